@@ -9,6 +9,7 @@ export default tseslint.config(
     ignores: [
       "**/node_modules/**",
       "**/dist/**",
+      "**/dist-native/**",
       "**/.expo/**",
       "server/data/**",
       "**/test-results/**",
@@ -43,7 +44,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["**/*.cjs", "**/jest.config.js", "**/metro.config.js"],
+    files: ["**/*.cjs", "**/jest.config.js", "**/metro.config.js", "**/test/setup.ts"],
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },
 );

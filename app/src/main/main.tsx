@@ -1,0 +1,94 @@
+import { NavigationContainer, DefaultTheme, type Theme } from "@react-navigation/native";
+import { registerRootComponent } from "expo";
+import { StatusBar } from "expo-status-bar";
+import { useEffect, useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { createPlatformStoreBackend } from "../platform/store_backend";
+import { TabModel } from "../provider/tab_model";
+import { SharedPrefs } from "../untils/sharedprefs";
+import { setStoreBackend } from "../untils/store_handle";
+import { AppServicesContext, type AppServices } from "../untils/view_context";
+
+import { AppStack } from "./app_stack";
+import { actionSheetApi } from "./hosts/action_sheet_host";
+import { bottomSheetApi, dialogApi, DialogHost } from "./hosts/dialog_host";
+import { snackBarApi, SnackBarHost } from "./hosts/snack_bar_host";
+import { toastApi, ToastHost } from "./hosts/toast_host";
+import { appNavigator, linking, navigationRef } from "./navigator";
+import { colors } from "./theme";
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    background: colors.background,
+    card: colors.appBarGrey,
+    text: colors.black,
+  },
+};
+
+export function createAppServices(tabModel: TabModel): AppServices {
+  return {
+    navigator: appNavigator,
+    toast: toastApi,
+    dialog: dialogApi,
+    actionSheet: actionSheetApi,
+    bottomSheet: bottomSheetApi,
+    snackBar: snackBarApi,
+    tabModel,
+  };
+}
+
+/** The root: theme, route tables and the overlay hosts, for Chinese (zh_CN) only. */
+export function MyApp({ services }: { services: AppServices }) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <AppServicesContext.Provider value={services}>
+          <StatusBar style="dark" />
+          <View style={styles.root}>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => "Tavolu" }}
+            >
+              <AppStack />
+            </NavigationContainer>
+            <DialogHost />
+            <SnackBarHost />
+            <ToastHost />
+          </View>
+        </AppServicesContext.Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Shows nothing until the session store is open, then the app with the one state model. */
+function Root({ ready }: { ready: Promise<AppServices> }) {
+  const [services, setServices] = useState<AppServices>();
+  useEffect(() => {
+    let alive = true;
+    ready.then(
+      (s) => alive && setServices(s),
+      (e: unknown) => console.debug(`存储初始化失败: ${String(e)}`),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [ready]);
+  return services ? <MyApp services={services} /> : null;
+}
+
+export async function main(): Promise<void> {
+  setStoreBackend(createPlatformStoreBackend);
+  const ready = SharedPrefs.instance.init().then(() => createAppServices(new TabModel()));
+  registerRootComponent(() => <Root ready={ready} />);
+  await ready;
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.background } });

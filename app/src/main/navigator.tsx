@@ -1,0 +1,128 @@
+import {
+  createNavigationContainerRef,
+  getPathFromState,
+  StackActions,
+  type LinkingOptions,
+  type ParamListBase,
+} from "@react-navigation/native";
+import { type ReactElement } from "react";
+
+import { type Navigator } from "../untils/view_context";
+
+import { guardedRouteNames, isKnownRoute, routes } from "./routes";
+
+/** Screen that resolves a name the tables do not know ("login", unknown names). */
+export const ANY_ROUTE = "__route";
+/** Screen that shows a page pushed as an element. */
+export const WIDGET_ROUTE = "__widget";
+
+/** Params of every stack screen: `arguments` is what the caller passed; `rid` keys the page's result. */
+export interface ScreenParams {
+  arguments?: unknown;
+  name?: string;
+  rid?: string;
+  [key: string]: unknown;
+}
+
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+interface PendingPage {
+  resolve: (result: unknown) => void;
+  result?: unknown;
+}
+
+const pendingPages = new Map<string, PendingPage>();
+const pushedWidgets = new Map<string, ReactElement>();
+let nextRid = 1;
+
+function track(): { rid: string; done: Promise<unknown> } {
+  const rid = String(nextRid++);
+  const done = new Promise<unknown>((resolve) => pendingPages.set(rid, { resolve }));
+  return { rid, done };
+}
+
+/** Remembers the result a page closes with; it is delivered when the page leaves the stack. */
+export function setPageResult(rid: string | undefined, result: unknown): void {
+  const pending = rid ? pendingPages.get(rid) : undefined;
+  if (pending) pending.result = result;
+}
+
+/** Called when a screen leaves the stack: settles the push that opened it. */
+export function settlePage(rid: string | undefined): void {
+  if (!rid) return;
+  const pending = pendingPages.get(rid);
+  pendingPages.delete(rid);
+  pushedWidgets.delete(rid);
+  pending?.resolve(pending.result);
+}
+
+export function pushedWidget(rid: string | undefined): ReactElement | undefined {
+  return rid ? pushedWidgets.get(rid) : undefined;
+}
+
+function screenFor(name: string): { screen: string; params: ScreenParams } {
+  return isKnownRoute(name) ? { screen: name, params: {} } : { screen: ANY_ROUTE, params: { name } };
+}
+
+export const appNavigator: Navigator = {
+  pushName(name, args) {
+    if (!navigationRef.isReady()) return Promise.resolve(undefined);
+    const { rid, done } = track();
+    const { screen, params } = screenFor(name);
+    navigationRef.dispatch(StackActions.push(screen, { ...params, arguments: args, rid }));
+    return done;
+  },
+  pushWidget(page) {
+    if (!navigationRef.isReady()) return Promise.resolve(undefined);
+    const { rid, done } = track();
+    pushedWidgets.set(rid, page);
+    navigationRef.dispatch(StackActions.push(WIDGET_ROUTE, { rid }));
+    return done;
+  },
+  replaceName(name, args) {
+    if (!navigationRef.isReady()) return;
+    const { screen, params } = screenFor(name);
+    navigationRef.dispatch(StackActions.replace(screen, { ...params, arguments: args }));
+  },
+  canGoBack() {
+    return navigationRef.isReady() && navigationRef.canGoBack();
+  },
+};
+
+type NavState = Parameters<typeof getPathFromState>[0];
+
+/** A page's address shows its plain arguments as query fields; the bookkeeping stays out of it. */
+function urlParams(params: object | undefined): Record<string, string> | undefined {
+  if (!params) return undefined;
+  const { arguments: args, rid: _rid, ...rest } = params as ScreenParams;
+  const out: Record<string, string> = {};
+  const source = typeof args === "object" && args !== null && !Array.isArray(args) ? args : {};
+  for (const [key, value] of Object.entries({ ...rest, ...source })) {
+    if (typeof value === "string" || typeof value === "number" || typeof value === "boolean")
+      out[key] = String(value);
+  }
+  return out;
+}
+
+function forUrl(state: NavState): NavState {
+  // Only the params are rewritten; the rest of each route is kept as it is.
+  const routesOut = state.routes.map((route) => {
+    const nested = route.state ? forUrl(route.state as NavState) : undefined;
+    return { ...route, params: urlParams(route.params), ...(nested ? { state: nested } : {}) };
+  });
+  return { ...state, routes: routesOut } as NavState;
+}
+
+/** Every route name is a path on the web: "/app_room_list" ⇄ `app_room_list`, "/" ⇄ the root. */
+export const linking: LinkingOptions<ParamListBase> = {
+  prefixes: [],
+  getPathFromState: (state, options) => getPathFromState(forUrl(state as NavState), options),
+  config: {
+    initialRouteName: "/",
+    screens: {
+      ...Object.fromEntries([...Object.keys(routes), ...guardedRouteNames].map((n) => [n, n.slice(1)])),
+      [WIDGET_ROUTE]: "__page",
+      [ANY_ROUTE]: "*",
+    },
+  },
+};

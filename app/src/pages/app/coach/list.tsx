@@ -1,0 +1,8 @@
+import { useRouteArguments } from "../../../main/route_arguments";
+import { PlaceholderPage } from "../../placeholder_page";
+
+// PLACEHOLDER: replaced by the screen's real implementation.
+export function AppCoachListPage() {
+  const args = useRouteArguments();
+  return <PlaceholderPage name="AppCoachListPage" args={args} />;
+}

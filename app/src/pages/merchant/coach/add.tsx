@@ -1,0 +1,7 @@
+import { type RouteArguments } from "../../../main/route_arguments";
+import { PlaceholderPage } from "../../placeholder_page";
+
+// PLACEHOLDER: replaced by the screen's real implementation.
+export function CoachAddPage(props: { arguments?: RouteArguments }) {
+  return <PlaceholderPage name="CoachAddPage" args={props.arguments} />;
+}

@@ -1,0 +1,7 @@
+import { type RouteArguments } from "../../../main/route_arguments";
+import { PlaceholderPage } from "../../placeholder_page";
+
+// PLACEHOLDER: replaced by the screen's real implementation.
+export function RepairmanDetailPage(props: { arguments: RouteArguments }) {
+  return <PlaceholderPage name="RepairmanDetailPage" args={props.arguments} />;
+}

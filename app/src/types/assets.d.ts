@@ -1,0 +1,14 @@
+declare module "*.png" {
+  import { type ImageSourcePropType } from "react-native";
+  const source: ImageSourcePropType;
+  export default source;
+}
+declare module "*.jpg" {
+  import { type ImageSourcePropType } from "react-native";
+  const source: ImageSourcePropType;
+  export default source;
+}
+declare module "*.mp3" {
+  const source: number;
+  export default source;
+}

@@ -1,0 +1,51 @@
+import { obtainStore, type StoreHandle } from "./store_handle";
+
+/** Process-wide accessor of the session store; `init()` must complete before any other call. */
+export class SharedPrefs {
+  private static _instance: SharedPrefs | undefined;
+
+  private _prefs: StoreHandle | undefined;
+  private initialized = false;
+
+  static get instance(): SharedPrefs {
+    SharedPrefs._instance ??= new SharedPrefs();
+    return SharedPrefs._instance;
+  }
+
+  async init(): Promise<void> {
+    if (this.initialized) return;
+    this._prefs = await obtainStore();
+    this.initialized = true;
+  }
+
+  private _checkInitialized(): StoreHandle {
+    if (!this.initialized || this._prefs === undefined) {
+      throw new Error("SharedPrefs not initialized. Call init() first.");
+    }
+    return this._prefs;
+  }
+
+  getString(key: string): string {
+    return this._checkInitialized().getString(key);
+  }
+
+  /** The write finishes in the background; a failed write is reported to the debug console. */
+  setString(key: string, value: string): void {
+    this._checkInitialized()
+      .setString(key, value)
+      .catch((e: unknown) => console.debug(`存储写入失败: ${String(e)}`));
+  }
+
+  remove(key: string): Promise<boolean> {
+    return this._checkInitialized().remove(key);
+  }
+
+  clear(): Promise<void> {
+    return this._checkInitialized().clear();
+  }
+
+  /** Forgets the instance, so that a test starts from an uninitialised accessor. */
+  static resetForTests(): void {
+    SharedPrefs._instance = undefined;
+  }
+}

@@ -1,0 +1,46 @@
+import { act, render, screen } from "@testing-library/react-native";
+import { type ReactElement } from "react";
+
+import { createAppServices, MyApp } from "../src/main/main";
+import { navigationRef } from "../src/main/navigator";
+import { TabModel } from "../src/provider/tab_model";
+import { SharedPrefs } from "../src/untils/sharedprefs";
+import { SharedPrefsHomePage } from "../src/untils/sharedprefs_homepage";
+import { MemoryBackend, setStoreBackend } from "../src/untils/store_handle";
+import { AppServicesContext, type AppServices } from "../src/untils/view_context";
+
+/** Opens a fresh in-memory session store holding `values`. */
+export async function openStore(values: Record<string, string> = {}): Promise<MemoryBackend> {
+  const backend = new MemoryBackend(values);
+  SharedPrefs.resetForTests();
+  SharedPrefsHomePage.resetForTests();
+  setStoreBackend(() => backend);
+  await SharedPrefs.instance.init();
+  return backend;
+}
+
+/** Mounts the whole app (navigation, hosts, state model) over a store holding `values`. */
+export async function renderApp(values: Record<string, string> = {}) {
+  const backend = await openStore(values);
+  const services = createAppServices(new TabModel());
+  const result = await render(<MyApp services={services} />);
+  await act(async () => {
+    for (let i = 0; i < 20 && !navigationRef.isReady(); i++) await new Promise((r) => setTimeout(r, 5));
+  });
+  return { ...result, services, backend, screen };
+}
+
+/** Mounts one view with the app's services but without navigation. */
+export async function renderWithServices(element: ReactElement, services?: AppServices) {
+  const s = services ?? createAppServices(new TabModel());
+  const result = await render(<AppServicesContext.Provider value={s}>{element}</AppServicesContext.Provider>);
+  return { ...result, services: s };
+}
+
+/** Runs a navigation call inside act and waits for the new page to settle. */
+export async function navigate(run: () => unknown): Promise<void> {
+  await act(async () => {
+    void run();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}

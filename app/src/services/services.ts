@@ -1,0 +1,345 @@
+import { APP_ID, settings } from "../config/settings";
+import { fileNameOf, toFormPart, type PickedFile } from "../platform/form_file";
+import { isJsonObject } from "../untils/mapping/json";
+import { SharedPrefs } from "../untils/sharedprefs";
+import { type ToastApi } from "../untils/view_context";
+
+import { Res } from "./res";
+
+export { Res } from "./res";
+
+/** Store keys copied into every request, in this order. */
+export const LOCATION_KEYS = ["lat", "lng", "provinceName", "cityName", "areaName"] as const;
+
+const DEFAULT_HEADERS = { "content-type": "application/x-www-form-urlencoded" };
+
+export const TRANSPORT_FAILURE_MSG = "请求出错，请重试";
+export const UPLOAD_FAILURE_MSG = "上传失败";
+
+export type Fields = Record<string, string>;
+
+export interface PostOptions {
+  dataMap?: Fields;
+  showLoading?: boolean;
+}
+
+/** What the client needs from the view that uses it: the toast layer for the loading indicator. */
+export interface ServerContext {
+  toast: ToastApi;
+}
+
+class TransportError extends Error {}
+
+function store(): SharedPrefs {
+  return SharedPrefs.instance;
+}
+
+async function decode(response: Response): Promise<Res> {
+  const body: unknown = await response.json();
+  if (!isJsonObject(body)) throw new TypeError(`answer is not a JSON object: ${JSON.stringify(body)}`);
+  return Res.fromJson(body);
+}
+
+async function exchange(url: string, init: RequestInit): Promise<Response> {
+  let response: Response;
+  try {
+    response = await fetch(url, init);
+  } catch (e) {
+    throw new TransportError(String(e));
+  }
+  if (response.status < 200 || response.status > 299) throw new TransportError(`HTTP ${response.status}`);
+  return response;
+}
+
+/**
+ * The application server. Every operation is a form-encoded POST to the base address plus the
+ * operation's name; the answer is always an envelope, also when the exchange fails.
+ */
+export class Server {
+  constructor(private readonly context?: ServerContext) {}
+
+  async post(operation: string, { dataMap = {}, showLoading = true }: PostOptions = {}): Promise<Res> {
+    const fields = new Map<string, string>();
+    for (const [key, value] of Object.entries(dataMap)) {
+      if (typeof value !== "string") throw new TypeError(`field ${key} must be text`);
+      fields.set(key, value);
+    }
+    fields.set("appid", APP_ID);
+    for (const key of LOCATION_KEYS) fields.set(key, store().getString(key));
+    fields.set("token_app", store().getString("token_app"));
+
+    const body = new URLSearchParams([...fields]).toString();
+    const toast = showLoading ? this.context?.toast : undefined;
+    toast?.showLoading("加载中");
+    let res: Res;
+    try {
+      const response = await exchange(settings.apiBaseUrl + operation, {
+        method: "POST",
+        headers: DEFAULT_HEADERS,
+        body,
+      });
+      res = await decode(response);
+    } catch (e) {
+      if (e instanceof TransportError) return Res.failure(TRANSPORT_FAILURE_MSG, e.message);
+      throw e;
+    } finally {
+      toast?.hideLoading();
+    }
+    if (res.state === "-2") {
+      store()
+        .clear()
+        .catch((e: unknown) => console.debug(`存储清空失败: ${String(e)}`));
+    }
+    return res;
+  }
+
+  uploadSingleFile(file: PickedFile, key: string): Promise<Res> {
+    return this.upload("image", key, async (form) => {
+      form.append("image", await toFormPart(file), fileNameOf(file));
+    });
+  }
+
+  uploadMultipleFiles(files: readonly PickedFile[], key: string): Promise<Res> {
+    return this.upload("images", key, async (form) => {
+      const parts = await Promise.all(files.map((f) => toFormPart(f)));
+      parts.forEach((part, i) => form.append("images", part, fileNameOf(files[i])));
+    });
+  }
+
+  /** Uploads carry no location fields and leave the session alone whatever the answer. */
+  private async upload(
+    category: string,
+    key: string,
+    addFiles: (form: FormData) => Promise<void>,
+  ): Promise<Res> {
+    const form = new FormData();
+    form.append("appid", APP_ID);
+    form.append("category", category);
+    form.append("key", key);
+    form.append("token_app", store().getString("token_app"));
+    try {
+      await addFiles(form);
+      const response = await exchange(`${settings.apiBaseUrl}app_uploadfile_add`, {
+        method: "POST",
+        body: form,
+      });
+      return await decode(response);
+    } catch (e) {
+      if (e instanceof TransportError) return Res.failure(UPLOAD_FAILURE_MSG, e.message);
+      throw e;
+    }
+  }
+
+  // Generic content operations, named after a content kind.
+
+  appContentList(db: string, filters: Fields = {}, searchName = ""): Promise<Res> {
+    const dataMap: Fields = { skip: "0", limit: "10", search_name: searchName, ...filters };
+    return this.post(`app_${db}_list`, { dataMap, showLoading: false });
+  }
+
+  appContentDetail(db: string, id: string): Promise<Res> {
+    return this.post(`app_${db}_detail`, { dataMap: { id }, showLoading: false });
+  }
+
+  adminContentList(db: string, filters: Fields = {}): Promise<Res> {
+    return this.post(`${db}_list`, { dataMap: { skip: "0", limit: "10", ...filters }, showLoading: false });
+  }
+
+  adminContentDetail(db: string, id: string): Promise<Res> {
+    return this.post(`${db}_detail`, { dataMap: { id }, showLoading: false });
+  }
+
+  adminContentDelete(db: string, id: string): Promise<Res> {
+    return this.post(`${db}_delete`, { dataMap: { id }, showLoading: false });
+  }
+
+  contentInit(db: string, fields: Fields = {}): Promise<Res> {
+    return this.post(`${db}_init`, { dataMap: fields, showLoading: false });
+  }
+
+  contentAdd(db: string, fields: Fields = {}): Promise<Res> {
+    return this.post(`${db}_add`, { dataMap: fields, showLoading: true });
+  }
+
+  contentUpdate(db: string, fields: Fields = {}): Promise<Res> {
+    return this.post(`${db}_update`, { dataMap: fields, showLoading: true });
+  }
+
+  appIndex(name: string): Promise<Res> {
+    return this.post(name, { showLoading: false });
+  }
+
+  // Named operations.
+
+  phoneCode(phone: string): Promise<Res> {
+    return this.post("app_phone_code", { dataMap: { phone } });
+  }
+
+  userLoginPhoneCode(fields: { phone: string; code: string }): Promise<Res> {
+    return this.post("app_user_login_phone_code", { dataMap: { phone: fields.phone, code: fields.code } });
+  }
+
+  commonAccountDetail(): Promise<Res> {
+    return this.post("common_account_detail", { showLoading: false });
+  }
+
+  platformInfoinit(): Promise<Res> {
+    return this.post("app_platform_info", { showLoading: false });
+  }
+
+  lnglat2city(fields: { lat: string; lng: string }): Promise<Res> {
+    return this.post("app_amap_lnglat2city", { dataMap: { lat: fields.lat, lng: fields.lng } });
+  }
+
+  followInit(toId: string): Promise<Res> {
+    return this.post("follow_init", { dataMap: { to_id: toId }, showLoading: false });
+  }
+
+  followAdd(toId: string): Promise<Res> {
+    return this.post("follow_add", { dataMap: { to_id: toId } });
+  }
+
+  followDelete(toId: string): Promise<Res> {
+    return this.post("follow_delete", { dataMap: { to_id: toId } });
+  }
+
+  inviteList(): Promise<Res> {
+    return this.post("app_invite_list", { showLoading: false });
+  }
+
+  nearbyUserList(fields: Fields = {}): Promise<Res> {
+    return this.post("nearby_user_list", { dataMap: fields });
+  }
+
+  nearbyUserEnd(fields: { id: string }): Promise<Res> {
+    return this.post("nearby_user_end", { dataMap: { id: fields.id } });
+  }
+
+  chatUserlist(): Promise<Res> {
+    return this.post("chat_user_list", { showLoading: false });
+  }
+
+  chatDetailList(toId: string): Promise<Res> {
+    return this.post("chat_detail", { dataMap: { to_id: toId }, showLoading: false });
+  }
+
+  getCurrentAddress(): Promise<Res> {
+    return this.post("address_current");
+  }
+
+  addressState(fields: { id: string }): Promise<Res> {
+    return this.post("address_state", { dataMap: { id: fields.id } });
+  }
+
+  alipayQuery(outTradeNo: string): Promise<Res> {
+    return this.post("alipay_query", { dataMap: { out_trade_no: outTradeNo } });
+  }
+
+  orderDetail(fields: { id: string }): Promise<Res> {
+    return this.post("sport_protuct_order_detail", { dataMap: { id: fields.id } });
+  }
+
+  orderRefund(fields: { refund_text: string; order_id: string }): Promise<Res> {
+    return this.post("order_refund", {
+      dataMap: { refund_text: fields.refund_text, order_id: fields.order_id },
+    });
+  }
+
+  orderReceive(fields: { order_id: string }): Promise<Res> {
+    return this.post("order_receive", { dataMap: { order_id: fields.order_id } });
+  }
+
+  logistics(fields: { order_id: string }): Promise<Res> {
+    return this.post("merchant_order_logistics", { dataMap: { order_id: fields.order_id } });
+  }
+
+  orderStatistics(): Promise<Res> {
+    return this.post("merchant_order_statistics");
+  }
+
+  merchantOrderList(fields: { category: string }): Promise<Res> {
+    return this.post("merchant_order_list", { dataMap: { category: fields.category } });
+  }
+
+  merchantOrderWriteReceived(fields: { order_id: string }): Promise<Res> {
+    return this.post("merchant_order_write_received", { dataMap: { order_id: fields.order_id } });
+  }
+
+  deliverGoods(fields: {
+    logistics_number: string;
+    logistics_phone: string;
+    order_id: string;
+  }): Promise<Res> {
+    return this.post("merchant_order_deliver_goods", {
+      dataMap: {
+        logistics_number: fields.logistics_number,
+        logistics_phone: fields.logistics_phone,
+        order_id: fields.order_id,
+      },
+    });
+  }
+
+  refundAudit(fields: { order_id: string; order_state: string }): Promise<Res> {
+    return this.post("merchant_order_refund_audit", {
+      dataMap: { order_id: fields.order_id, order_state: fields.order_state },
+    });
+  }
+
+  roomMatchState(fields: { order_id: string; match_order_state: string }): Promise<Res> {
+    return this.post("room_match_state", {
+      dataMap: { order_id: fields.order_id, match_order_state: fields.match_order_state },
+    });
+  }
+
+  agentStatistics(): Promise<Res> {
+    return this.post("agent_staitstics");
+  }
+
+  agentList(fields: { db_name: string; order_state: string }): Promise<Res> {
+    return this.post("agent_list", { dataMap: { db_name: fields.db_name, order_state: fields.order_state } });
+  }
+
+  agentDetail(db: string, id: string): Promise<Res> {
+    return this.post("agent_detail", { dataMap: { id, db_name: db }, showLoading: false });
+  }
+
+  agentState(fields: { order_id: string; order_state: string; db_name: string }): Promise<Res> {
+    return this.post("agent_state", {
+      dataMap: { order_id: fields.order_id, order_state: fields.order_state, db_name: fields.db_name },
+    });
+  }
+
+  agentSuperStatistics(): Promise<Res> {
+    return this.post("agent_super_staitstics");
+  }
+
+  agentSuperList(fields: { db_name: string; order_state: string }): Promise<Res> {
+    return this.post("agent_super_list", {
+      dataMap: { db_name: fields.db_name, order_state: fields.order_state },
+    });
+  }
+
+  agentSuperDetail(db: string, id: string): Promise<Res> {
+    return this.post("agent_super_detail", { dataMap: { id, db_name: db }, showLoading: false });
+  }
+
+  agentSuperState(fields: { order_id: string; order_state: string; db_name: string }): Promise<Res> {
+    return this.post("agent_super_state", {
+      dataMap: { order_id: fields.order_id, order_state: fields.order_state, db_name: fields.db_name },
+    });
+  }
+
+  superStatistics(): Promise<Res> {
+    return this.post("super_staitstics");
+  }
+
+  superAgentList(fields: { order_state: string }): Promise<Res> {
+    return this.post("super_agent_list", { dataMap: { order_state: fields.order_state } });
+  }
+
+  superAgentState(fields: { order_id: string; order_state: string }): Promise<Res> {
+    return this.post("super_agent_state", {
+      dataMap: { order_id: fields.order_id, order_state: fields.order_state },
+    });
+  }
+}

@@ -8,6 +8,18 @@ import { pageOrigin } from "../platform/page_origin";
 
 const origin = pageOrigin();
 
+export interface Settings {
+  apiBaseUrl: string;
+  mqttHost: string;
+  mqttPort: number;
+  mqttWsUrl: string;
+  mqttClientPrefix: string;
+  mapJsFunction: string;
+  mapJsChannel: string;
+  appleMapsUrl: string;
+  servicePhone: string;
+}
+
 // Each `process.env.EXPO_PUBLIC_*` is spelled out in full so that the bundler can inline it.
 function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== "" ? value : fallback;
@@ -17,7 +29,7 @@ function withSlash(url: string): string {
   return url.endsWith("/") ? url : `${url}/`;
 }
 
-export const settings = {
+export const settings: Settings = {
   /** Application server; operations are appended without a separator. */
   apiBaseUrl: withSlash(pick(process.env.EXPO_PUBLIC_API_BASE_URL, origin ?? "http://127.0.0.1:8080/")),
   /** MQTT broker host for TCP connections from phones. */
@@ -35,7 +47,13 @@ export const settings = {
   mapJsChannel: pick(process.env.EXPO_PUBLIC_MAP_JS_CHANNEL, "MapPicker"),
   appleMapsUrl: pick(process.env.EXPO_PUBLIC_APPLE_MAPS_URL, "https://maps.apple.com/"),
   servicePhone: pick(process.env.EXPO_PUBLIC_SERVICE_PHONE, "4000000000"),
-} as const;
+};
 
 /** Fixed application id sent with every request. */
 export const APP_ID = "zeio_655823";
+
+/** Points the client at another deployment, e.g. a server a test has started. */
+export function overrideSettings(values: Partial<Settings>): void {
+  Object.assign(settings, values);
+  settings.apiBaseUrl = withSlash(settings.apiBaseUrl);
+}

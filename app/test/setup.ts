@@ -22,3 +22,15 @@ jest.mock("expo-secure-store", () => {
     deleteItemAsync: async (key: string) => void values.delete(key),
   };
 });
+
+// Native crypto on phones; under jest node:crypto stands in, so the adapter's own logic runs.
+jest.mock("react-native-quick-crypto", () => {
+  const nodeCrypto = require("node:crypto");
+  const api = {
+    pbkdf2Sync: nodeCrypto.pbkdf2Sync,
+    createDecipheriv: nodeCrypto.createDecipheriv,
+    randomUUID: nodeCrypto.randomUUID,
+    Buffer: require("node:buffer").Buffer,
+  };
+  return { __esModule: true, default: api, ...api };
+});

@@ -1,0 +1,536 @@
+import crypto from "node:crypto";
+
+import { PHONE_RE, formatDateTime, money, newId } from "../util.js";
+
+import { KINDS, MATCH_STATE_TEXT, registeredCount, roomOfOwner } from "./kinds.js";
+import { registerOperation, ok, fail, type OperationContext, type User, type Envelope } from "./registry.js";
+import { getRecord, type StoredRecord } from "./store.js";
+import { getUser, userInfo } from "./users.js";
+
+import type { Database } from "better-sqlite3";
+
+type UserCtx = OperationContext & { user: User };
+
+export const CATEGORY_TEXT: Record<string, string> = {
+  new_sports_equipment: "运动器材",
+  room_shop_order: "团购",
+  coach_reservation: "教练预约",
+  event_registration: "赛事报名",
+};
+
+export const ORDER_STATE_TEXT: Record<string, string> = {
+  unpaid: "待付款",
+  paid: "已付款",
+  shipped: "已发货",
+  received: "已完成",
+  refund_requested: "退款申请中",
+  refund_approved: "退款已同意",
+  refund_rejected: "退款被拒绝",
+  refund_completed: "已退款",
+};
+
+const REFUND_STATES = ["refund_requested", "refund_approved", "refund_rejected", "refund_completed"];
+
+export interface OrderRow {
+  id: string;
+  out_trade_no: string;
+  pay_secret: string;
+  category: string;
+  buyer_id: string;
+  merchant_id: string;
+  product_id: string;
+  total_fee: number;
+  state: string;
+  detail: string;
+  refund_text: string;
+  logistics_number: string;
+  logistics_phone: string;
+  created_at: number;
+  paid_at: number | null;
+  received_at: number | null;
+}
+
+export function getOrder(db: Database, id: string): OrderRow | null {
+  return (db.prepare("SELECT * FROM orders WHERE id = ?").get(id) as OrderRow | undefined) ?? null;
+}
+
+/** The selling side as a person record: the merchant's hall name when there is one. */
+function merchantInfo(db: Database, merchantId: string) {
+  const u = getUser(db, merchantId);
+  if (!u) return { _id: merchantId, name: "", avatar: "", phone: "" };
+  const room = roomOfOwner(db, merchantId);
+  return {
+    ...userInfo(u, { fullPhone: true }),
+    name: room?.data.name || u.name,
+    avatar: room?.data.coverImage || u.avatar,
+  };
+}
+
+export function presentOrder(db: Database, o: OrderRow): Record<string, unknown> {
+  const buyer = getUser(db, o.buyer_id);
+  const out: Record<string, unknown> = {
+    _id: o.id,
+    category: o.category,
+    category_text: CATEGORY_TEXT[o.category] ?? "",
+    total_fee: o.total_fee,
+    detail: JSON.parse(o.detail) as unknown,
+    order_state: o.state,
+    order_state_text: ORDER_STATE_TEXT[o.state] ?? "",
+    createdate: formatDateTime(o.created_at),
+    received_time: o.received_at ? formatDateTime(o.received_at) : null,
+    paid_time: o.paid_at ? formatDateTime(o.paid_at) : "",
+    room: merchantInfo(db, o.merchant_id),
+    author_id: o.buyer_id,
+    auhtor_name: buyer?.name ?? "",
+    room_id: roomOfOwner(db, o.merchant_id)?.id ?? "",
+    out_trade_no: o.out_trade_no,
+    refund_text: o.refund_text,
+    logistics_number: o.logistics_number,
+  };
+  if (buyer) out.author = userInfo(buyer, { fullPhone: true });
+  return out;
+}
+
+interface NewOrder {
+  category: string;
+  buyer: User;
+  merchantId: string;
+  productId: string;
+  totalFee: number;
+  detail: Record<string, unknown>;
+  paid?: boolean;
+}
+
+function createOrder(ctx: UserCtx, o: NewOrder): OrderRow {
+  const id = newId("order", ctx.now);
+  const outTradeNo = `T${Date.now()}${crypto.randomBytes(4).toString("hex")}`;
+  ctx.db
+    .prepare(
+      `INSERT INTO orders (id, out_trade_no, pay_secret, category, buyer_id, merchant_id, product_id, total_fee, state, detail, created_at, paid_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      outTradeNo,
+      crypto.randomBytes(16).toString("hex"),
+      o.category,
+      o.buyer.id,
+      o.merchantId,
+      o.productId,
+      Math.round(o.totalFee * 100) / 100,
+      o.paid ? "paid" : "unpaid",
+      JSON.stringify(o.detail),
+      ctx.now,
+      o.paid ? ctx.now : null,
+    );
+  return getOrder(ctx.db, id)!;
+}
+
+/** The answer that hands an unpaid order to the payment page. */
+function paymentAnswer(ctx: UserCtx, o: OrderRow): Envelope {
+  const form = `${ctx.baseUrl}pay/alipay?out_trade_no=${encodeURIComponent(o.out_trade_no)}&sign=${o.pay_secret}`;
+  return ok({ order_id: o.id, out_trade_no: o.out_trade_no, total_fee: money(o.total_fee) }, "订单已创建", {
+    form_html: form,
+    out_trade_no: o.out_trade_no,
+  });
+}
+
+function quantity(text: string | undefined): number | null {
+  const n = Number(text ?? "1");
+  return Number.isInteger(n) && n >= 1 && n <= 99 ? n : null;
+}
+
+function priceOf(r: StoredRecord): number {
+  const n = Number(r.data.price);
+  return Number.isFinite(n) && n >= 0 ? n : NaN;
+}
+
+function currentAddress(db: Database, userId: string): StoredRecord | null {
+  const row = db
+    .prepare(
+      "SELECT id FROM records WHERE kind = 'address' AND author_id = ? ORDER BY state = 'current' DESC, created_at DESC LIMIT 1",
+    )
+    .get(userId) as { id: string } | undefined;
+  return row ? getRecord(db, row.id) : null;
+}
+
+function addressJson(r: StoredRecord) {
+  return KINDS.address.present(r, { db: null as never, viewer: null, origin: null, audience: "owner" });
+}
+
+function productOrder(ctx: UserCtx): Envelope {
+  const r = getRecord(ctx.db, ctx.fields.product_id ?? "");
+  if (!r || (r.kind !== "sports_shop_product" && r.kind !== "used_sports_equipment") || r.state !== "on_sale")
+    return fail("商品不存在或已下架");
+  const n = quantity(ctx.fields.number);
+  if (n === null) return fail("购买数量不正确");
+  const price = priceOf(r);
+  if (!Number.isFinite(price)) return fail("商品价格有误");
+  const address = currentAddress(ctx.db, ctx.user.id);
+  if (!address) return fail("请先添加收货地址");
+  const o = createOrder(ctx, {
+    category: "new_sports_equipment",
+    buyer: ctx.user,
+    merchantId: r.author_id,
+    productId: r.id,
+    totalFee: price * n,
+    detail: {
+      product_id: r.id,
+      number: String(n),
+      price,
+      name: r.data.name ?? "",
+      coverImage: r.data.coverImage ?? "",
+      address: addressJson(address),
+    },
+  });
+  return paymentAnswer(ctx, o);
+}
+
+function roomShopOrder(ctx: UserCtx): Envelope {
+  const r = getRecord(ctx.db, ctx.fields.product_id ?? "", "room_shop");
+  if (!r || r.state !== "on_sale") return fail("团购商品不存在或已下架");
+  const n = quantity(ctx.fields.number);
+  if (n === null) return fail("购买数量不正确");
+  const price = priceOf(r);
+  if (!Number.isFinite(price)) return fail("商品价格有误");
+  const o = createOrder(ctx, {
+    category: "room_shop_order",
+    buyer: ctx.user,
+    merchantId: r.author_id,
+    productId: r.id,
+    totalFee: price * n,
+    detail: {
+      product_id: r.id,
+      number: String(n),
+      price,
+      name: r.data.name ?? "",
+      coverImage: r.data.coverImage ?? "",
+    },
+  });
+  return paymentAnswer(ctx, o);
+}
+
+const DATETIME_RE = /^\d{4}-\d{1,2}-\d{1,2} \d{2}:\d{2}$/;
+
+function coachOrder(ctx: UserCtx): Envelope {
+  const r = getRecord(ctx.db, ctx.fields.product_id ?? "", "coach");
+  if (!r) return fail("教练不存在");
+  const time = (ctx.fields.appointment_time ?? "").trim();
+  if (!DATETIME_RE.test(time)) return fail("请选择预约时间");
+  const price = priceOf(r);
+  if (!Number.isFinite(price)) return fail("教练价格有误");
+  const o = createOrder(ctx, {
+    category: "coach_reservation",
+    buyer: ctx.user,
+    merchantId: r.author_id,
+    productId: r.id,
+    totalFee: price,
+    detail: {
+      user_id: r.data.user_id ?? "",
+      price,
+      name: r.data.name ?? "",
+      avatar: r.data.avatar ?? "",
+      appointment_time: time,
+    },
+  });
+  return paymentAnswer(ctx, o);
+}
+
+function matchOrder(ctx: UserCtx): Envelope {
+  const m = getRecord(ctx.db, ctx.fields.product_id ?? "", "room_match");
+  if (!m) return fail("赛事不存在");
+  if ((m.data.match_order_state || "enrolling") !== "enrolling") return fail("该赛事当前不可报名");
+  const phone = (ctx.fields.phone ?? "").trim();
+  const name = (ctx.fields.name ?? "").trim();
+  const idcard = (ctx.fields.idcard ?? "").trim().toUpperCase();
+  if (!PHONE_RE.test(phone)) return fail("请填写正确的手机号");
+  if (name === "" || name.length > 20) return fail("请填写姓名");
+  if (!/^\d{17}[\dX]$/.test(idcard)) return fail("请填写正确的身份证号");
+  const price = priceOf(m);
+  if (!Number.isFinite(price)) return fail("报名费有误");
+  return ctx.db.transaction((): Envelope => {
+    const already = ctx.db
+      .prepare(
+        "SELECT id FROM orders WHERE product_id = ? AND buyer_id = ? AND category = 'event_registration' AND state != 'unpaid'",
+      )
+      .get(m.id, ctx.user.id);
+    if (already) return fail("您已报名该赛事");
+    const capacity = Number(m.data.totalParticipants);
+    if (Number.isFinite(capacity) && capacity > 0 && registeredCount(ctx.db, m.id) >= capacity)
+      return fail("报名人数已满");
+    const o = createOrder(ctx, {
+      category: "event_registration",
+      buyer: ctx.user,
+      merchantId: m.author_id,
+      productId: m.id,
+      totalFee: price,
+      paid: price === 0,
+      detail: {
+        product_id: m.id,
+        price,
+        name: m.data.name ?? "",
+        coverImage: m.data.coverImage ?? "",
+        user_phone: phone,
+        user_name: name,
+        user_idcard: idcard,
+      },
+    });
+    // A free match needs no payment.
+    if (price === 0) return { state: "1", msg: "报名成功", data: { order_id: o.id } };
+    return paymentAnswer(ctx, o);
+  })();
+}
+
+/** Marks an order paid through the payment simulator; the secret was handed only to the buyer. */
+export function confirmPayment(
+  db: Database,
+  outTradeNo: string,
+  secret: string,
+  now = Date.now(),
+): OrderRow | null {
+  const o = db.prepare("SELECT * FROM orders WHERE out_trade_no = ?").get(outTradeNo) as OrderRow | undefined;
+  if (!o || typeof secret !== "string" || secret.length !== o.pay_secret.length) return null;
+  if (!crypto.timingSafeEqual(Buffer.from(secret), Buffer.from(o.pay_secret))) return null;
+  if (o.state === "unpaid")
+    db.prepare("UPDATE orders SET state = 'paid', paid_at = ? WHERE id = ?").run(now, o.id);
+  return getOrder(db, o.id);
+}
+
+function buyerOrder(ctx: UserCtx, id: string): OrderRow | Envelope {
+  const o = getOrder(ctx.db, id);
+  if (!o || o.buyer_id !== ctx.user.id) return fail("订单不存在");
+  return o;
+}
+
+function merchantOrder(ctx: UserCtx, id: string): OrderRow | Envelope {
+  const o = getOrder(ctx.db, id);
+  if (!o) return fail("订单不存在");
+  if (o.merchant_id !== ctx.user.id && ctx.user.category !== "super_admin") return fail("该订单不属于本店");
+  return o;
+}
+
+const isEnvelope = (x: OrderRow | Envelope): x is Envelope => "msg" in x;
+
+function setState(ctx: UserCtx, o: OrderRow, state: string, extra: Record<string, unknown> = {}) {
+  const sets = ["state = @state", ...Object.keys(extra).map((k) => `${k} = @${k}`)];
+  ctx.db.prepare(`UPDATE orders SET ${sets.join(", ")} WHERE id = @id`).run({ id: o.id, state, ...extra });
+}
+
+/** Tracking events of a shipment, newest first; there is no carrier, so they follow from the shipping time. */
+function logisticsEvents(o: OrderRow): Record<string, string>[] {
+  if (!o.logistics_number || o.paid_at === null) return [];
+  const shipped = o.paid_at + 3600_000;
+  const steps = [
+    { text: "商家已发货，顺丰快递已揽收", city: "洛阳市", offset: 0 },
+    { text: "快件已到达【洛阳转运中心】", city: "洛阳市", offset: 6 * 3600_000 },
+    { text: "快件正在派送中，派送员：张师傅", city: "洛阳市", offset: 20 * 3600_000 },
+  ];
+  const events = steps.map((s) => ({ text: s.text, desc: formatDateTime(shipped + s.offset), city: s.city }));
+  if (o.state === "received")
+    events.push({ text: "快件已签收", desc: formatDateTime(o.received_at ?? shipped), city: "洛阳市" });
+  return events.reverse();
+}
+
+function orderFilterSql(state: string): { sql: string; params: string[] } {
+  if (state === "after_sales")
+    return { sql: `state IN (${REFUND_STATES.map(() => "?").join(",")})`, params: REFUND_STATES };
+  if (state) return { sql: "state = ?", params: [state] };
+  return { sql: "state != 'unpaid'", params: [] };
+}
+
+function chinaDayStart(now: number): number {
+  const offset = 8 * 3600_000;
+  return Math.floor((now + offset) / 86_400_000) * 86_400_000 - offset;
+}
+
+export function registerOrderOperations(): void {
+  registerOperation("sport_protuct_order_add", { auth: "user", handler: productOrder });
+  registerOperation("room_shop_order_add", { auth: "user", handler: roomShopOrder });
+  registerOperation("coach_order_add", { auth: "user", handler: coachOrder });
+  registerOperation("room_match_order_add", { auth: "user", handler: matchOrder });
+
+  registerOperation("alipay_query", {
+    auth: "user",
+    handler: (ctx) => {
+      const o = ctx.db
+        .prepare("SELECT * FROM orders WHERE out_trade_no = ? AND buyer_id = ?")
+        .get(ctx.fields.out_trade_no ?? "", ctx.user.id) as OrderRow | undefined;
+      if (!o) return fail("订单不存在");
+      if (o.state === "unpaid") return fail("订单尚未支付", "1");
+      return ok({ order_id: o.id, order_state: o.state }, "支付成功");
+    },
+  });
+
+  registerOperation("sport_protuct_order_list", {
+    auth: "user",
+    handler: (ctx) => {
+      const f = orderFilterSql(ctx.fields.order_state ?? "");
+      const skip = Math.max(0, Number.parseInt(ctx.fields.skip ?? "0", 10) || 0);
+      const limit = Math.min(50, Math.max(1, Number.parseInt(ctx.fields.limit ?? "10", 10) || 10));
+      const rows = ctx.db
+        .prepare(
+          `SELECT * FROM orders WHERE buyer_id = ? AND ${f.sql} ORDER BY created_at DESC LIMIT ? OFFSET ?`,
+        )
+        .all(ctx.user.id, ...f.params, limit, skip) as OrderRow[];
+      return ok(rows.map((o) => presentOrder(ctx.db, o)));
+    },
+  });
+
+  registerOperation("sport_protuct_order_detail", {
+    auth: "user",
+    handler: (ctx) => {
+      const o = getOrder(ctx.db, ctx.fields.id ?? "");
+      if (!o || (o.buyer_id !== ctx.user.id && o.merchant_id !== ctx.user.id)) return fail("订单不存在");
+      return ok(presentOrder(ctx.db, o));
+    },
+  });
+
+  registerOperation("order_refund", {
+    auth: "user",
+    handler: (ctx) => {
+      const o = buyerOrder(ctx, ctx.fields.order_id ?? "");
+      if (isEnvelope(o)) return o;
+      const reason = (ctx.fields.refund_text ?? "").trim();
+      if (!reason) return fail("请填写退款原因");
+      if (reason.length > 500) return fail("退款原因不能超过500个字");
+      if (o.category === "event_registration") return fail("报名后不可退款");
+      if (!["paid", "refund_rejected"].includes(o.state)) return fail("当前订单状态不可申请退款");
+      setState(ctx, o, "refund_requested", { refund_text: reason });
+      return ok("", "退款申请已提交");
+    },
+  });
+
+  registerOperation("order_receive", {
+    auth: "user",
+    handler: (ctx) => {
+      const o = buyerOrder(ctx, ctx.fields.order_id ?? "");
+      if (isEnvelope(o)) return o;
+      if (o.state !== "shipped") return fail("订单尚未发货");
+      setState(ctx, o, "received", { received_at: ctx.now });
+      return ok("", "已确认收货");
+    },
+  });
+
+  registerOperation("merchant_order_logistics", {
+    auth: "user",
+    handler: (ctx) => {
+      const o = getOrder(ctx.db, ctx.fields.order_id ?? "");
+      if (!o || (o.buyer_id !== ctx.user.id && o.merchant_id !== ctx.user.id)) return fail("订单不存在");
+      return ok(logisticsEvents(o), "成功", { logistics_number: o.logistics_number });
+    },
+  });
+
+  registerOperation("merchant_order_statistics", {
+    auth: "user",
+    handler: (ctx) => {
+      const sum = (since: number) =>
+        ctx.db
+          .prepare(
+            "SELECT COUNT(*) AS n, COALESCE(SUM(total_fee), 0) AS s FROM orders WHERE merchant_id = ? AND state NOT IN ('unpaid', 'refund_completed') AND created_at >= ?",
+          )
+          .get(ctx.user.id, since) as { n: number; s: number };
+      const today = sum(chinaDayStart(ctx.now));
+      const total = sum(0);
+      return ok({
+        today_order_money: money(today.s),
+        today_order_count: String(today.n),
+        total_order_money: money(total.s),
+        total_order_count: String(total.n),
+      });
+    },
+  });
+
+  registerOperation("merchant_order_list", {
+    auth: "user",
+    handler: (ctx) => {
+      const category = ctx.fields.category ?? "";
+      const rows = ctx.db
+        .prepare(
+          `SELECT * FROM orders WHERE merchant_id = ? AND state != 'unpaid' ${category ? "AND category = ?" : ""} ORDER BY created_at DESC LIMIT 50`,
+        )
+        .all(...(category ? [ctx.user.id, category] : [ctx.user.id])) as OrderRow[];
+      return ok(rows.map((o) => presentOrder(ctx.db, o)));
+    },
+  });
+
+  registerOperation("merchant_order_write_received", {
+    auth: "user",
+    handler: (ctx) => {
+      const o = merchantOrder(ctx, (ctx.fields.order_id ?? "").trim());
+      if (isEnvelope(o)) return o;
+      if (o.state === "received") return fail("该订单已核销");
+      if (o.state !== "paid") return fail("订单当前状态不可核销");
+      setState(ctx, o, "received", { received_at: ctx.now });
+      return ok("", "核销成功");
+    },
+  });
+
+  registerOperation("merchant_order_deliver_goods", {
+    auth: "user",
+    handler: (ctx) => {
+      const o = merchantOrder(ctx, ctx.fields.order_id ?? "");
+      if (isEnvelope(o)) return o;
+      const number = (ctx.fields.logistics_number ?? "").trim();
+      const phone = (ctx.fields.logistics_phone ?? "").trim();
+      if (!/^[A-Za-z0-9]{6,30}$/.test(number)) return fail("请输入正确的物流单号");
+      if (!/^\d{0,4}$/.test(phone)) return fail("发货人手机号后4位格式不正确");
+      if (o.category !== "new_sports_equipment") return fail("该订单无需发货");
+      if (o.state !== "paid") return fail("订单当前状态不可发货");
+      setState(ctx, o, "shipped", { logistics_number: number, logistics_phone: phone });
+      return ok("", "发货成功");
+    },
+  });
+
+  registerOperation("merchant_order_refund_audit", {
+    auth: "user",
+    handler: (ctx) => {
+      const o = merchantOrder(ctx, ctx.fields.order_id ?? "");
+      if (isEnvelope(o)) return o;
+      const state = ctx.fields.order_state ?? "";
+      if (state !== "refund_approved" && state !== "refund_rejected") return fail("审核结果无效");
+      if (o.state !== "refund_requested") return fail("该订单没有待审核的退款申请");
+      setState(ctx, o, state);
+      return ok("", state === "refund_approved" ? "已同意退款" : "已拒绝退款");
+    },
+  });
+
+  registerOperation("room_match_state", {
+    auth: "user",
+    handler: (ctx) => {
+      const m = getRecord(ctx.db, ctx.fields.order_id ?? "", "room_match");
+      if (!m) return fail("赛事不存在");
+      if (m.author_id !== ctx.user.id && ctx.user.category !== "super_admin") return fail("无权修改该赛事");
+      const state = ctx.fields.match_order_state ?? "";
+      if (!(state in MATCH_STATE_TEXT)) return fail("赛事状态无效");
+      ctx.db
+        .prepare(
+          "UPDATE records SET data = json_set(data, '$.match_order_state', ?), updated_at = ? WHERE id = ?",
+        )
+        .run(state, ctx.now, m.id);
+      return ok("", `已修改为${MATCH_STATE_TEXT[state]}`);
+    },
+  });
+
+  registerOperation("address_current", {
+    auth: "user",
+    handler: (ctx) => {
+      const a = currentAddress(ctx.db, ctx.user.id);
+      return a ? ok(addressJson(a)) : fail("暂无收货地址");
+    },
+  });
+
+  registerOperation("address_state", {
+    auth: "user",
+    handler: (ctx) => {
+      const a = getRecord(ctx.db, ctx.fields.id ?? "", "address");
+      if (!a || a.author_id !== ctx.user.id) return fail("地址不存在");
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare("UPDATE records SET state = '' WHERE kind = 'address' AND author_id = ?")
+          .run(ctx.user.id);
+        ctx.db.prepare("UPDATE records SET state = 'current' WHERE id = ?").run(a.id);
+      })();
+      return ok("", "已设为默认地址");
+    },
+  });
+}

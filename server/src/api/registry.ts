@@ -1,0 +1,78 @@
+import type { ServerOptions } from "../config.js";
+import type { Database } from "better-sqlite3";
+
+/** The answer of every operation. Values the client reads are text unless a record says otherwise. */
+export interface Envelope {
+  state: string;
+  msg: string;
+  data?: unknown;
+  [key: string]: unknown;
+}
+
+export interface User {
+  id: string;
+  phone: string;
+  name: string;
+  avatar: string;
+  gender: string;
+  age: string;
+  category: string;
+  agent_level: string;
+  content: string;
+  province: string;
+  city: string;
+  area: string;
+  invited_by: string;
+  follow: string;
+  favorite: string;
+  created_at: number;
+}
+
+export interface OperationContext {
+  db: Database;
+  options: ServerOptions;
+  /** Public base address, ending with "/". */
+  baseUrl: string;
+  /** The request's form fields (last value wins for repeated names). */
+  fields: Record<string, string>;
+  /** The caller, when the token is valid. */
+  user: User | null;
+  now: number;
+}
+
+/** A handler whose `auth` is "user" is only called with a user; others may see null. */
+export type OperationHandler = (ctx: OperationContext & { user: User }) => Envelope | Promise<Envelope>;
+export type PublicHandler = (ctx: OperationContext) => Envelope | Promise<Envelope>;
+
+export type Operation =
+  { auth: "user"; handler: OperationHandler } | { auth: "optional"; handler: PublicHandler };
+
+const operations = new Map<string, Operation>();
+
+/**
+ * Adds an operation reachable as `POST /<name>`. Registering a name again replaces the earlier
+ * handler, so a module started later (the chat relay) may take over an operation.
+ */
+export function registerOperation(name: string, operation: Operation): void {
+  operations.set(name, operation);
+}
+
+export function getOperation(name: string): Operation | undefined {
+  return operations.get(name);
+}
+
+export function operationNames(): string[] {
+  return [...operations.keys()];
+}
+
+export function ok(data: unknown = "", msg = "成功", extra: Record<string, unknown> = {}): Envelope {
+  return { state: "0", msg, data, ...extra };
+}
+
+export function fail(msg: string, state = "-1", extra: Record<string, unknown> = {}): Envelope {
+  return { state, msg, data: "", ...extra };
+}
+
+export const NEED_LOGIN: Envelope = { state: "-2", msg: "登录已失效，请重新登录", data: "" };
+
+export const APP_ID = "zeio_655823";

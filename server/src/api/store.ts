@@ -1,0 +1,197 @@
+import { distanceMeters, newId } from "../util.js";
+
+import type { Database } from "better-sqlite3";
+
+/** One row of the generic content store; `data` holds the record's own fields as text. */
+export interface StoredRecord {
+  id: string;
+  kind: string;
+  author_id: string;
+  ref_id: string;
+  state: string;
+  lat: number | null;
+  lng: number | null;
+  province: string;
+  city: string;
+  area: string;
+  search: string;
+  data: Record<string, string>;
+  created_at: number;
+  updated_at: number;
+}
+
+type Row = Omit<StoredRecord, "data"> & { data: string };
+
+function decode(row: Row | undefined): StoredRecord | null {
+  if (!row) return null;
+  return { ...row, data: JSON.parse(row.data) as Record<string, string> };
+}
+
+export function getRecord(db: Database, id: string, kind?: string): StoredRecord | null {
+  if (!id) return null;
+  const row = kind
+    ? (db.prepare("SELECT * FROM records WHERE id = ? AND kind = ?").get(id, kind) as Row | undefined)
+    : (db.prepare("SELECT * FROM records WHERE id = ?").get(id) as Row | undefined);
+  return decode(row);
+}
+
+export function getRecords(db: Database, ids: readonly string[]): StoredRecord[] {
+  if (ids.length === 0) return [];
+  const rows = db
+    .prepare(`SELECT * FROM records WHERE id IN (${ids.map(() => "?").join(",")})`)
+    .all(...ids) as Row[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((id) => decode(byId.get(id))).filter((r): r is StoredRecord => r !== null);
+}
+
+export interface NewRecord {
+  kind: string;
+  author_id: string;
+  ref_id?: string;
+  state?: string;
+  lat?: number | null;
+  lng?: number | null;
+  province?: string;
+  city?: string;
+  area?: string;
+  search?: string;
+  data: Record<string, string>;
+  id?: string;
+  created_at?: number;
+}
+
+export function insertRecord(db: Database, r: NewRecord, now = Date.now()): StoredRecord {
+  const created = r.created_at ?? now;
+  const id = r.id ?? newId(r.kind, created);
+  db.prepare(
+    `INSERT INTO records (id, kind, author_id, ref_id, state, lat, lng, province, city, area, search, data, created_at, updated_at)
+     VALUES (@id, @kind, @author_id, @ref_id, @state, @lat, @lng, @province, @city, @area, @search, @data, @created_at, @updated_at)`,
+  ).run({
+    id,
+    kind: r.kind,
+    author_id: r.author_id,
+    ref_id: r.ref_id ?? "",
+    state: r.state ?? "",
+    lat: r.lat ?? null,
+    lng: r.lng ?? null,
+    province: r.province ?? "",
+    city: r.city ?? "",
+    area: r.area ?? "",
+    search: r.search ?? "",
+    data: JSON.stringify(r.data),
+    created_at: created,
+    updated_at: now,
+  });
+  return getRecord(db, id)!;
+}
+
+export type RecordPatch = Partial<Omit<NewRecord, "kind" | "id" | "created_at">>;
+
+export function updateRecord(db: Database, id: string, patch: RecordPatch, now = Date.now()): StoredRecord {
+  const sets: string[] = ["updated_at = @updated_at"];
+  const params: Record<string, unknown> = { id, updated_at: now };
+  for (const [k, v] of Object.entries(patch)) {
+    if (v === undefined) continue;
+    sets.push(`${k} = @${k}`);
+    params[k] = k === "data" ? JSON.stringify(v) : v;
+  }
+  db.prepare(`UPDATE records SET ${sets.join(", ")} WHERE id = @id`).run(params);
+  return getRecord(db, id)!;
+}
+
+export function deleteRecord(db: Database, id: string): void {
+  db.prepare("DELETE FROM records WHERE id = ?").run(id);
+}
+
+/** A filter fragment over the `records` table ("r" alias-free SQL) with its parameters. */
+export interface Filter {
+  sql: string;
+  params: unknown[];
+}
+
+export function likeFilter(columns: string, text: string): Filter {
+  const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`);
+  return { sql: `${columns} LIKE ? ESCAPE '\\'`, params: [`%${escaped}%`] };
+}
+
+export interface ListQuery {
+  kinds: readonly string[];
+  filters: Filter[];
+  skip: number;
+  limit: number;
+  /** Rank by distance from this point; otherwise newest first. */
+  origin: { lat: number; lng: number } | null;
+}
+
+function where(q: ListQuery, extra: Filter[] = []): { sql: string; params: unknown[] } {
+  const parts = [`kind IN (${q.kinds.map(() => "?").join(",")})`];
+  const params: unknown[] = [...q.kinds];
+  for (const f of [...q.filters, ...extra]) {
+    parts.push(`(${f.sql})`);
+    params.push(...f.params);
+  }
+  return { sql: parts.join(" AND "), params };
+}
+
+const METERS_PER_DEG_LAT = 111_320;
+
+/**
+ * One page of records. Ranking by distance searches a growing box around the origin through the
+ * (kind, lat, lng) index and stops once the page's last record lies inside the box's inscribed
+ * circle, so a page never needs more than the records near the origin.
+ */
+export function listRecords(
+  db: Database,
+  q: ListQuery,
+): { items: StoredRecord[]; distances: Map<string, number> } {
+  const need = q.skip + q.limit;
+  const distances = new Map<string, number>();
+  if (!q.origin || need <= 0) {
+    const w = where(q);
+    const rows = db
+      .prepare(`SELECT * FROM records WHERE ${w.sql} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...w.params, q.limit, q.skip) as Row[];
+    return { items: rows.map((r) => decode(r)!), distances };
+  }
+  const { lat, lng } = q.origin;
+  const cosLat = Math.max(0.01, Math.cos((lat * Math.PI) / 180));
+  type Pos = { id: string; lat: number | null; lng: number | null; created_at: number; d: number };
+  const rank = (rows: Pos[]) => {
+    for (const r of rows)
+      r.d = r.lat === null || r.lng === null ? Infinity : distanceMeters(lat, lng, r.lat, r.lng);
+    rows.sort((a, b) => a.d - b.d || b.created_at - a.created_at || (a.id < b.id ? -1 : 1));
+    return rows;
+  };
+  let ranked: Pos[] | null = null;
+  for (let half = 0.01; half < 2; half *= 3) {
+    const box: Filter = {
+      sql: "lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?",
+      params: [lat - half, lat + half, lng - half / cosLat, lng + half / cosLat],
+    };
+    const w = where(q, [box]);
+    const rows = db
+      .prepare(`SELECT id, lat, lng, created_at FROM records WHERE ${w.sql}`)
+      .all(...w.params) as Pos[];
+    if (rows.length < need) continue;
+    rank(rows);
+    if (rows[need - 1].d <= half * METERS_PER_DEG_LAT) {
+      ranked = rows;
+      break;
+    }
+  }
+  if (!ranked) {
+    const w = where(q);
+    ranked = rank(
+      db.prepare(`SELECT id, lat, lng, created_at FROM records WHERE ${w.sql}`).all(...w.params) as Pos[],
+    );
+  }
+  const page = ranked.slice(q.skip, need);
+  for (const p of page) if (Number.isFinite(p.d)) distances.set(p.id, p.d);
+  return {
+    items: getRecords(
+      db,
+      page.map((p) => p.id),
+    ),
+    distances,
+  };
+}

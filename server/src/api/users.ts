@@ -1,0 +1,111 @@
+import { formatDateTime, newId, randomToken, sha256 } from "../util.js";
+
+import type { User } from "./registry.js";
+import type { Database } from "better-sqlite3";
+
+export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+
+export function getUser(db: Database, id: string): User | null {
+  if (!id) return null;
+  return (db.prepare("SELECT * FROM users WHERE id = ?").get(id) as User | undefined) ?? null;
+}
+
+export function userByPhone(db: Database, phone: string): User | null {
+  return (db.prepare("SELECT * FROM users WHERE phone = ?").get(phone) as User | undefined) ?? null;
+}
+
+export interface NewUser {
+  phone: string;
+  name?: string;
+  avatar?: string;
+  gender?: string;
+  age?: string;
+  category?: string;
+  agent_level?: string;
+  content?: string;
+  province?: string;
+  city?: string;
+  area?: string;
+  invited_by?: string;
+  id?: string;
+}
+
+export function createUser(db: Database, u: NewUser, now = Date.now()): User {
+  const id = u.id ?? newId("user", now);
+  db.prepare(
+    `INSERT INTO users (id, phone, name, avatar, gender, age, category, agent_level, content, province, city, area, invited_by, created_at)
+     VALUES (@id, @phone, @name, @avatar, @gender, @age, @category, @agent_level, @content, @province, @city, @area, @invited_by, @created_at)`,
+  ).run({
+    id,
+    phone: u.phone,
+    name: u.name ?? `球友${u.phone.slice(-4)}`,
+    avatar: u.avatar ?? `/static/avatar/${u.phone.slice(-2)}.png`,
+    gender: u.gender ?? "",
+    age: u.age ?? "",
+    category: u.category ?? "ordinary_user",
+    agent_level: u.agent_level ?? "",
+    content: u.content ?? "",
+    province: u.province ?? "",
+    city: u.city ?? "",
+    area: u.area ?? "",
+    invited_by: u.invited_by ?? "",
+    created_at: now,
+  });
+  return getUser(db, id)!;
+}
+
+/** Issues a session token; only its hash is stored. */
+export function issueToken(db: Database, userId: string, now = Date.now()): string {
+  const token = randomToken();
+  db.prepare("DELETE FROM tokens WHERE expires_at < ?").run(now);
+  db.prepare("INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)").run(
+    sha256(token),
+    userId,
+    now + TOKEN_LIFETIME_MS,
+  );
+  return token;
+}
+
+/** The user a session token belongs to, or null when it is unknown or expired. */
+export function resolveToken(db: Database, token: string, now = Date.now()): User | null {
+  if (typeof token !== "string" || token === "" || token.length > 200) return null;
+  const row = db
+    .prepare(
+      "SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?",
+    )
+    .get(sha256(token), now) as User | undefined;
+  return row ?? null;
+}
+
+export function maskPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : "";
+}
+
+/**
+ * The person record the client reads. Strangers see a masked phone number; the owner, the
+ * merchant of an order and reviewers get the full one.
+ */
+export function userInfo(
+  u: User,
+  opts: { fullPhone?: boolean; orderState?: string } = {},
+): Record<string, string> {
+  return {
+    _id: u.id,
+    name: u.name,
+    avatar: u.avatar,
+    phone: opts.fullPhone ? u.phone : maskPhone(u.phone),
+    favorite: u.favorite,
+    follow: u.follow,
+    order_state: opts.orderState ?? "",
+    gender: u.gender,
+    age: u.age,
+    createdate: formatDateTime(u.created_at),
+    content: u.content,
+    category: u.category,
+  };
+}
+
+export function userInfoById(db: Database, id: string, opts: { fullPhone?: boolean } = {}) {
+  const u = getUser(db, id);
+  return u ? userInfo(u, opts) : undefined;
+}

@@ -1,0 +1,199 @@
+import fs from "node:fs";
+import path from "node:path";
+
+import formbody from "@fastify/formbody";
+import multipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyReply } from "fastify";
+
+import { registerAccountOperations } from "./api/accounts.js";
+import { registerAgentOperations } from "./api/agent.js";
+import { registerContentOperations } from "./api/content.js";
+import { registerIndexOperations } from "./api/index_pages.js";
+import { registerOrderOperations } from "./api/orders.js";
+import {
+  APP_ID,
+  NEED_LOGIN,
+  fail,
+  getOperation,
+  type Envelope,
+  type OperationContext,
+} from "./api/registry.js";
+import { registerSocialOperations } from "./api/social.js";
+import { registerUpload } from "./api/upload.js";
+import { resolveToken } from "./api/users.js";
+import { startChat } from "./chat/index.js";
+import { withDefaults, type ServerOptions } from "./config.js";
+import { openDatabase } from "./db/schema.js";
+import { seed } from "./db/seed.js";
+import { staticImage } from "./web/images.js";
+import { registerPages } from "./web/pages.js";
+
+import type { Database } from "better-sqlite3";
+
+export interface RunningServer {
+  url: string;
+  mqttPort: number;
+  mqttWsPort: number;
+  db: Database;
+  close(): Promise<void>;
+}
+
+let registered = false;
+
+function registerAll(): void {
+  if (registered) return;
+  registered = true;
+  registerAccountOperations();
+  registerContentOperations();
+  registerOrderOperations();
+  registerAgentOperations();
+  registerSocialOperations();
+  registerIndexOperations();
+}
+
+/** Last value of each form field; anything but text is dropped. */
+function flatten(body: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (typeof body !== "object" || body === null) return out;
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+    const last = Array.isArray(v) ? v[v.length - 1] : v;
+    if (typeof last === "string") out[k] = last;
+  }
+  return out;
+}
+
+/** Picture addresses come back from the client in full; they are stored relative to this server. */
+const OWN_URL = /https?:\/\/[^/"\s]+\/(uploads|static)\//g;
+
+function localise(fields: Record<string, string>): Record<string, string> {
+  for (const k of Object.keys(fields))
+    if (fields[k].includes("://")) fields[k] = fields[k].replace(OWN_URL, "/$1/");
+  return fields;
+}
+
+export async function startServer(partial: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const options = withDefaults(partial);
+  registerAll();
+  const db = openDatabase(options.dataDir);
+  const empty = (db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n === 0;
+  if (empty) seed(db);
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  await app.register(formbody);
+  await app.register(multipart);
+
+  let baseUrl = "";
+  const publicPath = /(^|")\/(uploads|static)\//g;
+  const replacer = (_k: string, v: unknown) =>
+    typeof v === "string" && v.includes("/") ? v.replace(publicPath, `$1${baseUrl}$2/`) : v;
+  const send = (reply: unknown, env: Envelope) =>
+    (reply as FastifyReply).type("application/json; charset=utf-8").send(JSON.stringify(env, replacer));
+
+  app.addHook("onSend", async (_req, reply, payload) => {
+    reply.header("access-control-allow-origin", "*");
+    return payload;
+  });
+  app.options("/*", (_req, reply) =>
+    reply
+      .header("access-control-allow-methods", "GET, POST, OPTIONS")
+      .header("access-control-allow-headers", "content-type")
+      .code(204)
+      .send(),
+  );
+
+  const uploadsDir = path.join(options.dataDir, "uploads");
+  registerUpload(app, db, uploadsDir, send);
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: "/uploads/", index: false, maxAge: "7d" });
+
+  app.get("/static/*", (req, reply) => {
+    const png = staticImage((req.params as { "*": string })["*"]);
+    if (!png) return reply.code(404).send("not found");
+    return reply.type("image/png").header("cache-control", "public, max-age=86400").send(png);
+  });
+
+  registerPages(app, db, options, () => baseUrl);
+
+  app.post("/:operation", async (req, reply) => {
+    const name = (req.params as { operation: string }).operation;
+    const fields = localise(flatten(req.body));
+    if (fields.appid !== APP_ID) return send(reply, fail("应用标识无效"));
+    const op = getOperation(name);
+    if (!op) return send(reply, fail(`不支持的操作：${name.slice(0, 60)}`));
+    const user = resolveToken(db, fields.token_app ?? "");
+    if (op.auth === "user" && !user) return send(reply, NEED_LOGIN);
+    const ctx: OperationContext = { db, options, baseUrl, fields, user, now: Date.now() };
+    try {
+      const env = op.auth === "user" ? await op.handler({ ...ctx, user: user! }) : await op.handler(ctx);
+      return send(reply, env);
+    } catch (e) {
+      options.log(`operation ${name} failed: ${(e as Error).stack ?? String(e)}`);
+      return send(reply, fail("服务器繁忙，请稍后重试"));
+    }
+  });
+
+  const webDir = options.webDir;
+  if (webDir && fs.existsSync(path.join(webDir, "index.html"))) {
+    await app.register(fastifyStatic, { root: webDir, prefix: "/", decorateReply: false, wildcard: false });
+    app.setNotFoundHandler((req, reply) => {
+      const file = req.url.split("?")[0];
+      if (req.method === "GET" && !/^\/(uploads|static|map|pay)\//.test(file)) {
+        const candidate = path.join(
+          webDir,
+          path.normalize(decodeURIComponent(file)).replace(/^(\.\.[/\\])+/, ""),
+        );
+        if (candidate.startsWith(webDir) && fs.existsSync(candidate) && fs.statSync(candidate).isFile()) {
+          return reply.sendFile(path.relative(webDir, candidate), webDir);
+        }
+        return reply.sendFile("index.html", webDir);
+      }
+      return reply.code(404).send({ state: "-1", msg: "not found" });
+    });
+  }
+
+  // The chat module may add HTTP routes of its own, so it starts before the server listens.
+  const chat = await startChat({
+    db,
+    app,
+    mqttPort: options.mqttPort,
+    mqttWsPort: options.mqttWsPort,
+    host: options.host,
+    resolveToken: (token: string) => resolveToken(db, token),
+  }).catch(async (e: unknown) => {
+    db.close();
+    throw e;
+  });
+  try {
+    await app.listen({ port: options.port, host: options.host });
+  } catch (e) {
+    await chat.close();
+    db.close();
+    throw e;
+  }
+  const addr = app.server.address();
+  const port = typeof addr === "object" && addr ? addr.port : options.port;
+  const urlHost =
+    options.host === "0.0.0.0" || options.host === "::"
+      ? "127.0.0.1"
+      : options.host.includes(":")
+        ? `[${options.host}]`
+        : options.host;
+  const url = `http://${urlHost}:${port}/`;
+  baseUrl = options.publicBaseUrl ? options.publicBaseUrl.replace(/\/?$/, "/") : url;
+
+  let closed: Promise<void> | null = null;
+  return {
+    url,
+    mqttPort: chat.mqttPort,
+    mqttWsPort: chat.mqttWsPort,
+    db,
+    close() {
+      closed ??= (async () => {
+        await chat.close();
+        await app.close();
+        db.close();
+      })();
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,54 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export interface ServerOptions {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Address the client uses to reach this server; ends with "/". Derived from host and port when empty. */
+  publicBaseUrl: string;
+  /** When set, this code logs in any phone (development and tests). */
+  devSmsCode: string;
+  mqttPort: number;
+  mqttWsPort: number;
+  /** Folder of the exported web app, served at "/" with a fallback to index.html. */
+  webDir: string;
+  /** Whether the built-in payment simulator confirms payments (there is no real payment provider). */
+  paySimulator: boolean;
+  /** Names agreed with the client's map views. */
+  mapJsFunction: string;
+  mapJsChannel: string;
+  /** Write diagnostic lines (such as SMS codes in development) to the console. */
+  log: (line: string) => void;
+}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`invalid port: ${value}`);
+  return n;
+}
+
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  return {
+    host: env.TAVOLU_HOST || "127.0.0.1",
+    port: int(env.TAVOLU_PORT, 8080),
+    dataDir: path.resolve(env.TAVOLU_DATA_DIR || path.join(serverRoot, "data")),
+    publicBaseUrl: env.TAVOLU_PUBLIC_BASE_URL || "",
+    devSmsCode: env.TAVOLU_DEV_SMS_CODE || "",
+    mqttPort: int(env.TAVOLU_MQTT_PORT, 1883),
+    mqttWsPort: int(env.TAVOLU_MQTT_WS_PORT, 8083),
+    webDir: env.TAVOLU_WEB_DIR ? path.resolve(env.TAVOLU_WEB_DIR) : "",
+    paySimulator: env.TAVOLU_PAY_SIMULATOR !== "0",
+    mapJsFunction: env.TAVOLU_MAP_JS_FUNCTION || "setLocation",
+    mapJsChannel: env.TAVOLU_MAP_JS_CHANNEL || "MapPicker",
+    log: (line) => console.error(line),
+  };
+}
+
+export function withDefaults(partial: Partial<ServerOptions>): ServerOptions {
+  const base = optionsFromEnv({});
+  return { ...base, ...partial };
+}

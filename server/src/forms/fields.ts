@@ -1,0 +1,207 @@
+import { PHONE_RE, isPlainObject, parseJson } from "../util.js";
+
+/** Field kinds the client's form engine knows. */
+export type FieldType =
+  | "image"
+  | "images"
+  | "phone_code"
+  | "city"
+  | "picker_map"
+  | "picker_room"
+  | "picker_referee"
+  | "picker_operations_team"
+  | "picker_date"
+  | "picker_datetime"
+  | "price_detail"
+  | "map_picker"
+  | "text"
+  | "number"
+  | "phone"
+  | "textarea";
+
+export interface FieldSpec {
+  key: string;
+  type: FieldType;
+  name: string;
+  required?: boolean;
+  /** Choices of a "picker_map" field. */
+  values?: readonly string[];
+  /** Longest accepted text. */
+  maxLength?: number;
+  /** Only asked for when adding a record. */
+  addOnly?: boolean;
+}
+
+export interface FormUrls {
+  mapUrl: string;
+  mapShowUrl: string;
+}
+
+/** One entry of `add_keys`: only the keys the client's field description reads. */
+export function describeField(f: FieldSpec, urls: FormUrls): Record<string, unknown> {
+  const out: Record<string, unknown> = { key: f.key, type: f.type, name: f.name };
+  if (f.type === "map_picker") out.map_url = urls.mapUrl;
+  if (f.type === "picker_map") out.values_map = (f.values ?? []).map((name) => ({ name }));
+  return out;
+}
+
+/** One entry of `detail_keys`. */
+export function describeDetail(
+  key: string,
+  type: string,
+  name: string,
+  urls: FormUrls,
+): Record<string, string> {
+  const out: Record<string, string> = { key, type, name };
+  if (type === "map_picker") out.map_show_url = urls.mapShowUrl;
+  return out;
+}
+
+/** Pictures must be ones this server stores or draws. */
+export function isOwnImage(v: string): boolean {
+  return /^\/(uploads|static)\/[A-Za-z0-9_./-]+\.(png|jpe?g|gif|webp)$/.test(v) && !v.includes("..");
+}
+
+function validDate(y: number, m: number, d: number): boolean {
+  const dt = new Date(Date.UTC(y, m - 1, d));
+  return dt.getUTCFullYear() === y && dt.getUTCMonth() === m - 1 && dt.getUTCDate() === d;
+}
+
+export type Lookup = (kind: "room" | "referee" | "operations_team", id: string) => boolean;
+
+/**
+ * Checks one submitted value against its description. Returns the value to store (normalised
+ * where the kind allows), or an error message for the user.
+ */
+export function checkValue(f: FieldSpec, raw: string, lookup: Lookup): { value: string } | { error: string } {
+  const bad = { error: `${f.name}格式不正确` };
+  const v = raw.trim();
+  const max = f.maxLength ?? (f.type === "textarea" ? 5000 : 200);
+  switch (f.type) {
+    case "text":
+    case "textarea":
+      if (raw.length > max) return { error: `${f.name}不能超过${max}个字` };
+      return { value: raw };
+    case "number":
+      return /^-?\d+(\.\d+)?$/.test(v) && Number.isFinite(Number(v)) ? { value: v } : bad;
+    case "phone":
+      return PHONE_RE.test(v) ? { value: v } : { error: `请填写正确的${f.name}` };
+    case "phone_code":
+      return /^\d{4,6}$/.test(v) ? { value: v } : bad;
+    case "image":
+      return isOwnImage(v) ? { value: v } : bad;
+    case "images": {
+      const list = parseJson(v);
+      if (
+        !Array.isArray(list) ||
+        list.length > 18 ||
+        !list.every((x) => typeof x === "string" && isOwnImage(x))
+      )
+        return bad;
+      return { value: JSON.stringify(list) };
+    }
+    case "city": {
+      const o = parseJson(v);
+      if (!isPlainObject(o)) return bad;
+      const { provinceName, cityName, areaName } = o;
+      if (typeof provinceName !== "string" || typeof cityName !== "string" || typeof areaName !== "string")
+        return bad;
+      if (!provinceName || !cityName) return bad;
+      return { value: JSON.stringify({ provinceName, cityName, areaName }) };
+    }
+    case "picker_map":
+      return (f.values ?? []).includes(v) ? { value: v } : { error: `请选择${f.name}` };
+    case "picker_room": {
+      const o = parseJson(v);
+      if (!isPlainObject(o) || typeof o.id !== "string" || !lookup("room", o.id))
+        return { error: `请选择${f.name}` };
+      return {
+        value: JSON.stringify({
+          name: String(o.name ?? ""),
+          id: o.id,
+          map: isPlainObject(o.map) ? o.map : {},
+        }),
+      };
+    }
+    case "picker_referee":
+    case "picker_operations_team": {
+      const kind = f.type === "picker_referee" ? "referee" : "operations_team";
+      const list = parseJson(v);
+      if (!Array.isArray(list) || list.length > 50) return bad;
+      const seen = new Set<string>();
+      const out: Record<string, string>[] = [];
+      for (const item of list) {
+        if (!isPlainObject(item) || typeof item.id !== "string" || !lookup(kind, item.id)) return bad;
+        if (seen.has(item.id)) continue; // the chooser may add the same entry twice
+        seen.add(item.id);
+        out.push({ id: item.id, name: String(item.name ?? "") });
+      }
+      return { value: JSON.stringify(out) };
+    }
+    case "picker_date": {
+      const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(v);
+      return m && validDate(+m[1], +m[2], +m[3]) ? { value: v } : bad;
+    }
+    case "picker_datetime": {
+      const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{2}):(\d{2})$/.exec(v);
+      return m && validDate(+m[1], +m[2], +m[3]) && +m[4] < 24 && +m[5] < 60 ? { value: v } : bad;
+    }
+    case "price_detail": {
+      const list = parseJson(v);
+      if (!Array.isArray(list) || list.length > 50) return bad;
+      for (const item of list) {
+        if (!isPlainObject(item) || typeof item.name !== "string" || item.name.trim() === "") return bad;
+        const p = typeof item.price === "string" ? item.price.trim() : "";
+        if (!/^\d+(\.\d+)?$/.test(p)) return bad;
+      }
+      return {
+        value: JSON.stringify(list.map((i) => ({ name: String(i.name), price: String(i.price).trim() }))),
+      };
+    }
+    case "map_picker": {
+      const o = parseJson(v);
+      if (!isPlainObject(o)) return bad;
+      const lat = Number(o.lat);
+      const lng = Number(o.lng);
+      if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+        return bad;
+      const out: Record<string, unknown> = { lat: String(o.lat), lng: String(o.lng) };
+      if (typeof o.address === "string") out.address = o.address;
+      return { value: JSON.stringify(out) };
+    }
+  }
+}
+
+export type Values = Record<string, string>;
+
+/**
+ * Validates a submitted form. In add mode every required field must be present; in edit mode
+ * absent fields keep their stored value, but a required field may not be emptied.
+ */
+export function validateForm(
+  fields: readonly FieldSpec[],
+  input: Record<string, string>,
+  mode: "add" | "update",
+  lookup: Lookup,
+): { values: Values } | { error: string } {
+  const values: Values = {};
+  for (const f of fields) {
+    if (f.addOnly && mode === "update") continue;
+    const raw = input[f.key];
+    const present =
+      typeof raw === "string" && raw.trim() !== "" && !(f.type !== "text" && raw.trim() === "{}");
+    if (!present) {
+      if (f.required && (mode === "add" || typeof raw === "string")) {
+        return {
+          error: f.type.startsWith("picker") || f.type === "city" ? `请选择${f.name}` : `请填写${f.name}`,
+        };
+      }
+      if (typeof raw === "string") values[f.key] = "";
+      continue;
+    }
+    const r = checkValue(f, raw, lookup);
+    if ("error" in r) return r;
+    values[f.key] = r.value;
+  }
+  return { values };
+}

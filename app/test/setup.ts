@@ -34,3 +34,11 @@ jest.mock("react-native-quick-crypto", () => {
   };
   return { __esModule: true, default: api, ...api };
 });
+
+// Expo's runtime replaces `fetch` with its native implementation, which is a stub under jest.
+// Tests talk to real servers over loopback, so they get Node's own `fetch` back (expo keeps the
+// value it replaced as `originalfetch`).
+{
+  const saved = (globalThis as { originalfetch?: unknown }).originalfetch;
+  if (typeof saved === "function") globalThis.fetch = saved as typeof fetch;
+}

@@ -1,0 +1,119 @@
+import assert from "node:assert/strict";
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { after, before, describe, it } from "node:test";
+import { fileURLToPath } from "node:url";
+
+import { APPID, DEMO_USERS, startTestServer, type TestServer } from "./helpers.js";
+
+/** Every string in a JSON value, with its path, for checking that numbers travel as text. */
+function nonTextLeaves(v: unknown, at = "$", out: string[] = []): string[] {
+  if (Array.isArray(v)) v.forEach((x, i) => nonTextLeaves(x, `${at}[${i}]`, out));
+  else if (v && typeof v === "object")
+    for (const [k, x] of Object.entries(v)) nonTextLeaves(x, `${at}.${k}`, out);
+  else if (typeof v !== "string" && v !== null) out.push(at);
+  return out;
+}
+
+describe("envelope and common fields", () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  it("refuses a request without the application id", async () => {
+    for (const appid of ["", "other"]) {
+      const res = await fetch(`${t.url}app_index`, { method: "POST", body: new URLSearchParams({ appid }) });
+      assert.equal(res.status, 200);
+      assert.deepEqual(await res.json(), { state: "-1", msg: "应用标识无效", data: "" });
+    }
+  });
+
+  it("answers an unknown operation with a refusal envelope", async () => {
+    const res = await t.post("no_such_operation");
+    assert.equal(res.state, "-1");
+    assert.equal(typeof res.msg, "string");
+  });
+
+  it("answers -2 for a missing, unknown or expired token on an operation that needs a login", async () => {
+    assert.equal((await t.post("common_account_detail")).state, "-2");
+    assert.equal((await t.post("common_account_detail", {}, "not-a-token")).state, "-2");
+    const token = await t.login(DEMO_USERS.player1);
+    t.server.db.prepare("UPDATE tokens SET expires_at = 0").run();
+    assert.equal((await t.post("common_account_detail", {}, token)).state, "-2");
+  });
+
+  it("sends state, msg and every value of catalogue records as text", async () => {
+    const token = await t.login(DEMO_USERS.player1);
+    for (const op of [
+      "app_index",
+      "app_room_list",
+      "app_room_match_list",
+      "app_coach_list",
+      "app_news_list",
+      "common_account_detail",
+    ]) {
+      const res = await t.post(op, { lat: "34.66", lng: "112.40" }, token);
+      assert.equal(res.state, "0", op);
+      assert.deepEqual(nonTextLeaves(res), [], op);
+    }
+  });
+
+  it("serves drawn pictures under /static/ and refuses other names", async () => {
+    const res = await fetch(`${t.url}static/img/room/1.png`);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get("content-type"), "image/png");
+    const body = Buffer.from(await res.arrayBuffer());
+    assert.equal(body.subarray(1, 4).toString("ascii"), "PNG");
+    assert.equal((await fetch(`${t.url}static/../package.json`)).status, 404);
+    assert.equal((await fetch(`${t.url}static/img/room/1.svg`)).status, 404);
+  });
+});
+
+describe("main entry", () => {
+  it("prints one ready line with the address and ports, and exits cleanly on SIGTERM", async () => {
+    const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavolu-main-"));
+    const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        TAVOLU_DATA_DIR: dataDir,
+        TAVOLU_PORT: "0",
+        TAVOLU_MQTT_PORT: "0",
+        TAVOLU_MQTT_WS_PORT: "0",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    try {
+      const line = await new Promise<string>((resolve, reject) => {
+        let out = "";
+        child.stdout.on("data", (d: Buffer) => {
+          out += d.toString();
+          const m = /^TAVOLU_READY (.*)$/m.exec(out);
+          if (m) resolve(m[1]);
+        });
+        child.on("exit", (code) => reject(new Error(`exited with ${code}`)));
+      });
+      const ready = JSON.parse(line) as { url: string; mqttPort: number; mqttWsPort: number };
+      assert.match(ready.url, /^http:\/\/127\.0\.0\.1:\d+\/$/);
+      assert.ok(ready.mqttPort > 0 && ready.mqttWsPort > 0);
+      const res = await fetch(`${ready.url}app_platform_info`, {
+        method: "POST",
+        body: new URLSearchParams({ appid: APPID }),
+      });
+      assert.equal(((await res.json()) as { state: string }).state, "0");
+      const code = await new Promise<number | null>((resolve) => {
+        child.on("exit", resolve);
+        child.kill("SIGTERM");
+      });
+      assert.equal(code, 0);
+    } finally {
+      if (child.exitCode === null) child.kill("SIGKILL");
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -3,8 +3,12 @@ import { z } from "zod";
 import { isJsonObject, type JsonObject } from "../untils/mapping/json";
 import { UserInfo } from "../untils/mapping/user_info";
 
+// `optional()` keeps an absent key legal: a transformed schema alone would require the key.
 const anyOr = (fallback: unknown) =>
-  z.unknown().transform((v) => (v === undefined || v === null ? fallback : v));
+  z
+    .unknown()
+    .optional()
+    .transform((v) => (v === undefined || v === null ? fallback : v));
 const textOrNull = z
   .string()
   .nullish()
@@ -41,7 +45,8 @@ function jsonObjectOrNothing() {
     .unknown()
     .refine((v) => v === undefined || v === null || isJsonObject(v), {
       message: "payment_params must be an object",
-    });
+    })
+    .optional();
 }
 
 /** Text form of a field the server sends as text but that the envelope keeps untyped. */

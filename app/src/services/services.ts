@@ -34,21 +34,26 @@ function store(): SharedPrefs {
   return SharedPrefs.instance;
 }
 
-async function decode(response: Response): Promise<Res> {
-  const body: unknown = await response.json();
-  if (!isJsonObject(body)) throw new TypeError(`answer is not a JSON object: ${JSON.stringify(body)}`);
-  return Res.fromJson(body);
+/** A body that is not a JSON object is a fault of the server, not of the transport: it throws. */
+function decode(body: string): Res {
+  const json: unknown = JSON.parse(body);
+  if (!isJsonObject(json)) throw new TypeError(`answer is not a JSON object: ${body.slice(0, 200)}`);
+  return Res.fromJson(json);
 }
 
-async function exchange(url: string, init: RequestInit): Promise<Response> {
-  let response: Response;
+/**
+ * One exchange, read to the end. The body is read here so that a connection that breaks while
+ * the answer arrives counts as a transport failure like one that never connected.
+ */
+async function exchange(url: string, init: RequestInit): Promise<string> {
   try {
-    response = await fetch(url, init);
+    const response = await fetch(url, init);
+    if (response.status < 200 || response.status > 299) throw new TransportError(`HTTP ${response.status}`);
+    return await response.text();
   } catch (e) {
+    if (e instanceof TransportError) throw e;
     throw new TransportError(String(e));
   }
-  if (response.status < 200 || response.status > 299) throw new TransportError(`HTTP ${response.status}`);
-  return response;
 }
 
 /**
@@ -73,12 +78,12 @@ export class Server {
     toast?.showLoading("加载中");
     let res: Res;
     try {
-      const response = await exchange(settings.apiBaseUrl + operation, {
+      const answer = await exchange(settings.apiBaseUrl + operation, {
         method: "POST",
         headers: DEFAULT_HEADERS,
         body,
       });
-      res = await decode(response);
+      res = decode(answer);
     } catch (e) {
       if (e instanceof TransportError) return Res.failure(TRANSPORT_FAILURE_MSG, e.message);
       throw e;
@@ -94,36 +99,42 @@ export class Server {
   }
 
   uploadSingleFile(file: PickedFile, key: string): Promise<Res> {
-    return this.upload("image", key, async (form) => {
+    return this.upload(async () => {
+      const form = new FormData();
+      form.append("appid", APP_ID);
+      form.append("category", "image");
+      form.append("key", key);
+      form.append("token_app", store().getString("token_app"));
       form.append("image", await toFormPart(file), fileNameOf(file));
+      return form;
     });
   }
 
   uploadMultipleFiles(files: readonly PickedFile[], key: string): Promise<Res> {
-    return this.upload("images", key, async (form) => {
+    return this.upload(async () => {
       const parts = await Promise.all(files.map((f) => toFormPart(f)));
+      const form = new FormData();
+      form.append("category", "images");
+      form.append("key", key);
+      form.append("appid", APP_ID);
+      form.append("token_app", store().getString("token_app"));
       parts.forEach((part, i) => form.append("images", part, fileNameOf(files[i])));
+      return form;
     });
   }
 
-  /** Uploads carry no location fields and leave the session alone whatever the answer. */
-  private async upload(
-    category: string,
-    key: string,
-    addFiles: (form: FormData) => Promise<void>,
-  ): Promise<Res> {
-    const form = new FormData();
-    form.append("appid", APP_ID);
-    form.append("category", category);
-    form.append("key", key);
-    form.append("token_app", store().getString("token_app"));
+  /**
+   * Uploads carry no location fields, show no loading indicator and leave the session alone
+   * whatever the answer. The multipart content type (with its boundary) is set by `fetch`.
+   */
+  private async upload(buildForm: () => Promise<FormData>): Promise<Res> {
+    const form = await buildForm();
     try {
-      await addFiles(form);
-      const response = await exchange(`${settings.apiBaseUrl}app_uploadfile_add`, {
+      const answer = await exchange(`${settings.apiBaseUrl}app_uploadfile_add`, {
         method: "POST",
         body: form,
       });
-      return await decode(response);
+      return decode(answer);
     } catch (e) {
       if (e instanceof TransportError) return Res.failure(UPLOAD_FAILURE_MSG, e.message);
       throw e;

@@ -10,7 +10,6 @@ import crypto from "node:crypto";
 import http from "node:http";
 import net from "node:net";
 
-
 import { Aedes, type AuthenticateError, type Client } from "aedes";
 import { WebSocketServer, createWebSocketStream, type WebSocket } from "ws";
 
@@ -95,7 +94,13 @@ function parseMessage(payload: Buffer, session: Session): ChatMessage | string {
   if (!isText(m.content, MAX_CONTENT_LENGTH) || m.content === "") return "bad content";
   if (!isText(m.messageId, MAX_ID_LENGTH) || m.messageId === "") return "bad messageId";
   if (!isText(m.timestamp, 40)) return "bad timestamp";
-  return { messageId: m.messageId, fromId: m.fromId, toId: m.toId, content: m.content, timestamp: m.timestamp };
+  return {
+    messageId: m.messageId,
+    fromId: m.fromId,
+    toId: m.toId,
+    content: m.content,
+    timestamp: m.timestamp,
+  };
 }
 
 export async function startChat(options: ChatOptions): Promise<ChatHandle> {
@@ -167,6 +172,8 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
   };
 
   const broker = await Aedes.createBroker({
+    // Client ids are the prefix and a user id, longer than the 23 characters MQTT 3.1 suggests.
+    maxClientsIdLength: 256,
     authenticate(client, username, password, done) {
       const token = password ? password.toString("utf8") : "";
       const user = token ? resolveToken(token) : null;

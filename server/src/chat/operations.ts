@@ -1,4 +1,3 @@
-
 import { fail, ok, registerOperation } from "../api/registry.js";
 import { getUser, userInfo } from "../api/users.js";
 

@@ -47,7 +47,10 @@ export function saveMessage(db: Database, m: Omit<StoredMessage, "seq">): Stored
 
 /** Whether this sender already delivered a message with this id (QoS 1 may repeat a publish). */
 export function hasMessage(db: Database, fromId: string, messageId: string): boolean {
-  return db.prepare("SELECT 1 FROM chat_messages WHERE from_id = ? AND message_id = ?").get(fromId, messageId) !== undefined;
+  return (
+    db.prepare("SELECT 1 FROM chat_messages WHERE from_id = ? AND message_id = ?").get(fromId, messageId) !==
+    undefined
+  );
 }
 
 /** The last `limit` messages between two users, oldest first. */
@@ -77,7 +80,10 @@ export function conversations(db: Database, userId: string, limit = 100): Stored
 }
 
 export function isFollowing(db: Database, userId: string, targetId: string): boolean {
-  return db.prepare("SELECT 1 FROM follows WHERE user_id = ? AND target_id = ?").get(userId, targetId) !== undefined;
+  return (
+    db.prepare("SELECT 1 FROM follows WHERE user_id = ? AND target_id = ?").get(userId, targetId) !==
+    undefined
+  );
 }
 
 export function follow(db: Database, userId: string, targetId: string, now: number): void {

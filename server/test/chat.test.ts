@@ -1,0 +1,257 @@
+import assert from "node:assert/strict";
+import { randomUUID } from "node:crypto";
+import { after, before, describe, it } from "node:test";
+
+import mqtt, { type MqttClient } from "mqtt";
+
+import { decryptField } from "../src/chat/field_crypto.js";
+
+import { startTestServer, type TestServer } from "./helpers.js";
+
+const PREFIX = "tavolu_app_";
+const TOPIC = "chat/messages";
+
+interface Account {
+  id: string;
+  token: string;
+  name: string;
+}
+
+interface Peer {
+  client: MqttClient;
+  received: Record<string, unknown>[];
+  closed: Promise<void>;
+}
+
+function connectOptions(url: string, username: string, password: string, clientId: string) {
+  return {
+    protocolId: "MQIsdp" as const,
+    protocolVersion: 3 as const,
+    clientId,
+    username,
+    password,
+    clean: true,
+    reconnectPeriod: 0,
+    connectTimeout: 3000,
+  };
+}
+
+/** Connects, subscribes, and collects every message; rejects with the broker's refusal. */
+async function peer(
+  url: string,
+  a: Account,
+  overrides: { username?: string; password?: string; clientId?: string } = {},
+) {
+  const client = mqtt.connect(
+    url,
+    connectOptions(
+      url,
+      overrides.username ?? a.id,
+      overrides.password ?? a.token,
+      overrides.clientId ?? PREFIX + a.id,
+    ),
+  );
+  const received: Record<string, unknown>[] = [];
+  const closed = new Promise<void>((resolve) => client.once("close", () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    client.once("connect", () => resolve());
+    client.once("error", reject);
+  });
+  const granted = await client.subscribeAsync(TOPIC, { qos: 1 });
+  assert.equal(granted[0].qos, 1);
+  client.on("message", (_t, payload) =>
+    received.push(JSON.parse(payload.toString()) as Record<string, unknown>),
+  );
+  return { client, received, closed } satisfies Peer;
+}
+
+function outgoing(from: Account, to: string, content: string, messageId = randomUUID()) {
+  return JSON.stringify({
+    messageId,
+    fromId: from.id,
+    toId: to,
+    content,
+    timestamp: "2025-06-01T14:03:09.123",
+  });
+}
+
+async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("timed out");
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 300));
+
+describe("chat broker and relay", () => {
+  let t: TestServer;
+  let tcpUrl: string;
+  const accounts: Account[] = [];
+  const open: MqttClient[] = [];
+
+  before(async () => {
+    t = await startTestServer();
+    tcpUrl = `mqtt://127.0.0.1:${t.server.mqttPort}`;
+    for (const phone of ["13911110001", "13911110002", "13911110003"]) {
+      const token = await t.login(phone);
+      const me = await t.post("common_account_detail", {}, token);
+      accounts.push({ id: me.data._id, token, name: me.data.name });
+    }
+  });
+  after(async () => {
+    for (const c of open) c.end(true);
+    await t.close();
+  });
+
+  const connect = async (a: Account, o?: Parameters<typeof peer>[2], url = tcpUrl) => {
+    const p = await peer(url, a, o);
+    open.push(p.client);
+    return p;
+  };
+
+  it("refuses a connection without the user's token, with another user name or another client id", async () => {
+    const [a, b] = accounts;
+    for (const [why, o] of [
+      ["wrong token", { password: "not-a-token" }],
+      ["no token", { password: "" }],
+      ["someone else's user name", { username: b.id }],
+      ["another client id", { clientId: PREFIX + b.id }],
+    ] as const) {
+      await assert.rejects(connect(a, o), /Connection refused/, why);
+    }
+  });
+
+  it("pushes a message to the addressee only, encrypted under the addressee's token, and stores it", async () => {
+    const [a, b, c] = accounts;
+    const pa = await connect(a);
+    const pb = await connect(b);
+    const pc = await connect(c);
+    await pa.client.publishAsync(TOPIC, outgoing(a, b.id, '你好 "B"'), { qos: 1 });
+    await until(() => pb.received.length === 1);
+    await settle();
+    const push = pb.received[0];
+    assert.equal(push.fromId, a.id);
+    assert.equal(push.toId, b.id);
+    assert.equal(decryptField(String(push.title), b.token), a.name);
+    assert.equal(decryptField(String(push.content), b.token), '你好 "B"');
+    assert.throws(() => decryptField(String(push.content), a.token));
+    assert.equal(pa.received.length, 0, "the sender's raw message is not echoed");
+    assert.equal(pc.received.length, 0, "a third user receives nothing");
+
+    const history = await t.post("chat_detail", { to_id: b.id }, a.token);
+    assert.equal(history.state, "0");
+    assert.deepEqual(
+      history.data.map((m: Record<string, string>) => [m.fromId, m.toId, m.content]),
+      [[a.id, b.id, '你好 "B"']],
+    );
+    assert.deepEqual(Object.keys(history.data[0]), [
+      "_id",
+      "msgType",
+      "fromId",
+      "toId",
+      "imageUrl",
+      "content",
+      "timestamp",
+    ]);
+    const list = await t.post("chat_user_list", {}, b.token);
+    assert.equal(list.data.length, 1);
+    assert.equal(list.data[0].author._id, a.id);
+    assert.equal(list.data[0].content, '你好 "B"');
+    assert.ok(Number.isInteger(list.data[0].timeId));
+    assert.equal(
+      (await t.post("chat_detail", { to_id: b.id }, c.token)).data.length,
+      0,
+      "others cannot read it",
+    );
+  });
+
+  it("stores a repeated publish of the same message once", async () => {
+    const [a, b] = accounts;
+    const pa = await connect(a);
+    const pb = await connect(b);
+    const id = randomUUID();
+    await pa.client.publishAsync(TOPIC, outgoing(a, b.id, "一次", id), { qos: 1 });
+    await pa.client.publishAsync(TOPIC, outgoing(a, b.id, "一次", id), { qos: 1 });
+    await settle();
+    assert.equal(pb.received.length, 1);
+    const history = await t.post("chat_detail", { to_id: b.id }, a.token);
+    assert.equal(history.data.filter((m: Record<string, string>) => m.content === "一次").length, 1);
+  });
+
+  it("closes a connection that sends as another user, and relays nothing", async () => {
+    const [a, b, c] = accounts;
+    const pa = await connect(a);
+    const pc = await connect(c);
+    pa.client.publish(TOPIC, JSON.stringify({ ...JSON.parse(outgoing(a, c.id, "伪造")), fromId: b.id }), {
+      qos: 1,
+    });
+    await pa.closed;
+    await settle();
+    assert.equal(pc.received.length, 0);
+    assert.equal((await t.post("chat_detail", { to_id: c.id }, b.token)).data.length, 0);
+  });
+
+  it("grants only the chat topic", async () => {
+    const [a] = accounts;
+    const pa = await connect(a);
+    for (const topic of ["#", "chat/+", "other"]) {
+      await assert.rejects(pa.client.subscribeAsync(topic, { qos: 1 }), /Subscribe error/, topic);
+    }
+  });
+
+  it("serves the same broker over WebSocket on the application server's /mqtt path", async () => {
+    const [a, b] = accounts;
+    const wsUrl = `${t.url.replace(/^http/, "ws")}mqtt`;
+    const pa = await connect(a, {}, wsUrl);
+    const pb = await connect(b, {}, `ws://127.0.0.1:${t.server.mqttWsPort}/mqtt`);
+    await pa.client.publishAsync(TOPIC, outgoing(a, b.id, "网页"), { qos: 1 });
+    await until(() => pb.received.some((m) => decryptField(String(m.content), b.token) === "网页"));
+  });
+
+  it("the newer connection with a client id ends the older one", async () => {
+    const [, b] = accounts;
+    const older = await connect(b);
+    await connect(b);
+    await older.closed;
+  });
+});
+
+describe("follow operations", () => {
+  let t: TestServer;
+  let a: Account;
+  let b: Account;
+  before(async () => {
+    t = await startTestServer();
+    const ids: Account[] = [];
+    for (const phone of ["13922220001", "13922220002"]) {
+      const token = await t.login(phone);
+      const me = await t.post("common_account_detail", {}, token);
+      ids.push({ id: me.data._id, token, name: me.data.name });
+    }
+    [a, b] = ids;
+  });
+  after(() => t.close());
+
+  it("follows and unfollows, and follow_init tells which", async () => {
+    const state = async () => (await t.post("follow_init", { to_id: b.id }, a.token)).state;
+    assert.equal(await state(), "1");
+    assert.equal((await t.post("follow_add", { to_id: b.id }, a.token)).state, "0");
+    assert.equal(await state(), "0");
+    assert.equal(
+      (await t.post("follow_add", { to_id: b.id }, a.token)).state,
+      "0",
+      "following twice is harmless",
+    );
+    assert.equal((await t.post("follow_delete", { to_id: b.id }, a.token)).state, "0");
+    assert.equal(await state(), "1");
+  });
+
+  it("refuses following oneself, an unknown user, or without a session", async () => {
+    assert.equal((await t.post("follow_add", { to_id: a.id }, a.token)).state, "-1");
+    assert.equal((await t.post("follow_add", { to_id: "nobody" }, a.token)).state, "-1");
+    assert.equal((await t.post("follow_add", { to_id: b.id }, "")).state, "-2");
+    assert.equal((await t.post("follow_init", { to_id: b.id }, "")).state, "1");
+  });
+});

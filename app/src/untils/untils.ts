@@ -1,0 +1,198 @@
+import * as Clipboard from "expo-clipboard";
+import * as Linking from "expo-linking";
+import { createElement, type ReactElement } from "react";
+
+import { AgreementDialog, ConfirmDialog } from "../main/widgets/dialogs";
+import { type Res } from "../services/res";
+import { Server } from "../services/services";
+
+import { PlatformInfo } from "./mapping/platform_info";
+import { UserInfo } from "./mapping/user_info";
+import { SharedPrefs } from "./sharedprefs";
+import { ShowToast } from "./show_loading";
+import { type ActionSheetItem, type ViewContext } from "./view_context";
+
+const PHONE_RULE = /^1[3456789]\d{9}$/;
+
+/** Text of an error for the user: its message, or its text form. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  if (typeof error === "string") return error;
+  return String(error);
+}
+
+/**
+ * Runs a button handler (or any task a view starts and does not await) so that a failure never
+ * escapes: the loading indicator is taken down and, while the view is shown, the error's text
+ * appears as a failure toast. Resolves with the handler's result, or nothing after a failure.
+ */
+export async function guard<T>(
+  ctx: Pick<ViewContext, "toast" | "isMounted">,
+  run: () => Promise<T> | T,
+): Promise<T | undefined> {
+  try {
+    return await run();
+  } catch (e) {
+    ctx.toast.hideLoading();
+    console.debug(`操作失败: ${errorText(e)}`);
+    if (ctx.isMounted()) ctx.toast.show(errorText(e), "fail");
+    return undefined;
+  }
+}
+
+/** `guard` as an event handler: `onPress={guarded(ctx, () => save())}`. */
+export function guarded(
+  ctx: Pick<ViewContext, "toast" | "isMounted">,
+  run: () => Promise<unknown> | unknown,
+) {
+  return (): void => void guard(ctx, run);
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => resolve());
+    else setTimeout(resolve, 0);
+  });
+}
+
+/** The shared helpers of a view; created on the spot with the view's context. */
+export class Untils {
+  constructor(private readonly ctx: ViewContext) {}
+
+  /** Loads the logged-in user into the model; any refusal logs the user out. */
+  async userInit(): Promise<void> {
+    const res = await new Server(this.ctx).commonAccountDetail();
+    if (res.state === "0") this.ctx.tabModel.setLogin(UserInfo.fromJson(res.data));
+    else this.ctx.tabModel.setLogout();
+  }
+
+  /** Hands the platform record to the model; a refusal changes nothing. */
+  async platformInfoInit(): Promise<void> {
+    const res = await new Server(this.ctx).platformInfoinit();
+    if (res.state === "0") this.ctx.tabModel.setPlatformInfo(PlatformInfo.fromJson(res.data));
+  }
+
+  // PLACEHOLDER: the chat glue is built with the chat client; these stand in until it lands.
+  async chatInit(): Promise<void> {
+    if (this.ctx.tabModel.userInfo === undefined) {
+      new ShowToast(this.ctx).showText("用户未登录");
+      return;
+    }
+    console.debug("聊天初始化失败: chat client not available yet");
+  }
+
+  // PLACEHOLDER: see chatInit.
+  mqttListen(_onMessage: (message: Record<string, unknown>) => void, _client: unknown): void {
+    console.debug("chat client not available yet");
+  }
+
+  // PLACEHOLDER: see chatInit.
+  mqttSendMsg(_client: unknown, _content: string, _toId: string): void {
+    console.debug("chat client not available yet");
+  }
+
+  // PLACEHOLDER: the chat screen opens here once it exists; the login check is already the real one.
+  async toMessage(toUser: UserInfo): Promise<void> {
+    if (this.ctx.tabModel.userInfo === undefined) {
+      await this._checkLoginAndRedirect();
+      return;
+    }
+    console.debug(`chat screen not available yet (${toUser.id})`);
+    new ShowToast(this.ctx).showText("进入聊天失败，请稍后重试");
+  }
+
+  // PLACEHOLDER: hands over to the external map launcher once it exists.
+  async openMap(address: string, location: unknown, name: string): Promise<void> {
+    console.debug(`map launcher not available yet: ${name} ${address} ${JSON.stringify(location)}`);
+  }
+
+  // PLACEHOLDER: the publish menu comes with nearby matching.
+  async newsAdd(): Promise<void> {
+    console.debug("publish menu not available yet");
+  }
+
+  // PLACEHOLDER: the nearby-player request comes with nearby matching.
+  async nearAdd(): Promise<void> {
+    console.debug("nearby matching not available yet");
+  }
+
+  /** The privacy policy dialog: "0" for "同意", "-1" for "不同意". */
+  async showAgreement(html: string): Promise<string> {
+    const answer = await this.ctx.dialog.show<string>(
+      (close) => createElement(AgreementDialog, { html, close }),
+      { dismissible: false },
+    );
+    return answer ?? "-1";
+  }
+
+  /** "提醒" with "取消" (nothing) and "确定" (true). */
+  myshowDialog(text: string): Promise<true | undefined> {
+    return this.ctx.dialog.show<true>((close) =>
+      createElement(ConfirmDialog, { title: "提醒", text, close }),
+    );
+  }
+
+  /** One action per item and "取消"; resolves with the chosen item's key, or nothing. */
+  showActionSheet(items: readonly ActionSheetItem[]): Promise<string | undefined> {
+    return this.ctx.actionSheet.show(items);
+  }
+
+  /** The long-press sheet of a back-office record: "删除" asks and deletes, "取消" closes. */
+  async showBottom(db: string, id: string): Promise<Res | undefined> {
+    const choice = await this.ctx.actionSheet.show([{ name: "删除", key: "delete" }]);
+    if (choice !== "delete" || !this.ctx.isMounted()) return undefined;
+    return this.delete(db, id);
+  }
+
+  /** Asks first; only "确定" sends the delete and shows the answer's message. */
+  async delete(db: string, id: string): Promise<Res | undefined> {
+    const answer = await this.ctx.dialog.show<true>((close) =>
+      createElement(ConfirmDialog, { title: "提示", text: "确定删除吗？", close }),
+    );
+    if (answer !== true) return undefined;
+    const res = await new Server(this.ctx).adminContentDelete(db, id);
+    if (this.ctx.isMounted()) new ShowToast(this.ctx).showResToast(res);
+    return res;
+  }
+
+  /** "请先登录", then the login page, if the view is still shown after the next frame. */
+  async _checkLoginAndRedirect(): Promise<void> {
+    new ShowToast(this.ctx).showText("请先登录");
+    await nextFrame();
+    if (this.ctx.isMounted()) void this.ctx.navigator.pushName("login");
+  }
+
+  /** Opens the order confirmation, or the login page while no token is stored. */
+  toConfirm(page: ReactElement): Promise<unknown>;
+  toConfirm(context: ViewContext, page: ReactElement): Promise<unknown>;
+  toConfirm(first: ViewContext | ReactElement, second?: ReactElement): Promise<unknown> {
+    const page = second ?? (first as ReactElement);
+    if (SharedPrefs.instance.getString("token_app") === "") return this.ctx.navigator.pushName("login");
+    return this.ctx.navigator.pushWidget(page);
+  }
+
+  /** Dials the number, or copies it where the device has no phone application. */
+  async makePhoneCall(number: string): Promise<void> {
+    const url = `tel:${encodeURIComponent(number)}`;
+    if (await Linking.canOpenURL(url)) {
+      await Linking.openURL(url);
+      return;
+    }
+    new ShowToast(this.ctx).showText("已复制电话号码");
+    await Clipboard.setStringAsync(number);
+  }
+
+  async copyText(text: string): Promise<void> {
+    await Clipboard.setStringAsync(text);
+    if (this.ctx.isMounted()) this.ctx.snackBar.show("内容已复制到剪贴板", 4000);
+  }
+
+  /** Eleven digits: "1", then 3 to 9, then nine more. */
+  static isPhone(text: string): boolean {
+    return PHONE_RULE.test(text);
+  }
+
+  isPhone(text: string): boolean {
+    return Untils.isPhone(text);
+  }
+}

@@ -239,6 +239,19 @@ describe("back office", () => {
     ];
     for (const [fields, msg] of cases)
       assert.equal((await t.post("room_job_add", fields, merchant)).msg, msg);
+    const news: [Record<string, string>, string][] = [
+      [{ content: "新动态", images: "[]" }, "请填写图片"],
+      [{ content: "新动态", images: "{}" }, "请填写图片"],
+      [{ content: "新动态", images: '["/static/img/news/1.png"' }, "图片格式不正确"],
+      [{ content: "新动态", images: JSON.stringify(["/uploads/../../etc/passwd.png"]) }, "图片格式不正确"],
+    ];
+    for (const [fields, msg] of news) assert.equal((await t.post("news_add", fields, player)).msg, msg);
+    const posted = await t.post(
+      "news_add",
+      { content: "新动态", images: JSON.stringify([`${t.url}static/img/news/1.png`]) },
+      player,
+    );
+    assert.equal(posted.state, "0");
     const match = {
       name: "测试赛",
       coverImage: "/static/img/match/9.png",

@@ -216,11 +216,9 @@ function initAnswer(def: KindDef, ctx: UserCtx, current: Record<string, string> 
 
 function contentInit(def: KindDef) {
   return (ctx: UserCtx): Envelope => {
-    const refusal = def.canAdd?.(ctx);
-    if (refusal) return fail(refusal);
-    if (def.single) {
-      const mine = ownRecord(ctx, def.kind);
-      if (!mine) return initAnswer(def, ctx, null);
+    // A single record, once it exists, is shown back whatever the caller's role has become.
+    const mine = def.single ? ownRecord(ctx, def.kind) : null;
+    if (mine) {
       const values = formValues(def, mine);
       if (def.reviewed) {
         values.order_state = mine.state;
@@ -228,6 +226,9 @@ function contentInit(def: KindDef) {
       }
       return initAnswer(def, ctx, values);
     }
+    const refusal = def.canAdd?.(ctx);
+    if (refusal) return fail(refusal);
+    if (def.single) return initAnswer(def, ctx, null);
     const id = ctx.fields.id ?? "";
     if (id) {
       const r = getRecord(ctx.db, id, def.kind);

@@ -173,6 +173,11 @@ export function seed(db: Database, now = Date.now()): void {
 }
 
 function seedAll(db: Database, now: number): void {
+  /** A date and time as the date-time field writes it ("2025-7-4 08:30"), days from now in China time. */
+  const when = (days: number, time: string) => {
+    const d = new Date(now + days * DAY + 8 * 3600_000);
+    return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} ${time}`;
+  };
   let tick = 0;
   const at = (daysAgo: number) => now - daysAgo * DAY + tick++ * 1000;
   const users: Record<string, string> = {};
@@ -493,12 +498,12 @@ function seedAll(db: Database, now: number): void {
 
   // Matches in every state; one official (platform), one free.
   const matchSeeds: [string, string, string, string, string, string, boolean][] = [
-    ["roomAdmin", "涧西区九球公开赛", "enrolling", "50", "2026-12-26 13:00", "5000", false],
-    ["roomAdmin", "周末中式八球积分赛", "enrolling", "0", "2026-12-27 19:00", "800", false],
-    ["roomAdmin2", "西工区斯诺克邀请赛", "ongoing", "80", "2026-12-18 10:00", "8000", false],
-    ["roomAdmin3", "洛龙区新人赛", "completed", "30", "2026-11-30 14:00", "1500", false],
-    ["superAdmin", "洛阳市台球锦标赛", "enrolling", "100", "2027-01-10 09:00", "20000", true],
-    ["hall4", "青年宫夜场挑战赛", "enrolling", "20", "2026-12-30 20:00", "600", false],
+    ["roomAdmin", "涧西区九球公开赛", "enrolling", "50", when(7, "13:00"), "5000", false],
+    ["roomAdmin", "周末中式八球积分赛", "enrolling", "0", when(8, "19:00"), "800", false],
+    ["roomAdmin2", "西工区斯诺克邀请赛", "ongoing", "80", when(-1, "10:00"), "8000", false],
+    ["roomAdmin3", "洛龙区新人赛", "completed", "30", when(-19, "14:00"), "1500", false],
+    ["superAdmin", "洛阳市台球锦标赛", "enrolling", "100", when(22, "09:00"), "20000", true],
+    ["hall4", "青年宫夜场挑战赛", "enrolling", "20", when(11, "20:00"), "600", false],
   ];
   const matchIds: string[] = [];
   matchSeeds.forEach(([owner, name, state, price, datetime, total, official], i) => {
@@ -729,7 +734,7 @@ function seedAll(db: Database, now: number): void {
     const created = at(8 - n);
     const detail =
       category === "coach_reservation"
-        ? { user_id: d.user_id, price, name: d.name, avatar: d.avatar, appointment_time: "2026-12-28 15:00" }
+        ? { user_id: d.user_id, price, name: d.name, avatar: d.avatar, appointment_time: when(3, "15:00") }
         : {
             product_id: p.id,
             price,

@@ -188,8 +188,9 @@ export function validateForm(
   for (const f of fields) {
     if (f.addOnly && mode === "update") continue;
     const raw = input[f.key];
-    const present =
-      typeof raw === "string" && raw.trim() !== "" && !(f.type !== "text" && raw.trim() === "{}");
+    const t = typeof raw === "string" ? raw.trim() : "";
+    // The submit flow sends "{}" for a structured value it could not encode, and an emptied list as "[]".
+    const present = t !== "" && !(f.type !== "text" && f.type !== "textarea" && (t === "{}" || t === "[]"));
     if (!present) {
       if (f.required && (mode === "add" || typeof raw === "string")) {
         return {

@@ -1,0 +1,119 @@
+import { Image } from "expo-image";
+import { useEffect, useRef, useState } from "react";
+import { Image as RNImage, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from "react-native";
+
+import businessLicense from "../../assets/images/merchant/businessLicense.png";
+import idCardBack from "../../assets/images/merchant/idCardBack.png";
+import idCardFrontBack from "../../assets/images/merchant/idCardFrontBack.png";
+import { colors, theme } from "../main/theme";
+import { type PickedFile } from "../platform/form_file";
+import { pickImages, type ImageSource } from "../platform/image_picker";
+import { Server } from "../services/services";
+import { useViewContext } from "../untils/view_context";
+
+import { DeleteMark } from "./delete_mark";
+import { imageUri } from "./image_address";
+import { ImagePersion } from "./image_persion";
+import { showImagePicker } from "./image_source_sheet";
+
+/** Fields whose empty state shows the document that is expected. */
+const BACKGROUNDS: Readonly<Record<string, ImageSourcePropType>> = {
+  idCardBack,
+  idCardFrontBack,
+  businessLicense,
+};
+
+export interface ImagePickerWidgetProps {
+  onChanged: (address: string) => void;
+  /** The field key: sent with the upload and choosing the empty-state background. */
+  fieldKey: string;
+  initialValues?: string;
+}
+
+/** One picture, taken or chosen, uploaded at once; the field's value is the stored address. */
+export function ImagePickerWidget({ onChanged, fieldKey, initialValues }: ImagePickerWidgetProps) {
+  const ctx = useViewContext();
+  const [shown, setShown] = useState<string | undefined>(initialValues);
+  const first = useRef({ initialValues, onChanged });
+  useEffect(() => {
+    const { initialValues: initial, onChanged: report } = first.current;
+    if (initial !== undefined) report(initial);
+  }, []);
+
+  async function appUploadFile(file: PickedFile) {
+    ctx.toast.showLoading("加载中");
+    let res;
+    try {
+      res = await new Server(ctx).uploadSingleFile(file, fieldKey);
+    } finally {
+      ctx.toast.hideLoading();
+    }
+    // A failed upload leaves both the preview and the form's value as they were.
+    if (!res.ok || typeof res.data !== "string" || !ctx.isMounted()) return;
+    setShown(res.data);
+    onChanged(res.data);
+  }
+
+  async function take(source: ImageSource): Promise<boolean> {
+    const agreed =
+      source === "camera" ? await ImagePersion.getCameraState(ctx) : await ImagePersion.getGalleryState(ctx);
+    if (!agreed) return false;
+    const [file] = await pickImages(source);
+    if (file) await appUploadFile(file);
+    return true;
+  }
+  const getgallery = () => take("gallery");
+  const getcamera = () => take("camera");
+
+  function del() {
+    setShown(undefined);
+    // The request must not carry a picture the user has removed.
+    onChanged("");
+  }
+
+  const open = () => void showImagePicker(ctx, { gallery: getgallery, camera: getcamera });
+
+  if (shown !== undefined && shown !== "") {
+    return (
+      <View style={styles.box43}>
+        <Image
+          testID="image-preview"
+          source={{ uri: imageUri(shown) }}
+          style={styles.picture}
+          contentFit="contain"
+          accessibilityLabel={shown}
+        />
+        <DeleteMark onPress={del} />
+      </View>
+    );
+  }
+  const bg = BACKGROUNDS[fieldKey];
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="添加图片" onPress={open}>
+      {bg ? (
+        <View style={styles.documentBox}>
+          <RNImage testID={`image-bg-${fieldKey}`} source={bg} style={styles.document} resizeMode="contain" />
+        </View>
+      ) : (
+        <View testID="image-plus" style={[styles.box43, styles.plusBox]}>
+          <Text style={styles.plus}>+</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box43: {
+    width: "100%",
+    aspectRatio: 4 / 3,
+    backgroundColor: colors.white,
+    borderRadius: theme.input.radius,
+    overflow: "hidden",
+  },
+  picture: { width: "100%", height: "100%" },
+  plusBox: { alignItems: "center", justifyContent: "center" },
+  plus: { fontSize: 48, color: theme.input.hint, fontWeight: "300" },
+  documentBox: { backgroundColor: colors.white, borderRadius: 8, padding: 15 },
+  document: { width: "100%", aspectRatio: 16 / 10 },
+});

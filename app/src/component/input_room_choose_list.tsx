@@ -1,0 +1,60 @@
+import { Image } from "expo-image";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { colors } from "../main/theme";
+import { type JsonObject } from "../untils/mapping/json";
+import { Room } from "../untils/mapping/room";
+import { useViewContext, type ViewContext } from "../untils/view_context";
+
+import { ChooseListPage } from "./choose_list_page";
+import { imageUri } from "./image_address";
+
+/** What the hall chooser gets back. */
+export interface ChosenRoom {
+  name: string;
+  id: string;
+  map: JsonObject;
+}
+
+function readRoom(entry: JsonObject): Room | undefined {
+  try {
+    return Room.fromJson(entry);
+  } catch (e) {
+    console.debug(`球房解析失败: ${String(e)}`);
+    return undefined;
+  }
+}
+
+function itemWidget(ctx: ViewContext, entry: JsonObject) {
+  const room = readRoom(entry);
+  if (!room) return null;
+  const chosen: ChosenRoom = { name: room.name, id: room.id, map: { ...room.map } };
+  return (
+    <Pressable accessibilityRole="button" style={styles.card} onPress={() => ctx.page.pop(chosen)}>
+      <Image source={{ uri: imageUri(room.coverImage) }} style={styles.cover} contentFit="cover" />
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={1}>
+          {room.name}
+        </Text>
+        <Text style={styles.small} numberOfLines={1}>
+          📍 {room.address}
+        </Text>
+        <Text style={styles.small}>{room.distance}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** The halls to choose from; a tap closes the page with the chosen hall. */
+export function InputRoomChooseList() {
+  const ctx = useViewContext();
+  return <ChooseListPage dbName="room" title="球房列表" itemWidget={(e) => itemWidget(ctx, e)} />;
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: "row", gap: 10, backgroundColor: colors.white, borderRadius: 12, padding: 10 },
+  cover: { width: 70, height: 70, borderRadius: 12, backgroundColor: colors.lightGrey },
+  body: { flex: 1, justifyContent: "space-between" },
+  name: { fontSize: 15, fontWeight: "600", color: colors.black },
+  small: { fontSize: 12, color: colors.grey },
+});

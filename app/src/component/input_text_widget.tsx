@@ -1,0 +1,66 @@
+import { useEffect, useRef, useState } from "react";
+import { StyleSheet, TextInput, type KeyboardTypeOptions } from "react-native";
+
+import { colors, theme } from "../main/theme";
+
+import { fieldStyles } from "./picker_row";
+
+const LINE_HEIGHT = 22;
+const PADDING = 12;
+const MAX_LINES = 10;
+
+/** The keyboard a text field of the given kind opens. */
+export function getTextInputType(type: string): KeyboardTypeOptions {
+  if (type === "number") return "numeric";
+  if (type === "phone") return "phone-pad";
+  return "default";
+}
+
+const heightOf = (lines: number) => lines * LINE_HEIGHT + 2 * PADDING;
+
+export interface InputTextWidgetProps {
+  hint: string;
+  onChanged: (text: string) => void;
+  type: string;
+  initialValues?: string;
+}
+
+/** A free text field. It grows with its content up to ten lines; a "textarea" starts at five. */
+export function InputTextWidget({ hint, onChanged, type, initialValues }: InputTextWidgetProps) {
+  const [value, setValue] = useState(initialValues ?? "");
+  const first = useRef({ initialValues, onChanged });
+  useEffect(() => {
+    const { initialValues: initial, onChanged: report } = first.current;
+    if (initial !== undefined) report(initial);
+  }, []);
+
+  const minLines = type === "textarea" ? 5 : 1;
+  return (
+    <TextInput
+      style={[
+        fieldStyles.input,
+        styles.input,
+        { minHeight: heightOf(minLines), maxHeight: heightOf(MAX_LINES) },
+      ]}
+      value={value}
+      placeholder={hint}
+      placeholderTextColor={theme.input.hint}
+      keyboardType={getTextInputType(type)}
+      multiline
+      textAlignVertical="top"
+      onChangeText={(t) => {
+        setValue(t);
+        onChanged(t);
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    paddingVertical: PADDING,
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    color: colors.black,
+  },
+});

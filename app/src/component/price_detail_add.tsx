@@ -1,0 +1,60 @@
+import { useRef, type ComponentType } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { AppBar } from "../main/app_bar";
+import { colors, theme } from "../main/theme";
+import { useViewContext } from "../untils/view_context";
+
+import { type FormValues } from "./form_values";
+
+/** The fixed description of one price specification. */
+export const PRICE_DETAIL_INPUTS = [
+  { key: "name", type: "text", name: "规格名称" },
+  { key: "price", type: "number", name: "价格" },
+] as const;
+
+interface FormProps {
+  inputs: readonly unknown[];
+  onChanged: (values: FormValues) => void;
+}
+
+/**
+ * The page that adds one price specification. The form renderer is handed in by the dispatcher,
+ * which owns it and opens this page.
+ */
+export function PriceDetailAdd({ Form }: { Form: ComponentType<FormProps> }) {
+  const ctx = useViewContext();
+  const values = useRef<FormValues>({});
+
+  function confirm() {
+    const v = values.current;
+    if (!("name" in v)) ctx.toast.show("请填写规格名称");
+    else if (!("price" in v)) ctx.toast.show("请填写规格价格");
+    else ctx.page.pop({ name: v.name, price: v.price });
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="添加规格" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Form inputs={PRICE_DETAIL_INPUTS} onChanged={(v) => (values.current = v)} />
+        <Pressable accessibilityRole="button" style={styles.button} onPress={confirm}>
+          <Text style={styles.buttonText}>确定</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.appBarGrey },
+  content: { padding: 15, gap: 24 },
+  button: {
+    height: 46,
+    borderRadius: theme.button.radius,
+    backgroundColor: theme.button.background,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  buttonText: { fontSize: 16, color: theme.button.text },
+});

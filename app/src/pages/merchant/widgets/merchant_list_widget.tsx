@@ -1,0 +1,147 @@
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from "react";
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+
+import { AppBar } from "../../../main/app_bar";
+import { EmptyState } from "../../../main/empty_state";
+import { images } from "../../../main/images";
+import { colors } from "../../../main/theme";
+import { type Fields, type Res, Server } from "../../../services/services";
+import { isJsonObject, type JsonObject } from "../../../untils/mapping/json";
+import { useViewContext } from "../../../untils/view_context";
+
+/** What a page can do with a list it shows: ask for the first page again. */
+export interface MerchantListHandle {
+  dataRefresh(): void;
+}
+
+/**
+ * The first page of `<db>_list`: loading lines, "请求错误", "暂无内容" or the entries 15 apart.
+ * Pulling down loads it again; a later answer replaces an earlier one, a stale one is dropped.
+ */
+export function useAdminList(dbName: string, params?: Fields) {
+  const ctx = useViewContext();
+  const [res, setRes] = useState<Res | undefined>(undefined);
+  const [refreshing, setRefreshing] = useState(false);
+  const latest = useRef(0);
+  const paramsKey = JSON.stringify(params ?? {});
+
+  const _listInit = useCallback(async () => {
+    const mine = ++latest.current;
+    const answer = await new Server(ctx).adminContentList(dbName, JSON.parse(paramsKey) as Fields);
+    if (mine === latest.current && ctx.isMounted()) setRes(answer);
+  }, [ctx, dbName, paramsKey]);
+
+  useEffect(() => {
+    void _listInit();
+  }, [_listInit]);
+
+  const dataRefresh = useCallback(() => {
+    setRefreshing(true);
+    void _listInit().finally(() => ctx.isMounted() && setRefreshing(false));
+  }, [_listInit, ctx]);
+
+  return { res, refreshing, dataRefresh };
+}
+
+export function bodyFuture(res: Res | undefined, itemBuilder: (item: JsonObject) => ReactNode): ReactNode {
+  if (res === undefined) return <ActivityIndicator style={styles.loading} />;
+  if (!res.ok) return <EmptyState image={images.empty} text="请求错误" />;
+  const entries = Array.isArray(res.data) ? res.data.filter(isJsonObject) : [];
+  if (entries.length === 0) return <EmptyState image={images.empty} text="暂无内容" />;
+  return bodyList(entries, itemBuilder);
+}
+
+function bodyList(entries: JsonObject[], itemBuilder: (item: JsonObject) => ReactNode): ReactNode {
+  return (
+    <View style={styles.list}>
+      {entries.map((e, i) => (
+        <View key={typeof e._id === "string" ? e._id : i}>{itemBuilder(e)}</View>
+      ))}
+    </View>
+  );
+}
+
+export function RefreshingList({
+  refreshing,
+  onRefresh,
+  children,
+}: {
+  refreshing: boolean;
+  onRefresh: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <ScrollView
+      testID="admin-list"
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+export interface MerchantListWidgetProps {
+  dbName: string;
+  title: string;
+  itemBuilder: (item: JsonObject) => ReactNode;
+  showCreate: boolean;
+  /** Lets the page that shows the list reload it (the address list does after a change). */
+  ref?: Ref<MerchantListHandle>;
+}
+
+/** The user's records of one content kind, with "创建" for a new one. */
+export function MerchantListWidget({ dbName, title, itemBuilder, showCreate, ref }: MerchantListWidgetProps) {
+  const ctx = useViewContext();
+  const { res, refreshing, dataRefresh } = useAdminList(dbName);
+  useImperativeHandle(ref, () => ({ dataRefresh }), [dataRefresh]);
+
+  const myappbar = (
+    <AppBar
+      title={title}
+      actions={
+        showCreate ? (
+          <Pressable
+            accessibilityRole="button"
+            hitSlop={8}
+            onPress={() => void ctx.navigator.pushName(`/${dbName}_add`)}
+          >
+            <Text style={styles.create}>创建</Text>
+          </Pressable>
+        ) : null
+      }
+    />
+  );
+  return (
+    <View style={styles.page}>
+      {myappbar}
+      <RefreshingList refreshing={refreshing} onRefresh={dataRefresh}>
+        {bodyFuture(res, itemBuilder)}
+      </RefreshingList>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.appBarGrey },
+  content: { flexGrow: 1, padding: 15 },
+  list: { gap: 15 },
+  loading: { marginTop: 40 },
+  create: { fontSize: 15, color: colors.black, paddingHorizontal: 8 },
+});

@@ -1,0 +1,30 @@
+import { type ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { type Fields } from "../../../services/services";
+import { type JsonObject } from "../../../untils/mapping/json";
+
+import { bodyFuture, RefreshingList, useAdminList } from "./merchant_list_widget";
+
+/** Product orders are always listed from this kind, whatever the page passes. */
+const ORDER_DB = "sport_protuct_order";
+
+export interface MerchantOrderListWidgetProps {
+  dbName: string;
+  params?: Fields;
+  itemBuilder: (item: JsonObject) => ReactNode;
+}
+
+/** The product orders of a user: the list without its own app bar and without "创建". */
+export function MerchantOrderListWidget({ params, itemBuilder }: MerchantOrderListWidgetProps) {
+  const { res, refreshing, dataRefresh } = useAdminList(ORDER_DB, params);
+  return (
+    <View style={styles.page}>
+      <RefreshingList refreshing={refreshing} onRefresh={dataRefresh}>
+        {bodyFuture(res, itemBuilder)}
+      </RefreshingList>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

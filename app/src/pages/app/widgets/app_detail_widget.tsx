@@ -1,0 +1,76 @@
+import { useEffect, type ReactNode } from "react";
+import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+
+import { AppBar } from "../../../main/app_bar";
+import { EmptyState } from "../../../main/empty_state";
+import { images } from "../../../main/images";
+import { argText, type RouteArguments } from "../../../main/route_arguments";
+import { colors } from "../../../main/theme";
+import { type Res, Server } from "../../../services/services";
+import { useViewContext } from "../../../untils/view_context";
+
+import { useCurrentRequest } from "./current_request";
+import { KeyboardDismissArea } from "./keyboard_dismiss_area";
+import { LoadingPlaceholder } from "./loading_placeholder";
+
+export interface AppDetailWidgetProps {
+  /** The content kind; the detail operation is "app_" + dbName + "_detail". */
+  dbName: string;
+  title: string;
+  /** The route's arguments; "id" names the item. */
+  arguments?: RouteArguments;
+  actions?: ReactNode;
+  builder: (res: Res) => ReactNode;
+  bottomBar?: ReactNode;
+  showAppBar: boolean;
+}
+
+const doNothing = () => undefined;
+
+/**
+ * A full detail page of one item. The detail is asked for whenever the page hands this view new
+ * properties, so a page that redraws (to set its bottom bar, say) gets a fresh answer.
+ */
+export function AppDetailWidget(props: AppDetailWidgetProps) {
+  const { dbName, title, actions, builder, bottomBar, showAppBar } = props;
+  const ctx = useViewContext();
+  const id = argText(props.arguments, "id");
+  const { state, run, drop } = useCurrentRequest(() =>
+    new Server(ctx).post(`app_${dbName}_detail`, { dataMap: { id }, showLoading: false }),
+  );
+  useEffect(() => {
+    run();
+    return drop;
+  }, [run, drop, dbName, id, title, actions, builder, bottomBar, showAppBar]);
+
+  return (
+    <View style={styles.page}>
+      {showAppBar ? (
+        <AppBar title={title} actions={actions} background={<View style={styles.white} />} />
+      ) : null}
+      <KeyboardDismissArea>
+        <ScrollView
+          testID="app-detail-scroll"
+          contentContainerStyle={styles.content}
+          // Pulling down only springs back: the detail is not asked for again.
+          refreshControl={<RefreshControl refreshing={false} onRefresh={doNothing} />}
+        >
+          {state.kind === "waiting" ? (
+            <LoadingPlaceholder />
+          ) : state.res.ok ? (
+            builder(state.res)
+          ) : (
+            <EmptyState image={images.error} text={state.res.msg} />
+          )}
+        </ScrollView>
+      </KeyboardDismissArea>
+      {bottomBar ?? null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  white: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1 },
+});

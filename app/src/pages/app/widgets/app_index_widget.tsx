@@ -1,0 +1,44 @@
+import { useEffect, type ReactNode } from "react";
+import { RefreshControl, ScrollView, StyleSheet } from "react-native";
+
+import { EmptyState } from "../../../main/empty_state";
+import { images } from "../../../main/images";
+import { type Res, Server } from "../../../services/services";
+import { useViewContext } from "../../../untils/view_context";
+
+import { useCurrentRequest } from "./current_request";
+import { LoadingPlaceholder } from "./loading_placeholder";
+
+export interface AppIndexWidgetProps {
+  /** The full operation name, e.g. "app_index"; posted without fields of its own. */
+  dbName: string;
+  builder: (res: Res) => ReactNode;
+}
+
+/** A pull-to-refresh page built from one whole answer. */
+export function AppIndexWidget({ dbName, builder }: AppIndexWidgetProps) {
+  const ctx = useViewContext();
+  const { state, run, drop } = useCurrentRequest(() => new Server(ctx).appIndex(dbName));
+  useEffect(() => {
+    run();
+    return drop;
+  }, [run, drop, dbName]);
+
+  return (
+    <ScrollView
+      testID="app-index-scroll"
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={run} />}
+    >
+      {state.kind === "waiting" ? (
+        <LoadingPlaceholder />
+      ) : state.res.ok ? (
+        builder(state.res)
+      ) : (
+        <EmptyState image={images.empty} text="请求错误" />
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({ content: { flexGrow: 1 } });

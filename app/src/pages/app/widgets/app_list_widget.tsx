@@ -1,0 +1,107 @@
+import { useEffect, useMemo, type ReactNode } from "react";
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { AppBar } from "../../../main/app_bar";
+import { EmptyState } from "../../../main/empty_state";
+import { images } from "../../../main/images";
+import { colors } from "../../../main/theme";
+import { Server } from "../../../services/services";
+import { useViewContext } from "../../../untils/view_context";
+
+import { listFields, useCurrentRequest } from "./current_request";
+import { KeyboardDismissArea } from "./keyboard_dismiss_area";
+import { ListBody } from "./list_body";
+import { type ItemBuilder } from "./list_item";
+import { LoadingPlaceholder } from "./loading_placeholder";
+
+export interface AppListWidgetProps {
+  /** The content kind; the list operation is "app_" + dbName + "_list". */
+  dbName: string;
+  title: string;
+  showAppBar: boolean;
+  /** Extra request fields (they win over "skip", "limit" and "search_name") and the create page's arguments. */
+  params?: Readonly<Record<string, unknown>>;
+  itemBuilder: ItemBuilder;
+  showCreate: boolean;
+  /** Shown under the app bar, e.g. a search bar. */
+  bottom?: ReactNode;
+  /** A new search is a new view: callers key this view by the search text. */
+  searchName?: string;
+}
+
+/**
+ * A full page or tab listing the first page of a content kind, with pull-to-refresh. Pulling up
+ * loads nothing more: the list is always the first ten entries.
+ */
+export function AppListWidget({
+  dbName,
+  title,
+  showAppBar,
+  params,
+  itemBuilder,
+  showCreate,
+  bottom,
+  searchName,
+}: AppListWidgetProps) {
+  const ctx = useViewContext();
+  const fields = useMemo(() => listFields(params, searchName), [params, searchName]);
+  // Parents pass a fresh params map on every redraw; only a change of what is sent asks again.
+  const fieldsKey = JSON.stringify(fields);
+  const { state, run, drop } = useCurrentRequest(() =>
+    new Server(ctx).post(`app_${dbName}_list`, { dataMap: fields, showLoading: false }),
+  );
+  useEffect(() => {
+    run();
+    return drop;
+  }, [run, drop, dbName, fieldsKey]);
+
+  return (
+    <View style={styles.page}>
+      {showAppBar ? (
+        <View>
+          <AppBar
+            title={title}
+            actions={
+              showCreate ? (
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => void ctx.navigator.pushName(`/${dbName}_add`, params)}
+                  style={styles.create}
+                >
+                  <Text style={styles.createText}>创建</Text>
+                </Pressable>
+              ) : null
+            }
+          />
+          {bottom}
+        </View>
+      ) : null}
+      <KeyboardDismissArea>
+        <ScrollView
+          testID="app-list-scroll"
+          contentContainerStyle={styles.content}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={run} />}
+        >
+          {state.kind === "waiting" ? (
+            <LoadingPlaceholder />
+          ) : (
+            <ListBody
+              res={state.res}
+              itemBuilder={itemBuilder}
+              whenEmpty={<EmptyState image={images.empty} text="暂无内容" />}
+              style={styles.items}
+            />
+          )}
+        </ScrollView>
+      </KeyboardDismissArea>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1 },
+  items: { padding: 15, gap: 15 },
+  create: { marginRight: 15, paddingVertical: 6 },
+  createText: { fontSize: 15, color: colors.black },
+});

@@ -1,0 +1,35 @@
+import { type ReactNode } from "react";
+import { type StyleProp, View, type ViewStyle } from "react-native";
+
+import { EmptyState } from "../../../main/empty_state";
+import { images } from "../../../main/images";
+import { type Res } from "../../../services/services";
+
+import { itemKey, ListItem, type ItemBuilder } from "./list_item";
+
+/**
+ * The items of a list answer in a column that does not scroll by itself. A failed answer, or one
+ * whose data is not a list, shows "请求错误"; an empty list shows `whenEmpty`.
+ */
+export function ListBody({
+  res,
+  itemBuilder,
+  whenEmpty,
+  style,
+}: {
+  res: Res;
+  itemBuilder: ItemBuilder;
+  whenEmpty: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  if (!res.ok || !Array.isArray(res.data)) return <EmptyState image={images.empty} text="请求错误" />;
+  const items: unknown[] = res.data;
+  if (items.length === 0) return <>{whenEmpty}</>;
+  return (
+    <View style={style}>
+      {items.map((item, i) => (
+        <ListItem key={itemKey(item, i)} item={item} itemBuilder={itemBuilder} />
+      ))}
+    </View>
+  );
+}

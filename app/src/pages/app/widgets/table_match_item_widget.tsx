@@ -1,0 +1,74 @@
+import { Image } from "expo-image";
+import { type ReactElement } from "react";
+import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from "react-native";
+
+import iconLocation from "../../../../assets/images/icon_location.png";
+import iconTime from "../../../../assets/images/icon_time.png";
+import { colors } from "../../../main/theme";
+import { type TableMatch } from "../../../untils/mapping/table_match";
+import { useViewContext } from "../../../untils/view_context";
+
+function Row({ icon, text }: { icon: ImageSourcePropType; text: string }) {
+  return (
+    <View style={styles.row}>
+      <Image source={icon} style={styles.icon} />
+      <Text style={styles.rowText} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** The match card: cover, name, time, place, total reward and the "报名中" label. */
+export function TableMatchItemWidget({
+  match,
+  backgroundColor = colors.cardGrey,
+}: {
+  match: TableMatch;
+  backgroundColor?: string;
+}) {
+  const ctx = useViewContext();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={match.name}
+      onPress={() => void ctx.navigator.pushName("/app_table_match_detail", { id: match.id })}
+      style={[styles.card, { backgroundColor }]}
+    >
+      <Image source={match.coverImage || undefined} style={styles.cover} contentFit="cover" />
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {match.name}
+        </Text>
+        <Row icon={iconTime} text={match.datetime} />
+        <Row icon={iconLocation} text={`${match.room.address} ${match.distance}`} />
+        <View style={styles.foot}>
+          <Text style={styles.reward} numberOfLines={1}>
+            {match.rewardTotal}
+          </Text>
+          <View style={styles.label}>
+            <Text style={styles.labelText}>报名中</Text>
+          </View>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+export function tableMatchItemWidget(match: TableMatch, backgroundColor?: string): ReactElement {
+  return <TableMatchItemWidget match={match} backgroundColor={backgroundColor} />;
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: "row", borderRadius: 14, padding: 10 },
+  cover: { width: 78, height: 78, borderRadius: 10, backgroundColor: colors.lightGrey },
+  texts: { flex: 1, marginLeft: 10, justifyContent: "space-between" },
+  name: { fontSize: 16, fontWeight: "bold", color: colors.black },
+  row: { flexDirection: "row", alignItems: "center" },
+  icon: { width: 12, height: 12, marginRight: 4 },
+  rowText: { flex: 1, fontSize: 13, color: colors.darkGrey },
+  foot: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  reward: { flex: 1, fontSize: 15, fontWeight: "bold", color: colors.black },
+  label: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2, backgroundColor: "#E8F5E9" },
+  labelText: { fontSize: 12, color: colors.green },
+});

@@ -42,3 +42,58 @@ jest.mock("react-native-quick-crypto", () => {
   const saved = (globalThis as { originalfetch?: unknown }).originalfetch;
   if (typeof saved === "function") globalThis.fetch = saved as typeof fetch;
 }
+
+// Phones reach the broker through react-native-tcp-socket; under jest node:net stands in, so
+// the transport's own stream code runs against a real broker.
+jest.mock("react-native-tcp-socket", () => {
+  const net = require("node:net");
+  const api = {
+    createConnection: (options: object, onConnect: () => void) => net.createConnection(options, onConnect),
+  };
+  return { __esModule: true, default: api, ...api };
+});
+
+// expo-notifications: an in-memory notification tray. `__tray` lists what is on screen (one
+// entry per identifier, so a notification with a used id replaces the earlier one) and
+// `__tap(payload)` plays a tap on a notification carrying `payload`.
+jest.mock("expo-notifications", () => {
+  const tray = new Map<string, { title: string; body: string; data?: Record<string, unknown> }>();
+  const channels = new Map<string, object>();
+  const tapListeners = new Set<(mockResponse: unknown) => void>();
+  return {
+    __esModule: true,
+    AndroidImportance: { MAX: 5, HIGH: 4, DEFAULT: 3 },
+    AndroidNotificationPriority: { MAX: "max", HIGH: "high", DEFAULT: "default" },
+    setNotificationHandler: () => undefined,
+    requestPermissionsAsync: async () => ({ status: "granted", granted: true }),
+    getPermissionsAsync: async () => ({ status: "granted", granted: true }),
+    setNotificationChannelAsync: async (id: string, channel: object) => {
+      channels.set(id, { id, ...channel });
+      return channels.get(id);
+    },
+    getNotificationChannelsAsync: async () => [...channels.values()],
+    scheduleNotificationAsync: async (request: {
+      identifier: string;
+      content: { title: string; body: string };
+    }) => {
+      tray.delete(request.identifier);
+      tray.set(request.identifier, request.content);
+      return request.identifier;
+    },
+    getPresentedNotificationsAsync: async () =>
+      [...tray.entries()].map(([identifier, content]) => ({ request: { identifier, content } })),
+    dismissAllNotificationsAsync: async () => tray.clear(),
+    addNotificationResponseReceivedListener: (listener: (mockResponse: unknown) => void) => {
+      tapListeners.add(listener);
+      return { remove: () => tapListeners.delete(listener) };
+    },
+    __tray: () => [...tray.entries()].map(([identifier, content]) => ({ identifier, ...content })),
+    __channels: () => [...channels.values()],
+    __tap: (payload?: string) => {
+      const response = {
+        notification: { request: { content: { data: payload === undefined ? {} : { payload } } } },
+      };
+      for (const listener of tapListeners) listener(response);
+    },
+  };
+});

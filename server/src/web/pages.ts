@@ -94,6 +94,9 @@ canvas{display:block;width:100%;height:100%;touch-action:none}
   document.getElementById("zin").onclick = function(){ metersPerPx = Math.max(0.5, metersPerPx / 2); draw(); };
   document.getElementById("zout").onclick = function(){ metersPerPx = Math.min(256, metersPerPx * 2); draw(); };
   window.addEventListener("resize", size); size();
+  // A starting point may also come in the address (?lng=…&lat=…), for hosts that cannot call the page.
+  var q = new URLSearchParams(location.search);
+  if (q.has("lng") && q.has("lat")) window[${JSON.stringify(fn)}]([q.get("lng"), q.get("lat")]);
 })();
 </script></body></html>`;
 }

@@ -1,6 +1,5 @@
 /** Screens still shown as placeholders; each file below carries the word PLACEHOLDER. */
 export const placeholderScreens: readonly string[] = [
-  "src/pages/home_page/my_home_page.tsx", // MyHomePage
   "src/pages/app/invite/index.tsx", // AppInvitePage
   "src/pages/tab_page/message.tsx", // MessagePage
   "src/pages/app/team/list.tsx", // AppTeamList
@@ -20,7 +19,6 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/app/operations_team/list.tsx", // AppOperationsTeamListPage
   "src/pages/app/repairman/list.tsx", // AppRepairmanListPage
   "src/pages/app/repairman/detail.tsx", // AppRepairmanDetailPage
-  "src/pages/other_page/permission_setting.tsx", // PermissionSettingPage
   "src/pages/merchant/room/add.tsx", // RoomAddPage
   "src/pages/merchant/room/detail.tsx", // RoomDetailPage
   "src/pages/merchant/referee/add.tsx", // RefereeAddPage
@@ -69,4 +67,7 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/super/admin.tsx", // SuperAdminPage
   "src/pages/agent/admin.tsx", // AgentAdminPage
   "src/pages/super_agent/admin.tsx", // AgentSuperAdminPage
+  "src/pages/tab_page/index.tsx", // IndexPage
+  "src/pages/tab_page/news.tsx", // NewsPage
+  "src/pages/tab_page/my.tsx", // MyPage
 ];

@@ -1,8 +1,72 @@
-import { useRouteArguments } from "../../main/route_arguments";
-import { PlaceholderPage } from "../placeholder_page";
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+import { colors } from "../../main/theme";
+import { installDeviceAdapters } from "../../platform/device_install";
+import { useTabModel } from "../../provider/use_tab_model";
+import { Untils } from "../../untils/untils";
+import { useViewContext } from "../../untils/view_context";
+import { IndexPage } from "../tab_page/index";
+import { MessagePage } from "../tab_page/message";
+import { MyPage } from "../tab_page/my";
+import { NewsPage } from "../tab_page/news";
+
+import { barSpace, BottomBar } from "./bottom_bar";
+import { HomeStartUp } from "./start_up";
+
+installDeviceAdapters();
+
+/**
+ * The first screen, at the bottom of the stack for the life of the process: the four tab pages,
+ * created once and kept alive, behind the bottom bar. Runs the start-up sequence once.
+ */
 export function MyHomePage() {
-  const args = useRouteArguments();
-  return <PlaceholderPage name="MyHomePage" args={args} />;
+  const ctx = useViewContext();
+  const model = useTabModel();
+  const insets = useSafeAreaInsets();
+  const started = useRef(false);
+  const [pages] = useState<ReactElement[]>(() => [
+    <IndexPage key="0" />,
+    <NewsPage key="1" />,
+    <MessagePage key="2" />,
+    <MyPage key="3" />,
+  ]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void new HomeStartUp(ctx)._initializeApp();
+  }, [ctx]);
+
+  const onCentralPress = () => {
+    model.setIndex(1);
+    void new Untils(ctx).newsAdd();
+  };
+
+  return (
+    <View style={styles.page} testID="home-shell">
+      <View style={[styles.body, { marginBottom: barSpace(insets.bottom) }]}>
+        {pages.map((page, i) => (
+          <View
+            key={page.key}
+            style={[styles.tab, i === model.index ? null : styles.hidden]}
+            testID={`tab-page-${i}`}
+            accessibilityElementsHidden={i !== model.index}
+            importantForAccessibility={i === model.index ? "auto" : "no-hide-descendants"}
+          >
+            {page}
+          </View>
+        ))}
+      </View>
+      <BottomBar index={model.index} onSelect={(i) => model.setIndex(i)} onCentralPress={onCentralPress} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  tab: { ...StyleSheet.absoluteFill },
+  hidden: { display: "none" },
+});

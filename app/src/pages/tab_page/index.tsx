@@ -1,0 +1,6 @@
+import { PlaceholderPage } from "../placeholder_page";
+
+// PLACEHOLDER: replaced by the screen's real implementation.
+export function IndexPage() {
+  return <PlaceholderPage name="IndexPage" />;
+}

@@ -398,6 +398,26 @@ describe("back office", () => {
     assert.ok((await publicNames()).includes("新裁判"));
   });
 
+  it("sends a refused certification back to review when it is resubmitted", async () => {
+    const agent = await t.login(DEMO_USERS.agent);
+    const owner = await t.login("13600000003");
+    const mine = (await t.post("referee_init", {}, owner)).add_data_map;
+    assert.equal(mine.order_state, "review_pending");
+    assert.equal((await t.post("referee_update", { brief: "改" }, owner)).msg, "审核中，暂不能修改");
+    const refused = await t.post(
+      "agent_state",
+      { order_id: mine._id, order_state: "review_rejected", db_name: "referee" },
+      agent,
+    );
+    assert.equal(refused.state, "0");
+    assert.equal((await t.post("referee_init", {}, owner)).add_data_map.order_state_text, "审核不通过");
+    const again = await t.post("referee_add", { ...mine, brief: "补充了执裁经历" }, owner);
+    assert.equal(again.msg, "已重新提交，请等待审核");
+    const now = (await t.post("referee_init", {}, owner)).add_data_map;
+    assert.equal(now.order_state, "review_pending");
+    assert.equal(now.brief, "补充了执裁经历");
+  });
+
   it("makes an applicant an agent when the platform approves the application", async () => {
     const admin = await t.login(DEMO_USERS.superAdmin);
     const stats = await t.post("super_staitstics", {}, admin);

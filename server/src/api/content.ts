@@ -252,7 +252,8 @@ function save(def: KindDef, ctx: UserCtx, existing: StoredRecord | null): Envelo
     const derived = def.prepare?.(ctx, values, existing) ?? {};
     if ("error" in derived) return fail(String(derived.error));
     delete values.code;
-    const resubmit = existing !== null && def.reviewed === true;
+    // A refused application goes back to review when resubmitted; an approved one stays approved.
+    const resubmit = existing !== null && def.reviewed === true && existing.state === "review_rejected";
     if (existing) {
       updateRecord(
         ctx.db,

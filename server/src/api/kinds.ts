@@ -4,7 +4,7 @@ import { distanceMeters, distanceText, formatDateTime, isPlainObject, parseJson 
 import { districtCentre } from "./geo.js";
 import { verifyCode } from "./sms.js";
 import { getRecord, type Filter, type NewRecord, type StoredRecord } from "./store.js";
-import { getUser, userInfo, userByPhone, createUser } from "./users.js";
+import { createUser, getUser, maskPhone, userByPhone, userInfo } from "./users.js";
 
 import type { FieldSpec, Values } from "../forms/fields.js";
 import type { OperationContext, User } from "./registry.js";
@@ -213,7 +213,7 @@ export function presentCoach(r: StoredRecord, p: PresentContext): Json {
   const author = hallAccount(p.db, r.ref_id, p) ?? authorOf(r, p) ?? {};
   return {
     _id: r.id,
-    phone: str(d.phone),
+    phone: p.audience === "public" ? maskPhone(str(d.phone)) : str(d.phone),
     distance: distanceOf(r, p),
     price: str(d.price),
     brief: str(d.brief),

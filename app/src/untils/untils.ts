@@ -10,6 +10,7 @@ import { PlatformInfo } from "./mapping/platform_info";
 import { UserInfo } from "./mapping/user_info";
 import { SharedPrefs } from "./sharedprefs";
 import { ShowToast } from "./show_loading";
+import { MapUtils } from "./untils_map";
 import { type ActionSheetItem, type ViewContext } from "./view_context";
 
 const PHONE_RULE = /^1[3456789]\d{9}$/;
@@ -101,9 +102,9 @@ export class Untils {
     new ShowToast(this.ctx).showText("进入聊天失败，请稍后重试");
   }
 
-  // PLACEHOLDER: hands over to the external map launcher once it exists.
-  async openMap(address: string, location: unknown, name: string): Promise<void> {
-    console.debug(`map launcher not available yet: ${name} ${address} ${JSON.stringify(location)}`);
+  /** Hands a place to the external map launcher; `location` is passed on as received. */
+  openMap(address: string, location: unknown, name: string): Promise<void> {
+    return MapUtils.openMap(address, this.ctx, location, name);
   }
 
   // PLACEHOLDER: the publish menu comes with nearby matching.

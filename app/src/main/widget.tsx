@@ -1,0 +1,41 @@
+/** The shared view builders. Each returns an element (or nothing) to place in a screen. */
+export { appbarAvatarWidget, buildCustomAppBar, myAppbar } from "./widgets/app_bars";
+export {
+  blackElevatedButton,
+  messageButtonWidget,
+  myDefaultButton,
+  myElevatedButton,
+  outlineButton,
+  RaisedButton,
+} from "./widgets/buttons";
+export {
+  getAddressWidget,
+  getMatchPhoneWidget,
+  myAarrayRight,
+  myCard,
+  myEmpey,
+  myError,
+  myFooter,
+  myNoticeBar,
+  type AddressLike,
+  type FooterStatus,
+} from "./widgets/panels";
+export {
+  avatarWidget,
+  genderWidget,
+  mattchOrderItem,
+  orderCoachItem,
+  orderSportProductItem,
+  roundedImage,
+  timeItem,
+} from "./widgets/pictures";
+export { searchWidget } from "./widgets/search_widget";
+export {
+  myLableWidget,
+  mySubTitle14,
+  myTextArea,
+  myTitle16,
+  rowTextItem,
+  rowTextWidget,
+  statisticsItem,
+} from "./widgets/texts";

@@ -1,0 +1,79 @@
+import { type ReactElement, type ReactNode } from "react";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import appbarBackground from "../../../assets/images/appbar_bg.jpg";
+import { type UserInfo } from "../../untils/mapping/user_info";
+import { type ViewContext } from "../../untils/view_context";
+import { AppBar } from "../app_bar";
+import { colors } from "../theme";
+
+/** The app bar over the app's bar picture, title centred. */
+export function myAppbar(
+  _context: ViewContext,
+  title: string,
+  { actions }: { actions?: ReactNode } = {},
+): ReactElement {
+  return (
+    <AppBar
+      title={title}
+      actions={actions}
+      background={<Image source={appbarBackground} style={StyleSheet.absoluteFill} resizeMode="cover" />}
+    />
+  );
+}
+
+function CustomAppBar({
+  context,
+  title,
+  actions,
+}: {
+  context: ViewContext;
+  title: string;
+  actions?: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        <View style={styles.side}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            hitSlop={8}
+            onPress={() => context.page.pop()}
+          >
+            <Text style={styles.back}>‹</Text>
+          </Pressable>
+        </View>
+        <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+          {title}
+        </Text>
+        <View style={[styles.side, styles.actions]}>{actions}</View>
+      </View>
+    </View>
+  );
+}
+
+/** A transparent bar for pages with a picture behind it: white back arrow and title. */
+export function buildCustomAppBar(
+  context: ViewContext,
+  title: string,
+  { actions }: { actions?: ReactNode } = {},
+): ReactElement {
+  return <CustomAppBar context={context} title={title} actions={actions} />;
+}
+
+// PLACEHOLDER: the user's bar with the follow button comes with the follow button; this shows the name only.
+export function appbarAvatarWidget(_context: ViewContext, user: UserInfo): ReactElement {
+  return <AppBar title={user.name} />;
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: "transparent" },
+  row: { height: 56, flexDirection: "row", alignItems: "center", paddingHorizontal: 8 },
+  side: { width: 72, flexDirection: "row", alignItems: "center" },
+  actions: { justifyContent: "flex-end" },
+  back: { fontSize: 34, lineHeight: 36, paddingHorizontal: 8, color: colors.white },
+  title: { flex: 1, textAlign: "center", fontSize: 18, fontWeight: "bold", color: colors.white },
+});

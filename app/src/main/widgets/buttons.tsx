@@ -1,0 +1,124 @@
+import { type ReactElement } from "react";
+import { Pressable, StyleSheet, Text, type ViewStyle } from "react-native";
+
+import { type UserInfo } from "../../untils/mapping/user_info";
+import { guard, Untils } from "../../untils/untils";
+import { type ViewContext } from "../../untils/view_context";
+import { colors } from "../theme";
+
+type OnPress = () => unknown;
+
+interface RaisedProps {
+  onPress: OnPress;
+  text: string;
+  backgroundColor: string;
+  foregroundColor: string;
+  radius: number;
+  style?: ViewStyle;
+}
+
+/** A raised button: filled, with a light shadow. */
+export function RaisedButton({
+  onPress,
+  text,
+  backgroundColor,
+  foregroundColor,
+  radius,
+  style,
+}: RaisedProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => void onPress()}
+      style={({ pressed }) => [
+        styles.raised,
+        { backgroundColor, borderRadius: radius, opacity: pressed ? 0.8 : 1 },
+        style,
+      ]}
+    >
+      <Text style={[styles.raisedText, { color: foregroundColor }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+export function myElevatedButton(
+  onPress: OnPress,
+  text: string,
+  {
+    backgroundColor = colors.accent,
+    foregroundColor = colors.black,
+  }: { backgroundColor?: string; foregroundColor?: string } = {},
+): ReactElement {
+  return (
+    <RaisedButton
+      onPress={onPress}
+      text={text}
+      backgroundColor={backgroundColor}
+      foregroundColor={foregroundColor}
+      radius={7}
+    />
+  );
+}
+
+export function myDefaultButton(onPress: OnPress, text: string): ReactElement {
+  return (
+    <RaisedButton
+      onPress={onPress}
+      text={text}
+      backgroundColor={colors.appBarGrey}
+      foregroundColor={colors.black}
+      radius={7}
+    />
+  );
+}
+
+export function blackElevatedButton(onPress: OnPress, text: string): ReactElement {
+  return (
+    <RaisedButton
+      onPress={onPress}
+      text={text}
+      backgroundColor={colors.black}
+      foregroundColor={colors.accent}
+      radius={20}
+    />
+  );
+}
+
+/** The outlined "私信" pill. */
+export function outlineButton(onPress: OnPress): ReactElement {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => void onPress()} style={styles.outline}>
+      <Text style={styles.outlineText}>私信</Text>
+    </Pressable>
+  );
+}
+
+/** "私信": opens the chat with the user (the login page first when nobody is logged in). */
+export function messageButtonWidget(context: ViewContext, user: UserInfo): ReactElement {
+  return myElevatedButton(() => guard(context, () => new Untils(context).toMessage(user)), "私信");
+}
+
+const styles = StyleSheet.create({
+  raised: {
+    minHeight: 40,
+    paddingHorizontal: 16,
+    alignItems: "center",
+    justifyContent: "center",
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  raisedText: { fontSize: 15 },
+  outline: {
+    borderWidth: 1,
+    borderColor: colors.olive,
+    borderRadius: 50,
+    paddingHorizontal: 16,
+    paddingVertical: 5,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  outlineText: { color: colors.olive, fontSize: 14 },
+});

@@ -1,0 +1,159 @@
+import { type ReactElement, type ReactNode } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { MyPush } from "../../untils/my_push";
+import { guard, Untils } from "../../untils/untils";
+import { type ViewContext } from "../../untils/view_context";
+import { EmptyState } from "../empty_state";
+import { images } from "../images";
+import { colors } from "../theme";
+
+/** A rounded panel. */
+export function myCard(
+  child: ReactNode,
+  {
+    borderRadius = 14,
+    color = colors.white,
+    padding = 10,
+  }: { borderRadius?: number; color?: string; padding?: number } = {},
+): ReactElement {
+  return <View style={{ borderRadius, backgroundColor: color, padding }}>{child}</View>;
+}
+
+export function myEmpey(text: string): ReactElement {
+  return <EmptyState image={images.empty} text={text} />;
+}
+
+export function myError(text: string): ReactElement {
+  return <EmptyState image={images.error} text={text} />;
+}
+
+/** Where a pull-up load stands; our lists never load a second page, so it is idle by default. */
+export type FooterStatus = "idle" | "armed" | "loading" | "done";
+
+/** The footer of a pull-up load: a small spinner with "加载中…" while armed or loading. */
+export function myFooter(status: FooterStatus = "idle"): ReactElement | null {
+  if (status !== "armed" && status !== "loading") return null;
+  return (
+    <View style={styles.footer}>
+      <ActivityIndicator size="small" color={colors.grey} />
+      <Text style={styles.footerText}>加载中…</Text>
+    </View>
+  );
+}
+
+/** A warning line that opens its detail; nothing when the text is "". */
+export function myNoticeBar(context: ViewContext, text: string, detail: string): ReactElement | null {
+  if (text === "") return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={styles.notice}
+      onPress={() =>
+        void guard(context, () =>
+          new MyPush(context).pushName("/tip_detail", { arguments: { title: text, detail } }),
+        )
+      }
+    >
+      <View style={styles.noticeIcon}>
+        <Text style={styles.noticeIconText}>!</Text>
+      </View>
+      <Text style={styles.noticeText} numberOfLines={1}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The fields of a delivery address that the address line shows. */
+export interface AddressLike {
+  name: string;
+  phone: string;
+  provinceName: string;
+  cityName: string;
+  areaName: string;
+  address: string;
+}
+
+/** Recipient and address; a tap copies both. Nothing when there is no address. */
+export function getAddressWidget(
+  context: ViewContext,
+  address: AddressLike | null | undefined,
+  { color = colors.appBarGrey, padding = 10 }: { color?: string; padding?: number } = {},
+): ReactElement | null {
+  if (!address) return null;
+  const { name, phone, provinceName, cityName, areaName } = address;
+  const copied = `${name}${phone} ${provinceName}-${cityName}-${areaName}-${address.address}`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={[styles.address, { backgroundColor: color, padding }]}
+      onPress={() => void guard(context, () => new Untils(context).copyText(copied))}
+    >
+      <View style={styles.addressTop}>
+        <Text style={styles.addressName}>{`${name}  ${phone}`}</Text>
+        <Text style={styles.copy}>复制</Text>
+      </View>
+      <Text style={styles.addressLine}>{`${provinceName}-${cityName}-${areaName}-${address.address}`}</Text>
+    </Pressable>
+  );
+}
+
+/** A grey panel of name/value lines (a sign-up's phone, name, identity number). */
+export function getMatchPhoneWidget(rows: readonly { name?: unknown; value?: unknown }[]): ReactElement {
+  return (
+    <View style={styles.matchPhone}>
+      {rows.map((row, i) => (
+        <View key={i} style={styles.matchRow}>
+          <Text style={styles.matchName}>{String(row.name ?? "")}</Text>
+          <Text style={styles.matchValue}>{String(row.value ?? "")}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** "更多" with a small arrow. */
+export function myAarrayRight(onTap: () => unknown): ReactElement {
+  return (
+    <Pressable accessibilityRole="button" style={styles.more} onPress={() => void onTap()} hitSlop={8}>
+      <Text style={styles.moreText}>更多</Text>
+      <Text style={styles.moreArrow}>›</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { flexDirection: "row", alignItems: "center", justifyContent: "center", height: 50, gap: 8 },
+  footerText: { color: colors.grey, fontSize: 13 },
+  notice: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: "#FFF7E6",
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    gap: 8,
+  },
+  noticeIcon: {
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    backgroundColor: "#ED6A0C",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  noticeIconText: { color: colors.white, fontSize: 11, fontWeight: "bold" },
+  noticeText: { flex: 1, color: "#ED6A0C", fontSize: 13 },
+  address: { borderRadius: 8, gap: 6 },
+  addressTop: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  addressName: { fontSize: 15, fontWeight: "600", color: colors.black },
+  copy: { fontSize: 13, color: colors.olive },
+  addressLine: { fontSize: 13, color: colors.darkGrey },
+  matchPhone: { backgroundColor: colors.appBarGrey, borderRadius: 8, padding: 10, gap: 6 },
+  matchRow: { flexDirection: "row" },
+  matchName: { width: 65, color: colors.darkGrey, fontSize: 13 },
+  matchValue: { flex: 1, color: colors.black, fontSize: 13 },
+  more: { flexDirection: "row", alignItems: "center" },
+  moreText: { color: colors.darkGrey, fontSize: 13 },
+  moreArrow: { color: colors.darkGrey, fontSize: 16, marginLeft: 2 },
+});

@@ -3,7 +3,7 @@ import { distanceMeters, distanceText, formatDateTime, isPlainObject, parseJson 
 
 import { districtCentre } from "./geo.js";
 import { verifyCode } from "./sms.js";
-import { getRecord, type Filter, type NewRecord, type StoredRecord } from "./store.js";
+import { getRecord, likeFilter, type Filter, type NewRecord, type StoredRecord } from "./store.js";
 import { createUser, getUser, maskPhone, userByPhone, userInfo } from "./users.js";
 
 import type { FieldSpec, Values } from "../forms/fields.js";
@@ -531,11 +531,9 @@ function presentPlain(r: StoredRecord): Json {
   };
 }
 
-const textFilter = (ctx: OperationContext, columns = "search"): Filter[] => {
+const textFilter = (ctx: OperationContext): Filter[] => {
   const s = (ctx.fields.search_name ?? "").trim();
-  return s
-    ? [{ sql: `${columns} LIKE ? ESCAPE '\\'`, params: [`%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`] }]
-    : [];
+  return s ? [likeFilter("search", s)] : [];
 };
 
 /** Lists of places are limited to the caller's city when one is sent. */

@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 
 import { PHONE_RE, formatDateTime, money, newId } from "../util.js";
 
+import { paging } from "./content.js";
 import { KINDS, MATCH_STATE_TEXT, registeredCount, roomOfOwner } from "./kinds.js";
 import { registerOperation, ok, fail, type OperationContext, type User, type Envelope } from "./registry.js";
 import { getRecord, type StoredRecord } from "./store.js";
@@ -365,8 +366,7 @@ export function registerOrderOperations(): void {
     auth: "user",
     handler: (ctx) => {
       const f = orderFilterSql(ctx.fields.order_state ?? "");
-      const skip = Math.max(0, Number.parseInt(ctx.fields.skip ?? "0", 10) || 0);
-      const limit = Math.min(50, Math.max(1, Number.parseInt(ctx.fields.limit ?? "10", 10) || 10));
+      const { skip, limit } = paging(ctx);
       const rows = ctx.db
         .prepare(
           `SELECT * FROM orders WHERE buyer_id = ? AND ${f.sql} ORDER BY created_at DESC LIMIT ? OFFSET ?`,

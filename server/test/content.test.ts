@@ -463,6 +463,45 @@ describe("back office", () => {
     }
   });
 
+  it("publishes a merchant's new product in the shop and keeps official shops to the platform", async () => {
+    const product = {
+      name: "测试球杆",
+      coverImage: "/static/img/product/77.png",
+      category: "球杆",
+      price: "199",
+      details: "测试用",
+    };
+    assert.equal((await t.post("sports_shop_product_add", product, player)).state, "-1");
+    const added = await t.post("sports_shop_product_add", { ...product, category: "球鞋" }, merchant);
+    assert.equal(added.msg, "请选择产品分类");
+    const ok = await t.post("sports_shop_product_add", product, merchant);
+    assert.equal(ok.state, "0");
+    const shop = await t.post("app_sports_shop_product_list", { tab: "new", category: "球杆", limit: "50" });
+    const listed = shop.data.find((p: { _id: string }) => p._id === ok.data);
+    assert.equal(listed.price, "199");
+    assert.equal(listed.order_state_text, "在售");
+    const room = (await t.post("app_room_list", JIANXI)).data[0];
+    const official = {
+      name: "新官方店",
+      coverImage: "/static/img/official/2.png",
+      room: JSON.stringify({ id: room._id, name: room.name }),
+    };
+    assert.equal((await t.post("official_shop_add", official, merchant)).msg, "仅平台管理员可管理官方店铺");
+    assert.equal(
+      (await t.post("official_shop_add", official, await t.login(DEMO_USERS.superAdmin))).state,
+      "0",
+    );
+  });
+
+  it("shows a hall under review to its owner only", async () => {
+    const owner = await t.login("13900000011");
+    const mine = (await t.post("room_init", {}, owner)).add_data_map;
+    assert.equal(mine.order_state_text, "审核中");
+    assert.equal((await t.post("app_room_detail", { id: mine._id })).state, "-1");
+    assert.equal((await t.post("app_room_detail", { id: mine._id }, owner)).state, "0");
+    assert.equal((await t.post("room_detail", { id: mine._id }, owner)).data.name, "谷水台球室");
+  });
+
   it("keeps one default delivery address", async () => {
     const list = await t.post("address_list", {}, player);
     assert.equal(list.data.filter((a: { current: string }) => a.current === "0").length, 1);

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { colors, theme } from "../main/theme";
 import { Server } from "../services/services";
+import { ShowToast } from "../untils/show_loading";
 import { useViewContext } from "../untils/view_context";
 
 import { fieldStyles } from "./picker_row";
@@ -54,7 +55,7 @@ export function InputTextCodeWidget({ hint, onChanged, phone }: InputTextCodeWid
 
   async function getphoneCode() {
     if (phone === undefined) {
-      ctx.toast.show("请填写手机号", "fail");
+      new ShowToast(ctx).showFail("请填写手机号");
       return;
     }
     // A running countdown, or a request still on its way, holds the button.
@@ -68,7 +69,7 @@ export function InputTextCodeWidget({ hint, onChanged, phone }: InputTextCodeWid
         countdown.current = CODE_COUNTDOWN - 1;
         myTimer();
       }
-      ctx.toast.show(res.msg);
+      new ShowToast(ctx).showResToast(res);
     } finally {
       requesting.current = false;
     }

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AppBar } from "../main/app_bar";
 import { colors, theme } from "../main/theme";
+import { ShowToast } from "../untils/show_loading";
 import { useViewContext } from "../untils/view_context";
 
 import { type FormValues } from "./form_values";
@@ -28,8 +29,8 @@ export function PriceDetailAdd({ Form }: { Form: ComponentType<FormProps> }) {
 
   function confirm() {
     const v = values.current;
-    if (!("name" in v)) ctx.toast.show("请填写规格名称");
-    else if (!("price" in v)) ctx.toast.show("请填写规格价格");
+    if (!("name" in v)) new ShowToast(ctx).showText("请填写规格名称");
+    else if (!("price" in v)) new ShowToast(ctx).showText("请填写规格价格");
     else ctx.page.pop({ name: v.name, price: v.price });
   }
 

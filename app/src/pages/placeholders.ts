@@ -1,7 +1,6 @@
 /** Screens still shown as placeholders; each file below carries the word PLACEHOLDER. */
 export const placeholderScreens: readonly string[] = [
   "src/pages/app/invite/index.tsx", // AppInvitePage
-  "src/pages/tab_page/message.tsx", // MessagePage
   "src/pages/app/team/list.tsx", // AppTeamList
   "src/pages/user/login_page.tsx", // LoginPage
   "src/pages/user/login_out_page.tsx", // LoginOutPage
@@ -44,8 +43,6 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/merchant/room_match/add.tsx", // RoomMatchAddPage
   "src/pages/merchant/room_match/list.tsx", // RoomMatchListPage
   "src/pages/merchant/room_match/detail.tsx", // RoomMatchDetailPage
-  "src/pages/merchant/room_job/add.tsx", // RoomjobAddPage
-  "src/pages/merchant/room_job/list.tsx", // RoomjobListPage
   "src/pages/merchant/join_in/add.tsx", // JoininAddPage
   "src/pages/merchant/join_in/list.tsx", // JoininListPage
   "src/pages/merchant/join_in/detail.tsx", // JoininDetailPage

@@ -7,6 +7,7 @@ import { type RouteArguments } from "../../../main/route_arguments";
 import { colors, theme } from "../../../main/theme";
 import { type Fields, type Res, Server } from "../../../services/services";
 import { isJsonObject } from "../../../untils/mapping/json";
+import { ShowToast } from "../../../untils/show_loading";
 import { useViewContext } from "../../../untils/view_context";
 
 import { _safeJsonEncode, JSON_KINDS } from "./json_encode";
@@ -89,7 +90,7 @@ export function MerchantSubmitWidget({
       const answer = isUpdate
         ? await server.contentUpdate(dbName, fields)
         : await server.contentAdd(dbName, fields);
-      ctx.toast.show(answer.msg);
+      new ShowToast(ctx).showResToast(answer);
       if (answer.ok && ctx.isMounted()) ctx.page.pop();
     } finally {
       submitting.current = false;

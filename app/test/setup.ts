@@ -97,3 +97,27 @@ jest.mock("expo-notifications", () => {
     },
   };
 });
+
+// react-native-webview has no native side under jest: a view that keeps the page's props (so a
+// test can fire load, message and navigation events) and records the scripts the app injects.
+jest.mock("react-native-webview", () => {
+  const React = require("react");
+  const { View } = require("react-native");
+  const injected: string[] = [];
+  const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
+    React.useImperativeHandle(ref, () => ({
+      injectJavaScript: (code: string) => void injected.push(code),
+      reload: () => undefined,
+      goBack: () => undefined,
+      stopLoading: () => undefined,
+    }));
+    return React.createElement(View, props);
+  });
+  return { __esModule: true, default: WebView, WebView, __injected: injected };
+});
+
+// React Native defines `navigator` (product "ReactNative"); jest's environment does not, and
+// mqtt.js's React Native build reads it while loading.
+if (typeof globalThis.navigator === "undefined") {
+  Object.defineProperty(globalThis, "navigator", { value: { product: "ReactNative" }, configurable: true });
+}

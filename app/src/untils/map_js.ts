@@ -36,8 +36,17 @@ export function jsLiteral(value: unknown): string {
     .replace(/\u2029/g, "\\u2029");
 }
 
+function argumentSource(arg: unknown): string {
+  return Array.isArray(arg) ? `[${arg.map(jsLiteral).join(", ")}]` : jsLiteral(arg);
+}
+
+/** Source of `name(args…)`: the name must be a plain identifier, the arguments are data. */
+export function functionCallSource(name: string, args: readonly unknown[]): string {
+  if (!isJsIdentifier(name)) throw new Error(`not a function name: ${JSON.stringify(name)}`);
+  return `${name}(${args.map(argumentSource).join(", ")})`;
+}
+
 /** `fn([LNG, LAT])` for a position given longitude first. */
 export function buildPositionCall(functionName: string, position: readonly unknown[]): string {
-  if (!isJsIdentifier(functionName)) throw new Error(`not a function name: ${JSON.stringify(functionName)}`);
-  return `${functionName}([${position.map(jsLiteral).join(", ")}])`;
+  return functionCallSource(functionName, [position]);
 }

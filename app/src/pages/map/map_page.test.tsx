@@ -136,7 +136,9 @@ describe("MapShowWidget", () => {
 
   it.each(["", "not json", "[1,2]", '"text"'])("shows a note instead of a map for %j", async (text) => {
     const app = await renderApp();
-    await navigate(() => app.services.navigator.pushWidget(<MapShowWidget url="http://x/" locationText={text} />));
+    await navigate(() =>
+      app.services.navigator.pushWidget(<MapShowWidget url="http://x/" locationText={text} />),
+    );
     expect(screen.getByText("暂无位置信息")).toBeTruthy();
     expect(screen.queryByTestId("map-show-web")).toBeNull();
   });

@@ -72,6 +72,20 @@ describe("login by SMS code", () => {
   });
 });
 
+describe("code requests from one address", () => {
+  it("are limited to ten phones an hour", async () => {
+    const t = await startTestServer({ devSmsCode: "" });
+    try {
+      const answers = [];
+      for (let i = 0; i < 11; i++)
+        answers.push((await t.post("app_phone_code", { phone: `1350000${1000 + i}` })).state);
+      assert.deepEqual(answers, [...Array(10).fill("0"), "-1"]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe("account pages", () => {
   let t: TestServer;
   let token: string;

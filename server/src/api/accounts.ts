@@ -65,7 +65,7 @@ export function registerAccountOperations(): void {
     handler: (ctx) => {
       const phone = (ctx.fields.phone ?? "").trim();
       if (!PHONE_RE.test(phone)) return fail("请输入正确的手机号");
-      const refusal = sendCode(ctx.db, ctx.options, phone, ctx.now);
+      const refusal = sendCode(ctx.db, ctx.options, phone, ctx.ip, ctx.now);
       return refusal ? fail(refusal) : ok("", "验证码已发送");
     },
   });

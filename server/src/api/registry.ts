@@ -38,6 +38,8 @@ export interface OperationContext {
   /** The caller, when the token is valid. */
   user: User | null;
   now: number;
+  /** Address the request came from. */
+  ip: string;
 }
 
 /** A handler whose `auth` is "user" is only called with a user; others may see null. */

@@ -10,6 +10,8 @@ import type { Database } from "better-sqlite3";
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
 export const MAX_ATTEMPTS = 5;
+/** Without a fixed development code, one address may ask codes for this many phones an hour. */
+export const MAX_PHONES_PER_ADDRESS_HOUR = 10;
 
 interface CodeRow {
   phone: string;
@@ -19,16 +21,31 @@ interface CodeRow {
   attempts: number;
 }
 
-/** Issues a code for the phone, at most once a minute. There is no SMS gateway: the code goes to the log. */
-export function sendCode(db: Database, options: ServerOptions, phone: string, now: number): string | null {
+/**
+ * Issues a code for the phone, at most once a minute per phone and for a bounded number of phones
+ * per address. There is no SMS gateway: the code goes to the log.
+ */
+export function sendCode(
+  db: Database,
+  options: ServerOptions,
+  phone: string,
+  ip: string,
+  now: number,
+): string | null {
   const row = db.prepare("SELECT * FROM sms_codes WHERE phone = ?").get(phone) as CodeRow | undefined;
   if (row && now - row.sent_at < RESEND_INTERVAL_MS) return "发送过于频繁，请稍后再试";
+  if (!options.devSmsCode) {
+    const recent = db
+      .prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND sent_at > ? AND phone != ?")
+      .get(ip, now - 3600_000, phone) as { n: number };
+    if (recent.n >= MAX_PHONES_PER_ADDRESS_HOUR) return "发送过于频繁，请稍后再试";
+  }
   const code = options.devSmsCode || String(crypto.randomInt(0, 10000)).padStart(4, "0");
   db.prepare(
-    `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+    `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, attempts, ip) VALUES (?, ?, ?, ?, 0, ?)
      ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, attempts = 0`,
-  ).run(phone, sha256(`${phone}:${code}`), now, now + CODE_LIFETIME_MS);
+       expires_at = excluded.expires_at, attempts = 0, ip = excluded.ip`,
+  ).run(phone, sha256(`${phone}:${code}`), now, now + CODE_LIFETIME_MS, ip);
   options.log(`[sms] code for ${maskPhone(phone)}: ${code}`);
   return null;
 }

@@ -122,6 +122,10 @@ const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  ALTER TABLE sms_codes ADD COLUMN ip TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_ip ON sms_codes(ip, sent_at);
+  `,
 ];
 
 export function openDatabase(dataDir: string): Database {

@@ -313,6 +313,7 @@ describe("back office", () => {
     assert.equal(init.add_data_map.name, "夜班助教");
     assert.equal((await t.post("room_job_add", { id, name: "夜班店长" }, merchant)).state, "0");
     assert.equal((await t.post("room_job_detail", { id }, merchant)).data.name, "夜班店长");
+    assert.equal((await t.post("room_job_add", { id, name: "抢来的" }, otherMerchant)).msg, "无权修改该记录");
     assert.equal((await t.post("room_job_delete", { id }, merchant)).state, "0");
     assert.equal((await t.post("room_job_detail", { id }, merchant)).state, "-1");
   });

@@ -296,7 +296,7 @@ function contentAdd(def: KindDef) {
     const id = ctx.fields.id ?? "";
     if (id) {
       const r = getRecord(ctx.db, id, def.kind);
-      if (r && isOwner(ctx, r)) return save(def, ctx, r);
+      if (r) return isOwner(ctx, r) ? save(def, ctx, r) : fail("无权修改该记录");
     }
     return save(def, ctx, null);
   };

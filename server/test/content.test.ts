@@ -494,6 +494,17 @@ describe("back office", () => {
     );
   });
 
+  it("keeps a hall's map point when only its region is edited", async () => {
+    const before = (await t.post("app_room_list", JIANXI)).data[0];
+    const city = JSON.stringify({ provinceName: "河南省", cityName: "洛阳市", areaName: "西工区" });
+    assert.equal((await t.post("room_update", { city, adminCategory: "update" }, merchant)).state, "0");
+    const after = (await t.post("app_room_list", JIANXI)).data[0];
+    assert.equal(after._id, before._id);
+    assert.equal(after.distance, before.distance);
+    assert.equal(after.areaName, "西工区");
+    assert.equal(after.order_state, "review_approved");
+  });
+
   it("shows a hall under review to its owner only", async () => {
     const owner = await t.login("13900000011");
     const mine = (await t.post("room_init", {}, owner)).add_data_map;

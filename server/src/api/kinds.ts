@@ -100,10 +100,8 @@ export function placeOf(values: Values, existing: StoredRecord | null): Partial<
   if (isPlainObject(map)) {
     out.lat = Number(map.lat);
     out.lng = Number(map.lng);
-  } else if (
-    out.area !== undefined &&
-    (existing === null || existing.lat === null || values.map === undefined)
-  ) {
+  } else if (out.area !== undefined && !existing?.data.map) {
+    // Records without a map point of their own are placed at their district's centre.
     const c = districtCentre(out.city ?? "", out.area);
     if (c) {
       out.lat = c.lat;

@@ -731,7 +731,7 @@ function seedAll(db: Database, now: number): void {
     const p = productRow.get(kind, offset) as { id: string; data: string };
     const d = JSON.parse(p.data) as Record<string, string>;
     const price = Number(d.price);
-    const created = at(8 - n);
+    const created = at(7 - n);
     const detail =
       category === "coach_reservation"
         ? { user_id: d.user_id, price, name: d.name, avatar: d.avatar, appointment_time: when(3, "15:00") }

@@ -1,0 +1,191 @@
+import path from "node:path";
+
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../test/reference_server";
+import { navigate, renderApp } from "../../test/render";
+import { overrideSettings } from "../config/settings";
+import { closeAllDialogs } from "../main/hosts/dialog_host";
+import { pickImages } from "../platform/image_picker";
+import { SharedPrefs } from "../untils/sharedprefs";
+
+import { type FormValues, InputsWidget } from "./inputs_widget";
+
+// The picker adapter hands React Native a file descriptor; under Node the part is the file itself.
+jest.mock("../platform/form_file", () => {
+  const { readFile: read } = jest.requireActual<{
+    readFile: (p: string) => Promise<Uint8Array<ArrayBuffer>>;
+  }>("node:fs/promises");
+  return {
+    toFormPart: async (file: { uri: string; type?: string }) =>
+      new Blob([await read(file.uri)], { type: file.type ?? "image/png" }),
+    fileNameOf: (file: { uri: string; name?: string }) => file.name ?? file.uri.split("/").pop(),
+  };
+});
+jest.mock("../platform/image_picker", () => ({ pickImages: jest.fn() }));
+const picker = jest.mocked(pickImages);
+
+const PNG = path.resolve(__dirname, "../../assets/images/empty.png");
+const picture = (name: string) => ({ uri: PNG, name, type: "image/png" });
+
+let server: ReferenceServer;
+let token: string;
+const realFetch = globalThis.fetch;
+let uploads: FormData[] = [];
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  overrideSettings({ apiBaseUrl: server.url });
+  const response = await realFetch(`${server.url}app_user_login_phone_code`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ appid: "zeio_655823", phone: "13800000003", code: DEV_SMS_CODE }).toString(),
+  });
+  token = ((await response.json()) as { data: string }).data;
+});
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  // Overlays live in app-wide stores: a sheet left open by an earlier test must not linger.
+  closeAllDialogs();
+  uploads = [];
+  picker.mockReset();
+  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+    if (String(input).endsWith("app_uploadfile_add") && init?.body instanceof FormData)
+      uploads.push(init.body);
+    return realFetch(input, init);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function showField(description: Record<string, unknown>, initialValues?: Record<string, unknown>) {
+  const reports: FormValues[] = [];
+  const held: FormValues[] = [];
+  const app = await renderApp({ token_app: token });
+  await navigate(() =>
+    app.services.navigator.pushWidget(
+      <InputsWidget
+        inputs={[{ name: "图片", ...description }]}
+        initialValues={initialValues}
+        onChanged={(v) => {
+          held.push(v);
+          reports.push(
+            Object.fromEntries(Object.entries(v).map(([k, x]) => [k, Array.isArray(x) ? [...x] : x])),
+          );
+        }}
+      />,
+    ),
+  );
+  return { reports, held };
+}
+
+const tap = async (text: string) => {
+  await fireEvent.press(await screen.findByText(text));
+  await act(async () => new Promise((r) => setTimeout(r, 0)));
+};
+async function waitFor(check: () => boolean) {
+  for (let i = 0; i < 100 && !check(); i++) await act(async () => new Promise((r) => setTimeout(r, 20)));
+}
+
+describe("single picture", () => {
+  it.each([
+    ["businessLicense", "image-bg-businessLicense"],
+    ["idCardBack", "image-bg-idCardBack"],
+    ["avatar", "image-plus"],
+  ])("with key %s and no value shows %s", async (key, testID) => {
+    await showField({ key, type: "image" });
+    expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
+  it("shows an initial picture and reports it once at start; the delete mark empties it", async () => {
+    const { reports } = await showField({ key: "cover", type: "image" }, { cover: "/static/img/room/1.png" });
+    expect(screen.getByTestId("image-preview")).toBeTruthy();
+    expect(reports).toEqual([{ cover: "/static/img/room/1.png" }]);
+    await fireEvent.press(screen.getByLabelText("删除图片"));
+    expect(screen.getByTestId("image-plus")).toBeTruthy();
+    expect(reports[1]).toEqual({ cover: "" });
+  });
+
+  it("asks consent until it is given, then uploads the picked picture under the field key", async () => {
+    picker.mockResolvedValue([picture("cover.png")]);
+    const { reports } = await showField({ key: "coverImage", type: "image" });
+    await fireEvent.press(screen.getByLabelText("添加图片"));
+    await tap("相册");
+    expect(await screen.findByText("请允许使用相册权限，用于选择照片")).toBeTruthy();
+    await tap("不允许");
+    expect(picker).not.toHaveBeenCalled();
+    // The source sheet is still open, and the question comes again.
+    await tap("相册");
+    expect(screen.getByText("获取相册权限")).toBeTruthy();
+    await tap("允许");
+    await waitFor(() => reports.length > 0);
+    expect(picker).toHaveBeenCalledWith("gallery");
+    expect(SharedPrefs.instance.getString("galleryState")).toBe("0");
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0].get("category")).toBe("image");
+    expect(uploads[0].get("key")).toBe("coverImage");
+    expect(reports[0].coverImage).toMatch(/\/uploads\/[0-9a-f]+\.png$/);
+    expect(screen.getByTestId("image-preview")).toBeTruthy();
+
+    // Consent is remembered; the camera asks its own once.
+    await fireEvent.press(screen.getByLabelText("删除图片"));
+    await fireEvent.press(screen.getByLabelText("添加图片"));
+    await tap("相册");
+    await waitFor(() => reports.length > 2);
+    expect(screen.queryByText("获取相册权限")).toBeNull();
+    expect(uploads).toHaveLength(2);
+    await fireEvent.press(screen.getByLabelText("删除图片"));
+    await fireEvent.press(screen.getByLabelText("添加图片"));
+    await tap("拍照");
+    expect(await screen.findByText("获取相机权限")).toBeTruthy();
+  });
+
+  it("keeps the previous value when the upload is refused", async () => {
+    picker.mockResolvedValue([{ uri: path.resolve(__dirname, "inputs_widget.tsx"), name: "x.png" }]);
+    const { reports } = await showField({ key: "cover", type: "image" }, { cover: "/static/img/room/1.png" });
+    SharedPrefs.instance.setString("galleryState", "0");
+    await fireEvent.press(screen.getByLabelText("删除图片"));
+    await fireEvent.press(screen.getByLabelText("添加图片"));
+    await tap("相册");
+    await waitFor(() => uploads.length > 0);
+    expect(uploads).toHaveLength(1);
+    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    expect(reports).toEqual([{ cover: "/static/img/room/1.png" }, { cover: "" }]);
+    expect(screen.getByTestId("image-plus")).toBeTruthy();
+  });
+});
+
+describe("several pictures", () => {
+  it("reports an initial empty list and shows only the + cell", async () => {
+    const { reports } = await showField({ key: "photos", type: "images" }, { photos: "[]" });
+    expect(reports).toEqual([{ photos: [] }]);
+    expect(screen.queryAllByTestId("image-cell")).toHaveLength(0);
+    expect(screen.getByLabelText("添加图片")).toBeTruthy();
+  });
+
+  it("uploads several gallery pictures in one request, appends them, and deletes in the form's own list", async () => {
+    picker.mockResolvedValue([picture("a.png"), picture("b.png"), picture("c.png")]);
+    const { reports, held } = await showField(
+      { key: "photos", type: "images" },
+      { photos: '["/static/img/room/1.png"]' },
+    );
+    await fireEvent.press(screen.getByLabelText("添加图片"));
+    await tap("相册");
+    await waitFor(() => reports.length > 1);
+    expect(picker).toHaveBeenCalledWith("gallery", true);
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0].getAll("images")).toHaveLength(3);
+    expect(uploads[0].get("category")).toBe("images");
+    const list = reports[1].photos as string[];
+    expect(list).toHaveLength(4);
+    expect(list[0]).toBe("/static/img/room/1.png");
+    expect(screen.getAllByTestId("image-cell")).toHaveLength(4);
+
+    const formList = held[1].photos as string[];
+    expect(formList).toBe(held[0].photos);
+    await fireEvent.press(screen.getAllByLabelText("删除图片")[1]);
+    expect(formList).toEqual([list[0], list[2], list[3]]);
+    expect(reports).toHaveLength(2);
+    expect(screen.getAllByTestId("image-cell")).toHaveLength(3);
+  });
+});

@@ -24,6 +24,7 @@ describe("nearby matching, black list, complaints and invitations", () => {
     const second = await t.post("nearby_user_add", { lat: "34.6650", lng: "112.4000" }, b);
     assert.equal(second.data, "match_success");
     assert.equal(second.userInfo.name, "张伟");
+    assert.equal((await t.post("nearby_user_list", here, b)).order_state, "match_success");
     const list = await t.post("nearby_user_list", here, a);
     assert.equal(list.order_state, "match_success");
     const record = list.data[0];

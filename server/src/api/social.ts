@@ -75,6 +75,12 @@ function nearbyAdd(ctx: UserCtx): Envelope {
       .run(ctx.user.id);
     if (partner) {
       ctx.db.prepare("UPDATE nearby_requests SET state = 'matched' WHERE id = ?").run(partner.id);
+      // The caller's own request is recorded as matched too, so that its next poll reports the match.
+      ctx.db
+        .prepare(
+          "INSERT INTO nearby_requests (id, user_id, lat, lng, state, created_at) VALUES (?, ?, ?, ?, 'matched', ?)",
+        )
+        .run(newId("nearby_request", ctx.now), ctx.user.id, here.lat, here.lng, ctx.now);
       ctx.db
         .prepare(
           "INSERT INTO nearby_matches (id, user_1, user_2, state, created_at) VALUES (?, ?, ?, 'match_success', ?)",

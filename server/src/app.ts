@@ -149,6 +149,15 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
       }
       return reply.code(404).send({ state: "-1", msg: "not found" });
     });
+  } else {
+    // Without a web build, the root says what is running here.
+    app.get("/", (_req, reply) =>
+      reply
+        .type("text/html; charset=utf-8")
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Tavolu</title><p>Tavolu 服务已启动。接口：POST /&lt;operation&gt;（appid=zeio_655823）。</p>',
+        ),
+    );
   }
 
   // The chat module may add HTTP routes of its own, so it starts before the server listens.

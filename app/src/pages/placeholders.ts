@@ -1,7 +1,6 @@
 /** Screens still shown as placeholders; each file below carries the word PLACEHOLDER. */
 export const placeholderScreens: readonly string[] = [
   "src/pages/app/invite/index.tsx", // AppInvitePage
-  "src/pages/tab_page/message.tsx", // MessagePage
   "src/pages/app/team/list.tsx", // AppTeamList
   "src/pages/user/login_page.tsx", // LoginPage
   "src/pages/user/login_out_page.tsx", // LoginOutPage

@@ -1,8 +1,107 @@
-import { useRouteArguments } from "../../main/route_arguments";
-import { PlaceholderPage } from "../placeholder_page";
+import { Image } from "expo-image";
+import { useCallback, useEffect, useState } from "react";
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
-export function MessagePage() {
-  const args = useRouteArguments();
-  return <PlaceholderPage name="MessagePage" args={args} />;
+import { imageUri } from "../../component/image_address";
+import { AppBar } from "../../main/app_bar";
+import { EmptyState } from "../../main/empty_state";
+import { images } from "../../main/images";
+import { colors } from "../../main/theme";
+import { Server } from "../../services/services";
+import { toMessage } from "../../untils/untils_chat";
+import { useViewContext } from "../../untils/view_context";
+import { ChatList } from "../message/chat_records";
+
+type Conversation = Record<string, unknown>;
+
+function readEntry(json: Conversation): ChatList | undefined {
+  try {
+    return ChatList.fromJson(json);
+  } catch {
+    // An entry without an integer "timeId" (or with a broken author) is left out.
+    return undefined;
+  }
 }
+
+/** The user's conversations, newest first as the server lists them. */
+export function MessagePage() {
+  const ctx = useViewContext();
+  const [conversations, setConversations] = useState<Conversation[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const myinit = useCallback(async () => {
+    const res = await new Server(ctx).chatUserlist();
+    if (res.state === "0" && Array.isArray(res.data) && ctx.isMounted()) {
+      setConversations(res.data as Conversation[]);
+    }
+  }, [ctx]);
+
+  useEffect(() => {
+    myinit().catch((e: unknown) => console.debug(`会话列表读取失败: ${String(e)}`));
+  }, [myinit]);
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    myinit()
+      .catch((e: unknown) => console.debug(`会话列表读取失败: ${String(e)}`))
+      .finally(() => ctx.isMounted() && setRefreshing(false));
+  };
+
+  const entries = conversations.map(readEntry).filter((e): e is ChatList => e !== undefined);
+
+  const messageItem = ({ item }: { item: ChatList }) => (
+    <Pressable
+      accessibilityRole="button"
+      style={styles.item}
+      onPress={() => void toMessage(ctx, item.author)}
+    >
+      <Image
+        source={item.author.avatar ? { uri: imageUri(item.author.avatar) } : undefined}
+        style={styles.avatar}
+      />
+      <View style={styles.body}>
+        <View style={styles.firstLine}>
+          <Text numberOfLines={1} style={styles.name}>
+            {item.author.name}
+          </Text>
+          <Text style={styles.date}>{item.dateText}</Text>
+        </View>
+        <Text numberOfLines={1} style={styles.content}>
+          {item.content}
+        </Text>
+      </View>
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="消息" />
+      <FlatList
+        data={entries}
+        keyExtractor={(item, index) => `${item.author.id}:${index}`}
+        renderItem={messageItem}
+        ItemSeparatorComponent={Divider}
+        contentContainerStyle={entries.length === 0 ? styles.emptyContainer : undefined}
+        ListEmptyComponent={<EmptyState image={images.empty} text="暂无消息" />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      />
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  emptyContainer: { flexGrow: 1 },
+  item: { flexDirection: "row", alignItems: "center", paddingHorizontal: 15, paddingVertical: 10, gap: 10 },
+  avatar: { width: 58, height: 58, borderRadius: 29, backgroundColor: colors.lightGrey },
+  body: { flex: 1 },
+  firstLine: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 8 },
+  name: { flexShrink: 1, fontSize: 15, color: colors.black },
+  date: { fontSize: 12, color: colors.grey },
+  content: { marginTop: 8, fontSize: 12, color: colors.darkGrey },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey, marginVertical: 5 },
+});

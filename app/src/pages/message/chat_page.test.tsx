@@ -1,0 +1,212 @@
+/**
+ * The chat screens against the reference server and its broker: history over HTTP, live pushes
+ * over MQTT (react-native-tcp-socket runs on node:net under jest), the follow button.
+ */
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { RefreshControl, type RefreshControlProps } from "react-native";
+
+import { startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
+import { openStore, renderWithServices } from "../../../test/render";
+import { overrideSettings, settings } from "../../config/settings";
+import { ToastHost } from "../../main/hosts/toast_host";
+import { createAppServices } from "../../main/main";
+import { nodeTcpTransport } from "../../platform/mqtt_transport_node";
+import { TabModel } from "../../provider/tab_model";
+import { SimpleMqttClient, type ChatMessageMap } from "../../services/mqtt/mqtt_service";
+import { login, type Account } from "../../services/mqtt/test_brokers";
+import { UserInfo } from "../../untils/mapping/user_info";
+import { toMessage } from "../../untils/untils_chat";
+import { FollowWidget } from "../app/follow";
+import { MessagePage } from "../tab_page/message";
+
+import { ChatPage } from "./chat_page";
+import { dateFormat } from "./chat_records";
+
+let server: ReferenceServer;
+let a: Account;
+let b: Account;
+let c: Account;
+const saved = { ...settings };
+const clients: SimpleMqttClient[] = [];
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  overrideSettings({ apiBaseUrl: server.url, mqttHost: "127.0.0.1", mqttPort: server.mqttPort });
+  a = await login(server.url, "13955550001");
+  b = await login(server.url, "13955550002");
+  c = await login(server.url, "13955550003");
+}, 90000);
+afterAll(async () => {
+  overrideSettings(saved);
+  await server?.stop();
+});
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((cl) => cl.close()));
+});
+
+const userOf = (acc: Account) => UserInfo.fromJson({ _id: acc.id, name: acc.name, avatar: "" });
+
+/** A peer outside the app, on the same broker. */
+async function peer(acc: Account) {
+  const stream: ChatMessageMap[] = [];
+  const client = new SimpleMqttClient(acc.id, {
+    transport: nodeTcpTransport("127.0.0.1", server.mqttPort),
+    readToken: () => acc.token,
+    notify: () => undefined,
+    log: () => undefined,
+  });
+  clients.push(client);
+  client.messageStream.listen((m) => stream.push(m));
+  expect(await client.connect()).toBe(true);
+  return { client, stream };
+}
+
+async function until(check: () => boolean, what: string) {
+  for (let i = 0; i < 300 && !check(); i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+  }
+  if (!check()) throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Renders the chat screen as `me` with `partner`; its client is kept so that the test can close it. */
+async function openChat(me: Account, partner: Account) {
+  await openStore({ token_app: me.token });
+  const services = createAppServices(new TabModel());
+  let client: SimpleMqttClient | undefined;
+  await renderWithServices(
+    <>
+      <ChatPage
+        user={userOf(me)}
+        toUser={userOf(partner)}
+        createClient={(id) => {
+          client = new SimpleMqttClient(id, { notify: () => undefined, log: () => undefined });
+          clients.push(client);
+          return client;
+        }}
+      />
+      <ToastHost />
+    </>,
+    services,
+  );
+  await until(() => client?.messageStream.hasListeners === true, "the screen to listen");
+  return { services };
+}
+
+const leftRows = () => screen.queryAllByTestId("chat-row-left");
+const rightRows = () => screen.queryAllByTestId("chat-row-right");
+
+describe("ChatPage", () => {
+  it("shows history, adds live messages from the partner only, and own messages at once", async () => {
+    const pa = await peer(a);
+    pa.client.sendMessage("历史消息", b.id);
+    await new Promise((r) => setTimeout(r, 300));
+    await pa.client.close();
+
+    await openChat(b, a);
+    await until(() => screen.queryByText("历史消息") !== null, "the history");
+    expect(leftRows()).toHaveLength(1);
+
+    const pa2 = await peer(a);
+    const pc = await peer(c);
+    pc.client.sendMessage("来自C", b.id);
+    pa2.client.sendMessage("来自A的新消息", b.id);
+    await until(() => screen.queryByText("来自A的新消息") !== null, "the live push");
+    expect(screen.queryByText("来自C")).toBeNull();
+    expect(leftRows()).toHaveLength(2);
+
+    await fireEvent.press(screen.getByText("发送消息"));
+    const field = screen.getByPlaceholderText("输入内容");
+    await fireEvent.changeText(field, '好的 "马上到"');
+    await fireEvent(field, "submitEditing");
+    expect(screen.getByText('好的 "马上到"')).toBeTruthy();
+    expect(rightRows()).toHaveLength(1);
+    await until(() => pa2.stream.length === 1, "the partner to receive it");
+    expect(pa2.stream[0]).toMatchObject({ fromId: b.id, content: '好的 "马上到"' });
+  });
+
+  it("keeps the input open on empty text and sends nothing when dismissed", async () => {
+    await openChat(a, c);
+    await fireEvent.press(screen.getByText("发送消息"));
+    await fireEvent(screen.getByPlaceholderText("输入内容"), "submitEditing");
+    expect(screen.getByText("请编辑内容")).toBeTruthy();
+    expect(screen.getByPlaceholderText("输入内容")).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText("关闭输入"));
+    expect(screen.queryByPlaceholderText("输入内容")).toBeNull();
+    expect(rightRows()).toHaveLength(0);
+  });
+});
+
+describe("MessagePage", () => {
+  it("lists conversations after a pull, with the partner's name, the last message and its time", async () => {
+    const fresh = await login(server.url, "13955550009");
+    await openStore({ token_app: fresh.token });
+    await renderWithServices(<MessagePage />);
+    await until(() => screen.queryByText("暂无消息") !== null, "the empty list");
+
+    const pa = await peer(a);
+    pa.client.sendMessage("晚上打球吗", fresh.id);
+    await new Promise((r) => setTimeout(r, 300));
+    // jest's RefreshControl stand-in renders nothing to press; it keeps the mounted instance.
+    const pull = (RefreshControl as unknown as { latestRef: { props: RefreshControlProps } }).latestRef;
+    await act(async () => pull.props.onRefresh?.());
+    await until(() => screen.queryByText("晚上打球吗") !== null, "the conversation");
+    expect(screen.getByText(a.name)).toBeTruthy();
+  });
+
+  it.each([
+    ["09:07 on 5 March", new Date(2025, 2, 5, 9, 7), "3-5 9:7"],
+    ["23:59 on 31 December", new Date(2025, 11, 31, 23, 59), "12-31 23:59"],
+  ])("dateFormat writes %s without leading zeros", (_, date, expected) => {
+    expect(dateFormat(date.getTime())).toBe(expected);
+  });
+});
+
+describe("FollowWidget and toMessage", () => {
+  it("follows and unfollows, each time after a fresh follow_init", async () => {
+    await openStore({ token_app: a.token });
+    await renderWithServices(
+      <>
+        <FollowWidget targetUserId={c.id} />
+        <ToastHost />
+      </>,
+    );
+    await until(() => screen.queryByText("关注") !== null, "the button");
+    await fireEvent.press(screen.getByText("关注"));
+    await until(() => screen.queryByText("已关注") !== null, "已关注");
+    await fireEvent.press(screen.getByText("已关注"));
+    await until(() => screen.queryByText("关注") !== null, "关注 again");
+  });
+
+  it("without a token asks to log in and opens the login route", async () => {
+    await openStore({});
+    const services = createAppServices(new TabModel());
+    const pushed: string[] = [];
+    services.navigator = { ...services.navigator, pushName: async (name) => void pushed.push(name) };
+    await renderWithServices(
+      <>
+        <FollowWidget targetUserId={c.id} />
+        <ToastHost />
+      </>,
+      services,
+    );
+    await fireEvent.press(screen.getByText("关注"));
+    await until(() => pushed.length === 1, "the login route");
+    expect(pushed).toEqual(["login"]);
+    expect(screen.getByText("请先登录")).toBeTruthy();
+    expect(screen.getByText("关注")).toBeTruthy();
+  });
+
+  it("toMessage while logged out shows 请先登录 and then opens the login route", async () => {
+    const services = createAppServices(new TabModel());
+    const pushed: string[] = [];
+    services.navigator = { ...services.navigator, pushName: async (name) => void pushed.push(name) };
+    await renderWithServices(<ToastHost />, services);
+    await act(() =>
+      toMessage({ ...services, page: { pop: () => undefined }, isMounted: () => true }, userOf(a)),
+    );
+    expect(screen.getByText("请先登录")).toBeTruthy();
+    expect(pushed).toEqual(["login"]);
+  });
+});

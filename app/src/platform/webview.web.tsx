@@ -19,6 +19,14 @@ function originOf(url: string): string {
   }
 }
 
+function absolute(url: string): string {
+  try {
+    return new URL(url, window.location.href).href;
+  } catch {
+    return url;
+  }
+}
+
 /** The frame's address when it can be read (same origin), otherwise nothing. */
 function frameHref(frame: HTMLIFrameElement): string | undefined {
   try {
@@ -63,7 +71,8 @@ export function AppWebView({ url, channel, onMessage, onLoaded, style, testID }:
   const page = useMemo<WebPageHandle>(
     () => ({
       callFunction(name, args) {
-        frame.current?.contentWindow?.postMessage({ call: name, args }, targetOrigin || "*");
+        if (targetOrigin === "") return;
+        frame.current?.contentWindow?.postMessage({ call: name, args }, targetOrigin);
       },
     }),
     [targetOrigin],
@@ -73,7 +82,7 @@ export function AppWebView({ url, channel, onMessage, onLoaded, style, testID }:
     if (channel === undefined) return undefined;
     const listener = (e: MessageEvent<ChannelPost>) => {
       if (frame.current === null || e.source !== frame.current.contentWindow) return;
-      if (targetOrigin !== "" && e.origin !== targetOrigin) return;
+      if (targetOrigin === "" || e.origin !== targetOrigin) return;
       const data = e.data;
       if (typeof data !== "object" || data === null || data.channel !== channel) return;
       if (typeof data.message === "string") callbacks.current.onMessage?.(data.message);
@@ -87,8 +96,7 @@ export function AppWebView({ url, channel, onMessage, onLoaded, style, testID }:
     if (el === null) return;
     loads.current++;
     const href = frameHref(el);
-    const stayed =
-      loads.current === 1 || restoring.current || href === new URL(url, window.location.href).href;
+    const stayed = loads.current === 1 || restoring.current || href === absolute(url);
     if (!stayed) {
       // The page went somewhere else: take it back to its own address.
       restoring.current = true;

@@ -46,6 +46,11 @@ export function functionCallSource(name: string, args: readonly unknown[]): stri
   return `${name}(${args.map(argumentSource).join(", ")})`;
 }
 
+/** The arguments of the position call: one array, longitude first. */
+export function positionCallArgs(position: readonly unknown[]): PositionValue[][] {
+  return [position.map(positionValue)];
+}
+
 /** `fn([LNG, LAT])` for a position given longitude first. */
 export function buildPositionCall(functionName: string, position: readonly unknown[]): string {
   return functionCallSource(functionName, [position]);

@@ -27,7 +27,7 @@ import { colors } from "../../main/theme";
 import { AppWebView, type WebPageHandle } from "../../platform/webview";
 import { LocationService } from "../../services/location_service";
 import { CoordinateConverter } from "../../untils/coordinate_converter";
-import { positionValue } from "../../untils/map_js";
+import { positionCallArgs } from "../../untils/map_js";
 import { type JsonObject } from "../../untils/mapping/json";
 import { ShowToast } from "../../untils/show_loading";
 import { useViewContext } from "../../untils/view_context";
@@ -38,7 +38,7 @@ export const DEFAULT_POSITION: readonly [number, number] = [120.121288, 30.22272
 /** Hands `position` ([lng, lat]) to a loaded map page through its position function. */
 export function sendPosition(page: WebPageHandle, position: readonly unknown[]): void {
   try {
-    page.callFunction(settings.mapJsFunction, [position.map(positionValue)]);
+    page.callFunction(settings.mapJsFunction, positionCallArgs(position));
   } catch (e) {
     console.debug(`地图位置发送失败: ${e instanceof Error ? e.message : String(e)}`);
   }

@@ -264,7 +264,11 @@ describe("back-office list and detail", () => {
     // Cover, licence and two identity pictures, plus one per photo.
     expect(screen.getAllByTestId("detail-image")).toHaveLength(4 + photos.length);
     expect(screen.getByText("地图位置")).toBeTruthy();
-    expect(screen.getByText(record.map)).toBeTruthy();
+    const detail = await call("room_detail", { token_app: token, id: record._id });
+    const mapKey = (detail.detail_keys as { type: string; map_show_url?: string }[]).find(
+      (k) => k.type === "map_picker",
+    )!;
+    expect(screen.getByTestId("map-show-web").props.source).toEqual({ uri: mapKey.map_show_url });
   });
 
   it("lists product orders with the state filter, whatever kind the page names", async () => {

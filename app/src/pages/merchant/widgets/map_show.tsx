@@ -1,23 +1,14 @@
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
-import { colors } from "../../../main/theme";
+import { MapShowWidget } from "../../map/map_show_widget";
 
 /** A stored point in a square the width of the page. */
-export function MapShow({ url: _url, locationText }: { url: string; locationText: string }) {
+export function MapShow({ url, locationText }: { url: string; locationText: string }) {
   return (
     <View style={styles.square}>
-      <Text style={styles.text}>{locationText}</Text>
+      <MapShowWidget url={url} locationText={locationText} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  square: {
-    width: "100%",
-    aspectRatio: 1,
-    backgroundColor: colors.lightGrey,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  text: { color: colors.darkGrey },
-});
+const styles = StyleSheet.create({ square: { width: "100%", aspectRatio: 1 } });

@@ -1,8 +1,9 @@
 import { useRef, type ComponentType } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 
 import { AppBar } from "../main/app_bar";
-import { colors, theme } from "../main/theme";
+import { colors } from "../main/theme";
+import { myElevatedButton } from "../main/widgets/buttons";
 import { ShowToast } from "../untils/show_loading";
 import { useViewContext } from "../untils/view_context";
 
@@ -39,9 +40,7 @@ export function PriceDetailAdd({ Form }: { Form: ComponentType<FormProps> }) {
       <AppBar title="添加规格" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Form inputs={PRICE_DETAIL_INPUTS} onChanged={(v) => (values.current = v)} />
-        <Pressable accessibilityRole="button" style={styles.button} onPress={confirm}>
-          <Text style={styles.buttonText}>确定</Text>
-        </Pressable>
+        {myElevatedButton(confirm, "确定")}
       </ScrollView>
     </View>
   );
@@ -50,12 +49,4 @@ export function PriceDetailAdd({ Form }: { Form: ComponentType<FormProps> }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.appBarGrey },
   content: { padding: 15, gap: 24 },
-  button: {
-    height: 46,
-    borderRadius: theme.button.radius,
-    backgroundColor: theme.button.background,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  buttonText: { fontSize: 16, color: theme.button.text },
 });

@@ -1,7 +1,8 @@
 import { type ReactNode } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
-import { colors, theme } from "../main/theme";
+import { colors } from "../main/theme";
+import { myDefaultButton, myElevatedButton } from "../main/widgets/buttons";
 
 import { WHEEL_HEIGHT } from "./wheel";
 
@@ -19,12 +20,8 @@ export function WheelSheet({
     <View style={styles.sheet}>
       <View style={styles.wheels}>{children}</View>
       <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" style={[styles.button, styles.cancel]} onPress={onCancel}>
-          <Text style={styles.buttonText}>取消</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" style={[styles.button, styles.confirm]} onPress={onConfirm}>
-          <Text style={styles.buttonText}>确定</Text>
-        </Pressable>
+        <View style={styles.button}>{myDefaultButton(onCancel, "取消")}</View>
+        <View style={styles.button}>{myElevatedButton(onConfirm, "确定")}</View>
       </View>
     </View>
   );
@@ -40,14 +37,5 @@ const styles = StyleSheet.create({
   },
   wheels: { height: WHEEL_HEIGHT, flexDirection: "row" },
   buttons: { flex: 1, flexDirection: "row", alignItems: "center", justifyContent: "space-evenly" },
-  button: {
-    minWidth: 110,
-    height: 42,
-    borderRadius: theme.button.radius,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  cancel: { backgroundColor: colors.appBarGrey },
-  confirm: { backgroundColor: colors.accent },
-  buttonText: { fontSize: 16, color: colors.black },
+  button: { minWidth: 110 },
 });

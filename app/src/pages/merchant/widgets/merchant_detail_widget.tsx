@@ -13,15 +13,14 @@ import {
 import { imageUri } from "../../../component/image_address";
 import { InputParamers } from "../../../component/inputs_widget";
 import { AppBar } from "../../../main/app_bar";
-import { EmptyState } from "../../../main/empty_state";
-import { images } from "../../../main/images";
 import { argText, type RouteArguments } from "../../../main/route_arguments";
 import { colors } from "../../../main/theme";
+import { myEmpey } from "../../../main/widgets/panels";
 import { type Res, Server } from "../../../services/services";
 import { isJsonObject, type JsonObject } from "../../../untils/mapping/json";
 import { useViewContext } from "../../../untils/view_context";
+import { LoadingPlaceholder } from "../../app/widgets/loading_placeholder";
 
-import { LoadingLines } from "./loading_view";
 import { MapShow } from "./map_show";
 
 const GRID_GAP = 10;
@@ -160,8 +159,8 @@ export function MerchantDetailWidget({
   }
 
   let body: ReactNode;
-  if (res === undefined) body = <LoadingLines />;
-  else if (!res.ok) body = <EmptyState image={images.empty} text="未知错误" />;
+  if (res === undefined) body = <LoadingPlaceholder />;
+  else if (!res.ok) body = myEmpey("未知错误");
   else {
     const record = isJsonObject(res.data) ? res.data : {};
     body = (

@@ -18,9 +18,8 @@ import {
 } from "react-native";
 
 import { AppBar } from "../../../main/app_bar";
-import { EmptyState } from "../../../main/empty_state";
-import { images } from "../../../main/images";
 import { colors } from "../../../main/theme";
+import { myEmpey } from "../../../main/widgets/panels";
 import { type Fields, type Res, Server } from "../../../services/services";
 import { isJsonObject, type JsonObject } from "../../../untils/mapping/json";
 import { useViewContext } from "../../../untils/view_context";
@@ -61,9 +60,9 @@ export function useAdminList(dbName: string, params?: Fields) {
 
 export function bodyFuture(res: Res | undefined, itemBuilder: (item: JsonObject) => ReactNode): ReactNode {
   if (res === undefined) return <ActivityIndicator style={styles.loading} />;
-  if (!res.ok) return <EmptyState image={images.empty} text="请求错误" />;
+  if (!res.ok) return myEmpey("请求错误");
   const entries = Array.isArray(res.data) ? res.data.filter(isJsonObject) : [];
-  if (entries.length === 0) return <EmptyState image={images.empty} text="暂无内容" />;
+  if (entries.length === 0) return myEmpey("暂无内容");
   return bodyList(entries, itemBuilder);
 }
 

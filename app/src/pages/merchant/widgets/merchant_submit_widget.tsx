@@ -1,18 +1,20 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { type FormValues, InputParamers, InputsWidget } from "../../../component/inputs_widget";
 import { AppBar } from "../../../main/app_bar";
 import { type RouteArguments } from "../../../main/route_arguments";
-import { colors, theme } from "../../../main/theme";
+import { colors } from "../../../main/theme";
+import { myElevatedButton } from "../../../main/widgets/buttons";
+import { myNoticeBar } from "../../../main/widgets/panels";
 import { type Fields, type Res, Server } from "../../../services/services";
+import { DismissKeyboardWidget } from "../../../untils/dismiss_keyboard";
 import { isJsonObject } from "../../../untils/mapping/json";
 import { ShowToast } from "../../../untils/show_loading";
 import { useViewContext } from "../../../untils/view_context";
+import { LoadingPlaceholder } from "../../app/widgets/loading_placeholder";
 
 import { _safeJsonEncode, JSON_KINDS } from "./json_encode";
-import { LoadingLines } from "./loading_view";
-import { NoticeBar } from "./notice_bar";
 
 const textOf = (v: unknown): string =>
   typeof v === "string" ? v : v === undefined || v === null ? "" : String(v);
@@ -98,7 +100,7 @@ export function MerchantSubmitWidget({
   }
 
   let body: ReactNode;
-  if (res === undefined) body = <LoadingLines />;
+  if (res === undefined) body = <LoadingPlaceholder />;
   else if (!res.ok)
     body = (
       <View style={styles.center}>
@@ -109,8 +111,8 @@ export function MerchantSubmitWidget({
     const initial = isJsonObject(res.addDataMap) ? res.addDataMap : undefined;
     body = (
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
-          <NoticeBar text={textOf(res.tipAdd)} detail={textOf(res.tipAddDetail)} />
+        <DismissKeyboardWidget style={styles.form}>
+          {myNoticeBar(ctx, textOf(res.tipAdd), textOf(res.tipAddDetail))}
           <View style={styles.fields}>
             <InputsWidget
               inputs={res.addKeys}
@@ -118,10 +120,8 @@ export function MerchantSubmitWidget({
               onChanged={(v) => (values.current = v)}
             />
           </View>
-          <Pressable accessibilityRole="button" style={styles.button} onPress={() => void sbumit()}>
-            <Text style={styles.buttonText}>{isUpdate ? "修改" : "提交"}</Text>
-          </Pressable>
-        </Pressable>
+          <View style={styles.button}>{myElevatedButton(sbumit, isUpdate ? "修改" : "提交")}</View>
+        </DismissKeyboardWidget>
       </ScrollView>
     );
   }
@@ -141,13 +141,5 @@ const styles = StyleSheet.create({
   fields: { padding: 15 },
   center: { flex: 1, alignItems: "center", justifyContent: "center", padding: 20 },
   msg: { fontSize: 15, color: colors.darkGrey, textAlign: "center" },
-  button: {
-    marginHorizontal: 15,
-    height: 46,
-    borderRadius: theme.button.radius,
-    backgroundColor: theme.button.background,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  buttonText: { fontSize: 16, color: theme.button.text },
+  button: { marginHorizontal: 15 },
 });

@@ -1,10 +1,11 @@
 import { useState } from "react";
 
+import { myNoticeBar } from "../../../main/widgets/panels";
 import { isJsonObject } from "../../../untils/mapping/json";
+import { useViewContext } from "../../../untils/view_context";
 
 import { MerchantDetailWidget } from "./merchant_detail_widget";
 import { MerchantSubmitWidget } from "./merchant_submit_widget";
-import { NoticeBar } from "./notice_bar";
 
 const textOf = (v: unknown) => (typeof v === "string" ? v : "");
 
@@ -13,6 +14,7 @@ const textOf = (v: unknown) => (typeof v === "string" ? v : "");
  * (for good) once the server reports one.
  */
 export function OnlyAddWidget({ dbName, title }: { dbName: string; title: string }) {
+  const ctx = useViewContext();
   const [record, setRecord] = useState<Record<string, unknown> | undefined>(undefined);
 
   if (record !== undefined) {
@@ -22,7 +24,7 @@ export function OnlyAddWidget({ dbName, title }: { dbName: string; title: string
         title={title}
         arguments={{ id: textOf(record._id) }}
         showEdit={false}
-        header={<NoticeBar text={textOf(record.order_state_text)} detail="" />}
+        header={myNoticeBar(ctx, textOf(record.order_state_text), "")}
       />
     );
   }

@@ -174,9 +174,9 @@ export function presentRoom(r: StoredRecord, p: PresentContext): Json {
     ...region(r),
     inStorePhotos: imagesText(d.inStorePhotos),
     createdate: formatDateTime(r.created_at),
-    author_name: getUser(p.db, r.author_id)?.name ?? "",
   };
   const author = authorOf(r, p);
+  out.author_name = author?.name ?? "";
   if (author) out.author = author;
   if (p.audience !== "public") {
     for (const k of ["businessLicense", "idCardBack", "idCardFrontBack"]) out[k] = str(d[k]);
@@ -243,10 +243,10 @@ function presentPerson(r: StoredRecord, p: PresentContext): Json {
     address: str(d.address),
     ...reviewState(r),
     createdate: formatDateTime(r.created_at),
-    author_name: getUser(p.db, r.author_id)?.name ?? "",
     distance: distanceOf(r, p),
   };
   const author = authorOf(r, p);
+  out.author_name = author?.name ?? "";
   if (author) out.author = author;
   if (p.audience !== "public") {
     for (const k of ["idCardBack", "idCardFrontBack"]) out[k] = str(d[k]);

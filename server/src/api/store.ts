@@ -1,3 +1,4 @@
+import { cached } from "../db/schema.js";
 import { distanceMeters, newId } from "../util.js";
 
 import type { Database } from "better-sqlite3";
@@ -30,8 +31,8 @@ function decode(row: Row | undefined): StoredRecord | null {
 export function getRecord(db: Database, id: string, kind?: string): StoredRecord | null {
   if (!id) return null;
   const row = kind
-    ? (db.prepare("SELECT * FROM records WHERE id = ? AND kind = ?").get(id, kind) as Row | undefined)
-    : (db.prepare("SELECT * FROM records WHERE id = ?").get(id) as Row | undefined);
+    ? (cached(db, "SELECT * FROM records WHERE id = ? AND kind = ?").get(id, kind) as Row | undefined)
+    : (cached(db, "SELECT * FROM records WHERE id = ?").get(id) as Row | undefined);
   return decode(row);
 }
 
@@ -169,9 +170,9 @@ export function listRecords(
       params: [lat - half, lat + half, lng - half / cosLat, lng + half / cosLat],
     };
     const w = where(q, [box]);
-    const rows = db
-      .prepare(`SELECT id, lat, lng, created_at FROM records WHERE ${w.sql}`)
-      .all(...w.params) as Pos[];
+    const rows = cached(db, `SELECT id, lat, lng, created_at FROM records WHERE ${w.sql}`).all(
+      ...w.params,
+    ) as Pos[];
     if (rows.length < need) continue;
     rank(rows);
     if (rows[need - 1].d <= half * METERS_PER_DEG_LAT) {

@@ -1,3 +1,4 @@
+import { cached } from "../db/schema.js";
 import { formatDateTime, newId, randomToken, sha256 } from "../util.js";
 
 import type { User } from "./registry.js";
@@ -7,7 +8,7 @@ export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
 export function getUser(db: Database, id: string): User | null {
   if (!id) return null;
-  return (db.prepare("SELECT * FROM users WHERE id = ?").get(id) as User | undefined) ?? null;
+  return (cached(db, "SELECT * FROM users WHERE id = ?").get(id) as User | undefined) ?? null;
 }
 
 export function userByPhone(db: Database, phone: string): User | null {
@@ -69,11 +70,10 @@ export function issueToken(db: Database, userId: string, now = Date.now()): stri
 /** The user a session token belongs to, or null when it is unknown or expired. */
 export function resolveToken(db: Database, token: string, now = Date.now()): User | null {
   if (typeof token !== "string" || token === "" || token.length > 200) return null;
-  const row = db
-    .prepare(
-      "SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?",
-    )
-    .get(sha256(token), now) as User | undefined;
+  const row = cached(
+    db,
+    "SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?",
+  ).get(sha256(token), now) as User | undefined;
   return row ?? null;
 }
 

@@ -3,7 +3,7 @@ import path from "node:path";
 
 import BetterSqlite3 from "better-sqlite3";
 
-import type { Database } from "better-sqlite3";
+import type { Database, Statement } from "better-sqlite3";
 
 /** Ordered migrations; each runs once, in a transaction, and bumps `user_version`. */
 const migrations: string[] = [
@@ -146,4 +146,19 @@ export function migrate(db: Database): void {
       db.pragma(`user_version = ${v + 1}`);
     })();
   }
+}
+
+const statements = new WeakMap<Database, Map<string, Statement>>();
+
+/** A prepared statement, kept per database and SQL text, for queries that run on every request. */
+export function cached(db: Database, sql: string): Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let st = byText.get(sql);
+  if (!st) {
+    if (byText.size > 500) byText.clear();
+    st = db.prepare(sql);
+    byText.set(sql, st);
+  }
+  return st;
 }

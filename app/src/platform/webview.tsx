@@ -9,6 +9,12 @@ import { type AppWebViewProps, type WebPageHandle } from "./webview_types";
 
 export type { AppWebViewProps, WebPageHandle } from "./webview_types";
 
+/** The same page address, whatever a trailing "/" or fragment the platform adds or drops. */
+function sameAddress(a: string, b: string): boolean {
+  const bare = (u: string) => u.replace(/#.*$/, "").replace(/\/+$/, "");
+  return bare(a) === bare(b);
+}
+
 /** The channel object the page posts through, forwarding to the native side. */
 function channelBridge(channel: string): string {
   return `(function(){var c={postMessage:function(m){window.ReactNativeWebView.postMessage(String(m));}};window[${JSON.stringify(channel)}]=c;})();true;`;
@@ -45,7 +51,7 @@ export function AppWebView({ url, channel, onMessage, onLoaded, style, testID }:
       }}
       // Only the page itself is loaded, once; every navigation the page asks for is refused.
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-        !loaded.current && request.url === url && request.isTopFrame !== false
+        !loaded.current && sameAddress(request.url, url) && request.isTopFrame !== false
       }
       onLoadEnd={() => {
         if (loaded.current) return;

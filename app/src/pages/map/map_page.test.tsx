@@ -115,6 +115,8 @@ describe("MapPage", () => {
     expect(web().onShouldStartLoadWithRequest({ url: "http://evil.example/", isTopFrame: true })).toBe(false);
     expect(web().onShouldStartLoadWithRequest({ url: URL, isTopFrame: false })).toBe(false);
     expect(web().onShouldStartLoadWithRequest({ url: URL, isTopFrame: true })).toBe(true);
+    expect(web().onShouldStartLoadWithRequest({ url: `${URL}/`, isTopFrame: true })).toBe(true);
+    expect(web().onShouldStartLoadWithRequest({ url: `${URL}/other`, isTopFrame: true })).toBe(false);
     await loadPage();
     expect(web().onShouldStartLoadWithRequest({ url: URL, isTopFrame: true })).toBe(false);
     expect(web().onShouldStartLoadWithRequest({ url: `${URL}#x`, isTopFrame: true })).toBe(false);

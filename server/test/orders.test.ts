@@ -114,6 +114,23 @@ describe("orders and payment", () => {
     assert.equal(detail.data.registeredParticipants, "1");
   });
 
+  it("sells a hall's group-buy product without a delivery address", async () => {
+    const hall = (await t.post("app_room_list", { lat: "34.6612", lng: "112.4003" })).data[0];
+    const product = (await t.post("app_room_detail", { id: hall._id })).data.room_products[0];
+    const noAddress = await t.login("13355556666");
+    const res = await t.post("room_shop_order_add", { product_id: product._id, number: "3" }, noAddress);
+    assert.equal(res.state, "0", res.msg);
+    await pay(t, res.form_html);
+    const order = (await t.post("sport_protuct_order_list", { order_state: "paid" }, noAddress)).data[0];
+    assert.equal(order.category, "room_shop_order");
+    assert.equal(order.total_fee, Math.round(Number(product.price) * 3 * 100) / 100);
+    assert.equal(order.detail.address, undefined);
+    assert.equal(
+      (await t.post("room_shop_order_add", { product_id: productId, number: "1" }, buyer)).state,
+      "-1",
+    );
+  });
+
   it("books a coach for a chosen time", async () => {
     const coach = (await t.post("app_coach_list")).data[0];
     assert.equal(

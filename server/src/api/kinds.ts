@@ -616,10 +616,19 @@ const product = (kind: string, canAdd?: KindDef["canAdd"]): KindDef => ({
   ],
 });
 
-export const KINDS: Record<string, KindDef> = {
-  room: {
-    kind: "room",
-    form: FORMS.room,
+/**
+ * A hall's entry or a certification: one per user, reviewed by an agent, public once approved and
+ * ranked by distance.
+ * Forms with a code field check it against their phone number when the record is first added.
+ */
+function certification(
+  kind: string,
+  present: KindDef["present"],
+  details: [string, string, string][],
+): KindDef {
+  return {
+    kind,
+    form: FORMS[kind],
     single: true,
     reviewed: true,
     publicList: true,
@@ -628,7 +637,14 @@ export const KINDS: Record<string, KindDef> = {
     prepare: (ctx, values, existing) =>
       requirePhoneCode(ctx, values, existing) ?? reviewedPlace(ctx, values, existing),
     publicFilters: (ctx) => [approvedOnly, ...cityFilter(ctx), ...textFilter(ctx)],
-    present: presentRoom,
+    present,
+    detailKeys: certDetail(details),
+  };
+}
+
+export const KINDS: Record<string, KindDef> = {
+  room: {
+    ...certification("room", presentRoom, []),
     detailKeys: [
       ["name", "text", "球房名称"],
       ["coverImage", "image", "球房封面"],
@@ -652,52 +668,15 @@ export const KINDS: Record<string, KindDef> = {
       );
     },
   },
-  referee: {
-    kind: "referee",
-    form: FORMS.referee,
-    single: true,
-    reviewed: true,
-    publicList: true,
-    publicDetail: true,
-    ranked: true,
-    prepare: (ctx, values, existing) =>
-      requirePhoneCode(ctx, values, existing) ?? reviewedPlace(ctx, values, existing),
-    publicFilters: (ctx) => [approvedOnly, ...cityFilter(ctx), ...textFilter(ctx)],
-    present: presentReferee,
-    detailKeys: certDetail([
-      ["level", "text", "裁判等级"],
-      ["refereeCertificate", "image", "裁判证书"],
-    ]),
-  },
-  repairman: {
-    kind: "repairman",
-    form: FORMS.repairman,
-    single: true,
-    reviewed: true,
-    publicList: true,
-    publicDetail: true,
-    ranked: true,
-    prepare: reviewedPlace,
-    publicFilters: (ctx) => [approvedOnly, ...cityFilter(ctx), ...textFilter(ctx)],
-    present: presentRepairman,
-    detailKeys: certDetail([
-      ["address", "text", "详细地址"],
-      ["coverImage", "image", "店铺照片"],
-    ]),
-  },
-  operations_team: {
-    kind: "operations_team",
-    form: FORMS.operations_team,
-    single: true,
-    reviewed: true,
-    publicList: true,
-    publicDetail: true,
-    ranked: true,
-    prepare: reviewedPlace,
-    publicFilters: (ctx) => [approvedOnly, ...cityFilter(ctx), ...textFilter(ctx)],
-    present: presentPerson,
-    detailKeys: certDetail([["coverImage", "image", "团队照片"]]),
-  },
+  referee: certification("referee", presentReferee, [
+    ["level", "text", "裁判等级"],
+    ["refereeCertificate", "image", "裁判证书"],
+  ]),
+  repairman: certification("repairman", presentRepairman, [
+    ["address", "text", "详细地址"],
+    ["coverImage", "image", "店铺照片"],
+  ]),
+  operations_team: certification("operations_team", presentPerson, [["coverImage", "image", "团队照片"]]),
   join_in: {
     kind: "join_in",
     form: FORMS.join_in,

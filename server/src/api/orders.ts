@@ -159,57 +159,54 @@ function addressJson(r: StoredRecord) {
   return KINDS.address.present(r, { db: null as never, viewer: null, origin: null, audience: "owner" });
 }
 
-function productOrder(ctx: UserCtx): Envelope {
+/**
+ * An order of a number of items at the stored price: shop goods (shipped to the buyer's current
+ * address) or a hall's group-buy product (used in the hall).
+ */
+function itemOrder(
+  ctx: UserCtx,
+  kinds: readonly string[],
+  category: "new_sports_equipment" | "room_shop_order",
+  missing: string,
+): Envelope {
   const r = getRecord(ctx.db, ctx.fields.product_id ?? "");
-  if (!r || (r.kind !== "sports_shop_product" && r.kind !== "used_sports_equipment") || r.state !== "on_sale")
-    return fail("商品不存在或已下架");
+  if (!r || !kinds.includes(r.kind) || r.state !== "on_sale") return fail(missing);
   const n = quantity(ctx.fields.number);
   if (n === null) return fail("购买数量不正确");
   const price = priceOf(r);
   if (!Number.isFinite(price)) return fail("商品价格有误");
-  const address = currentAddress(ctx.db, ctx.user.id);
-  if (!address) return fail("请先添加收货地址");
+  const detail: Record<string, unknown> = {
+    product_id: r.id,
+    number: String(n),
+    price,
+    name: r.data.name ?? "",
+    coverImage: r.data.coverImage ?? "",
+  };
+  if (category === "new_sports_equipment") {
+    const address = currentAddress(ctx.db, ctx.user.id);
+    if (!address) return fail("请先添加收货地址");
+    detail.address = addressJson(address);
+  }
   const o = createOrder(ctx, {
-    category: "new_sports_equipment",
+    category,
     buyer: ctx.user,
     merchantId: r.author_id,
     productId: r.id,
     totalFee: price * n,
-    detail: {
-      product_id: r.id,
-      number: String(n),
-      price,
-      name: r.data.name ?? "",
-      coverImage: r.data.coverImage ?? "",
-      address: addressJson(address),
-    },
+    detail,
   });
   return paymentAnswer(ctx, o);
 }
 
-function roomShopOrder(ctx: UserCtx): Envelope {
-  const r = getRecord(ctx.db, ctx.fields.product_id ?? "", "room_shop");
-  if (!r || r.state !== "on_sale") return fail("团购商品不存在或已下架");
-  const n = quantity(ctx.fields.number);
-  if (n === null) return fail("购买数量不正确");
-  const price = priceOf(r);
-  if (!Number.isFinite(price)) return fail("商品价格有误");
-  const o = createOrder(ctx, {
-    category: "room_shop_order",
-    buyer: ctx.user,
-    merchantId: r.author_id,
-    productId: r.id,
-    totalFee: price * n,
-    detail: {
-      product_id: r.id,
-      number: String(n),
-      price,
-      name: r.data.name ?? "",
-      coverImage: r.data.coverImage ?? "",
-    },
-  });
-  return paymentAnswer(ctx, o);
-}
+const productOrder = (ctx: UserCtx) =>
+  itemOrder(
+    ctx,
+    ["sports_shop_product", "used_sports_equipment"],
+    "new_sports_equipment",
+    "商品不存在或已下架",
+  );
+const roomShopOrder = (ctx: UserCtx) =>
+  itemOrder(ctx, ["room_shop"], "room_shop_order", "团购商品不存在或已下架");
 
 const DATETIME_RE = /^\d{4}-\d{1,2}-\d{1,2} \d{2}:\d{2}$/;
 

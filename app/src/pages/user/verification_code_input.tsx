@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View } from "react-native";
 
 import { colors } from "../../main/theme";
 
-const CODE_FILL = "#F2F6DF";
+import { FIELD_FILL } from "./login_app_bar";
 
 export interface VerificationCodeInputProps {
   /** Number of boxes. */
@@ -112,7 +112,7 @@ export function VerificationCodeInput({ length, onCompleted, size = 60 }: Verifi
 const styles = StyleSheet.create({
   row: { flexDirection: "row", justifyContent: "space-between" },
   box: {
-    backgroundColor: CODE_FILL,
+    backgroundColor: FIELD_FILL,
     borderRadius: 4,
     borderWidth: 2,
     fontSize: 24,

@@ -1,0 +1,63 @@
+import { type ReactNode } from "react";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import logo from "../../../assets/images/logo.png";
+import { colors, theme } from "../../main/theme";
+import { useViewContext } from "../../untils/view_context";
+
+/** Page background of the login pages. */
+export const LOGIN_BACKGROUND = "#F6F6F6";
+/** Fill of the phone field and the code boxes. */
+export const FIELD_FILL = "#F2F6DF";
+
+/**
+ * Holds text fields inside a keyboard-dismissing page. A press goes to the nearest pressable
+ * around its target; this one does nothing, so a tap into a field keeps the field's focus (in a
+ * browser the click would otherwise reach the page's press and take the focus straight away).
+ */
+export function FieldArea({ children }: { children: ReactNode }) {
+  return (
+    <Pressable accessible={false} style={styles.fields}>
+      {children}
+    </Pressable>
+  );
+}
+
+/** The app bar of the login pages: the logo as its title, the back arrow when a page is below. */
+export function LoginAppBar() {
+  const ctx = useViewContext();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        <View style={styles.side}>
+          {ctx.navigator.canGoBack() ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="返回"
+              onPress={() => ctx.page.pop()}
+              hitSlop={8}
+            >
+              <Text style={styles.back}>‹</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.title}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tavolu" />
+        </View>
+        <View style={styles.side} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.appBarGrey },
+  row: { height: theme.appBar.height, flexDirection: "row", alignItems: "center", paddingHorizontal: 8 },
+  side: { width: 72 },
+  back: { fontSize: 34, lineHeight: 36, paddingHorizontal: 8, color: colors.black },
+  title: { flex: 1, alignItems: "center" },
+  logo: { height: 40, width: 120 },
+  fields: { cursor: "auto" },
+});

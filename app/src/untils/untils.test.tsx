@@ -124,6 +124,16 @@ describe("delete", () => {
     expect(await screen.findByText("无权删除")).toBeTruthy();
   });
 
+  it("a broken answer ends in a failure toast, never in a rejection", async () => {
+    const ctx = await mountHelpers();
+    answer = "oops";
+    const pending = await start(() => new Untils(ctx).delete("news", "n2"));
+    await fireEvent.press(screen.getByText("确定"));
+    expect(await act(() => pending.done)).toBeUndefined();
+    expect(await screen.findByText(/not valid JSON/)).toBeTruthy();
+    expect(screen.queryByTestId("toast-loading")).toBeNull();
+  });
+
   it("showBottom deletes only through 删除 and its confirmation", async () => {
     const ctx = await mountHelpers();
     const closed = await start(() => new Untils(ctx).showBottom("room_job", "j1"));

@@ -128,6 +128,7 @@ export class Untils {
 
   /** "提醒" with "取消" (nothing) and "确定" (true). */
   myshowDialog(text: string): Promise<true | undefined> {
+    if (!this.ctx.isMounted()) return Promise.resolve(undefined);
     return this.ctx.dialog.show<true>((close) =>
       createElement(ConfirmDialog, { title: "提醒", text, close }),
     );
@@ -135,25 +136,35 @@ export class Untils {
 
   /** One action per item and "取消"; resolves with the chosen item's key, or nothing. */
   showActionSheet(items: readonly ActionSheetItem[]): Promise<string | undefined> {
+    if (!this.ctx.isMounted()) return Promise.resolve(undefined);
     return this.ctx.actionSheet.show(items);
   }
 
-  /** The long-press sheet of a back-office record: "删除" asks and deletes, "取消" closes. */
-  async showBottom(db: string, id: string): Promise<Res | undefined> {
-    const choice = await this.ctx.actionSheet.show([{ name: "删除", key: "delete" }]);
-    if (choice !== "delete" || !this.ctx.isMounted()) return undefined;
-    return this.delete(db, id);
+  /**
+   * The long-press sheet of a back-office record: "删除" asks and deletes, "取消" closes. Safe to
+   * start from a handler without awaiting it: a failure ends in a toast.
+   */
+  showBottom(db: string, id: string): Promise<Res | undefined> {
+    return guard(this.ctx, async () => {
+      if (!this.ctx.isMounted()) return undefined;
+      const choice = await this.ctx.actionSheet.show([{ name: "删除", key: "delete" }]);
+      if (choice !== "delete" || !this.ctx.isMounted()) return undefined;
+      return this.delete(db, id);
+    });
   }
 
   /** Asks first; only "确定" sends the delete and shows the answer's message. */
-  async delete(db: string, id: string): Promise<Res | undefined> {
-    const answer = await this.ctx.dialog.show<true>((close) =>
-      createElement(ConfirmDialog, { title: "提示", text: "确定删除吗？", close }),
-    );
-    if (answer !== true) return undefined;
-    const res = await new Server(this.ctx).adminContentDelete(db, id);
-    if (this.ctx.isMounted()) new ShowToast(this.ctx).showResToast(res);
-    return res;
+  delete(db: string, id: string): Promise<Res | undefined> {
+    return guard(this.ctx, async () => {
+      if (!this.ctx.isMounted()) return undefined;
+      const answer = await this.ctx.dialog.show<true>((close) =>
+        createElement(ConfirmDialog, { title: "提示", text: "确定删除吗？", close }),
+      );
+      if (answer !== true) return undefined;
+      const res = await new Server(this.ctx).adminContentDelete(db, id);
+      if (this.ctx.isMounted()) new ShowToast(this.ctx).showResToast(res);
+      return res;
+    });
   }
 
   /** "请先登录", then the login page, if the view is still shown after the next frame. */
@@ -173,19 +184,23 @@ export class Untils {
   }
 
   /** Dials the number, or copies it where the device has no phone application. */
-  async makePhoneCall(number: string): Promise<void> {
-    const url = `tel:${encodeURIComponent(number)}`;
-    if (await Linking.canOpenURL(url)) {
-      await Linking.openURL(url);
-      return;
-    }
-    new ShowToast(this.ctx).showText("已复制电话号码");
-    await Clipboard.setStringAsync(number);
+  makePhoneCall(number: string): Promise<void> {
+    return guard(this.ctx, async () => {
+      const url = `tel:${encodeURIComponent(number)}`;
+      if (await Linking.canOpenURL(url)) {
+        await Linking.openURL(url);
+        return;
+      }
+      new ShowToast(this.ctx).showText("已复制电话号码");
+      await Clipboard.setStringAsync(number);
+    }).then(() => undefined);
   }
 
-  async copyText(text: string): Promise<void> {
-    await Clipboard.setStringAsync(text);
-    if (this.ctx.isMounted()) this.ctx.snackBar.show("内容已复制到剪贴板", 4000);
+  copyText(text: string): Promise<void> {
+    return guard(this.ctx, async () => {
+      await Clipboard.setStringAsync(text);
+      if (this.ctx.isMounted()) this.ctx.snackBar.show("内容已复制到剪贴板", 4000);
+    }).then(() => undefined);
   }
 
   /** Eleven digits: "1", then 3 to 9, then nine more. */

@@ -416,7 +416,7 @@ function seedAll(db: Database, now: number): void {
       search: refNames[i],
       data: {
         name: refNames[i],
-        phone: `1360000${String(i).padStart(4, "0")}`,
+        phone: i === 0 ? DEMO_USERS.referee : `1360000${String(i).padStart(4, "0")}`,
         city: JSON.stringify(region(area)),
         level: ["一级裁判", "二级裁判", "国家级裁判", "三级裁判"][i],
         brief: `${refNames[i]}，持证台球裁判，执裁各类九球、中式八球赛事${2 + i}年。`,

@@ -2,15 +2,14 @@ import { useEffect, type ReactNode } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 
 import { AppBar } from "../../../main/app_bar";
-import { EmptyState } from "../../../main/empty_state";
-import { images } from "../../../main/images";
 import { argText, type RouteArguments } from "../../../main/route_arguments";
 import { colors } from "../../../main/theme";
+import { myError } from "../../../main/widget";
 import { type Res, Server } from "../../../services/services";
+import { DismissKeyboardWidget } from "../../../untils/dismiss_keyboard";
 import { useViewContext } from "../../../untils/view_context";
 
 import { useCurrentRequest } from "./current_request";
-import { KeyboardDismissArea } from "./keyboard_dismiss_area";
 import { LoadingPlaceholder } from "./loading_placeholder";
 
 export interface AppDetailWidgetProps {
@@ -48,7 +47,7 @@ export function AppDetailWidget(props: AppDetailWidgetProps) {
       {showAppBar ? (
         <AppBar title={title} actions={actions} background={<View style={styles.white} />} />
       ) : null}
-      <KeyboardDismissArea>
+      <DismissKeyboardWidget>
         <ScrollView
           testID="app-detail-scroll"
           contentContainerStyle={styles.content}
@@ -60,10 +59,10 @@ export function AppDetailWidget(props: AppDetailWidgetProps) {
           ) : state.res.ok ? (
             builder(state.res)
           ) : (
-            <EmptyState image={images.error} text={state.res.msg} />
+            myError(state.res.msg)
           )}
         </ScrollView>
-      </KeyboardDismissArea>
+      </DismissKeyboardWidget>
       {bottomBar ?? null}
     </View>
   );

@@ -1,8 +1,7 @@
 import { useEffect, type ReactNode } from "react";
 import { RefreshControl, ScrollView, StyleSheet } from "react-native";
 
-import { EmptyState } from "../../../main/empty_state";
-import { images } from "../../../main/images";
+import { myEmpey } from "../../../main/widget";
 import { type Res, Server } from "../../../services/services";
 import { useViewContext } from "../../../untils/view_context";
 
@@ -35,7 +34,7 @@ export function AppIndexWidget({ dbName, builder }: AppIndexWidgetProps) {
       ) : state.res.ok ? (
         builder(state.res)
       ) : (
-        <EmptyState image={images.empty} text="请求错误" />
+        myEmpey("请求错误")
       )}
     </ScrollView>
   );

@@ -2,14 +2,13 @@ import { useEffect, useMemo, type ReactNode } from "react";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AppBar } from "../../../main/app_bar";
-import { EmptyState } from "../../../main/empty_state";
-import { images } from "../../../main/images";
 import { colors } from "../../../main/theme";
+import { myEmpey } from "../../../main/widget";
 import { Server } from "../../../services/services";
+import { DismissKeyboardWidget } from "../../../untils/dismiss_keyboard";
 import { useViewContext } from "../../../untils/view_context";
 
 import { listFields, useCurrentRequest } from "./current_request";
-import { KeyboardDismissArea } from "./keyboard_dismiss_area";
 import { ListBody } from "./list_body";
 import { type ItemBuilder } from "./list_item";
 import { LoadingPlaceholder } from "./loading_placeholder";
@@ -76,7 +75,7 @@ export function AppListWidget({
           {bottom}
         </View>
       ) : null}
-      <KeyboardDismissArea>
+      <DismissKeyboardWidget>
         <ScrollView
           testID="app-list-scroll"
           contentContainerStyle={styles.content}
@@ -88,12 +87,12 @@ export function AppListWidget({
             <ListBody
               res={state.res}
               itemBuilder={itemBuilder}
-              whenEmpty={<EmptyState image={images.empty} text="暂无内容" />}
+              whenEmpty={myEmpey("暂无内容")}
               style={styles.items}
             />
           )}
         </ScrollView>
-      </KeyboardDismissArea>
+      </DismissKeyboardWidget>
     </View>
   );
 }

@@ -1,8 +1,7 @@
 import { type ReactNode } from "react";
 import { type StyleProp, View, type ViewStyle } from "react-native";
 
-import { EmptyState } from "../../../main/empty_state";
-import { images } from "../../../main/images";
+import { myEmpey } from "../../../main/widget";
 import { type Res } from "../../../services/services";
 
 import { itemKey, ListItem, type ItemBuilder } from "./list_item";
@@ -22,7 +21,7 @@ export function ListBody({
   whenEmpty: ReactNode;
   style?: StyleProp<ViewStyle>;
 }) {
-  if (!res.ok || !Array.isArray(res.data)) return <EmptyState image={images.empty} text="请求错误" />;
+  if (!res.ok || !Array.isArray(res.data)) return myEmpey("请求错误");
   const items: unknown[] = res.data;
   if (items.length === 0) return <>{whenEmpty}</>;
   return (

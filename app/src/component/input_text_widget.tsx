@@ -47,6 +47,7 @@ export function InputTextWidget({ hint, onChanged, type, initialValues }: InputT
       placeholderTextColor={theme.input.hint}
       keyboardType={getTextInputType(type)}
       multiline
+      numberOfLines={minLines}
       textAlignVertical="top"
       onChangeText={(t) => {
         setValue(t);

@@ -116,7 +116,11 @@ function childItem(detailKeys: readonly unknown[], record: JsonObject): ReactNod
     <View style={styles.rows}>
       {detailKeys.map((k, i) => (
         <View key={i}>
-          {i > 0 ? <View style={styles.divider} /> : null}
+          {i > 0 ? (
+            <View style={styles.divider}>
+              <View style={styles.dividerLine} />
+            </View>
+          ) : null}
           {itemWidget(InputParamers.fromJson(k), record)}
         </View>
       ))}
@@ -197,7 +201,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.appBarGrey },
   content: { flexGrow: 1 },
   rows: { margin: 15, backgroundColor: colors.white, borderRadius: 10, padding: 12 },
-  divider: { height: 30, justifyContent: "center", borderBottomWidth: 0 },
+  divider: { height: 30, justifyContent: "center" },
+  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey },
   block: { gap: 10 },
   row: { flexDirection: "row", alignItems: "flex-start" },
   label: { fontSize: 15, color: colors.darkGrey, lineHeight: 24 },

@@ -77,7 +77,10 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   registerAll();
   const db = openDatabase(options.dataDir);
   const empty = (db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n === 0;
-  if (empty) seed(db);
+  if (empty) {
+    seed(db);
+    options.log(`seeded the demo world in ${options.dataDir}`);
+  }
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   await app.register(formbody);

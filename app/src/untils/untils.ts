@@ -3,6 +3,8 @@ import * as Linking from "expo-linking";
 import { createElement, type ReactElement } from "react";
 
 import { AgreementDialog, ConfirmDialog } from "../main/widgets/dialogs";
+import { type StreamSubscription } from "../services/mqtt/broadcast_stream";
+import { type ChatMessageMap, type SimpleMqttClient } from "../services/mqtt/mqtt_service";
 import { type Res } from "../services/res";
 import { Server } from "../services/services";
 
@@ -10,6 +12,7 @@ import { PlatformInfo } from "./mapping/platform_info";
 import { UserInfo } from "./mapping/user_info";
 import { SharedPrefs } from "./sharedprefs";
 import { ShowToast } from "./show_loading";
+import { chatInit, mqttListen, mqttSendMsg, toMessage } from "./untils_chat";
 import { MapUtils } from "./untils_map";
 import { type ActionSheetItem, type ViewContext } from "./view_context";
 
@@ -73,33 +76,23 @@ export class Untils {
     if (res.state === "0") this.ctx.tabModel.setPlatformInfo(PlatformInfo.fromJson(res.data));
   }
 
-  // PLACEHOLDER: the chat glue is built with the chat client; these stand in until it lands.
-  async chatInit(): Promise<void> {
-    if (this.ctx.tabModel.userInfo === undefined) {
-      new ShowToast(this.ctx).showText("用户未登录");
-      return;
-    }
-    console.debug("聊天初始化失败: chat client not available yet");
+  /** Connects the logged-in user's chat client; resolves with it, or nothing for a visitor. */
+  chatInit(): Promise<SimpleMqttClient | undefined> {
+    return chatInit(this.ctx);
   }
 
-  // PLACEHOLDER: see chatInit.
-  mqttListen(_onMessage: (message: Record<string, unknown>) => void, _client: unknown): void {
-    console.debug("chat client not available yet");
+  /** Every message of the client's stream goes to `onMessage`; cancel the subscription to stop. */
+  mqttListen(onMessage: (message: ChatMessageMap) => void, client: SimpleMqttClient): StreamSubscription {
+    return mqttListen(onMessage, client);
   }
 
-  // PLACEHOLDER: see chatInit.
-  mqttSendMsg(_client: unknown, _content: string, _toId: string): void {
-    console.debug("chat client not available yet");
+  mqttSendMsg(client: SimpleMqttClient, content: string, toId: string): void {
+    mqttSendMsg(client, content, toId);
   }
 
-  // PLACEHOLDER: the chat screen opens here once it exists; the login check is already the real one.
-  async toMessage(toUser: UserInfo): Promise<void> {
-    if (this.ctx.tabModel.userInfo === undefined) {
-      await this._checkLoginAndRedirect();
-      return;
-    }
-    console.debug(`chat screen not available yet (${toUser.id})`);
-    new ShowToast(this.ctx).showText("进入聊天失败，请稍后重试");
+  /** Opens the chat with `toUser`; a visitor is sent to the login page instead. */
+  toMessage(toUser: UserInfo): Promise<void> {
+    return toMessage(this.ctx, toUser);
   }
 
   /** Hands a place to the external map launcher; `location` is passed on as received. */

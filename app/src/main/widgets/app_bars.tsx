@@ -3,7 +3,6 @@ import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import appbarBackground from "../../../assets/images/appbar_bg.jpg";
-import { type UserInfo } from "../../untils/mapping/user_info";
 import { type ViewContext } from "../../untils/view_context";
 import { AppBar } from "../app_bar";
 import { colors } from "../theme";
@@ -62,11 +61,6 @@ export function buildCustomAppBar(
   { actions }: { actions?: ReactNode } = {},
 ): ReactElement {
   return <CustomAppBar context={context} title={title} actions={actions} />;
-}
-
-// PLACEHOLDER: the user's bar with the follow button comes with the follow button; this shows the name only.
-export function appbarAvatarWidget(_context: ViewContext, user: UserInfo): ReactElement {
-  return <AppBar title={user.name} />;
 }
 
 const styles = StyleSheet.create({

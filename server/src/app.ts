@@ -63,15 +63,6 @@ function flatten(body: unknown): Record<string, string> {
   return out;
 }
 
-/** Picture addresses come back from the client in full; they are stored relative to this server. */
-const OWN_URL = /https?:\/\/[^/"\s]+\/(uploads|static)\//g;
-
-function localise(fields: Record<string, string>): Record<string, string> {
-  for (const k of Object.keys(fields))
-    if (fields[k].includes("://")) fields[k] = fields[k].replace(OWN_URL, "/$1/");
-  return fields;
-}
-
 export async function startServer(partial: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const options = withDefaults(partial);
   registerAll();
@@ -119,7 +110,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
 
   app.post("/:operation", async (req, reply) => {
     const name = (req.params as { operation: string }).operation;
-    const fields = localise(flatten(req.body));
+    const fields = flatten(req.body);
     if (fields.appid !== APP_ID) return send(reply, fail("应用标识无效"));
     const op = getOperation(name);
     if (!op) return send(reply, fail(`不支持的操作：${name.slice(0, 60)}`));

@@ -58,6 +58,18 @@ describe("field checks", () => {
     });
   }
 
+  it("stores pictures by their path on this server, whichever host the client used", () => {
+    assert.deepEqual(checkValue(field("image"), "http://localhost:8080/uploads/ab12.png", lookup), {
+      value: "/uploads/ab12.png",
+    });
+    assert.deepEqual(checkValue(field("images"), '["http://10.0.2.2:8080/static/img/room/1.png"]', lookup), {
+      value: '["/static/img/room/1.png"]',
+    });
+    assert.ok("error" in checkValue(field("image"), "http://localhost:8080/static/../db.png", lookup));
+    const text = "详见 https://example.com/static/rules.png";
+    assert.deepEqual(checkValue(field("textarea"), text, lookup), { value: text });
+  });
+
   it("stores the chooser lists without repeats and with only the keys it keeps", () => {
     const r = checkValue(
       field("picker_referee"),

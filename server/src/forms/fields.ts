@@ -57,6 +57,15 @@ export function describeDetail(
   return out;
 }
 
+/**
+ * Pictures are stored relative to this server. The client sends back the full addresses it was
+ * given; whatever host it reached this server by, the path is what names the picture.
+ */
+export function localPicture(v: string): string {
+  const m = /^https?:\/\/[^/\s"]+(\/(uploads|static)\/[^\s"]*)$/.exec(v);
+  return m ? m[1] : v;
+}
+
 /** Pictures must be ones this server stores or draws. */
 export function isOwnImage(v: string): boolean {
   return /^\/(uploads|static)\/[A-Za-z0-9_./-]+\.(png|jpe?g|gif|webp)$/.test(v) && !v.includes("..");
@@ -88,17 +97,15 @@ export function checkValue(f: FieldSpec, raw: string, lookup: Lookup): { value: 
       return PHONE_RE.test(v) ? { value: v } : { error: `请填写正确的${f.name}` };
     case "phone_code":
       return /^\d{4,6}$/.test(v) ? { value: v } : bad;
-    case "image":
-      return isOwnImage(v) ? { value: v } : bad;
+    case "image": {
+      const local = localPicture(v);
+      return isOwnImage(local) ? { value: local } : bad;
+    }
     case "images": {
       const list = parseJson(v);
-      if (
-        !Array.isArray(list) ||
-        list.length > 18 ||
-        !list.every((x) => typeof x === "string" && isOwnImage(x))
-      )
-        return bad;
-      return { value: JSON.stringify(list) };
+      if (!Array.isArray(list) || list.length > 18 || !list.every((x) => typeof x === "string")) return bad;
+      const local = (list as string[]).map(localPicture);
+      return local.every(isOwnImage) ? { value: JSON.stringify(local) } : bad;
     }
     case "city": {
       const o = parseJson(v);

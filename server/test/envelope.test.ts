@@ -73,6 +73,21 @@ describe("envelope and common fields", () => {
   });
 });
 
+describe("public base address", () => {
+  it("builds picture and page addresses from the configured address", async () => {
+    const t = await startTestServer({ publicBaseUrl: "http://tavolu.example:9999" });
+    try {
+      const info = await t.post("app_platform_info");
+      assert.equal(info.data.logo, "http://tavolu.example:9999/static/logo.png");
+      const form = await t.post("room_init", {}, await t.login(DEMO_USERS.player1));
+      const map = form.add_keys.find((f: { type: string }) => f.type === "map_picker");
+      assert.equal(map.map_url, "http://tavolu.example:9999/map/picker");
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe("main entry", () => {
   it("prints one ready line with the address and ports, and exits cleanly on SIGTERM", async () => {
     const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");

@@ -52,6 +52,7 @@ export function MessagePage() {
   const messageItem = ({ item }: { item: ChatList }) => (
     <Pressable
       accessibilityRole="button"
+      testID="message-item"
       style={styles.item}
       onPress={() => void toMessage(ctx, item.author)}
     >

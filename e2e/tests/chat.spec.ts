@@ -1,0 +1,162 @@
+import { expect, test, type Browser, type Page } from "@playwright/test";
+import mqtt from "mqtt";
+
+/**
+ * Two seeded users chat in two browsers through the reference server's broker (WebSocket on the
+ * page's own origin): A's message shows on A's side at once and on B's open chat on the left; a
+ * third user's connection receives nothing.
+ */
+const CODE = "123456";
+const PLAYER_A = "13800000001"; // 张伟
+const PLAYER_B = "13800000002"; // 李娜
+const PLAYER_C = "13800000009";
+
+interface Session {
+  id: string;
+  name: string;
+  token: string;
+}
+
+async function post(baseURL: string, op: string, fields: Record<string, string>, token = "") {
+  const body = new URLSearchParams({
+    appid: "zeio_655823",
+    token_app: token,
+    lat: "",
+    lng: "",
+    provinceName: "",
+    cityName: "",
+    areaName: "",
+    ...fields,
+  });
+  const res = await fetch(new URL(op, baseURL), { method: "POST", body });
+  return (await res.json()) as { state: string; msg: string; data: unknown };
+}
+
+/** Logs a seeded user in through the API with the journey server's development code. */
+async function login(baseURL: string, phone: string): Promise<Session> {
+  const res = await post(baseURL, "app_user_login_phone_code", { phone, code: CODE });
+  expect(res.state, res.msg).toBe("0");
+  const token = res.data as string;
+  const me = (await post(baseURL, "common_account_detail", {}, token)).data as { _id: string; name: string };
+  return { id: me._id, name: me.name, token };
+}
+
+function wsUrl(baseURL: string): string {
+  return `${new URL("mqtt", baseURL).toString().replace(/^http/, "ws")}`;
+}
+
+/** A raw MQTT connection as a user, outside the app. */
+async function rawClient(baseURL: string, s: Session) {
+  const client = await mqtt.connectAsync(wsUrl(baseURL), {
+    protocolId: "MQIsdp",
+    protocolVersion: 3,
+    clientId: `tavolu_app_${s.id}`,
+    username: s.id,
+    password: s.token,
+    reconnectPeriod: 0,
+  });
+  const received: string[] = [];
+  await client.subscribeAsync("chat/messages", { qos: 1 });
+  client.on("message", (_t, payload) => received.push(payload.toString()));
+  return { client, received };
+}
+
+/**
+ * A browser as a returning user: session stored, consent given, position allowed (the start-up
+ * loads the user record on that path), on the home shell.
+ */
+async function openApp(browser: Browser, s: Session): Promise<Page> {
+  const context = await browser.newContext({
+    locale: "zh-CN",
+    geolocation: { latitude: 34.6197, longitude: 112.3541 },
+    permissions: ["geolocation"],
+  });
+  await context.addInitScript((token) => {
+    if (window.localStorage.getItem("tavolu:token_app") === null) {
+      window.localStorage.setItem("tavolu:token_app", token);
+      window.localStorage.setItem("tavolu:isAgree", "0");
+      window.localStorage.setItem("tavolu:locationState", "0");
+      window.localStorage.setItem("tavolu:notificationState", "-1");
+      window.localStorage.setItem("tavolu:areaName", "涧西区");
+    }
+  }, s.token);
+  const page = await context.newPage();
+  const userLoaded = page.waitForResponse((r) => r.url().endsWith("/common_account_detail"));
+  await page.goto("/");
+  await expect(page.getByTestId("home-shell")).toBeVisible();
+  await userLoaded;
+  return page;
+}
+
+/** Counts SUBACK frames the page receives: each chat client subscribes once per connection. */
+function countSubscriptions(page: Page): { count: () => number } {
+  let n = 0;
+  page.on("websocket", (ws) =>
+    ws.on("framereceived", ({ payload }) => {
+      const first = typeof payload === "string" ? payload.charCodeAt(0) : payload[0];
+      if (first === 0x90) n++;
+    }),
+  );
+  return { count: () => n };
+}
+
+/** Opens the conversation with `partner` from the 消息 tab; resolves once its client listens. */
+async function openChat(page: Page, subs: { count: () => number }, partner: Session) {
+  await page.getByText("消息", { exact: true }).last().click();
+  await expect(page.getByText("消息", { exact: true }).first()).toBeVisible();
+  const before = subs.count();
+  await page.getByTestId("message-item").filter({ hasText: partner.name }).click();
+  await expect(page.getByText("发送消息", { exact: true })).toBeVisible();
+  await expect.poll(subs.count, { timeout: 10_000 }).toBeGreaterThan(before);
+}
+
+test("two users chat live; a third receives nothing", async ({ browser, baseURL }) => {
+  const base = baseURL!;
+  const [a, b, c] = [await login(base, PLAYER_A), await login(base, PLAYER_B), await login(base, PLAYER_C)];
+  // The journey server keeps its history between runs: this run's texts are its own.
+  const run = crypto.randomUUID().slice(0, 6);
+  const greeting = `你好，约球吗 ${run}`;
+
+  // A conversation must exist for the list to offer it: A greets B from outside the app first.
+  const greeter = await rawClient(base, a);
+  await greeter.client.publishAsync(
+    "chat/messages",
+    JSON.stringify({
+      messageId: crypto.randomUUID(),
+      fromId: a.id,
+      toId: b.id,
+      content: greeting,
+      timestamp: "2025-06-01T14:03:09.123",
+    }),
+    { qos: 1 },
+  );
+  await greeter.client.endAsync();
+
+  const third = await rawClient(base, c);
+
+  const pageA = await openApp(browser, a);
+  const pageB = await openApp(browser, b);
+  const subsA = countSubscriptions(pageA);
+  const subsB = countSubscriptions(pageB);
+  await openChat(pageA, subsA, b);
+  await openChat(pageB, subsB, a);
+
+  // History: the greeting is A's own on A's screen and the partner's on B's.
+  await expect(pageA.getByTestId("chat-row-right").getByText(greeting)).toBeVisible();
+  await expect(pageB.getByTestId("chat-row-left").getByText(greeting)).toBeVisible();
+
+  const text = `今晚八点 "老地方" 见 ${run}`;
+  await pageA.getByText("发送消息", { exact: true }).click();
+  const field = pageA.getByPlaceholder("输入内容");
+  await expect(field).toBeFocused();
+  await field.fill(text);
+  await field.press("Enter");
+  await expect(pageA.getByTestId("chat-row-right").getByText(text)).toBeVisible();
+  await expect(pageB.getByTestId("chat-row-left").getByText(text)).toBeVisible();
+  await expect(pageB.getByTestId("chat-row-right")).toHaveCount(0);
+
+  // Give a stray push the time it would need; the third user's connection stays silent.
+  await pageA.waitForTimeout(1000);
+  expect(third.received).toEqual([]);
+  await third.client.endAsync();
+});

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import { useState } from "react";
 import { StyleSheet, type TextStyle } from "react-native";
 
 import { navigate, renderApp } from "../../test/render";
@@ -186,6 +187,29 @@ describe("the values map", () => {
     const { reports } = await showForm(inputs);
     await act(async () => new Promise((r) => setTimeout(r, 20)));
     expect(reports).toHaveLength(0);
+  });
+
+  it("keeps collected values and each field's own state when the owner hands over a new description list", async () => {
+    const reports: FormValues[] = [];
+    const first = [
+      { key: "a", type: "text", name: "A" },
+      { key: "b", type: "text", name: "B" },
+    ];
+    const app = await renderApp({ token_app: "t" });
+    let setInputs: (i: unknown[]) => void = () => undefined;
+    function Owner() {
+      const [inputs, set] = useState<unknown[]>(first);
+      setInputs = set;
+      return <InputsWidget inputs={inputs} onChanged={(v) => reports.push(v)} />;
+    }
+    await navigate(() => app.services.navigator.pushWidget(<Owner />));
+    await fireEvent.changeText(textInput("请填写A"), "1");
+    await fireEvent.changeText(textInput("请填写B"), "2");
+    await act(async () => setInputs([first[0], { key: "c", type: "number", name: "C" }]));
+    expect(screen.queryByPlaceholderText("请填写B")).toBeNull();
+    expect(textInput("请填写A").props.value).toBe("1");
+    await fireEvent.changeText(textInput("请填写C"), "3");
+    expect(reports[reports.length - 1]).toEqual({ a: "1", b: "2", c: "3" });
   });
 
   it("ignores initial values that are not text", async () => {

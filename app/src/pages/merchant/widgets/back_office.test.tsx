@@ -156,6 +156,22 @@ describe("submit flow against the reference server", () => {
   });
 });
 
+describe("code field inside a server form", () => {
+  it("asks for a code for the phone typed into the form's phone field", async () => {
+    const token = await login("13900000034");
+    const { services } = await renderApp({ token_app: token });
+    await navigate(() => services.navigator.pushWidget(<OnlyAddWidget dbName="room" title="球房入驻" />));
+    await fireEvent.press(await screen.findByText("获取验证码"));
+    expect(await screen.findByText("请填写手机号")).toBeTruthy();
+    expect(lastSent("app_phone_code")).toBeUndefined();
+
+    await fireEvent.changeText(screen.getByPlaceholderText("请填写联系电话"), "13900000034");
+    await fireEvent.press(screen.getByText("获取验证码"));
+    expect(await screen.findByText("重新获取(60)")).toBeTruthy();
+    expect(lastSent("app_phone_code")?.fields.phone).toBe("13900000034");
+  });
+});
+
 describe("single-record screen", () => {
   it("keeps the form while the user has no record, also for an empty map", async () => {
     const token = await login("13900000032");

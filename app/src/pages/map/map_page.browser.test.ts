@@ -63,6 +63,7 @@ async function bundlePicker(dir: string): Promise<string> {
     loader: { ".png": "dataurl", ".js": "jsx" },
     define: {
       "process.env.NODE_ENV": '"development"',
+      "process.env.EXPO_OS": '"web"',
       "process.env": "{}",
       __DEV__: "true",
       global: "window",
@@ -87,12 +88,20 @@ beforeAll(async () => {
   server = started;
   browser = await chromium.launch({ executablePath: execFileSync("which", ["chromium"]).toString().trim() });
   page = await browser.newPage();
+  const pageErrors: string[] = [];
+  page.on("pageerror", (e) => pageErrors.push(e.message));
   const mapUrl = `${server.url}map/picker`;
-  await page.setContent(
-    `<div id="root"></div><script>window.MAP_URL=${JSON.stringify(mapUrl)}</script>` +
-      `<script>${script.replace(/<\/script/gi, "<\\/script")}</script>`,
+  // The host page lives on the server's origin, as the web build does when the server serves it.
+  const hostUrl = `${server.url}__map_picker_host`;
+  const html =
+    `<!doctype html><meta charset="utf-8"><div id="root"></div>` +
+    `<script>window.MAP_URL=${JSON.stringify(mapUrl)}</script>` +
+    `<script>${script.replace(/<\/script/gi, "<\\/script")}</script>`;
+  await page.route(hostUrl, (route) =>
+    route.fulfill({ contentType: "text/html; charset=utf-8", body: html }),
   );
-  for (let i = 0; i < 100; i++) {
+  await page.goto(hostUrl);
+  for (let i = 0; i < 300; i++) {
     const found = page.frames().find((f) => f.url() === mapUrl);
     if (found) {
       frame = found;
@@ -100,6 +109,7 @@ beforeAll(async () => {
     }
     await page.waitForTimeout(50);
   }
+  if (frame === undefined) throw new Error(`the picker did not open the map page: ${pageErrors.join("; ")}`);
   await frame.waitForSelector("canvas");
   await frame.waitForLoadState("load");
 }, 120000);
@@ -151,5 +161,5 @@ it("picks on the server's map page: position in, last posted text out, links hel
   await frame.click("#away");
   await page.waitForTimeout(500);
   expect(frame.url()).toBe(before);
-  expect(page.frames().map((f) => f.url())).toEqual(["about:blank", before]);
+  expect(page.frames().map((f) => f.url())).toEqual([page.url(), before]);
 });

@@ -28,10 +28,7 @@ describe("MyHomePage", () => {
 
   it("keeps all four tab pages alive and shows the one the model points at", async () => {
     const { services } = await renderApp(store);
-    expect(screen.getByTestId("placeholder-IndexPage", hidden)).toBeTruthy();
-    expect(screen.getByTestId("placeholder-NewsPage", hidden)).toBeTruthy();
-    expect(screen.getByTestId("placeholder-MessagePage", hidden)).toBeTruthy();
-    expect(screen.getByTestId("placeholder-MyPage", hidden)).toBeTruthy();
+    for (let i = 0; i < 4; i++) expect(screen.getByTestId(`tab-page-${i}`, hidden).children).toHaveLength(1);
     expect(visibleTab()).toBe(0);
     expect(labelColour(0)).toBe(colors.black);
     expect(labelColour(1)).toBe(colors.tabInactive);

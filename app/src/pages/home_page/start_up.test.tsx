@@ -7,6 +7,7 @@ import { renderApp } from "../../../test/render";
 import { overrideSettings } from "../../config/settings";
 import { type PermissionStatus } from "../../platform/permission_types";
 import { LocationService } from "../../services/location_service";
+import { NotificationService } from "../../services/notification_service";
 import { setPermissionDevice } from "../../services/permission_service";
 import { CoordinateConverter } from "../../untils/coordinate_converter";
 import { Untils } from "../../untils/untils";
@@ -120,6 +121,13 @@ function installDevice(d: Partial<Device>): void {
 
 // ---- running the sequence ---------------------------------------------------------------------------
 
+const START_UP_OPS = [
+  "app_agreement_detail",
+  "common_account_detail",
+  "app_platform_info",
+  "app_amap_lnglat2city",
+];
+
 const PROMPTS = ["TavoluAPP隐私政策", "获取位置权限", "获取通知权限"] as const;
 type Prompt = (typeof PROMPTS)[number];
 
@@ -150,7 +158,8 @@ async function start(store: Record<string, string>, script: Partial<Record<Promp
     await new Promise((r) => setTimeout(r, 80));
   });
   const value = (key: string) => app.backend.data.get(key) ?? "";
-  const ops = received.map((r) => r.op);
+  // The tab pages load their own data; only the sequence's operations are of interest here.
+  const ops = received.map((r) => r.op).filter((op) => START_UP_OPS.includes(op));
   return { ...app, shown, value, ops };
 }
 
@@ -292,6 +301,16 @@ describe("start-up: permissions and position (consent given)", () => {
     expect(r.services.tabModel.userInfo?.id).toBe("u1");
     expect(events.indexOf("chatInit")).toBeGreaterThan(events.indexOf("answer common_account_detail"));
     expect(r.ops).toContain("app_platform_info");
+  });
+
+  it("after the position steps a tapped notification opens the route named by its payload", async () => {
+    installDevice({ location: "granted", notification: "denied" });
+    NotificationService._instance.onNotificationTap = undefined;
+    await start({ isAgree: "0", locationState: "0", token_app: "t1", areaName: "涧西区" });
+    await waitFor(() => expect(NotificationService._instance.onNotificationTap).toBeDefined());
+    await act(async () => NotificationService._instance._onTap("/permission_setting"));
+    await waitFor(() => expect(screen.getByText("权限管理")).toBeTruthy());
+    expect(logs).toContain("通知负载数据: /permission_setting");
   });
 
   it("granted with locationState -1: nothing asked, no position, no user load", async () => {

@@ -15,6 +15,7 @@ import {
   getMatchPhoneWidget,
   messageButtonWidget,
   myFooter,
+  myElevatedButton,
   myNoticeBar,
   myTitle16,
   rowTextItem,
@@ -105,6 +106,19 @@ describe("builders that act", () => {
       expect(await Clipboard.getStringAsync()).toBe("张三13912345678 河南省-洛阳市-涧西区-南昌路1号"),
     );
     expect(await screen.findByText("内容已复制到剪贴板")).toBeTruthy();
+  });
+
+  it("a button whose handler fails shows the error's text and no loading indicator", async () => {
+    await page((ctx) =>
+      myElevatedButton(async () => {
+        ctx.toast.showLoading("加载中");
+        await Promise.resolve();
+        throw new Error("提交失败");
+      }, "提交"),
+    );
+    await fireEvent.press(await screen.findByText("提交"));
+    expect(await screen.findByText("提交失败")).toBeTruthy();
+    expect(screen.queryByTestId("toast-loading")).toBeNull();
   });
 
   it("messageButtonWidget asks a visitor to log in", async () => {

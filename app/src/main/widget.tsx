@@ -12,6 +12,7 @@ export {
   myElevatedButton,
   outlineButton,
   RaisedButton,
+  useGuardedPress,
 } from "./widgets/buttons";
 export {
   getAddressWidget,

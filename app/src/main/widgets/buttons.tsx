@@ -1,12 +1,34 @@
-import { type ReactElement } from "react";
+import { type ReactElement, useContext, useEffect, useRef } from "react";
 import { Pressable, StyleSheet, Text, type ViewStyle } from "react-native";
 
 import { type UserInfo } from "../../untils/mapping/user_info";
 import { guard, Untils } from "../../untils/untils";
-import { type ViewContext } from "../../untils/view_context";
+import { AppServicesContext, type ViewContext } from "../../untils/view_context";
 import { colors } from "../theme";
 
 type OnPress = () => unknown;
+
+/**
+ * A press handler that never leaves a rejection behind: an async handler that fails ends in a
+ * failure toast with the error's text, with the loading indicator taken down.
+ */
+export function useGuardedPress(onPress: OnPress): () => void {
+  const services = useContext(AppServicesContext);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return () => {
+    if (!services) {
+      void onPress();
+      return;
+    }
+    void guard({ toast: services.toast, isMounted: () => mounted.current }, onPress);
+  };
+}
 
 interface RaisedProps {
   onPress: OnPress;
@@ -26,10 +48,11 @@ export function RaisedButton({
   radius,
   style,
 }: RaisedProps) {
+  const press = useGuardedPress(onPress);
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={() => void onPress()}
+      onPress={press}
       style={({ pressed }) => [
         styles.raised,
         { backgroundColor, borderRadius: radius, opacity: pressed ? 0.8 : 1 },
@@ -84,13 +107,18 @@ export function blackElevatedButton(onPress: OnPress, text: string): ReactElemen
   );
 }
 
-/** The outlined "私信" pill. */
-export function outlineButton(onPress: OnPress): ReactElement {
+function OutlineButton({ onPress }: { onPress: OnPress }) {
+  const press = useGuardedPress(onPress);
   return (
-    <Pressable accessibilityRole="button" onPress={() => void onPress()} style={styles.outline}>
+    <Pressable accessibilityRole="button" onPress={press} style={styles.outline}>
       <Text style={styles.outlineText}>私信</Text>
     </Pressable>
   );
+}
+
+/** The outlined "私信" pill. */
+export function outlineButton(onPress: OnPress): ReactElement {
+  return <OutlineButton onPress={onPress} />;
 }
 
 /** "私信": opens the chat with the user (the login page first when nobody is logged in). */

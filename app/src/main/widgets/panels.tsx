@@ -8,6 +8,8 @@ import { EmptyState } from "../empty_state";
 import { images } from "../images";
 import { colors } from "../theme";
 
+import { useGuardedPress } from "./buttons";
+
 /** A rounded panel. */
 export function myCard(
   child: ReactNode,
@@ -113,14 +115,19 @@ export function getMatchPhoneWidget(rows: readonly { name?: unknown; value?: unk
   );
 }
 
-/** "更多" with a small arrow. */
-export function myAarrayRight(onTap: () => unknown): ReactElement {
+function More({ onTap }: { onTap: () => unknown }) {
+  const press = useGuardedPress(onTap);
   return (
-    <Pressable accessibilityRole="button" style={styles.more} onPress={() => void onTap()} hitSlop={8}>
+    <Pressable accessibilityRole="button" style={styles.more} onPress={press} hitSlop={8}>
       <Text style={styles.moreText}>更多</Text>
       <Text style={styles.moreArrow}>›</Text>
     </Pressable>
   );
+}
+
+/** "更多" with a small arrow. */
+export function myAarrayRight(onTap: () => unknown): ReactElement {
+  return <More onTap={onTap} />;
 }
 
 const styles = StyleSheet.create({

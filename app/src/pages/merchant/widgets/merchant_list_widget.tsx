@@ -23,6 +23,7 @@ import { myEmpey } from "../../../main/widgets/panels";
 import { type Fields, type Res, Server } from "../../../services/services";
 import { isJsonObject, type JsonObject } from "../../../untils/mapping/json";
 import { useViewContext } from "../../../untils/view_context";
+import { LoadingPlaceholder } from "../../app/widgets/loading_placeholder";
 
 /** What a page can do with a list it shows: ask for the first page again. */
 export interface MerchantListHandle {
@@ -59,7 +60,7 @@ export function useAdminList(dbName: string, params?: Fields) {
 }
 
 export function bodyFuture(res: Res | undefined, itemBuilder: (item: JsonObject) => ReactNode): ReactNode {
-  if (res === undefined) return <ActivityIndicator style={styles.loading} />;
+  if (res === undefined) return <LoadingPlaceholder />;
   if (!res.ok) return myEmpey("请求错误");
   const entries = Array.isArray(res.data) ? res.data.filter(isJsonObject) : [];
   if (entries.length === 0) return myEmpey("暂无内容");
@@ -141,6 +142,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.appBarGrey },
   content: { flexGrow: 1, padding: 15 },
   list: { gap: 15 },
-  loading: { marginTop: 40 },
   create: { fontSize: 15, color: colors.black, paddingHorizontal: 8 },
 });

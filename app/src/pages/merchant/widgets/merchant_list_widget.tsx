@@ -7,15 +7,7 @@ import {
   type ReactNode,
   type Ref,
 } from "react";
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";

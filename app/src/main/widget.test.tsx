@@ -3,6 +3,7 @@ import * as Clipboard from "expo-clipboard";
 import { Keyboard, Text, TextInput, View } from "react-native";
 
 import { renderApp, renderWithServices } from "../../test/render";
+import { settings } from "../config/settings";
 import { DismissKeyboardWidget } from "../untils/dismiss_keyboard";
 import { invertedRoundedPath } from "../untils/inverted_rounded_clipper";
 import { UserInfo } from "../untils/mapping/user_info";
@@ -18,6 +19,7 @@ import {
   myElevatedButton,
   myNoticeBar,
   myTitle16,
+  roundedImage,
   rowTextItem,
   statisticsItem,
 } from "./widget";
@@ -38,6 +40,14 @@ it("myTitle16 with an empty text renders nothing and takes no space", async () =
   expect(screen.getByTestId("box").children).toHaveLength(0);
   await renderWithServices(<View testID="box">{myTitle16("台球")}</View>);
   expect(screen.getByText("台球").props.numberOfLines).toBe(1);
+});
+
+it("roundedImage covers its box and finds the server's own pictures beside the API", async () => {
+  await renderWithServices(<View testID="box">{roundedImage(7, 78, "/uploads/a.png", 78)}</View>);
+  const picture = screen.getByTestId("box").children[0] as { props: Record<string, unknown> };
+  expect(picture.props.source).toEqual([{ uri: `${settings.apiBaseUrl}uploads/a.png` }]);
+  expect(picture.props.contentFit).toBe("cover");
+  expect(picture.props.style).toMatchObject({ width: 78, height: 78, borderRadius: 7 });
 });
 
 it.each<[string, () => unknown]>([

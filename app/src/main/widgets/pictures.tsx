@@ -4,6 +4,7 @@ import { Image as AssetImage, type ImageSourcePropType, StyleSheet, Text, View }
 
 import nan from "../../../assets/images/index/nan.png";
 import nv from "../../../assets/images/index/nv.png";
+import { imageUri } from "../../component/image_address";
 import { type UserInfo } from "../../untils/mapping/user_info";
 import { colors } from "../theme";
 
@@ -26,20 +27,21 @@ function WidthFittedImage({ uri, width, radius }: { uri: string; width: number; 
 
 /**
  * A cached network picture with rounded corners: with a height it covers a width × height box,
- * otherwise it keeps its proportions at the given width.
+ * otherwise it keeps its proportions at the given width. The server's own paths are resolved
+ * against its address.
  */
 export function roundedImage(radius: number, height: number, url: string, width: number): ReactElement {
   if (height > 0) {
     return (
       <Image
-        source={{ uri: url }}
+        source={{ uri: imageUri(url) }}
         cachePolicy="memory-disk"
         contentFit="cover"
         style={{ width, height, borderRadius: radius, backgroundColor: colors.lightGrey }}
       />
     );
   }
-  return <WidthFittedImage uri={url} width={width} radius={radius} />;
+  return <WidthFittedImage uri={imageUri(url)} width={width} radius={radius} />;
 }
 
 /** A round avatar (40) and the name. */

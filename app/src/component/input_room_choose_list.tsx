@@ -1,6 +1,7 @@
 import { Image } from "expo-image";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Image as RNImage, Pressable, StyleSheet, Text, View } from "react-native";
 
+import pin from "../../assets/images/icon_location.png";
 import { colors } from "../main/theme";
 import { type JsonObject } from "../untils/mapping/json";
 import { Room } from "../untils/mapping/room";
@@ -36,9 +37,12 @@ function itemWidget(ctx: ViewContext, entry: JsonObject) {
         <Text style={styles.name} numberOfLines={1}>
           {room.name}
         </Text>
-        <Text style={styles.small} numberOfLines={1}>
-          📍 {room.address}
-        </Text>
+        <View style={styles.place}>
+          <RNImage source={pin} style={styles.pin} resizeMode="contain" />
+          <Text style={styles.small} numberOfLines={1}>
+            {room.address}
+          </Text>
+        </View>
         <Text style={styles.small}>{room.distance}</Text>
       </View>
     </Pressable>
@@ -56,5 +60,7 @@ const styles = StyleSheet.create({
   cover: { width: 70, height: 70, borderRadius: 12, backgroundColor: colors.lightGrey },
   body: { flex: 1, justifyContent: "space-between" },
   name: { fontSize: 15, fontWeight: "600", color: colors.black },
-  small: { fontSize: 12, color: colors.grey },
+  place: { flexDirection: "row", alignItems: "center", gap: 4 },
+  pin: { width: 12, height: 12 },
+  small: { flexShrink: 1, fontSize: 12, color: colors.grey },
 });

@@ -21,6 +21,7 @@ import {
   myTitle16,
   roundedImage,
   rowTextItem,
+  searchWidget,
   statisticsItem,
 } from "./widget";
 
@@ -137,6 +138,19 @@ describe("builders that act", () => {
     await fireEvent.press(await screen.findByText("私信"));
     expect(await screen.findByText("请先登录")).toBeTruthy();
   });
+});
+
+it("searchWidget shows the district as it changes and submits the typed text", async () => {
+  const submitted: string[] = [];
+  const { services } = await renderWithServices(
+    <View>{searchWidget({} as ViewContext, (text) => submitted.push(text))}</View>,
+  );
+  await act(async () => services.tabModel.setAreaName("涧西区"));
+  expect(screen.getByText("涧西区")).toBeTruthy();
+  const field = screen.getByPlaceholderText("请输入关键词");
+  await fireEvent.changeText(field, "九球");
+  await fireEvent(field, "submitEditing");
+  expect(submitted).toEqual(["九球"]);
 });
 
 it("DismissKeyboardWidget drops the focus on a tap on empty space", async () => {

@@ -3,9 +3,10 @@ import { type AddressInfo } from "node:net";
 
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { startReferenceServer, type ReferenceServer } from "../../test/reference_server";
+import { DEV_SMS_CODE, startReferenceServer, type ReferenceServer } from "../../test/reference_server";
 import { renderApp } from "../../test/render";
-import { overrideSettings } from "../config/settings";
+import { APP_ID, overrideSettings } from "../config/settings";
+import { closeAllDialogs } from "../main/hosts/dialog_host";
 import { type PermissionStatus } from "../platform/permission_types";
 import { CoordinateConverter } from "../untils/coordinate_converter";
 import { SaveCity } from "../untils/save_city";
@@ -56,6 +57,9 @@ function contextOf(services: AppServices): ViewContext {
   return { ...services, page: { pop: () => undefined }, isMounted: () => true };
 }
 
+// A prompt left open by a failing case must not reach the next one.
+afterEach(() => act(() => closeAllDialogs()));
+
 /** The app with consent refused, so that nothing but the code under test talks to the server. */
 const quiet = { isAgree: "-1" };
 
@@ -101,7 +105,9 @@ describe("LocationService.initLocation against a recording server", () => {
     http = createServer((req, res) => {
       req.resume();
       req.on("end", () => {
-        ops.push((req.url ?? "").slice(1));
+        // The tab pages behind the home shell load their own data; only this one counts.
+        const op = (req.url ?? "").slice(1);
+        if (op === "app_amap_lnglat2city") ops.push(op);
         res.setHeader("content-type", "application/json");
         res.end(JSON.stringify(answer));
       });
@@ -153,15 +159,31 @@ describe("LocationService.initLocation against a recording server", () => {
 describe("LocationService.initLocation against the reference server", () => {
   let server: ReferenceServer;
 
+  let token = "";
+
   beforeAll(async () => {
     server = await startReferenceServer();
     overrideSettings({ apiBaseUrl: server.url });
+    // A logged-in user, so that the tab pages' own requests are answered normally.
+    const post = async (op: string, fields: Record<string, string>) => {
+      const body = new URLSearchParams({ appid: APP_ID, ...fields });
+      const res = await fetch(server.url + op, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: body.toString(),
+      });
+      return (await res.json()) as { state: string; data: unknown };
+    };
+    await post("app_phone_code", { phone: "13800000002" });
+    const login = await post("app_user_login_phone_code", { phone: "13800000002", code: DEV_SMS_CODE });
+    if (login.state !== "0" || typeof login.data !== "string") throw new Error(JSON.stringify(login));
+    token = login.data;
   });
   afterAll(() => server.stop());
 
   it("stores the converted position as shortest decimal text and offers the detected district", async () => {
     fakeDevice({ position: { latitude: 34.6615, longitude: 112.4225 } });
-    const { services, backend } = await renderApp({ ...quiet, areaName: "涧西区" });
+    const { services, backend } = await renderApp({ ...quiet, token_app: token, areaName: "涧西区" });
     void LocationService.instance.initLocation(contextOf(services));
     const p = CoordinateConverter.wgs84ToGcj02(34.6615, 112.4225);
     await waitFor(() => expect(screen.getByText("检测到您在西工区,是否切换到该城市？")).toBeTruthy());

@@ -115,9 +115,3 @@ jest.mock("react-native-webview", () => {
   });
   return { __esModule: true, default: WebView, WebView, __injected: injected };
 });
-
-// React Native defines `navigator` (product "ReactNative"); jest's environment does not, and
-// mqtt.js's React Native build reads it while loading.
-if (typeof globalThis.navigator === "undefined") {
-  Object.defineProperty(globalThis, "navigator", { value: { product: "ReactNative" }, configurable: true });
-}

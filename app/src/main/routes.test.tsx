@@ -46,11 +46,13 @@ describe("navigation through the app", () => {
   it("shows login for a guarded name until a token is stored, then the screen", async () => {
     const { services, screen } = await renderApp();
     await navigate(() => services.navigator.pushName("/news_list"));
-    expect(screen.getByTestId("placeholder-LoginPage")).toBeTruthy();
+    expect(screen.getByTestId("login-page")).toBeTruthy();
 
     SharedPrefs.instance.setString("token_app", "t");
     await navigate(() => services.navigator.pushName("/news_list"));
-    expect(screen.getByTestId("placeholder-NewsListPage")).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe("/news_list");
+    // Only the first push, made without a token, shows the login page.
+    expect(screen.getAllByTestId("login-page", { includeHiddenElements: true })).toHaveLength(1);
   });
 
   it("shows the not-found page for an unknown guarded name with a token", async () => {
@@ -60,14 +62,15 @@ describe("navigation through the app", () => {
     expect(screen.getByText("页面不存在")).toBeTruthy();
   });
 
-  it("hands public screens their arguments through the route and settles the push with the page result", async () => {
-    const { services, screen } = await renderApp();
+  it("keeps a public route's arguments on the route and settles the push with the page result", async () => {
+    const { services } = await renderApp();
     let result: unknown = "pending";
     await navigate(() => {
       void services.navigator.pushName("/app_room_detail", { id: "r1" }).then((r) => (result = r));
     });
-    expect(screen.getByText('{"id":"r1"}')).toBeTruthy();
-    expect(navigationRef.getCurrentRoute()?.name).toBe("/app_room_detail");
+    const route = navigationRef.getCurrentRoute();
+    expect(route?.name).toBe("/app_room_detail");
+    expect((route?.params as { arguments?: unknown }).arguments).toEqual({ id: "r1" });
     await navigate(() => navigationRef.goBack());
     expect(result).toBeUndefined();
   });

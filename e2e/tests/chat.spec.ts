@@ -160,3 +160,89 @@ test("two users chat live; a third receives nothing", async ({ browser, baseURL 
   expect(third.received).toEqual([]);
   await third.client.endAsync();
 });
+
+/** The chat list's scrolling element and its position, measured in the page. */
+async function chatScroll(page: Page) {
+  return page.evaluate(() => {
+    const row = document.querySelector('[data-testid="chat-row-left"]');
+    let el = row?.parentElement ?? null;
+    while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== "visible")) {
+      el = el.parentElement;
+    }
+    if (!el) throw new Error("no scrolling list");
+    return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight };
+  });
+}
+
+async function scrollChatTo(page: Page, where: (max: number) => number) {
+  await page.evaluate(
+    (expr) => {
+      const row = document.querySelector('[data-testid="chat-row-left"]');
+      let el = row?.parentElement ?? null;
+      while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== "visible")) {
+        el = el.parentElement;
+      }
+      if (!el) throw new Error("no scrolling list");
+      el.scrollTop = (new Function("max", `return ${expr}`) as (m: number) => number)(
+        el.scrollHeight - el.clientHeight,
+      );
+      el.dispatchEvent(new Event("scroll"));
+    },
+    where.toString().replace(/^\(?max\)?\s*=>\s*/, ""),
+  );
+}
+
+test("new messages follow the end only while the chat is within 200 px of it", async ({
+  browser,
+  baseURL,
+}) => {
+  const base = baseURL!;
+  const [d, e] = [await login(base, "13800000003"), await login(base, "13800000004")];
+  const run = crypto.randomUUID().slice(0, 6);
+  const sender = await rawClient(base, d);
+  const send = (content: string) =>
+    sender.client.publishAsync(
+      "chat/messages",
+      JSON.stringify({
+        messageId: crypto.randomUUID(),
+        fromId: d.id,
+        toId: e.id,
+        content,
+        timestamp: "2025-06-01T14:03:09.123",
+      }),
+      { qos: 1 },
+    );
+  for (let i = 0; i < 40; i++) await send(`第${i}条 ${run}`);
+
+  const page = await openApp(browser, e);
+  const subs = countSubscriptions(page);
+  await openChat(page, subs, d);
+  await expect(page.getByTestId("chat-row-left").getByText(`第39条 ${run}`)).toBeVisible();
+  await expect
+    .poll(async () => {
+      const p = await chatScroll(page);
+      return p.max - p.top;
+    })
+    .toBeLessThan(2);
+
+  // Scrolled far up: a new message is added but the view stays where it is.
+  await scrollChatTo(page, () => 0);
+  await page.waitForTimeout(300);
+  await send(`远处 ${run}`);
+  await expect(page.getByTestId("chat-row-left").getByText(`远处 ${run}`)).toBeAttached();
+  await page.waitForTimeout(600);
+  expect((await chatScroll(page)).top).toBeLessThan(2);
+
+  // Within 200 px of the end: the next message brings the view to the new end.
+  await scrollChatTo(page, (max) => max - 150);
+  await page.waitForTimeout(300);
+  await send(`近处 ${run}`);
+  await expect(page.getByTestId("chat-row-left").getByText(`近处 ${run}`)).toBeVisible();
+  await expect
+    .poll(async () => {
+      const p = await chatScroll(page);
+      return p.max - p.top;
+    })
+    .toBeLessThan(2);
+  await sender.client.endAsync();
+});

@@ -5,8 +5,8 @@
 import { Image } from "expo-image";
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
-  FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -61,7 +61,7 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
   const isConnected = useRef(false);
   const isAtBottom = useRef(true);
   const messageCount = useRef(0);
-  const list = useRef<FlatList<ChatMessageMap>>(null);
+  const list = useRef<ScrollView>(null);
   const scroll = useRef({ offset: 0, content: 0, viewport: 0 });
   const inputResult = useRef<((text: string | undefined) => void) | undefined>(undefined);
 
@@ -82,7 +82,7 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
         const t = Math.min(1, (Date.now() - start) / SCROLL_MS);
         // The end is read on every step: the new row's height may arrive mid-animation.
         const to = maxExtent();
-        list.current?.scrollToOffset({ offset: from + (to - from) * easeOut(t), animated: false });
+        list.current?.scrollTo({ y: from + (to - from) * easeOut(t), animated: false });
         if (t >= 1 || !ctx.isMounted()) return;
         await nextFrame();
       }
@@ -183,14 +183,10 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
   return (
     <View style={styles.page}>
       {appbarAvatarWidget(ctx, toUser)}
-      <FlatList
+      <ScrollView
         ref={list}
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={messages}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={chatItem}
-        ItemSeparatorComponent={Separator}
         bounces
         alwaysBounceVertical
         scrollEventThrottle={16}
@@ -209,7 +205,13 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
         onLayout={(e: LayoutChangeEvent) => {
           scroll.current.viewport = e.nativeEvent.layout.height;
         }}
-      />
+      >
+        {messages.map((item, index) => (
+          <View key={index} style={index > 0 ? styles.separated : undefined}>
+            {chatItem({ item })}
+          </View>
+        ))}
+      </ScrollView>
       <View style={styles.bottomBar}>
         <Pressable accessibilityRole="button" style={styles.fakeField} onPress={() => void send()}>
           <Text style={styles.hint}>发送消息</Text>
@@ -220,15 +222,11 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   list: { flex: 1 },
   listContent: { padding: 15 },
-  separator: { height: 15 },
+  separated: { marginTop: 15 },
   leftRow: { flexDirection: "row", alignItems: "flex-start", paddingRight: 40, gap: 15 },
   rightRow: {
     flexDirection: "row",

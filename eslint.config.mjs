@@ -44,7 +44,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["**/*.cjs", "**/jest.config.js", "**/metro.config.js", "**/test/setup.ts"],
+    files: ["**/*.cjs", "**/jest.config.js", "**/metro.config.js", "**/test/setup.ts", "app/plugins/*.js"],
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },
 );

@@ -10,9 +10,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: "light",
   scheme: "tavolu",
   locales: { zh: {} },
-  ios: { bundleIdentifier: "com.tavolu.app", supportsTablet: false },
+  ios: {
+    bundleIdentifier: "com.tavolu.app",
+    supportsTablet: false,
+    // Map apps the launcher may hand a place to; iOS answers canOpenURL only for listed schemes.
+    infoPlist: { LSApplicationQueriesSchemes: ["iosamap", "baidumap", "qqmap"] },
+  },
   android: { package: "com.tavolu.app" },
   web: { bundler: "metro", output: "single", name: "Tavolu", lang: "zh-CN" },
-  plugins: ["expo-secure-store", "expo-image", "expo-audio", "expo-status-bar", "expo-font"],
+  plugins: [
+    "expo-secure-store",
+    "expo-image",
+    "expo-audio",
+    "expo-status-bar",
+    "expo-font",
+    "./plugins/with_map_queries.js",
+  ],
   extra: { locale: "zh_CN" },
 });

@@ -13,7 +13,8 @@ import { type TabModel } from "../provider/tab_model";
 export type ToastKind = "text" | "fail" | "warning" | "success";
 
 export interface ToastApi {
-  show(text: string, kind?: ToastKind): void;
+  /** A transient centred message, shown for `durationMs` (2 s by default). */
+  show(text: string, kind?: ToastKind, durationMs?: number): void;
   /** A loading indicator that stays until `hideLoading`. */
   showLoading(text: string): void;
   hideLoading(): void;

@@ -16,10 +16,10 @@ const toasts = new OverlayStore<ToastEntry>();
 const loading = new OverlayStore<ToastEntry>();
 
 export const toastApi: ToastApi = {
-  show(text, kind = "text") {
+  show(text, kind = "text", durationMs = TOAST_MS) {
     const id = toasts.newId();
     toasts.replaceAll([{ id, text, kind }]);
-    setTimeout(() => toasts.remove(id), TOAST_MS);
+    setTimeout(() => toasts.remove(id), durationMs);
   },
   showLoading(text) {
     loading.replaceAll([{ id: loading.newId(), text, kind: "loading" }]);

@@ -108,7 +108,11 @@ export function PermissionSettingPage() {
   }, [_loadPermissionStatus]);
 
   const openSettingsThenReload = async () => {
-    await service.openAppSettings();
+    try {
+      await service.openAppSettings();
+    } catch (e) {
+      debugLog(`打开系统设置失败: ${errorText(e)}`);
+    }
     afterNextFrame(() => {
       if (ctx.isMounted()) void _loadPermissionStatus();
     });

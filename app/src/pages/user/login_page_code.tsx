@@ -7,7 +7,7 @@ import { Server } from "../../services/services";
 import { DismissKeyboardWidget } from "../../untils/dismiss_keyboard";
 import { SharedPrefs } from "../../untils/sharedprefs";
 import { ShowToast } from "../../untils/show_loading";
-import { errorText, Untils } from "../../untils/untils";
+import { errorText, guarded, Untils } from "../../untils/untils";
 import { useViewContext } from "../../untils/view_context";
 
 import { FieldArea, LOGIN_BACKGROUND, LoginAppBar } from "./login_app_bar";
@@ -57,7 +57,7 @@ export function LoginPageCode({ phone }: { phone: string }) {
         <FieldArea>
           <VerificationCodeInput length={4} size={60} onCompleted={setCode} />
         </FieldArea>
-        {myElevatedButton(() => void login(), "登录")}
+        {myElevatedButton(guarded(ctx, login), "登录")}
       </DismissKeyboardWidget>
     </View>
   );

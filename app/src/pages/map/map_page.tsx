@@ -29,10 +29,12 @@ import { LocationService } from "../../services/location_service";
 import { CoordinateConverter } from "../../untils/coordinate_converter";
 import { positionCallArgs } from "../../untils/map_js";
 import { type JsonObject } from "../../untils/mapping/json";
-import { ShowToast } from "../../untils/show_loading";
 import { useViewContext } from "../../untils/view_context";
 
 /** Longitude, then latitude. */
+/** How long the "nothing picked yet" warning stays. */
+const WARNING_MS = 3000;
+
 export const DEFAULT_POSITION: readonly [number, number] = [120.121288, 30.222724];
 
 /** Hands `position` ([lng, lat]) to a loaded map page through its position function. */
@@ -80,7 +82,7 @@ export function MapPage({ url, location }: MapPageProps) {
 
   const confirm = () => {
     if (pickedText.current === undefined) {
-      new ShowToast(ctx).showWarning("请选择位置");
+      ctx.toast.show("请选择位置", "warning", WARNING_MS);
       return;
     }
     ctx.page.pop(pickedText.current);

@@ -2,7 +2,6 @@
  * One conversation: history from the server, live pushes from this screen's own chat client,
  * and sending through the input overlay.
  */
-import { Image } from "expo-image";
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
   Pressable,
@@ -16,8 +15,8 @@ import {
   type NativeSyntheticEvent,
 } from "react-native";
 
-import { imageUri } from "../../component/image_address";
 import { colors } from "../../main/theme";
+import { roundedImage } from "../../main/widgets/pictures";
 import { mqttListen, mqttSendMsg } from "../../services/mqtt/mqtt_glue";
 import { SimpleMqttClient, type ChatMessageMap } from "../../services/mqtt/mqtt_service";
 import { Server } from "../../services/services";
@@ -49,7 +48,7 @@ function nextFrame(): Promise<void> {
 }
 
 function Avatar({ user }: { user: UserInfo }) {
-  return <Image source={user.avatar ? { uri: imageUri(user.avatar) } : undefined} style={styles.avatar} />;
+  return roundedImage(20, 40, user.avatar, 40);
 }
 
 export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
@@ -236,7 +235,6 @@ const styles = StyleSheet.create({
     paddingRight: 15,
     gap: 15,
   },
-  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.lightGrey },
   bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, flexShrink: 1 },
   partner: { backgroundColor: colors.white },
   own: { backgroundColor: colors.accent },

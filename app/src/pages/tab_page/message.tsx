@@ -1,12 +1,11 @@
-import { Image } from "expo-image";
 import { useCallback, useEffect, useState } from "react";
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from "react-native";
 
-import { imageUri } from "../../component/image_address";
-import { AppBar } from "../../main/app_bar";
-import { EmptyState } from "../../main/empty_state";
-import { images } from "../../main/images";
 import { colors } from "../../main/theme";
+import { myAppbar } from "../../main/widgets/app_bars";
+import { myEmpey } from "../../main/widgets/panels";
+import { roundedImage } from "../../main/widgets/pictures";
+import { mySubTitle14, myTitle16 } from "../../main/widgets/texts";
 import { Server } from "../../services/services";
 import { toMessage } from "../../untils/untils_chat";
 import { useViewContext } from "../../untils/view_context";
@@ -56,34 +55,29 @@ export function MessagePage() {
       style={styles.item}
       onPress={() => void toMessage(ctx, item.author)}
     >
-      <Image
-        source={item.author.avatar ? { uri: imageUri(item.author.avatar) } : undefined}
-        style={styles.avatar}
-      />
+      {roundedImage(29, 58, item.author.avatar, 58)}
       <View style={styles.body}>
         <View style={styles.firstLine}>
-          <Text numberOfLines={1} style={styles.name}>
-            {item.author.name}
-          </Text>
-          <Text style={styles.date}>{item.dateText}</Text>
+          <View style={styles.name}>{myTitle16(item.author.name, { fontSize: 15 })}</View>
+          {mySubTitle14(item.dateText, { fontSize: 12 })}
         </View>
-        <Text numberOfLines={1} style={styles.content}>
-          {item.content}
-        </Text>
+        <View style={styles.content}>
+          {mySubTitle14(item.content, { fontSize: 12, color: colors.darkGrey })}
+        </View>
       </View>
     </Pressable>
   );
 
   return (
     <View style={styles.page}>
-      <AppBar title="消息" />
+      {myAppbar(ctx, "消息")}
       <FlatList
         data={entries}
         keyExtractor={(item, index) => `${item.author.id}:${index}`}
         renderItem={messageItem}
         ItemSeparatorComponent={Divider}
         contentContainerStyle={entries.length === 0 ? styles.emptyContainer : undefined}
-        ListEmptyComponent={<EmptyState image={images.empty} text="暂无消息" />}
+        ListEmptyComponent={myEmpey("暂无消息")}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       />
     </View>
@@ -98,11 +92,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   emptyContainer: { flexGrow: 1 },
   item: { flexDirection: "row", alignItems: "center", paddingHorizontal: 15, paddingVertical: 10, gap: 10 },
-  avatar: { width: 58, height: 58, borderRadius: 29, backgroundColor: colors.lightGrey },
   body: { flex: 1 },
   firstLine: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 8 },
-  name: { flexShrink: 1, fontSize: 15, color: colors.black },
-  date: { fontSize: 12, color: colors.grey },
-  content: { marginTop: 8, fontSize: 12, color: colors.darkGrey },
+  name: { flexShrink: 1 },
+  content: { marginTop: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey, marginVertical: 5 },
 });

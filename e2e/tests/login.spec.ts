@@ -175,9 +175,6 @@ test("first start with the browser sharing its position: district switch, permis
 });
 
 test("a logged-out start keeps the consent answers and the position", async ({ browser }) => {
-  // Known fault: the user load at start-up asks the server without a token and the refusal
-  // empties the whole store. Remove this line once a logged-out user load leaves it alone.
-  test.fail();
   const { context, page } = await sharingBrowser(browser);
   await firstStartSharing(page);
   await expect(page.getByText("检测到您在西工区,是否切换到该城市？")).toBeVisible();

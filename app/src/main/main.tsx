@@ -6,6 +6,7 @@ import { StyleSheet, View } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { installDeviceAdapters } from "../platform/device_install";
 import { createPlatformStoreBackend } from "../platform/store_backend";
 import { TabModel } from "../provider/tab_model";
 import { SharedPrefs } from "../untils/sharedprefs";
@@ -86,6 +87,7 @@ function Root({ ready }: { ready: Promise<AppServices> }) {
 
 export async function main(): Promise<void> {
   setStoreBackend(createPlatformStoreBackend);
+  installDeviceAdapters();
   const ready = SharedPrefs.instance.init().then(() => createAppServices(new TabModel()));
   registerRootComponent(() => <Root ready={ready} />);
   await ready;

@@ -163,6 +163,9 @@ it("DismissKeyboardWidget drops the focus on a tap on empty space", async () => 
   );
   await fireEvent.press(screen.getByText("空白处"));
   expect(dismiss).toHaveBeenCalledTimes(1);
+  // A browser also hands the wrapper the press of the field itself: that one keeps the focus.
+  await fireEvent.press(screen.getByText("空白处"), { nativeEvent: { target: { tagName: "input" } } });
+  expect(dismiss).toHaveBeenCalledTimes(1);
 });
 
 it("InvertedRoundedClipper cuts the bottom band but its two corners", () => {

@@ -176,6 +176,16 @@ describe("post", () => {
     expect(backend.data.size).toBe(0);
   });
 
+  it("keeps a visitor's store on state -2: no session was sent, so none ends", async () => {
+    const visitor = { isAgree: "0", provinceName: "河南省", areaName: "涧西区" };
+    const backend = await openStore(visitor);
+    respond = () => ({ state: "-2", msg: "请先登录" });
+    const res = await new Server().post("chat_user_list", { showLoading: false });
+    expect(res.state).toBe("-2");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(Object.fromEntries(backend.data)).toEqual(visitor);
+  });
+
   it("leaves the store alone on any other state", async () => {
     await openStore(STORED);
     respond = () => ({ state: "1", msg: "参数错误" });

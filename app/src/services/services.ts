@@ -71,7 +71,8 @@ export class Server {
     }
     fields.set("appid", APP_ID);
     for (const key of LOCATION_KEYS) fields.set(key, store().getString(key));
-    fields.set("token_app", store().getString("token_app"));
+    const token = store().getString("token_app");
+    fields.set("token_app", token);
 
     const body = new URLSearchParams([...fields]).toString();
     const toast = showLoading ? this.context?.toast : undefined;
@@ -90,7 +91,9 @@ export class Server {
     } finally {
       toast?.hideLoading();
     }
-    if (res.state === "-2") {
+    // "-2" says the session sent is no longer valid. A request sent without one has no session
+    // to end, and clearing then would only forget a visitor's consent answers and region.
+    if (res.state === "-2" && token !== "") {
       store()
         .clear()
         .catch((e: unknown) => console.debug(`存储清空失败: ${String(e)}`));

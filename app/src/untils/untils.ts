@@ -65,6 +65,9 @@ export class Untils {
 
   /** Loads the logged-in user into the model; any refusal logs the user out. */
   async userInit(): Promise<void> {
+    // Without a stored token there is nobody to load: asking anyway would earn a "-2" that
+    // empties the store and so forgets a visitor's consent and region at every start.
+    if (SharedPrefs.instance.getString("token_app") === "") return;
     const res = await new Server(this.ctx).commonAccountDetail();
     if (res.state === "0") this.ctx.tabModel.setLogin(UserInfo.fromJson(res.data));
     else this.ctx.tabModel.setLogout();

@@ -3,7 +3,6 @@ import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { colors } from "../../main/theme";
-import { installDeviceAdapters } from "../../platform/device_install";
 import { useTabModel } from "../../provider/use_tab_model";
 import { Untils } from "../../untils/untils";
 import { useViewContext } from "../../untils/view_context";
@@ -14,8 +13,6 @@ import { NewsPage } from "../tab_page/news";
 
 import { barSpace, BottomBar } from "./bottom_bar";
 import { HomeStartUp } from "./start_up";
-
-installDeviceAdapters();
 
 /**
  * The first screen, at the bottom of the stack for the life of the process: the four tab pages,

@@ -377,9 +377,7 @@ describe("start-up: permissions and position (consent given)", () => {
     expect(notificationInits.length).toBe(1);
   });
 
-  // Fails while Untils.userInit still asks the server without a stored token (and the refusal
-  // then empties the store); flip to `it` once userInit leaves a logged-out user alone.
-  it.failing("a logged-out user keeps consent and region: no user request, nothing emptied", async () => {
+  it("a logged-out user keeps consent and region: no user request, nothing emptied", async () => {
     installDevice({ location: "granted", notification: "denied", serviceOn: false });
     const r = await start({ isAgree: "0", locationState: "0", areaName: "西工区" });
     await waitFor(() => expect(events).toContain("chatInit"));

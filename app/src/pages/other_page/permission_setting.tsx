@@ -5,15 +5,12 @@ import Svg, { Circle, Line, Path } from "react-native-svg";
 import { AppBar } from "../../main/app_bar";
 import { colors } from "../../main/theme";
 import { DialogCard } from "../../main/widgets/dialogs";
-import { installDeviceAdapters } from "../../platform/device_install";
 import { type PermissionKind, type PermissionStatus } from "../../platform/permission_types";
 import { debugLog } from "../../services/mqtt/debug_log";
 import { PermissionService } from "../../services/permission_service";
 import { SharedPrefs } from "../../untils/sharedprefs";
 import { errorText } from "../../untils/untils";
 import { useViewContext, type ViewContext } from "../../untils/view_context";
-
-installDeviceAdapters();
 
 const TILES: readonly { kind: PermissionKind; title: string; subtitle: string }[] = [
   { kind: "camera", title: "相机权限", subtitle: "用于拍照和扫描二维码" },

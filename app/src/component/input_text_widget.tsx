@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { StyleSheet, TextInput, type KeyboardTypeOptions } from "react-native";
 
 import { colors, theme } from "../main/theme";
+import { grownHeight } from "../platform/text_growth";
 
 import { fieldStyles } from "./picker_row";
 
@@ -34,13 +35,16 @@ export function InputTextWidget({ hint, onChanged, type, initialValues }: InputT
     if (initial !== undefined) report(initial);
   }, []);
 
+  const [contentHeight, setContentHeight] = useState(0);
   const minLines = type === "textarea" ? 5 : 1;
+  const height = grownHeight(contentHeight, heightOf(minLines), heightOf(MAX_LINES));
   return (
     <TextInput
       style={[
         fieldStyles.input,
         styles.input,
         { minHeight: heightOf(minLines), maxHeight: heightOf(MAX_LINES) },
+        height === undefined ? null : { height },
       ]}
       value={value}
       placeholder={hint}
@@ -49,6 +53,7 @@ export function InputTextWidget({ hint, onChanged, type, initialValues }: InputT
       multiline
       numberOfLines={minLines}
       textAlignVertical="top"
+      onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
       onChangeText={(t) => {
         setValue(t);
         onChanged(t);

@@ -225,7 +225,14 @@ describe("back-office list and detail", () => {
     await fireEvent.press(screen.getByText("确定"));
     expect(await screen.findByText("删除成功")).toBeTruthy();
     expect(lastSent("room_job_delete")?.fields.id).toBe(added.data);
-    // The list is not reloaded by itself.
+    // The list is not reloaded by itself, neither after a deletion nor after a form.
+    expect(screen.getByText("收银员")).toBeTruthy();
+    const lists = sent.filter((s) => s.operation === "room_job_list").length;
+    await navigate(() => fireEvent.press(screen.getByText("创建")));
+    expect(await screen.findByText("提交")).toBeTruthy();
+    await navigate(() => navigationRef.goBack());
+    await settle(100);
+    expect(sent.filter((s) => s.operation === "room_job_list")).toHaveLength(lists);
     expect(screen.getByText("收银员")).toBeTruthy();
   });
 

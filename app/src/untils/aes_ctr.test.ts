@@ -48,6 +48,28 @@ describe.each(backends)("AesGcmFast.decrypt on %s", (_, backend) => {
     await expect(decrypt(encryptField(plain, token, { pad: true }))).resolves.toBe(plain);
   });
 
+  it("reads a field made with WebCrypto", async () => {
+    const subtle = nodeCrypto.webcrypto.subtle as SubtleCrypto;
+    const salt = nodeCrypto.randomBytes(16);
+    const nonce = nodeCrypto.randomBytes(12);
+    const base = await subtle.importKey("raw", Buffer.from(token), "PBKDF2", false, ["deriveKey"]);
+    const key = await subtle.deriveKey(
+      { name: "PBKDF2", hash: "SHA-256", salt, iterations: 1000 },
+      base,
+      { name: "AES-GCM", length: 256 },
+      false,
+      ["encrypt"],
+    );
+    const sealed = Buffer.from(
+      await subtle.encrypt({ name: "AES-GCM", iv: nonce }, key, Buffer.from("浏览器加密", "utf8")),
+    );
+    const tagAt = sealed.length - 16;
+    const field = Buffer.concat([salt, nonce, sealed.subarray(tagAt), sealed.subarray(0, tagAt)]).toString(
+      "base64url",
+    );
+    await expect(decrypt(field)).resolves.toBe("浏览器加密");
+  });
+
   it("accepts the standard alphabet and fresh salts decrypt alike", async () => {
     let field = encryptField("同一句话", token);
     for (let i = 0; i < 20 && !/[-_]/.test(field); i++) field = encryptField("同一句话", token);

@@ -50,6 +50,8 @@ export const CHAT_TOPIC = "chat/messages";
 const DEFAULT_CLIENT_PREFIX = "tavolu_app_";
 const MAX_CONTENT_LENGTH = 2000;
 const MAX_ID_LENGTH = 100;
+/** A chat message is a few kilobytes at most; larger WebSocket frames end the connection. */
+const MAX_FRAME_BYTES = 64 * 1024;
 
 interface Session {
   userId: string;
@@ -248,15 +250,19 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
   };
 
   const wsHttp = http.createServer((_req, res) => res.writeHead(426).end());
-  const wss = new WebSocketServer({ server: wsHttp, handleProtocols });
+  const wss = new WebSocketServer({ server: wsHttp, handleProtocols, maxPayload: MAX_FRAME_BYTES });
   wss.on("connection", onWebSocket);
 
   // The web build reaches the broker on its own origin: "/mqtt" on the application server.
-  const appWss = new WebSocketServer({ noServer: true, handleProtocols });
+  const appWss = new WebSocketServer({ noServer: true, handleProtocols, maxPayload: MAX_FRAME_BYTES });
   appWss.on("connection", onWebSocket);
   options.app.server.on("upgrade", (request: http.IncomingMessage, socket: net.Socket, head: Buffer) => {
     const path = (request.url ?? "").split("?")[0];
-    if (path !== "/mqtt") return;
+    if (path !== "/mqtt") {
+      // Nobody else upgrades connections on this server: refuse instead of leaving it open.
+      if (options.app.server.listenerCount("upgrade") === 1) socket.destroy();
+      return;
+    }
     appWss.handleUpgrade(request, socket, head, (ws) => appWss.emit("connection", ws, request));
   });
 

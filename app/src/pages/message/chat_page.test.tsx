@@ -2,6 +2,8 @@
  * The chat screens against the reference server and its broker: history over HTTP, live pushes
  * over MQTT (react-native-tcp-socket runs on node:net under jest), the follow button.
  */
+import net from "node:net";
+
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { RefreshControl, type RefreshControlProps } from "react-native";
 
@@ -124,6 +126,42 @@ describe("ChatPage", () => {
     expect(rightRows()).toHaveLength(1);
     await until(() => pa2.stream.length === 1, "the partner to receive it");
     expect(pa2.stream[0]).toMatchObject({ fromId: b.id, content: '好的 "马上到"' });
+  });
+
+  it("without a broker still shows the history, and sending (even spaces) says the server is unreachable", async () => {
+    await openStore({ token_app: c.token });
+    const dead = net.createServer();
+    await new Promise<void>((r) => dead.listen(0, "127.0.0.1", () => r()));
+    const port = (dead.address() as net.AddressInfo).port;
+    await new Promise<void>((r) => dead.close(() => r()));
+    const logs: string[] = [];
+    await renderWithServices(
+      <>
+        <ChatPage
+          user={userOf(c)}
+          toUser={userOf(b)}
+          createClient={(id) => {
+            const client = new SimpleMqttClient(id, {
+              transport: nodeTcpTransport("127.0.0.1", port),
+              log: (line) => logs.push(line),
+            });
+            clients.push(client);
+            return client;
+          }}
+        />
+        <ToastHost />
+      </>,
+    );
+    // C wrote to B in the test before: the history is there although the broker is not.
+    await until(() => screen.queryByText("来自C") !== null, "the history");
+    await until(() => logs.some((l) => l.startsWith("连接异常: ")), "the failed connection");
+    expect(rightRows()).toHaveLength(1);
+    await fireEvent.press(screen.getByText("发送消息"));
+    const field = screen.getByPlaceholderText("输入内容");
+    await fireEvent.changeText(field, "   ");
+    await fireEvent(field, "submitEditing");
+    expect(screen.getByText("消息服务器连接失败")).toBeTruthy();
+    expect(rightRows()).toHaveLength(1);
   });
 
   it("keeps the input open on empty text and sends nothing when dismissed", async () => {

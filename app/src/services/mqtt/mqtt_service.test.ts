@@ -135,10 +135,10 @@ async function playRelay(f: Fixture, seen: Record<string, unknown>[] = []): Prom
   if (!f.raw) return;
   const relay = await f.raw();
   await relay.subscribeAsync(TOPIC, { qos: 1 });
-  relay.on("message", (_t, payload) => {
+  relay.on("message", (_t, payload, packet) => {
     const m = JSON.parse(payload.toString()) as Record<string, string>;
     if ("title" in m) return;
-    seen.push({ raw: payload.toString(), ...m });
+    seen.push({ raw: payload.toString(), qos: packet.qos, retain: packet.retain, ...m });
     const to = f.accounts.find((a) => a.id === m.toId);
     const from = f.accounts.find((a) => a.id === m.fromId);
     if (!to || !from) return;
@@ -223,6 +223,7 @@ describe.each([
         const before = Date.now();
         pa.client.sendMessage('引号 " 与 \\ 反斜杠，中文', b.id);
         await until(() => seen.length === 1, "the outgoing message");
+        expect(seen[0]).toMatchObject({ qos: 1, retain: false });
         const raw = String(seen[0].raw);
         const m = JSON.parse(raw) as Record<string, string>;
         expect(Object.keys(m)).toEqual(["messageId", "fromId", "toId", "content", "timestamp"]);

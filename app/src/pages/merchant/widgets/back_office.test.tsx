@@ -218,6 +218,7 @@ describe("back-office list and detail", () => {
     expect(await screen.findByText("收银员")).toBeTruthy();
     expect(screen.getByText("创建")).toBeTruthy();
     expect(lastSent("room_job_list")?.fields).toMatchObject({ skip: "0", limit: "10" });
+    expect(sent.filter((s) => s.operation === "room_job_list")).toHaveLength(1);
 
     await fireEvent(screen.getByText("收银员"), "longPress");
     await fireEvent.press(await screen.findByText("删除"));

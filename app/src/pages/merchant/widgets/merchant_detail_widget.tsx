@@ -112,6 +112,7 @@ function itemWidget(d: InputParamers, record: JsonObject): ReactNode {
 }
 
 function childItem(detailKeys: readonly unknown[], record: JsonObject): ReactNode {
+  if (detailKeys.length === 0) return null;
   return (
     <View style={styles.rows}>
       {detailKeys.map((k, i) => (

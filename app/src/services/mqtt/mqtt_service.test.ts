@@ -211,6 +211,9 @@ describe.each([
       expect(newer.client.isConnected).toBe(true);
       older.client.sendMessage("还在吗", "x");
       expect(older.logs).toContain("未连接，无法发送消息");
+      // A new connect is the way back, and in turn ends the other connection.
+      await expect(older.client.connect()).resolves.toBe(true);
+      await until(() => !newer.client.isConnected, "the other connection to end");
     });
 
     if (available && makeFixture === mosquittoFixture) {

@@ -2,10 +2,10 @@
  * Chat push latency on loopback: from `sendMessage` on the sender to the decrypted message on
  * the addressee's stream, through the reference server's broker and relay.
  */
-import { startReferenceServer } from "../test/reference_server";
 import { nodeTcpTransport } from "../src/platform/mqtt_transport_node";
 import { SimpleMqttClient } from "../src/services/mqtt/mqtt_service";
 import { login, type Account } from "../src/services/mqtt/test_brokers";
+import { startReferenceServer } from "../test/reference_server";
 
 const MESSAGES = 300;
 
@@ -44,7 +44,9 @@ export async function benchPushLatency(): Promise<void> {
     }
     samples.sort((x, y) => x - y);
     console.log(`chat push latency, publish → addressee's stream (${MESSAGES} messages, loopback)`);
-    console.log(`  p50 ${percentile(samples, 50).toFixed(2)} ms   p99 ${percentile(samples, 99).toFixed(2)} ms   max ${samples[samples.length - 1].toFixed(2)} ms`);
+    console.log(
+      `  p50 ${percentile(samples, 50).toFixed(2)} ms   p99 ${percentile(samples, 99).toFixed(2)} ms   max ${samples[samples.length - 1].toFixed(2)} ms`,
+    );
   } finally {
     await Promise.all(clients.map((c) => c.close()));
     await server.stop();

@@ -20,7 +20,12 @@ describe("NotificationService", () => {
     await service.showNotification("第三条", "丙");
     expect(fake.__tray()).toEqual([{ identifier: "1", title: "丙", body: "第三条", priority: "high" }]);
     expect(fake.__channels()).toEqual([
-      expect.objectContaining({ id: "channel_id", name: "channel_name", description: "channel_description", importance: 5 }),
+      expect.objectContaining({
+        id: "channel_id",
+        name: "channel_name",
+        description: "channel_description",
+        importance: 5,
+      }),
     ]);
   });
 

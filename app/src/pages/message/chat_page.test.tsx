@@ -5,6 +5,7 @@
 import net from "node:net";
 
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import { type ReactElement } from "react";
 import { RefreshControl, type RefreshControlProps } from "react-native";
 
 import { startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
@@ -17,7 +18,7 @@ import { TabModel } from "../../provider/tab_model";
 import { SimpleMqttClient, type ChatMessageMap } from "../../services/mqtt/mqtt_service";
 import { login, type Account } from "../../services/mqtt/test_brokers";
 import { UserInfo } from "../../untils/mapping/user_info";
-import { toMessage } from "../../untils/untils_chat";
+import { chatInit, toMessage } from "../../untils/untils_chat";
 import { FollowWidget } from "../app/follow";
 import { MessagePage } from "../tab_page/message";
 
@@ -246,5 +247,42 @@ describe("FollowWidget and toMessage", () => {
     );
     expect(screen.getByText("请先登录")).toBeTruthy();
     expect(pushed).toEqual(["login"]);
+  });
+
+  it("toMessage with a user opens the chat page with both users", async () => {
+    const services = createAppServices(new TabModel());
+    services.tabModel.setLogin(userOf(a));
+    const pages: ReactElement[] = [];
+    services.navigator = {
+      ...services.navigator,
+      pushWidget: async (page) => void pages.push(page),
+    };
+    await toMessage({ ...services, page: { pop: () => undefined }, isMounted: () => true }, userOf(b));
+    expect(pages).toHaveLength(1);
+    expect(pages[0].type).toBe(ChatPage);
+    const props = pages[0].props as { user: UserInfo; toUser: UserInfo };
+    expect([props.user.id, props.toUser.id]).toEqual([a.id, b.id]);
+  });
+});
+
+describe("chatInit", () => {
+  it("says 用户未登录 without a user, and 连接成功 once the user's connection is up", async () => {
+    await openStore({ token_app: c.token });
+    const services = createAppServices(new TabModel());
+    await renderWithServices(<ToastHost />, services);
+    const ctx = { ...services, page: { pop: () => undefined }, isMounted: () => true };
+    await act(async () => {
+      expect(await chatInit(ctx)).toBeUndefined();
+    });
+    expect(screen.getByText("用户未登录")).toBeTruthy();
+
+    services.tabModel.setLogin(userOf(c));
+    let client: SimpleMqttClient | undefined;
+    await act(async () => {
+      client = await chatInit(ctx);
+    });
+    if (client) clients.push(client);
+    expect(client?.isConnected).toBe(true);
+    expect(screen.getByText("连接成功")).toBeTruthy();
   });
 });

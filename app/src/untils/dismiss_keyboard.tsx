@@ -12,10 +12,12 @@ import {
  * would take the focus away from the field just tapped. Phones deliver no such press.
  */
 function pressedTextField(event: GestureResponderEvent): boolean {
-  const target = (event.nativeEvent as { target?: unknown }).target as
-    { tagName?: string; isContentEditable?: boolean } | undefined;
-  const tag = typeof target?.tagName === "string" ? target.tagName.toUpperCase() : "";
-  return tag === "INPUT" || tag === "TEXTAREA" || target?.isContentEditable === true;
+  return [event.target, (event.nativeEvent as { target?: unknown }).target].some((target) => {
+    if (typeof target !== "object" || target === null) return false;
+    const { tagName, isContentEditable } = target as { tagName?: unknown; isContentEditable?: unknown };
+    const tag = typeof tagName === "string" ? tagName.toUpperCase() : "";
+    return tag === "INPUT" || tag === "TEXTAREA" || isContentEditable === true;
+  });
 }
 
 /** Taps anywhere on the child, empty space included, take the focus away from a text field. */

@@ -11,17 +11,9 @@ export const LOGIN_BACKGROUND = "#F6F6F6";
 /** Fill of the phone field and the code boxes. */
 export const FIELD_FILL = "#F2F6DF";
 
-/**
- * Holds text fields inside a keyboard-dismissing page. A press goes to the nearest pressable
- * around its target; this one does nothing, so a tap into a field keeps the field's focus (in a
- * browser the click would otherwise reach the page's press and take the focus straight away).
- */
+/** Holds the text fields of a login page. */
 export function FieldArea({ children }: { children: ReactNode }) {
-  return (
-    <Pressable accessible={false} style={styles.fields}>
-      {children}
-    </Pressable>
-  );
+  return <View style={styles.fields}>{children}</View>;
 }
 
 /** The app bar of the login pages: the logo as its title, the back arrow when a page is below. */

@@ -8,12 +8,12 @@ import { colors } from "../../../main/theme";
 import { myElevatedButton } from "../../../main/widgets/buttons";
 import { myNoticeBar } from "../../../main/widgets/panels";
 import { type Fields, type Res, Server } from "../../../services/services";
+import { DismissKeyboardWidget } from "../../../untils/dismiss_keyboard";
 import { isJsonObject } from "../../../untils/mapping/json";
 import { ShowToast } from "../../../untils/show_loading";
 import { useViewContext } from "../../../untils/view_context";
 import { LoadingPlaceholder } from "../../app/widgets/loading_placeholder";
 
-import { FormDismissArea } from "./form_dismiss_area";
 import { _safeJsonEncode, JSON_KINDS } from "./json_encode";
 
 const textOf = (v: unknown): string =>
@@ -111,7 +111,7 @@ export function MerchantSubmitWidget({
     const initial = isJsonObject(res.addDataMap) ? res.addDataMap : undefined;
     body = (
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <FormDismissArea style={styles.form}>
+        <DismissKeyboardWidget style={styles.form}>
           {myNoticeBar(ctx, textOf(res.tipAdd), textOf(res.tipAddDetail))}
           <View style={styles.fields}>
             <InputsWidget
@@ -121,7 +121,7 @@ export function MerchantSubmitWidget({
             />
           </View>
           <View style={styles.button}>{myElevatedButton(sbumit, isUpdate ? "修改" : "提交")}</View>
-        </FormDismissArea>
+        </DismissKeyboardWidget>
       </ScrollView>
     );
   }

@@ -1,0 +1,55 @@
+import { expect, type Page } from "@playwright/test";
+
+/** Development code of the journey server (e2e/serve.mjs). */
+export const DEV_CODE = "123456";
+
+export interface Session {
+  id: string;
+  name: string;
+  token: string;
+}
+
+/** One operation as the app sends it, outside the browser. */
+export async function post(baseURL: string, op: string, fields: Record<string, string>, token = "") {
+  const body = new URLSearchParams({
+    appid: "zeio_655823",
+    token_app: token,
+    lat: "",
+    lng: "",
+    provinceName: "",
+    cityName: "",
+    areaName: "",
+    ...fields,
+  });
+  const res = await fetch(new URL(op, baseURL), { method: "POST", body });
+  return (await res.json()) as { state: string; msg: string; data: unknown };
+}
+
+/** Logs a seeded user in through the API with the journey server's development code. */
+export async function login(baseURL: string, phone: string): Promise<Session> {
+  const res = await post(baseURL, "app_user_login_phone_code", { phone, code: DEV_CODE });
+  expect(res.state, res.msg).toBe("0");
+  const token = res.data as string;
+  const me = (await post(baseURL, "common_account_detail", {}, token)).data as { _id: string; name: string };
+  return { id: me._id, name: me.name, token };
+}
+
+/**
+ * Starts the app as a returning user: consent given, permission explanations answered, region
+ * chosen and, when a session is given, logged in — so that no first-start dialog gets in the way.
+ */
+export async function returningUser(page: Page, session?: Session): Promise<void> {
+  await page.goto("/");
+  await page.evaluate((token) => {
+    const values: Record<string, string> = {
+      isAgree: "0",
+      locationState: "-1",
+      notificationState: "-1",
+      provinceName: "河南省",
+      cityName: "洛阳市",
+      areaName: "涧西区",
+    };
+    if (token) values.token_app = token;
+    for (const [key, value] of Object.entries(values)) window.localStorage.setItem(`tavolu:${key}`, value);
+  }, session?.token ?? "");
+}

@@ -11,6 +11,7 @@ import { AesGcmFast, pureJsCrypto, type CryptoBackend } from "../src/untils/aes_
 const TOKEN = "bench-token-7f3a9c1e5b2d4f60";
 const FIELDS = 64;
 const ROUNDS = 400;
+const PASSES = 5;
 
 function encrypt(plain: string): string {
   const salt = nodeCrypto.randomBytes(16);
@@ -44,11 +45,26 @@ export async function benchDecrypt(): Promise<void> {
     ["native: node:crypto adapter", nodeCryptoBackend],
     ["native: WebCrypto adapter", webCryptoBackend(nodeCrypto.webcrypto.subtle as SubtleCrypto)],
   ];
-  const base = await timePerCall(baseline, fields);
-  console.log(`decrypt one field (${ROUNDS} calls each)`);
-  console.log(`  node:crypto directly            ${base.toFixed(3)} ms  1.00×`);
-  for (const [name, backend] of paths) {
-    const ms = await timePerCall((f) => AesGcmFast.decrypt(f, TOKEN, backend), fields);
+  // Paths take turns over several passes and each keeps its best pass, so that warm-up and
+  // the machine's other load do not favour whichever runs last.
+  const runs: [string, (field: string) => unknown][] = [
+    ["node:crypto directly", baseline],
+    ...paths.map(([name, backend]): [string, (field: string) => unknown] => [
+      name,
+      (f) => AesGcmFast.decrypt(f, TOKEN, backend),
+    ]),
+  ];
+  const best = new Map<string, number>();
+  for (let pass = 0; pass < PASSES; pass++) {
+    for (const [name, run] of runs) {
+      const ms = await timePerCall(run, fields);
+      best.set(name, Math.min(best.get(name) ?? Infinity, ms));
+    }
+  }
+  const base = best.get("node:crypto directly")!;
+  console.log(`decrypt one field (best of ${PASSES} passes of ${ROUNDS} calls)`);
+  for (const [name] of runs) {
+    const ms = best.get(name)!;
     console.log(`  ${name.padEnd(32)} ${ms.toFixed(3)} ms  ${(ms / base).toFixed(2)}×`);
   }
 }

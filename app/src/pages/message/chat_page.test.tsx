@@ -17,13 +17,13 @@ import { nodeTcpTransport } from "../../platform/mqtt_transport_node";
 import { TabModel } from "../../provider/tab_model";
 import { SimpleMqttClient, type ChatMessageMap } from "../../services/mqtt/mqtt_service";
 import { login, type Account } from "../../services/mqtt/test_brokers";
+import { dateFormat } from "../../untils/mapping/chat_list";
 import { UserInfo } from "../../untils/mapping/user_info";
 import { chatInit, toMessage } from "../../untils/untils_chat";
 import { FollowWidget } from "../app/follow";
 import { MessagePage } from "../tab_page/message";
 
 import { ChatPage } from "./chat_page";
-import { dateFormat } from "./chat_records";
 
 let server: ReferenceServer;
 let a: Account;

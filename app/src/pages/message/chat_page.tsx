@@ -20,12 +20,12 @@ import { roundedImage } from "../../main/widgets/pictures";
 import { mqttListen, mqttSendMsg } from "../../services/mqtt/mqtt_glue";
 import { SimpleMqttClient, type ChatMessageMap } from "../../services/mqtt/mqtt_service";
 import { Server } from "../../services/services";
+import { Chat } from "../../untils/mapping/chat";
 import { type UserInfo } from "../../untils/mapping/user_info";
 import { useViewContext } from "../../untils/view_context";
 import { appbarAvatarWidget } from "../app/follow";
 
 import { ChatInput } from "./chat_input";
-import { Chat } from "./chat_records";
 
 const BOTTOM_SLACK = 200;
 const SCROLL_MS = 300;

@@ -7,9 +7,9 @@ import { myEmpey } from "../../main/widgets/panels";
 import { roundedImage } from "../../main/widgets/pictures";
 import { mySubTitle14, myTitle16 } from "../../main/widgets/texts";
 import { Server } from "../../services/services";
+import { ChatList } from "../../untils/mapping/chat_list";
 import { toMessage } from "../../untils/untils_chat";
 import { useViewContext } from "../../untils/view_context";
-import { ChatList } from "../message/chat_records";
 
 type Conversation = Record<string, unknown>;
 

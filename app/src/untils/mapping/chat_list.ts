@@ -1,7 +1,7 @@
 import { z } from "zod";
 
-import { text } from "../../untils/mapping/json";
-import { UserInfo } from "../../untils/mapping/user_info";
+import { text } from "./json";
+import { UserInfo } from "./user_info";
 
 /** Local month-day hour:minute without leading zeros: 9:07 on 5 March is "3-5 9:7". */
 export function dateFormat(timeId: number): string {
@@ -35,33 +35,5 @@ export class ChatList {
       dateFormat(j.timeId),
       UserInfo.fromJson(j.author ?? {}),
     );
-  }
-}
-
-const ChatJson = z.object({
-  _id: text,
-  msgType: text,
-  fromId: text,
-  toId: text,
-  imageUrl: text,
-  content: text,
-  timestamp: text,
-});
-
-/** One message of a conversation, from history, a live push or an own send. */
-export class Chat {
-  private constructor(
-    readonly id: string,
-    readonly msgType: string,
-    readonly fromId: string,
-    readonly toId: string,
-    readonly imageUrl: string,
-    readonly content: string,
-    readonly timestamp: string,
-  ) {}
-
-  static fromJson(json: unknown): Chat {
-    const j = ChatJson.parse(json);
-    return new Chat(j._id, j.msgType, j.fromId, j.toId, j.imageUrl, j.content, j.timestamp);
   }
 }

@@ -1,45 +1,16 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import mqtt from "mqtt";
 
+import { login, type Session } from "../support/api";
+
 /**
  * Two seeded users chat in two browsers through the reference server's broker (WebSocket on the
  * page's own origin): A's message shows on A's side at once and on B's open chat on the left; a
  * third user's connection receives nothing.
  */
-const CODE = "123456";
 const PLAYER_A = "13800000001"; // 张伟
 const PLAYER_B = "13800000002"; // 李娜
 const PLAYER_C = "13800000009";
-
-interface Session {
-  id: string;
-  name: string;
-  token: string;
-}
-
-async function post(baseURL: string, op: string, fields: Record<string, string>, token = "") {
-  const body = new URLSearchParams({
-    appid: "zeio_655823",
-    token_app: token,
-    lat: "",
-    lng: "",
-    provinceName: "",
-    cityName: "",
-    areaName: "",
-    ...fields,
-  });
-  const res = await fetch(new URL(op, baseURL), { method: "POST", body });
-  return (await res.json()) as { state: string; msg: string; data: unknown };
-}
-
-/** Logs a seeded user in through the API with the journey server's development code. */
-async function login(baseURL: string, phone: string): Promise<Session> {
-  const res = await post(baseURL, "app_user_login_phone_code", { phone, code: CODE });
-  expect(res.state, res.msg).toBe("0");
-  const token = res.data as string;
-  const me = (await post(baseURL, "common_account_detail", {}, token)).data as { _id: string; name: string };
-  return { id: me._id, name: me.name, token };
-}
 
 function wsUrl(baseURL: string): string {
   return `${new URL("mqtt", baseURL).toString().replace(/^http/, "ws")}`;

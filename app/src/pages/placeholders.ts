@@ -64,5 +64,4 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/super_agent/admin.tsx", // AgentSuperAdminPage
   "src/pages/tab_page/index.tsx", // IndexPage
   "src/pages/tab_page/news.tsx", // NewsPage
-  "src/pages/tab_page/my.tsx", // MyPage
 ];

@@ -1,0 +1,191 @@
+/**
+ * The "my" tab inside the whole app, against the reference server and its demo users.
+ */
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+
+import { DEV_SMS_CODE, startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
+import { renderApp } from "../../../test/render";
+import { overrideSettings, settings } from "../../config/settings";
+import { toastApi } from "../../main/hosts/toast_host";
+import { UserInfo } from "../../untils/mapping/user_info";
+import { SharedPrefs } from "../../untils/sharedprefs";
+import { Untils } from "../../untils/untils";
+import { type AppServices } from "../../untils/view_context";
+
+import { roleLabel } from "./my";
+
+const ORDINARY = "13800000001"; // 张伟
+const HALL_OWNER = "13800000003"; // 王强
+const AGENT = "13800000004"; // 赵敏
+const SUPER = "13800000005"; // 平台管理员
+
+let server: ReferenceServer;
+let toasts: [string, string | undefined][];
+let pushed: [string, unknown][];
+
+async function call(operation: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const response = await fetch(`${server.url}${operation}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ appid: "zeio_655823", ...fields }).toString(),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function login(phone: string): Promise<string> {
+  const answer = await call("app_user_login_phone_code", { phone, code: DEV_SMS_CODE });
+  if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
+  return answer.data;
+}
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  overrideSettings({ apiBaseUrl: server.url });
+});
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  toasts = [];
+  const show = toastApi.show.bind(toastApi);
+  jest.spyOn(toastApi, "show").mockImplementation((text, kind, ms) => {
+    toasts.push([text, kind]);
+    show(text, kind, ms);
+  });
+  // The chat connection has nothing to do with this page.
+  jest.spyOn(Untils.prototype, "chatInit").mockResolvedValue(undefined);
+});
+afterEach(() => {
+  overrideSettings({ apiBaseUrl: server.url });
+  jest.restoreAllMocks();
+});
+
+/** Records named navigation instead of opening the pages. */
+function recordPushes(services: AppServices) {
+  pushed = [];
+  jest.spyOn(services.navigator, "pushName").mockImplementation(async (name, args) => {
+    pushed.push([name, args]);
+    return undefined;
+  });
+}
+
+async function settle(ms = 20) {
+  await act(async () => new Promise((r) => setTimeout(r, ms)));
+}
+
+/** The app on the "my" tab; consent refused so that the start-up sequence stays quiet. */
+async function openMy(token = "") {
+  const app = await renderApp({ isAgree: "-1", ...(token ? { token_app: token } : {}) });
+  await act(async () => app.services.tabModel.setIndex(3));
+  await waitFor(() => expect(screen.getAllByTestId("my-entry").length).toBeGreaterThan(0));
+  return app;
+}
+
+describe("MyPage", () => {
+  it("a visitor sees 登录 without the settings icon and the guest entries; the header opens the login", async () => {
+    const { services } = await openMy();
+    expect(screen.getByText("个人中心")).toBeTruthy();
+    expect(screen.getByText("登录")).toBeTruthy();
+    expect(screen.queryByLabelText("设置")).toBeNull();
+    for (const title of ["我的订单", "身份认证", "商家专区"])
+      expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    expect(screen.getByText("申请记录")).toBeTruthy();
+    expect(screen.queryByText("商家统计")).toBeNull();
+    expect(screen.getByText(`客服电话：${settings.servicePhone}`)).toBeTruthy();
+
+    recordPushes(services);
+    await fireEvent.press(screen.getByText("登录"));
+    expect(pushed).toEqual([["/login", undefined]]);
+  });
+
+  it.each([
+    [ORDINARY, "张伟", "普通用户", "/setting_userdata", false],
+    [HALL_OWNER, "王强", "球房管理员", "/room_add", true],
+    [AGENT, "赵敏", "代理商", "/setting_userdata", false],
+    [SUPER, "平台管理员", "超级管理员", "/setting_userdata", true],
+  ])(
+    "%s (%s): phone and the label %s; the arrow opens %s",
+    async (phone, name, label, profileRoute, merchant) => {
+      const { services } = await openMy(await login(phone));
+      await waitFor(() => expect(screen.getByText(name)).toBeTruthy());
+      expect(screen.getByText(phone)).toBeTruthy();
+      expect(within(screen.getByTestId("my-header")).getByText(label)).toBeTruthy();
+      expect(screen.queryByText("登录")).toBeNull();
+      // The back-office entries are the server's choice for the role.
+      expect(screen.queryByText("商家统计") !== null).toBe(merchant);
+
+      recordPushes(services);
+      await fireEvent.press(screen.getByLabelText("个人资料"));
+      expect(pushed[0]).toEqual([profileRoute, undefined]);
+    },
+  );
+
+  it("unknown roles are ordinary users", () => {
+    expect(["", "coach", "constructor"].map(roleLabel)).toEqual(["普通用户", "普通用户", "普通用户"]);
+  });
+
+  it("the settings icon opens /setting with the user's id; an entry opens its route without arguments", async () => {
+    const { services } = await openMy(await login(HALL_OWNER));
+    await waitFor(() => expect(screen.getByLabelText("设置")).toBeTruthy());
+    const id = services.tabModel.userInfo?.id;
+    expect(id).toBeTruthy();
+    recordPushes(services);
+    await fireEvent.press(screen.getByLabelText("设置"));
+    await fireEvent.press(screen.getByText("商家统计"));
+    await fireEvent.press(screen.getByText("收货地址"));
+    expect(pushed).toEqual([
+      ["/setting", { id }],
+      ["/merchant_statistics", undefined],
+      ["/address_list", undefined],
+    ]);
+  });
+
+  it("a failed reload shows the message as a failure toast and keeps the sections", async () => {
+    await openMy(await login(SUPER));
+    await waitFor(() => expect(screen.getByText("关于平台")).toBeTruthy());
+    const before = screen.getAllByTestId("my-entry").length;
+    // Nothing listens there: the client reports a transport failure.
+    overrideSettings({ apiBaseUrl: "http://127.0.0.1:9/" });
+    jest.spyOn(console, "debug").mockImplementation(() => undefined);
+    await pullDown();
+    await waitFor(() => expect(toasts).toContainEqual(["请求出错，请重试", "fail"]));
+    expect(screen.getAllByTestId("my-entry")).toHaveLength(before);
+    expect(screen.getByText("关于平台")).toBeTruthy();
+  });
+
+  it("a login after the page was built brings the new user's entries, a full logout the visitor's", async () => {
+    const { services } = await openMy();
+    expect(screen.queryByText("商家统计")).toBeNull();
+    const token = await login(HALL_OWNER);
+    SharedPrefs.instance.setString("token_app", token);
+    await act(async () =>
+      new Untils({ ...services, page: { pop: () => undefined }, isMounted: () => true }).userInit(),
+    );
+    await waitFor(() => expect(screen.getByText("商家统计")).toBeTruthy());
+    expect(screen.getByText("王强")).toBeTruthy();
+
+    await act(async () => services.tabModel.setLogout());
+    await waitFor(() => expect(screen.queryByText("商家统计")).toBeNull());
+    expect(screen.getByText("登录")).toBeTruthy();
+  });
+
+  it("the header follows the model without asking for the sections again", async () => {
+    const { services } = await openMy(await login(ORDINARY));
+    await waitFor(() => expect(screen.getByText("张伟")).toBeTruthy());
+    const sent = jest.spyOn(globalThis, "fetch");
+    await act(async () =>
+      services.tabModel.setLogin(
+        UserInfo.fromJson({ _id: services.tabModel.userInfo?.id, name: "新名字", category: "agent" }),
+      ),
+    );
+    expect(screen.getByText("新名字")).toBeTruthy();
+    expect(screen.getByText("代理商")).toBeTruthy();
+    await settle();
+    expect(sent).not.toHaveBeenCalled();
+  });
+});
+
+async function pullDown() {
+  const scroll = screen.getByTestId("my-scroll");
+  const control = (scroll.props as { refreshControl: { props: { onRefresh: () => void } } }).refreshControl;
+  await act(async () => control.props.onRefresh());
+}

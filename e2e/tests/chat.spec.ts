@@ -197,8 +197,13 @@ test("new messages follow the end only while the chat is within 200 px of it", a
     .toBeLessThan(2);
 
   // Scrolled far up: a new message is added but the view stays where it is.
+  // Scroll events are throttled: scroll twice, so the page has seen the new position for sure
+  // before the next message arrives, even on a busy machine.
   await scrollChatTo(page, () => 0);
   await page.waitForTimeout(300);
+  await scrollChatTo(page, () => 0);
+  await page.waitForTimeout(700);
+  expect((await chatScroll(page)).top).toBeLessThan(2);
   await send(`远处 ${run}`);
   await expect(page.getByTestId("chat-row-left").getByText(`远处 ${run}`)).toBeAttached();
   await page.waitForTimeout(600);
@@ -207,6 +212,8 @@ test("new messages follow the end only while the chat is within 200 px of it", a
   // Within 200 px of the end: the next message brings the view to the new end.
   await scrollChatTo(page, (max) => max - 150);
   await page.waitForTimeout(300);
+  await scrollChatTo(page, (max) => max - 150);
+  await page.waitForTimeout(700);
   await send(`近处 ${run}`);
   await expect(page.getByTestId("chat-row-left").getByText(`近处 ${run}`)).toBeVisible();
   await expect

@@ -1,0 +1,204 @@
+/**
+ * Settings, logout and account deletion inside the whole app, against the reference server.
+ */
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { DEV_SMS_CODE, startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
+import { navigate, renderApp } from "../../../test/render";
+import { overrideSettings } from "../../config/settings";
+import { toastApi } from "../../main/hosts/toast_host";
+import { navigationRef } from "../../main/navigator";
+import { SharedPrefs } from "../../untils/sharedprefs";
+import { Untils } from "../../untils/untils";
+import { type AppServices } from "../../untils/view_context";
+
+const WITH_OPEN_ORDERS = "13800000001"; // 张伟: paid and shipped orders
+const WITHOUT_ORDERS = "13800000002"; // 李娜
+
+let server: ReferenceServer;
+let toasts: string[];
+
+async function login(phone: string): Promise<string> {
+  const response = await fetch(`${server.url}app_user_login_phone_code`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ appid: "zeio_655823", phone, code: DEV_SMS_CODE }).toString(),
+  });
+  const answer = (await response.json()) as { state: string; data: unknown };
+  if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
+  return answer.data;
+}
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  overrideSettings({ apiBaseUrl: server.url });
+});
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  toasts = [];
+  const show = toastApi.show.bind(toastApi);
+  jest.spyOn(toastApi, "show").mockImplementation((text, kind, ms) => {
+    toasts.push(text);
+    show(text, kind, ms);
+  });
+  jest.spyOn(Untils.prototype, "chatInit").mockResolvedValue(undefined);
+});
+afterEach(() => {
+  overrideSettings({ apiBaseUrl: server.url });
+  jest.restoreAllMocks();
+});
+
+/** A returning user's store: consent and region remembered, logged in. */
+const returning = (token: string) => ({
+  token_app: token,
+  isAgree: "-1",
+  provinceName: "河南省",
+  cityName: "洛阳市",
+  areaName: "涧西区",
+});
+
+/** The app with the user loaded into the model and the settings page open. */
+async function openSettings(phone: string, args: unknown = { id: "me" }) {
+  const app = await renderApp(returning(await login(phone)));
+  await waitFor(() => expect(app.services.tabModel.isLogin).toBe(true));
+  await navigate(() => app.services.navigator.pushName("/setting", args));
+  await waitFor(() => expect(screen.getByTestId("setting-page")).toBeTruthy());
+  return app;
+}
+
+function recordPushes(services: AppServices) {
+  const pushed: [string, unknown][] = [];
+  jest.spyOn(services.navigator, "pushName").mockImplementation(async (name, args) => {
+    pushed.push([name, args]);
+    return undefined;
+  });
+  return pushed;
+}
+
+async function confirmDialog(button: "取消" | "确定") {
+  await waitFor(() => expect(screen.getByText(button)).toBeTruthy());
+  await fireEvent.press(screen.getByText(button));
+  await act(async () => new Promise((r) => setTimeout(r, 20)));
+}
+
+describe("SettingPage", () => {
+  it("lists the five entries in order; each opens its page with the settings page's arguments", async () => {
+    const args = { id: "u-42" };
+    const { services } = await openSettings(WITH_OPEN_ORDERS, args);
+    const pushed = recordPushes(services);
+    const names = ["个人资料", "收货地址", "收款账户", "权限管理", "用户协议"];
+    for (const name of names) await fireEvent.press(screen.getByText(name));
+    expect(pushed).toEqual(
+      [
+        "/setting_userdata",
+        "/address_list",
+        "/pay_account_add",
+        "/permission_setting",
+        "/app_agreement_list",
+      ].map((page) => [page, args]),
+    );
+    expect(screen.getByText("退出登录")).toBeTruthy();
+    expect(screen.getByText("注销账号")).toBeTruthy();
+  });
+
+  it("logout: 取消 changes nothing; 确定 resets the model, empties the store and closes the page", async () => {
+    const { services, backend } = await openSettings(WITH_OPEN_ORDERS);
+    await fireEvent.press(screen.getByText("退出登录"));
+    expect(screen.getByText("确定要退出登录吗？")).toBeTruthy();
+    await confirmDialog("取消");
+    expect(services.tabModel.isLogin).toBe(true);
+    expect(screen.getByTestId("setting-page")).toBeTruthy();
+
+    await fireEvent.press(screen.getByText("退出登录"));
+    await confirmDialog("确定");
+    expect(services.tabModel.isLogin).toBe(false);
+    expect(services.tabModel.userInfo).toBeUndefined();
+    for (const key of ["token_app", "isAgree", "areaName", "cityName"]) {
+      expect(SharedPrefs.instance.getString(key)).toBe("");
+    }
+    expect(backend.data.size).toBe(0);
+    await waitFor(() => expect(screen.queryByTestId("setting-page")).toBeNull());
+
+    // The "my" tab is back to the visitor's header; the next guarded route asks for a login.
+    await act(async () => services.tabModel.setIndex(3));
+    expect(screen.getByText("登录")).toBeTruthy();
+    await navigate(() => services.navigator.pushName("/setting", { id: "me" }));
+    await waitFor(() => expect(screen.getByTestId("login-page")).toBeTruthy());
+  });
+
+  it("unlike the settings logout, the logout page forgets only the token and keeps the model's user", async () => {
+    const app = await renderApp(returning(await login(WITH_OPEN_ORDERS)));
+    await waitFor(() => expect(app.services.tabModel.isLogin).toBe(true));
+    await navigate(() => app.services.navigator.pushName("/login_out"));
+    await fireEvent.press(await screen.findByText("退出登录"));
+    await confirmDialog("确定");
+    expect(SharedPrefs.instance.getString("token_app")).toBe("");
+    expect(SharedPrefs.instance.getString("areaName")).toBe("涧西区");
+    expect(SharedPrefs.instance.getString("isAgree")).toBe("-1");
+    expect(app.services.tabModel.isLogin).toBe(true);
+  });
+});
+
+describe("DeleteAccountPage", () => {
+  async function openDeletion(phone: string) {
+    const app = await openSettings(phone);
+    await fireEvent.press(screen.getByText("注销账号"));
+    await waitFor(() => expect(screen.getByText("申请注销")).toBeTruthy());
+    return app;
+  }
+
+  it("shows the warning and the six consequences; a refused request keeps the form", async () => {
+    await openDeletion(WITH_OPEN_ORDERS);
+    expect(screen.getByText("注销账号将永久删除您的所有数据")).toBeTruthy();
+    expect(screen.getByText("此操作不可撤销，请谨慎操作")).toBeTruthy();
+    for (const text of [
+      "您的所有个人信息将被永久删除，无法恢复",
+      "您的所有订单信息将被永久删除，无法恢复",
+      "您的账户余额、积分、优惠券等资产将全部清零",
+      "您将无法登录该账号，也无法使用相关服务",
+      "您的所有历史记录、设置偏好将被永久清除",
+      "与该账号关联的第三方服务授权将被解除",
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
+
+    await fireEvent.press(screen.getByText("申请注销"));
+    expect(screen.getByText("确定要注销账号吗？")).toBeTruthy();
+    await confirmDialog("取消");
+    expect(toasts).toEqual([]);
+
+    await fireEvent.press(screen.getByText("申请注销"));
+    await confirmDialog("确定");
+    await waitFor(() => expect(toasts).toContain("您有未完成的订单，暂不能注销"));
+    expect(screen.getByText("申请注销")).toBeTruthy();
+    expect(screen.queryByText("审核中...")).toBeNull();
+  });
+
+  it("an accepted request turns the page into 审核中... and the user stays logged in; reopened, it says so at once", async () => {
+    const { services } = await openDeletion(WITHOUT_ORDERS);
+    await fireEvent.press(screen.getByText("申请注销"));
+    await confirmDialog("确定");
+    await waitFor(() => expect(screen.getByText("审核中...")).toBeTruthy());
+    expect(toasts).toContain("注销申请已提交，请等待审核");
+    expect(screen.queryByText("申请注销")).toBeNull();
+    expect(screen.queryByText("注销账号将永久删除您的所有数据")).toBeNull();
+    expect(services.tabModel.isLogin).toBe(true);
+    expect(SharedPrefs.instance.getString("token_app")).not.toBe("");
+
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(screen.queryByTestId("delete-account-page")).toBeNull());
+    await fireEvent.press(screen.getByText("注销账号"));
+    await waitFor(() => expect(screen.getByText("审核中...")).toBeTruthy());
+    expect(screen.queryByText("申请注销")).toBeNull();
+  });
+
+  it("a failed status request leaves the form shown", async () => {
+    const app = await openSettings(WITH_OPEN_ORDERS);
+    overrideSettings({ apiBaseUrl: "http://127.0.0.1:9/" });
+    await fireEvent.press(screen.getByText("注销账号"));
+    await waitFor(() => expect(screen.getByText("申请注销")).toBeTruthy());
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText("申请注销")).toBeTruthy();
+    expect(app.services.tabModel.isLogin).toBe(true);
+  });
+});

@@ -55,7 +55,6 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/merchant/pay_account/add.tsx", // PayAccountAddPage
   "src/pages/app/content/add.tsx", // ContentAddPage
   "src/pages/app/nearbyuser/add.tsx", // NearByUserPage
-  "src/pages/tab_page/setting_userdata.tsx", // SettingUserDataPage
   "src/pages/app/shop_order/list.tsx", // SportOrderListPage
   "src/pages/room_statistics/merchant_statistics.tsx", // MerchantStatisticsPage
   "src/pages/super/admin.tsx", // SuperAdminPage

@@ -1,6 +1,6 @@
-import { PlaceholderPage } from "../placeholder_page";
+import { MerchantSubmitWidget } from "../merchant/widgets/merchant_submit_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** The user's own profile, edited through the form the server describes. */
 export function SettingUserDataPage() {
-  return <PlaceholderPage name="SettingUserDataPage" />;
+  return <MerchantSubmitWidget dbName="common_account" title="修改资料" adminCategory="update" />;
 }

@@ -2,7 +2,6 @@
 export const placeholderScreens: readonly string[] = [
   "src/pages/app/invite/index.tsx", // AppInvitePage
   "src/pages/app/team/list.tsx", // AppTeamList
-  "src/pages/other_page/tip_detail.tsx", // TipDetailPage
   "src/pages/app/room/list.tsx", // AppRoomListPage
   "src/pages/app/agreement/list.tsx", // AppAgreementListPage
   "src/pages/app/coach/list.tsx", // AppCoachListPage

@@ -112,8 +112,13 @@ export class Res {
 
   /** The envelope the client builds itself when an exchange could not be completed. */
   static failure(msg: string, error: unknown): Res {
-    return Res.fromJson({ state: "-1", msg, error: String(error) });
+    const res = Res.fromJson({ state: "-1", msg, error: String(error) });
+    res.reachedServer = false;
+    return res;
   }
+
+  /** False for the envelope the client built because the exchange could not be completed. */
+  reachedServer = true;
 
   get ok(): boolean {
     return this.state === "0";

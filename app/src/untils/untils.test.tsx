@@ -15,6 +15,7 @@ import { ANY_ROUTE, navigationRef, WIDGET_ROUTE } from "../main/navigator";
 import { Server } from "../services/services";
 
 import { UserInfo } from "./mapping/user_info";
+import { SharedPrefs } from "./sharedprefs";
 import { ShowTip } from "./show_tip";
 import { guard, Untils } from "./untils";
 import { useViewContext, type ViewContext } from "./view_context";
@@ -243,6 +244,17 @@ describe("userInit and platformInfoInit", () => {
     await act(() => new Untils(ctx).userInit());
     expect(ctx.tabModel.isLogin).toBe(false);
     expect(ctx.tabModel.userInfo).toBeUndefined();
+  });
+
+  it("keeps the session when the server cannot be reached", async () => {
+    const ctx = await mountHelpers();
+    answer = { state: "0", data: { _id: "u1", name: "老王" } };
+    await act(() => new Untils(ctx).userInit());
+    // Nothing listens there: the exchange fails before any server answers.
+    overrideSettings({ apiBaseUrl: "http://127.0.0.1:9/" });
+    await act(() => new Untils(ctx).userInit());
+    expect(ctx.tabModel.isLogin).toBe(true);
+    expect(SharedPrefs.instance.getString("token_app")).not.toBe("");
   });
 
   it("hands the platform record over on 0 and ignores a refusal", async () => {

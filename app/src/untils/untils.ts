@@ -70,7 +70,9 @@ export class Untils {
     if (SharedPrefs.instance.getString("token_app") === "") return;
     const res = await new Server(this.ctx).commonAccountDetail();
     if (res.state === "0") this.ctx.tabModel.setLogin(UserInfo.fromJson(res.data));
-    else this.ctx.tabModel.setLogout();
+    // An exchange that never reached the server says nothing about the session: logging out
+    // then would empty the store (token, consent, region) whenever the phone is offline.
+    else if (res.reachedServer) this.ctx.tabModel.setLogout();
   }
 
   /** Hands the platform record to the model; a refusal changes nothing. */

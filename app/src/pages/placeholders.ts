@@ -59,5 +59,4 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/agent/admin.tsx", // AgentAdminPage
   "src/pages/super_agent/admin.tsx", // AgentSuperAdminPage
   "src/pages/tab_page/index.tsx", // IndexPage
-  "src/pages/tab_page/news.tsx", // NewsPage
 ];

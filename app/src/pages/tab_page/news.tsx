@@ -1,6 +1,45 @@
-import { PlaceholderPage } from "../placeholder_page";
+import { Pressable, StyleSheet, View } from "react-native";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+import { colors } from "../../main/theme";
+import { myAppbar } from "../../main/widget";
+import { MyPush } from "../../untils/my_push";
+import { guarded, Untils } from "../../untils/untils";
+import { useViewContext } from "../../untils/view_context";
+import { AddCircleIcon, HistoryIcon } from "../app/news/icons";
+import { NewsRefreshListWidget } from "../app/news/list_refresh";
+
+/** The news tab: the feed under "动态", with the publish menu and the user's own posts. */
 export function NewsPage() {
-  return <PlaceholderPage name="NewsPage" />;
+  const ctx = useViewContext();
+  const actions = (
+    <View style={styles.actions}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="发布"
+        hitSlop={6}
+        onPress={guarded(ctx, () => new Untils(ctx).newsAdd())}
+      >
+        <AddCircleIcon />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="我的动态"
+        hitSlop={6}
+        onPress={guarded(ctx, () => new MyPush(ctx).pushName("/news_list"))}
+      >
+        <HistoryIcon />
+      </Pressable>
+    </View>
+  );
+  return (
+    <View style={styles.page}>
+      {myAppbar(ctx, "动态", { actions })}
+      <NewsRefreshListWidget />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.appBarGrey },
+  actions: { flexDirection: "row", alignItems: "center", gap: 14, paddingRight: 6 },
+});

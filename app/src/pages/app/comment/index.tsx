@@ -1,0 +1,110 @@
+import { useEffect, useMemo } from "react";
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+
+import { colors } from "../../../main/theme";
+import { myEmpey, roundedImage } from "../../../main/widget";
+import { Server } from "../../../services/services";
+import { Comment } from "../../../untils/mapping/comment";
+import { type JsonObject } from "../../../untils/mapping/json";
+import { MyPush } from "../../../untils/my_push";
+import { guarded } from "../../../untils/untils";
+import { useViewContext } from "../../../untils/view_context";
+import { MerchantSubmitWidget } from "../../merchant/widgets/merchant_submit_widget";
+import { EditIcon } from "../news/icons";
+import { listFields, useCurrentRequest } from "../widgets/current_request";
+import { ListBody } from "../widgets/list_body";
+import { LoadingPlaceholder } from "../widgets/loading_placeholder";
+
+export interface CommentTarget {
+  /** The content kind the comments belong to ("news"). */
+  targetKind: string;
+  /** That content's id. */
+  targetId: string;
+}
+
+function CommentRow({ item }: { item: JsonObject }) {
+  const { width } = useWindowDimensions();
+  const comment = Comment.fromJson(item);
+  return (
+    <View style={styles.comment} testID="comment-row">
+      {roundedImage(20, 40, comment.author.avatar, 40)}
+      <View style={styles.commentText}>
+        <Text style={styles.grey}>{comment.author.name}</Text>
+        <Text style={[styles.content, { maxWidth: Math.max(0, width - 90) }]}>{comment.content}</Text>
+        <Text style={styles.grey}>{comment.createdate}</Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The first ten comments on one piece of content under a bar that opens the editor. The list is
+ * loaded once, when the section is created; a new comment shows the next time it is.
+ */
+export function CommetnWidget({ targetKind, targetId }: CommentTarget) {
+  const ctx = useViewContext();
+  const fields = useMemo(
+    () => listFields({ db_name: targetKind, order_id: targetId }, ""),
+    [targetKind, targetId],
+  );
+  const { state, run, drop } = useCurrentRequest(() =>
+    new Server(ctx).post("app_comment_list", { dataMap: fields, showLoading: false }),
+  );
+  useEffect(() => {
+    run();
+    return drop;
+  }, [run, drop, fields]);
+
+  return (
+    <View style={styles.section}>
+      <Pressable
+        accessibilityRole="button"
+        style={styles.bar}
+        onPress={guarded(ctx, () =>
+          new MyPush(ctx).pushWidget(<CommentInput targetKind={targetKind} targetId={targetId} />),
+        )}
+      >
+        <EditIcon />
+        <Text style={styles.barText}>写留言</Text>
+      </Pressable>
+      <View style={styles.list}>
+        {state.kind === "waiting" ? (
+          <LoadingPlaceholder />
+        ) : (
+          <ListBody
+            res={state.res}
+            itemBuilder={(item) => <CommentRow item={item} />}
+            whenEmpty={myEmpey("暂无内容")}
+            style={styles.rows}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The comment editor: the server describes its form; the target travels with every request. */
+export function CommentInput({ targetKind, targetId }: CommentTarget) {
+  const args = useMemo(() => ({ db_name: targetKind, order_id: targetId }), [targetKind, targetId]);
+  return <MerchantSubmitWidget dbName="comment" title="写留言" arguments={args} />;
+}
+
+const styles = StyleSheet.create({
+  section: { paddingHorizontal: 20 },
+  bar: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    height: 40,
+    paddingHorizontal: 16,
+    borderRadius: 50,
+    backgroundColor: colors.appBarGrey,
+  },
+  barText: { fontSize: 14, color: colors.grey },
+  list: { marginTop: 20 },
+  rows: { gap: 15 },
+  comment: { flexDirection: "row", alignItems: "flex-start", gap: 15 },
+  commentText: { flexShrink: 1, gap: 5 },
+  grey: { fontSize: 13, color: colors.grey },
+  content: { fontSize: 15, color: colors.black },
+});

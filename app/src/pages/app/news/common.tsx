@@ -1,0 +1,152 @@
+import { Image } from "expo-image";
+import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+
+import { imageUri } from "../../../component/image_address";
+import { colors } from "../../../main/theme";
+import { roundedImage } from "../../../main/widget";
+import { Res, Server, TRANSPORT_FAILURE_MSG } from "../../../services/services";
+import { NewsItem } from "../../../untils/mapping/news";
+import { MyPush } from "../../../untils/my_push";
+import { useViewContext, type ViewContext } from "../../../untils/view_context";
+
+import { AppNewsDetailPage } from "./detail";
+
+const TILE_BACKGROUND = "#FAFAFA";
+/** Height of the text block under a tile's picture. */
+const TILE_TEXT_HEIGHT = 70;
+const GRID_GAP = 10;
+
+/** Width of one of the two columns: the screen less 40, halved. */
+export function tileWidth(screenWidth: number): number {
+  return Math.max(0, (screenWidth - 40) / 2);
+}
+
+/**
+ * A post as a tile: its first picture as a square, the text in one line, the author's avatar and
+ * name. A post without pictures keeps a grey square; one without an author has no author line.
+ */
+export function newsItemWidget(context: ViewContext, item: NewsItem, width: number): ReactElement {
+  const picture = item.imageList[0];
+  return (
+    <Pressable
+      key={item.id}
+      accessibilityRole="button"
+      testID="news-tile"
+      style={[styles.tile, { width, height: width + TILE_TEXT_HEIGHT }]}
+      onPress={() => void new MyPush(context).pushWidget(<AppNewsDetailPage news={item} />)}
+    >
+      {picture !== undefined ? (
+        <Image
+          testID="news-tile-picture"
+          accessibilityLabel={picture}
+          source={{ uri: imageUri(picture) }}
+          cachePolicy="memory-disk"
+          contentFit="cover"
+          style={{ width, height: width }}
+        />
+      ) : (
+        <View style={[styles.noPicture, { width, height: width }]} />
+      )}
+      <View style={styles.text}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.content}>
+          {item.content}
+        </Text>
+        {item.author ? (
+          <View style={styles.author}>
+            {roundedImage(10, 20, item.author.avatar, 20)}
+            <Text numberOfLines={1} style={styles.name}>
+              {item.author.name}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+/** Where a feed's request stands: waiting for the first answer, the posts, or a failure. */
+export type NewsListState =
+  { kind: "waiting" } | { kind: "posts"; posts: NewsItem[] } | { kind: "failed"; msg: string };
+
+/** The readable posts of a list answer; an entry that cannot be read is left out. */
+function postsOf(data: unknown[]): NewsItem[] {
+  return data.flatMap((entry) => {
+    const post = NewsItem.tryFromJson(entry);
+    return post ? [post] : [];
+  });
+}
+
+/**
+ * The first ten posts, of one author or of everyone (`authorId` ""). The answer's data is used
+ * whatever its state, as long as it is a list. A reload keeps the shown posts until its answer
+ * arrives; a failed reload keeps them and says so, a failed first load shows the failure.
+ */
+export function useNewsList(authorId: string) {
+  const ctx = useViewContext();
+  const [state, setState] = useState<NewsListState>({ kind: "waiting" });
+  const [refreshing, setRefreshing] = useState(false);
+  const latest = useRef(0);
+  const showsPosts = useRef(false);
+
+  const _listInit = useCallback(async () => {
+    const mine = ++latest.current;
+    let res: Res;
+    try {
+      res = await new Server(ctx).appContentList("news", { author_id: authorId }, "");
+    } catch (e) {
+      res = Res.failure(TRANSPORT_FAILURE_MSG, e);
+    }
+    if (mine !== latest.current || !ctx.isMounted()) return;
+    if (Array.isArray(res.data)) {
+      showsPosts.current = true;
+      setState({ kind: "posts", posts: postsOf(res.data) });
+      return;
+    }
+    const msg = res.msg !== "" ? res.msg : TRANSPORT_FAILURE_MSG;
+    if (showsPosts.current) ctx.toast.show(msg, "fail");
+    else setState({ kind: "failed", msg });
+  }, [ctx, authorId]);
+
+  useEffect(() => {
+    const counter = latest;
+    void _listInit();
+    // An answer that arrives after the view went away, or after it asked anew, is dropped.
+    return () => {
+      counter.current++;
+    };
+  }, [_listInit]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void _listInit().finally(() => {
+      if (ctx.isMounted()) setRefreshing(false);
+    });
+  }, [_listInit, ctx]);
+
+  return { state, refreshing, refresh };
+}
+
+/** The two-column grid of tiles, laid out at its full height. */
+export function NewsGrid({ posts }: { posts: readonly NewsItem[] }) {
+  const ctx = useViewContext();
+  const { width } = useWindowDimensions();
+  const w = tileWidth(width);
+  return <View style={styles.grid}>{posts.map((post) => newsItemWidget(ctx, post, w))}</View>;
+}
+
+const styles = StyleSheet.create({
+  grid: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    columnGap: GRID_GAP,
+    rowGap: GRID_GAP,
+    paddingHorizontal: 15,
+  },
+  tile: { backgroundColor: TILE_BACKGROUND, borderRadius: 14, overflow: "hidden" },
+  noPicture: { backgroundColor: colors.lightGrey },
+  text: { height: TILE_TEXT_HEIGHT, paddingHorizontal: 8, justifyContent: "center", gap: 10 },
+  content: { fontSize: 14, color: colors.black },
+  author: { flexDirection: "row", alignItems: "center", gap: 6 },
+  name: { flexShrink: 1, fontSize: 12, color: colors.grey },
+});

@@ -1,0 +1,66 @@
+import { useEffect, useRef, useState } from "react";
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from "react-native";
+
+import { colors } from "../../../main/theme";
+import { type FooterStatus, myEmpey, myFooter } from "../../../main/widget";
+import { LoadingPlaceholder } from "../widgets/loading_placeholder";
+
+import { NewsGrid, useNewsList } from "./common";
+
+/** How long the load-more footer shows after a pull at the end: there is never a next page. */
+const FOOTER_MS = 400;
+/** A drag that ends this close to the end counts as a pull up. */
+const END_SLACK = 4;
+
+/** The whole feed: the first ten posts of everyone, pulled down to reload. */
+export function NewsRefreshListWidget() {
+  const { state, refreshing, refresh } = useNewsList("");
+  const [footer, setFooter] = useState<FooterStatus>("idle");
+  const footerTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(footerTimer.current), []);
+
+  // Pulling up at the end shows the footer and completes at once: nothing more is loaded.
+  const onScrollEndDrag = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    if (contentOffset.y + layoutMeasurement.height < contentSize.height - END_SLACK) return;
+    setFooter("loading");
+    clearTimeout(footerTimer.current);
+    footerTimer.current = setTimeout(() => setFooter("idle"), FOOTER_MS);
+  };
+
+  let body;
+  if (state.kind === "waiting") body = <LoadingPlaceholder />;
+  else if (state.kind === "failed") body = myEmpey("请求错误");
+  else if (state.posts.length === 0) body = myEmpey("暂无内容");
+  else
+    body = (
+      <View>
+        <NewsGrid posts={state.posts} />
+        {myFooter(footer)}
+      </View>
+    );
+
+  return (
+    <ScrollView
+      testID="news-feed"
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      onScrollEndDrag={onScrollEndDrag}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+    >
+      {body}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.appBarGrey },
+  content: { flexGrow: 1, paddingVertical: 15 },
+});

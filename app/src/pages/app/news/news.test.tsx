@@ -1,0 +1,251 @@
+/**
+ * The news feed, a post's detail with its comments and the author grid, against the reference
+ * server and its seeded posts.
+ */
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
+import { navigate, renderApp } from "../../../../test/render";
+import { overrideSettings, settings } from "../../../config/settings";
+import { navigationRef } from "../../../main/navigator";
+
+import { NewsListWidget } from "./list";
+
+let server: ReferenceServer;
+const realFetch = globalThis.fetch;
+let sent: { operation: string; fields: Record<string, string> }[] = [];
+
+async function call(operation: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const response = await realFetch(`${server.url}${operation}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ appid: "zeio_655823", ...fields }).toString(),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function login(phone: string): Promise<string> {
+  const answer = await call("app_user_login_phone_code", { phone, code: DEV_SMS_CODE });
+  if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
+  return answer.data;
+}
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  overrideSettings({ apiBaseUrl: server.url });
+}, 90000);
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  sent = [];
+  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+    const url = String(input);
+    if (url.startsWith(settings.apiBaseUrl) && typeof init?.body === "string") {
+      sent.push({
+        operation: url.slice(settings.apiBaseUrl.length),
+        fields: Object.fromEntries(new URLSearchParams(init.body)),
+      });
+    }
+    return realFetch(input, init);
+  });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  overrideSettings({ apiBaseUrl: server.url });
+});
+
+const sentOf = (operation: string) => sent.filter((s) => s.operation === operation);
+
+async function settle(ms = 30) {
+  await act(async () => new Promise((r) => setTimeout(r, ms)));
+}
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 200 && !check(); i++) await settle(10);
+}
+
+/** A returning visitor: consent given, prompts answered, region chosen, so no start-up dialog shows. */
+const RETURNING = {
+  isAgree: "0",
+  locationState: "-1",
+  notificationState: "-1",
+  provinceName: "河南省",
+  cityName: "洛阳市",
+  areaName: "涧西区",
+};
+
+const tiles = () => screen.queryAllByTestId("news-tile");
+
+/** The whole app on the news tab, over a store holding `values`; waits for the feed. */
+async function openFeed(values: Record<string, string> = {}) {
+  const app = await renderApp({ ...RETURNING, ...values });
+  await act(async () => app.services.tabModel.setIndex(1));
+  await until(() => tiles().length > 0 || screen.queryByText("请求错误") !== null);
+  return app;
+}
+
+async function pullDown() {
+  const scroll = screen.getByTestId("news-feed");
+  const control = (scroll.props as { refreshControl: { props: { onRefresh: () => void } } }).refreshControl;
+  await act(async () => control.props.onRefresh());
+}
+
+describe("news feed", () => {
+  it("asks for the first ten posts of everyone and shows each with its first picture and author", async () => {
+    await openFeed();
+    expect(sentOf("app_news_list")).toHaveLength(1);
+    expect(sentOf("app_news_list")[0].fields).toMatchObject({
+      skip: "0",
+      limit: "10",
+      search_name: "",
+      author_id: "",
+    });
+    expect(tiles()).toHaveLength(6);
+    expect(screen.getByRole("header", { name: "动态" })).toBeTruthy();
+    // The seeded post with three pictures shows the first of them.
+    const pictures = screen
+      .getAllByTestId("news-tile-picture")
+      .map((p) => String(p.props.accessibilityLabel));
+    expect(pictures).toContainEqual(expect.stringMatching(/news\/1\.png$/));
+    expect(pictures.some((p) => /news\/[23]\.png$/.test(p))).toBe(false);
+    expect(screen.getByText("今晚在星牌涧西店一杆清台，纪念一下！")).toBeTruthy();
+    expect(screen.getAllByText("张伟").length).toBeGreaterThan(0);
+  });
+
+  it("a feed that cannot be reached shows 请求错误; a failed reload keeps the posts and says so", async () => {
+    overrideSettings({ apiBaseUrl: "http://127.0.0.1:9/" });
+    await openFeed();
+    expect(screen.getByText("请求错误")).toBeTruthy();
+    overrideSettings({ apiBaseUrl: server.url });
+    await pullDown();
+    await until(() => tiles().length > 0);
+    expect(tiles().length).toBeGreaterThan(0);
+
+    overrideSettings({ apiBaseUrl: "http://127.0.0.1:9/" });
+    const shown = tiles().length;
+    await pullDown();
+    expect(await screen.findByText("请求出错，请重试")).toBeTruthy();
+    expect(tiles()).toHaveLength(shown);
+  });
+});
+
+describe("news detail and comments", () => {
+  async function openPost(content: string, values: Record<string, string> = {}) {
+    const app = await openFeed(values);
+    await navigate(() => fireEvent.press(screen.getByText(content)));
+    await until(() => screen.queryByLabelText("加载中") === null);
+    return app;
+  }
+
+  it("shows the author, every picture, the text and date, and the post's comments", async () => {
+    await openPost("今晚在星牌涧西店一杆清台，纪念一下！");
+    expect(screen.getByLabelText("张伟")).toBeTruthy();
+    expect(screen.getAllByTestId("news-dot")).toHaveLength(3);
+    const pictures = screen.getAllByTestId("news-picture").map((p) => String(p.props.accessibilityLabel));
+    // The carousel holds all three (one dot each) and starts at the first; under jest it lays out
+    // only the page it shows.
+    expect(pictures[0]).toMatch(/news\/1\.png$/);
+    expect(screen.getByText("关注")).toBeTruthy();
+    const feed = await call("app_news_list", { skip: "0", limit: "10", search_name: "", author_id: "" });
+    const post = (feed.data as { content: string; createdate: string }[]).find((p) =>
+      p.content.startsWith("今晚"),
+    )!;
+    expect(screen.getAllByText(post.createdate).length).toBeGreaterThan(0);
+    expect(await screen.findByText("厉害了！求带")).toBeTruthy();
+    expect(screen.getByText("欢迎常来")).toBeTruthy();
+    const comments = sentOf("app_comment_list");
+    expect(comments).toHaveLength(1);
+    expect(comments[0].fields).toMatchObject({ skip: "0", limit: "10", search_name: "", db_name: "news" });
+    expect(comments[0].fields.order_id).toMatch(/^news/);
+  });
+
+  it("a post without comments shows the empty state", async () => {
+    await openPost("本店新到两张比赛级球台，欢迎球友来体验");
+    expect(await screen.findByText("暂无内容")).toBeTruthy();
+    expect(screen.queryAllByTestId("comment-row")).toHaveLength(0);
+  });
+
+  it("私信 while logged out asks to log in and opens the login page", async () => {
+    await openPost("第一次打斯诺克，感觉比八球难多了");
+    await navigate(() => fireEvent.press(screen.getByText("私信")));
+    expect(await screen.findByText("请先登录")).toBeTruthy();
+    await settle(50);
+    expect(await screen.findByTestId("login-page")).toBeTruthy();
+  });
+
+  it("a logged-in user comments; the open list keeps what it loaded, the post opened again shows the comment", async () => {
+    const token = await login("13800000001");
+    await openPost("第一次打斯诺克，感觉比八球难多了", { token_app: token });
+    expect(await screen.findByText("多练基本功，慢慢就好了")).toBeTruthy();
+    await navigate(() => fireEvent.press(screen.getByText("写留言")));
+    expect(await screen.findByText("写留言", {}, { timeout: 3000 })).toBeTruthy();
+    const field = await screen.findByPlaceholderText("请填写留言内容");
+    const init = sentOf("comment_init");
+    expect(init[init.length - 1].fields).toMatchObject({ db_name: "news" });
+    await fireEvent.changeText(field, "下次一起练");
+    await fireEvent.press(screen.getByText("提交"));
+    await until(() => screen.queryByPlaceholderText("请填写留言内容") === null);
+    const add = sentOf("comment_add");
+    expect(add).toHaveLength(1);
+    expect(add[0].fields).toMatchObject({ content: "下次一起练", db_name: "news" });
+    expect(add[0].fields.order_id).toBe(sentOf("app_comment_list")[0].fields.order_id);
+
+    // Back on the detail: the list was loaded once and is not reloaded.
+    expect(screen.queryByText("下次一起练")).toBeNull();
+    expect(sentOf("app_comment_list")).toHaveLength(1);
+    await navigate(() => navigationRef.goBack());
+    await navigate(() => fireEvent.press(screen.getByText("第一次打斯诺克，感觉比八球难多了")));
+    expect(await screen.findByText("下次一起练")).toBeTruthy();
+  });
+});
+
+describe("author grid", () => {
+  it("shows only the author's posts, asked for by author id", async () => {
+    const posts = await call("app_news_list", { skip: "0", limit: "10", search_name: "", author_id: "" });
+    const list = posts.data as { author: { _id: string; name: string } }[];
+    const zhang = list.find((p) => p.author.name === "张伟")!.author._id;
+    const app = await renderApp(RETURNING);
+    await navigate(() => app.services.navigator.pushWidget(<NewsListWidget authorId={zhang} />));
+    await until(() => tiles().length > 0);
+    expect(tiles()).toHaveLength(2);
+    expect(screen.getByText("周末有没有一起去开元湖打球的？")).toBeTruthy();
+    expect(sentOf("app_news_list").some((s) => s.fields.author_id === zhang)).toBe(true);
+  });
+});
+
+// Adds posts: runs last so that the seeded posts stay in the first ten for the tests above.
+describe("news feed refresh", () => {
+  it("pulling down replaces the list with the server's current first ten; pulling up loads nothing", async () => {
+    const token = await login("13800000002");
+    await openFeed();
+    expect(tiles()).toHaveLength(6);
+    for (let i = 1; i <= 6; i++) {
+      const added = await call("news_add", {
+        token_app: token,
+        content: `新动态${i}`,
+        images: JSON.stringify([`${server.url}static/img/news/${i}.png`]),
+      });
+      expect(added.state).toBe("0");
+    }
+    await pullDown();
+    await until(() => screen.queryByText("新动态6") !== null);
+    expect(tiles()).toHaveLength(10);
+    expect(screen.queryByText("新动态1")).toBeTruthy();
+
+    const before = sentOf("app_news_list").length;
+    await act(async () =>
+      fireEvent(screen.getByTestId("news-feed"), "scrollEndDrag", {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 1000 },
+          contentSize: { width: 400, height: 1500 },
+          layoutMeasurement: { width: 400, height: 500 },
+        },
+      }),
+    );
+    expect(screen.getByText("加载中…")).toBeTruthy();
+    await settle(500);
+    expect(screen.queryByText("加载中…")).toBeNull();
+    expect(sentOf("app_news_list")).toHaveLength(before);
+    expect(tiles()).toHaveLength(10);
+  });
+});

@@ -42,7 +42,6 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/merchant/join_in/add.tsx", // JoininAddPage
   "src/pages/merchant/join_in/list.tsx", // JoininListPage
   "src/pages/merchant/join_in/detail.tsx", // JoininDetailPage
-  "src/pages/merchant/about/detail.tsx", // AboutDetailPage
   "src/pages/merchant/news/list.tsx", // NewsListPage
   "src/pages/merchant/news/detail.tsx", // NewsDetailPage
   "src/pages/app/news/add.tsx", // NewsAddPage

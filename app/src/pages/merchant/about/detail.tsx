@@ -1,7 +1,9 @@
 import { type RouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { MerchantDetailWidget } from "../widgets/merchant_detail_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** One of the platform's information pages, read-only: there is no form to edit it in the app. */
 export function AboutDetailPage(props: { arguments: RouteArguments }) {
-  return <PlaceholderPage name="AboutDetailPage" args={props.arguments} />;
+  return (
+    <MerchantDetailWidget dbName="about" title="关于平台" arguments={props.arguments} showEdit={false} />
+  );
 }

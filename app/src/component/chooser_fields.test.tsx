@@ -98,7 +98,7 @@ describe("referee and team choosers", () => {
   });
 });
 
-describe("price specifications", () => {
+describe("price options", () => {
   it("refuse an entry without name or price and collect the rest in order", async () => {
     const reports = await showField("price_detail");
     await tap("添加规格");

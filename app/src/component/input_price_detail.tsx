@@ -11,13 +11,13 @@ export interface PriceSpec {
   price: string;
 }
 
-/** Price specifications added one by one on `addPage`; reports the JSON text of the whole list. */
+/** Price options added one by one on `addPage`; reports the JSON text of the whole list. */
 export function InputPriceDetail({
   onChanged,
   addPage,
 }: {
   onChanged: (json: string) => void;
-  /** The page that closes with one specification or nothing. */
+  /** The page that closes with one price option or nothing. */
   addPage: ReactElement;
 }) {
   const ctx = useViewContext();

@@ -9,7 +9,7 @@ import { useViewContext } from "../untils/view_context";
 
 import { type FormValues } from "./form_values";
 
-/** The fixed description of one price specification. */
+/** The fixed description of one price option. */
 export const PRICE_DETAIL_INPUTS = [
   { key: "name", type: "text", name: "规格名称" },
   { key: "price", type: "number", name: "价格" },
@@ -21,7 +21,7 @@ interface FormProps {
 }
 
 /**
- * The page that adds one price specification. The form renderer is handed in by the dispatcher,
+ * The page that adds one price option. The form renderer is handed in by the dispatcher,
  * which owns it and opens this page.
  */
 export function PriceDetailAdd({ Form }: { Form: ComponentType<FormProps> }) {

@@ -56,5 +56,4 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/super/admin.tsx", // SuperAdminPage
   "src/pages/agent/admin.tsx", // AgentAdminPage
   "src/pages/super_agent/admin.tsx", // AgentSuperAdminPage
-  "src/pages/tab_page/index.tsx", // IndexPage
 ];

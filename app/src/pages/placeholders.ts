@@ -42,9 +42,6 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/merchant/join_in/add.tsx", // JoininAddPage
   "src/pages/merchant/join_in/list.tsx", // JoininListPage
   "src/pages/merchant/join_in/detail.tsx", // JoininDetailPage
-  "src/pages/merchant/news/list.tsx", // NewsListPage
-  "src/pages/merchant/news/detail.tsx", // NewsDetailPage
-  "src/pages/app/news/add.tsx", // NewsAddPage
   "src/pages/merchant/address/list.tsx", // AddressListPage
   "src/pages/merchant/address/detail.tsx", // AddressDetailPage
   "src/pages/merchant/address/add.tsx", // AddressAddPage

@@ -1,7 +1,14 @@
-import { type RouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { argText, type RouteArguments } from "../../../main/route_arguments";
+import { MerchantSubmitWidget } from "../../merchant/widgets/merchant_submit_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** Posts news, or edits the post named by the arguments ("adminCategory" "update"). */
 export function NewsAddPage(props: { arguments?: RouteArguments }) {
-  return <PlaceholderPage name="NewsAddPage" args={props.arguments} />;
+  return (
+    <MerchantSubmitWidget
+      dbName="news"
+      title="发布动态"
+      arguments={props.arguments}
+      adminCategory={argText(props.arguments, "adminCategory")}
+    />
+  );
 }

@@ -1,7 +1,7 @@
 import { type RouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { MerchantDetailWidget } from "../widgets/merchant_detail_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** One of the user's own posts, laid out by the server, with "修改" to edit it. */
 export function NewsDetailPage(props: { arguments: RouteArguments }) {
-  return <PlaceholderPage name="NewsDetailPage" args={props.arguments} />;
+  return <MerchantDetailWidget dbName="news" title="我的动态" arguments={props.arguments} showEdit />;
 }

@@ -119,6 +119,13 @@ describe("MyPage", () => {
     },
   );
 
+  it("the customer-service line dials the configured number", async () => {
+    const dial = jest.spyOn(Untils.prototype, "makePhoneCall").mockResolvedValue(undefined);
+    await openMy();
+    await fireEvent.press(screen.getByText(`客服电话：${settings.servicePhone}`));
+    expect(dial).toHaveBeenCalledWith(settings.servicePhone);
+  });
+
   it("unknown roles are ordinary users", () => {
     expect(["", "coach", "constructor"].map(roleLabel)).toEqual(["普通用户", "普通用户", "普通用户"]);
   });
@@ -150,6 +157,35 @@ describe("MyPage", () => {
     await waitFor(() => expect(toasts).toContainEqual(["请求出错，请重试", "fail"]));
     expect(screen.getAllByTestId("my-entry")).toHaveLength(before);
     expect(screen.getByText("关于平台")).toBeTruthy();
+  });
+
+  it.each([
+    ["a refusal shows its message as a failure toast", { state: "1", msg: "服务维护中" }, "服务维护中"],
+    [
+      "an answer whose section is not a list is left out",
+      { state: "0", msg: "", data: { shop_orders: {}, certify_orders: [], apply_orders: [] } },
+      undefined,
+    ],
+  ])("%s; the sections stay as they were", async (_, envelope, toast) => {
+    await openMy();
+    const before = screen.getAllByTestId("my-entry").length;
+    const realFetch = globalThis.fetch;
+    jest
+      .spyOn(globalThis, "fetch")
+      .mockImplementation(async (input, init) =>
+        String(input).endsWith("app_index_my")
+          ? new Response(JSON.stringify(envelope), { status: 200 })
+          : realFetch(input, init),
+      );
+    const debug = jest.spyOn(console, "debug").mockImplementation(() => undefined);
+    await pullDown();
+    await settle();
+    expect(screen.getAllByTestId("my-entry")).toHaveLength(before);
+    if (toast) expect(toasts).toContainEqual([toast, "fail"]);
+    else {
+      expect(toasts).toEqual([]);
+      expect(debug).toHaveBeenCalledWith(expect.stringContaining("个人中心数据读取失败: "));
+    }
   });
 
   it("a login after the page was built brings the new user's entries, a full logout the visitor's", async () => {

@@ -2,7 +2,6 @@
 export const placeholderScreens: readonly string[] = [
   "src/pages/app/invite/index.tsx", // AppInvitePage
   "src/pages/app/team/list.tsx", // AppTeamList
-  "src/pages/app/room/list.tsx", // AppRoomListPage
   "src/pages/app/coach/list.tsx", // AppCoachListPage
   "src/pages/app/table_match/list.tsx", // AppRoomMatchListPage
   "src/pages/app/room/detail.tsx", // AppRoomDetailPage

@@ -1,8 +1,30 @@
-import { useRouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { useState } from "react";
+import { StyleSheet, View } from "react-native";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+import { colors } from "../../../main/theme";
+import { myCard, roomItemWidget, searchWidget } from "../../../main/widget";
+import { Room } from "../../../untils/mapping/room";
+import { useViewContext } from "../../../untils/view_context";
+import { AppListWidget } from "../widgets/app_list_widget";
+
+/** Nearby halls with a search bar; a new search text makes a new list. */
 export function AppRoomListPage() {
-  const args = useRouteArguments();
-  return <PlaceholderPage name="AppRoomListPage" args={args} />;
+  const ctx = useViewContext();
+  const [searchName, setSearchName] = useState("");
+  return (
+    <AppListWidget
+      key={searchName}
+      dbName="room"
+      title="附近球房"
+      showAppBar
+      showCreate={false}
+      bottom={<View style={styles.search}>{searchWidget(ctx, setSearchName)}</View>}
+      searchName={searchName}
+      itemBuilder={(item) => myCard(roomItemWidget(Room.fromJson(item)), { padding: 0 })}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  search: { paddingHorizontal: 15, paddingBottom: 10, backgroundColor: colors.appBarGrey },
+});

@@ -1,0 +1,93 @@
+/**
+ * The hall list against the reference server's demo halls, and a failed answer.
+ */
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
+import { navigate, renderApp } from "../../../../test/render";
+import { overrideSettings, settings } from "../../../config/settings";
+
+import { startScriptedServer, type ScriptedServer } from "./scripted_server";
+
+let reference: ReferenceServer;
+let scripted: ScriptedServer;
+const savedBase = settings.apiBaseUrl;
+
+beforeAll(async () => {
+  [reference, scripted] = await Promise.all([startReferenceServer(), startScriptedServer()]);
+}, 90000);
+afterEach(() => jest.restoreAllMocks());
+afterAll(async () => {
+  overrideSettings({ apiBaseUrl: savedBase });
+  await Promise.all([reference?.stop(), scripted?.stop()]);
+});
+
+const store = { isAgree: "-1" };
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 300 && !check(); i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+  }
+}
+
+async function openList() {
+  const app = await renderApp(store);
+  app.services.tabModel.setAreaName("涧西区");
+  await navigate(() => app.services.navigator.pushName("/app_room_list"));
+  return app;
+}
+
+const HALLS = ["龙门大道台球会所", "青年宫九球会", "开元湖台球馆", "星牌台球俱乐部（涧西店）"];
+
+describe("AppRoomListPage", () => {
+  it("lists the halls; a search asks anew with its text, an empty one brings all back", async () => {
+    overrideSettings({ apiBaseUrl: reference.url });
+    const { services } = await openList();
+    await until(() => screen.queryByText("青年宫九球会") !== null);
+    expect(screen.getByText("附近球房")).toBeTruthy();
+    for (const hall of HALLS) expect(screen.getByText(hall)).toBeTruthy();
+    // The search bar shows the user's district.
+    expect(screen.getAllByText("涧西区").length).toBeGreaterThan(0);
+
+    const field = screen.getByPlaceholderText("请输入关键词");
+    await fireEvent.changeText(field, "青年");
+    await fireEvent(field, "submitEditing");
+    await until(
+      () => screen.queryByText("龙门大道台球会所") === null && screen.queryByText("青年宫九球会") !== null,
+    );
+    expect(screen.getByText("青年宫九球会")).toBeTruthy();
+    expect(screen.queryByText("开元湖台球馆")).toBeNull();
+
+    await fireEvent.changeText(screen.getByPlaceholderText("请输入关键词"), "");
+    await fireEvent(screen.getByPlaceholderText("请输入关键词"), "submitEditing");
+    await until(() => screen.queryByText("龙门大道台球会所") !== null);
+    for (const hall of HALLS) expect(screen.getByText(hall)).toBeTruthy();
+
+    const push = jest.spyOn(services.navigator, "pushName").mockResolvedValue(undefined);
+    await fireEvent.press(screen.getByLabelText("开元湖台球馆"));
+    expect(push).toHaveBeenCalledWith("/app_room_detail", { id: expect.stringMatching(/^room\d/) });
+  });
+
+  it("sends the search text as search_name with the first page", async () => {
+    overrideSettings({ apiBaseUrl: scripted.url });
+    scripted.answer("app_room_list", { body: { state: "0", msg: "", data: [] } });
+    await openList();
+    await until(() => screen.queryByText("暂无内容") !== null);
+    await fireEvent.changeText(screen.getByPlaceholderText("请输入关键词"), "斯诺克");
+    await fireEvent(screen.getByPlaceholderText("请输入关键词"), "submitEditing");
+    await until(() => scripted.requests.some((r) => r.fields.search_name === "斯诺克"));
+    const asked = scripted.requests.filter((r) => r.operation === "app_room_list").map((r) => r.fields);
+    expect(asked.at(-1)).toMatchObject({ skip: "0", limit: "10", search_name: "斯诺克" });
+    expect(asked.at(-2)).toMatchObject({ search_name: "" });
+  });
+
+  it("a failed answer shows 请求错误", async () => {
+    overrideSettings({ apiBaseUrl: scripted.url });
+    scripted.answer("app_room_list", { body: { state: "-1", msg: "请求出错，请重试", data: "" } });
+    await openList();
+    await until(() => screen.queryByText("请求错误") !== null);
+    expect(screen.getByText("请求错误")).toBeTruthy();
+  });
+});

@@ -42,6 +42,6 @@ export function AboutListPage() {
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, borderRadius: 14, padding: 14, gap: 8 },
   region: { fontSize: 16, fontWeight: "600", color: colors.black },
-  line: { flexDirection: "row", justifyContent: "space-between" },
+  line: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   small: { fontSize: 13, color: colors.darkGrey },
 });

@@ -1,0 +1,90 @@
+import path from "node:path";
+
+import { expect, test, type Page } from "@playwright/test";
+
+import { login, returningUser, type Session } from "../support/api";
+
+const PLAYER = "13800000002"; // 李娜
+const PICTURE = path.resolve(__dirname, "../../app/assets/images/empty.png");
+
+/** Starts the app as a returning user and switches to the news tab. */
+async function openFeed(page: Page, session?: Session) {
+  await returningUser(page, session);
+  // The picture fields ask for consent once; this user gave it before.
+  await page.evaluate(() => window.localStorage.setItem("tavolu:galleryState", "0"));
+  await page.goto("/");
+  await page.getByText("动态", { exact: true }).last().click();
+  await expect(page.getByTestId("news-feed")).toBeVisible();
+}
+
+test("the feed shows the seeded posts with their pictures, and a post opens with its comments", async ({
+  page,
+}) => {
+  await openFeed(page);
+  const post = page.getByText("今晚在星牌涧西店一杆清台，纪念一下！");
+  await expect(post).toBeVisible();
+  // The seeded six, and never more than the first ten (other journeys may have posted).
+  await expect(page.getByTestId("news-tile").nth(5)).toBeVisible();
+  expect(await page.getByTestId("news-tile").count()).toBeLessThanOrEqual(10);
+  // The tile shows the first of the post's three pictures, loaded from the server.
+  const tilePicture = page.locator('img[src*="/static/img/news/1.png"]');
+  await expect(tilePicture).toBeVisible();
+  expect(await tilePicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  await post.click();
+  await expect(page.getByText("厉害了！求带")).toBeVisible();
+  await expect(page.getByText("欢迎常来")).toBeVisible();
+  await expect(page.getByLabel("张伟", { exact: true })).toBeVisible();
+  await expect(page.getByTestId("news-dot")).toHaveCount(3);
+});
+
+test("a logged-in user comments and finds the comment when the post is opened again", async ({
+  page,
+  baseURL,
+}) => {
+  const session = await login(baseURL!, PLAYER);
+  await openFeed(page, session);
+  const post = page.getByText("本店新到两张比赛级球台，欢迎球友来体验");
+  await post.click();
+  await expect(page.getByText("暂无内容")).toBeVisible();
+
+  const text = `周六下午过去试试 ${Date.now()}`;
+  await page.getByText("写留言", { exact: true }).click();
+  const field = page.getByPlaceholder("请填写留言内容");
+  await field.fill(text);
+  await page.getByText("提交", { exact: true }).click();
+  await expect(field).toHaveCount(0);
+
+  // The open detail keeps the list it loaded; opened again, the post shows the comment.
+  await expect(page.getByText(text)).toHaveCount(0);
+  await page.getByLabel("返回").first().click();
+  await post.click();
+  await expect(page.getByText(text)).toBeVisible();
+  await expect(page.getByText(session.name, { exact: true }).last()).toBeVisible();
+});
+
+test("a logged-in user posts news with a picture through the form", async ({ page, baseURL }) => {
+  const session = await login(baseURL!, PLAYER);
+  await openFeed(page, session);
+  await page.getByLabel("我的动态").click();
+  await expect(page.getByRole("heading", { name: "我的动态" })).toBeVisible();
+  await page.getByText("创建", { exact: true }).click();
+  await expect(page.getByRole("heading", { name: "发布动态" })).toBeVisible();
+
+  const text = `新到一支球杆 ${Date.now()}`;
+  await page.getByPlaceholder("请填写内容").fill(text);
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByLabel("添加图片").click();
+  await page.getByText("相册", { exact: true }).click();
+  await (await chooser).setFiles(PICTURE);
+  await expect(page.getByTestId("image-cell")).toHaveCount(1);
+  await page.getByText("提交", { exact: true }).click();
+  await expect(page.getByPlaceholder("请填写内容")).toHaveCount(0);
+
+  // The own list and the feed show the post the next time they load.
+  await page.reload();
+  await expect(page.getByTestId("my-news-row").getByText(text)).toBeVisible();
+  await openFeed(page, session);
+  await expect(page.getByTestId("news-feed").getByText(text)).toBeVisible();
+  await expect(page.locator('img[src*="/uploads/"]').first()).toBeVisible();
+});

@@ -112,6 +112,47 @@ describe("news feed", () => {
     expect(screen.getAllByText("张伟").length).toBeGreaterThan(0);
   });
 
+  it("uses a list answer whatever its state: a post without author or pictures is a bare tile, an unreadable one is left out", async () => {
+    const answer = {
+      state: "1",
+      msg: "部分内容加载失败",
+      data: [
+        { _id: "n1", content: "没有作者也没有图片", images: "[]" },
+        { _id: "n2", content: "读不出来的动态" },
+        {
+          _id: "n3",
+          content: "有图有作者",
+          images: '["/static/img/news/4.png"]',
+          author: { _id: "u", name: "路人" },
+        },
+      ],
+    };
+    const passThrough = jest.mocked(globalThis.fetch).getMockImplementation()!;
+    jest
+      .mocked(globalThis.fetch)
+      .mockImplementation(async (input, init) =>
+        String(input).endsWith("app_news_list")
+          ? new Response(JSON.stringify(answer))
+          : passThrough(input, init),
+      );
+    await openFeed();
+    expect(tiles()).toHaveLength(2);
+    expect(screen.getByText("没有作者也没有图片")).toBeTruthy();
+    expect(screen.queryByText("读不出来的动态")).toBeNull();
+    expect(screen.getAllByTestId("news-tile-picture")).toHaveLength(1);
+    expect(screen.getByText("路人")).toBeTruthy();
+
+    // Its detail has no title bar, and 私信 has nobody to write to.
+    await navigate(() => fireEvent.press(screen.getByText("没有作者也没有图片")));
+    expect(await screen.findByTestId("news-detail")).toBeTruthy();
+    expect(screen.queryByText("关注")).toBeNull();
+    await navigate(() => fireEvent.press(screen.getByText("私信")));
+    await settle(50);
+    expect(screen.queryByText("请先登录")).toBeNull();
+    expect(screen.queryByTestId("login-page")).toBeNull();
+    expect(await screen.findByText("暂无内容")).toBeTruthy();
+  });
+
   it("a feed that cannot be reached shows 请求错误; a failed reload keeps the posts and says so", async () => {
     overrideSettings({ apiBaseUrl: "http://127.0.0.1:9/" });
     await openFeed();
@@ -163,6 +204,18 @@ describe("news detail and comments", () => {
     await openPost("本店新到两张比赛级球台，欢迎球友来体验");
     expect(await screen.findByText("暂无内容")).toBeTruthy();
     expect(screen.queryAllByTestId("comment-row")).toHaveLength(0);
+  });
+
+  it("a comment list that cannot be loaded shows 请求错误 under the bar", async () => {
+    const passThrough = jest.mocked(globalThis.fetch).getMockImplementation()!;
+    jest.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+      if (String(input).endsWith("app_comment_list")) throw new TypeError("Network request failed");
+      return passThrough(input, init);
+    });
+    await openPost("教学小技巧：出杆要直，手架要稳");
+    expect(await screen.findByText("请求错误")).toBeTruthy();
+    expect(screen.getByText("写留言")).toBeTruthy();
+    expect(screen.getByText("教学小技巧：出杆要直，手架要稳")).toBeTruthy();
   });
 
   it("私信 while logged out asks to log in and opens the login page", async () => {

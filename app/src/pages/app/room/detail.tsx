@@ -1,8 +1,302 @@
-import { useRouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { Image } from "expo-image";
+import { useCallback, useEffect, useState, type ReactNode } from "react";
+import { type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
-export function AppRoomDetailPage() {
-  const args = useRouteArguments();
-  return <PlaceholderPage name="AppRoomDetailPage" args={args} />;
+import buttonMessage from "../../../../assets/images/button_message.png";
+import iconLocation from "../../../../assets/images/room/icon_location.png";
+import iconPhone from "../../../../assets/images/room/icon_phone.png";
+import iconTime from "../../../../assets/images/room/icon_time.png";
+import titleJiao from "../../../../assets/images/room/title_jiao.png";
+import titlePin from "../../../../assets/images/room/title_pin.png";
+import titleSai from "../../../../assets/images/room/title_sai.png";
+import titleTuan from "../../../../assets/images/room/title_tuan.png";
+import { useRouteArguments } from "../../../main/route_arguments";
+import { colors } from "../../../main/theme";
+import {
+  buildCustomAppBar,
+  myAarrayRight,
+  myError,
+  roundedImage,
+  tableMatchItemWidget,
+} from "../../../main/widget";
+import { type Res } from "../../../services/services";
+import { CoachUser } from "../../../untils/mapping/coach_user";
+import { isJsonObject } from "../../../untils/mapping/json";
+import { Room } from "../../../untils/mapping/room";
+import { RoomJob } from "../../../untils/mapping/room_job";
+import { RoomProduct } from "../../../untils/mapping/room_product";
+import { TableMatch } from "../../../untils/mapping/table_match";
+import { guarded, Untils } from "../../../untils/untils";
+import { type ViewContext, useViewContext } from "../../../untils/view_context";
+import { readList } from "../../tab_page/index_records";
+import { AppDetailWidget } from "../widgets/app_detail_widget";
+
+import { CutBandPanel } from "./cut_band";
+import { openCoachDetail, openEmptyPage, openRoomShop } from "./stand_ins";
+
+/** Top and bottom colour of the head. */
+export const HEAD_GRADIENT = ["#3D4A1E", colors.black] as const;
+
+/** What one detail answer holds: the hall and its four lists. */
+export interface RoomDetailData {
+  room: Room;
+  coaches: CoachUser[];
+  products: RoomProduct[];
+  matches: TableMatch[];
+  jobs: RoomJob[];
 }
+
+/**
+ * Reads a detail answer. Without a readable "detail" there is no hall to show (undefined); a
+ * list that is missing or not a list counts as empty, and an entry that cannot be read is left out.
+ */
+export function readRoomDetail(data: unknown): RoomDetailData | undefined {
+  if (!isJsonObject(data) || !isJsonObject(data.detail)) return undefined;
+  let room: Room;
+  try {
+    room = Room.fromJson(data.detail);
+  } catch (e) {
+    console.debug(`球房详情无法读取: ${e instanceof Error ? e.message : String(e)}`);
+    return undefined;
+  }
+  return {
+    room,
+    coaches: readList(data, "coach_users", CoachUser.fromJson),
+    products: readList(data, "room_products", RoomProduct.fromJson),
+    matches: readList(data, "table_matchs", TableMatch.fromJson),
+    jobs: readList(data, "jobs", RoomJob.fromJson),
+  };
+}
+
+function HeadRow({ icon, text, onPress }: { icon: ImageSourcePropType; text: string; onPress?: () => void }) {
+  const content = (
+    <>
+      <Image source={icon} style={styles.headIcon} contentFit="contain" />
+      <Text style={styles.headText}>{text}</Text>
+    </>
+  );
+  if (onPress === undefined) return <View style={styles.headRow}>{content}</View>;
+  return (
+    <Pressable accessibilityRole="button" style={styles.headRow} onPress={onPress}>
+      {content}
+    </Pressable>
+  );
+}
+
+function Head({ ctx, room }: { ctx: ViewContext; room: Room }) {
+  const untils = new Untils(ctx);
+  const author = room.author;
+  return (
+    <CutBandPanel behind={colors.background} gradient={HEAD_GRADIENT} style={styles.head}>
+      <View style={styles.nameRow}>
+        <Text style={styles.name}>{room.name}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="私信"
+          testID="room-message"
+          // A hall without an owner has nobody to write to: the button does nothing.
+          onPress={author ? guarded(ctx, () => untils.toMessage(author)) : undefined}
+        >
+          <Image source={buttonMessage} style={styles.messageButton} contentFit="contain" />
+        </Pressable>
+      </View>
+      <HeadRow icon={iconTime} text={room.businessHours} />
+      <HeadRow
+        icon={iconLocation}
+        text={room.address}
+        onPress={guarded(ctx, () => untils.openMap(room.address, room.map, room.name))}
+      />
+      <HeadRow
+        icon={iconPhone}
+        text={room.phone}
+        onPress={guarded(ctx, () => untils.makePhoneCall(room.phone))}
+      />
+    </CutBandPanel>
+  );
+}
+
+function Section({
+  ctx,
+  title,
+  label,
+  children,
+}: {
+  ctx: ViewContext;
+  title: ImageSourcePropType;
+  label: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.section} testID={`room-section-${label}`}>
+      <View style={styles.sectionHead}>
+        <Image source={title} style={styles.sectionTitle} contentFit="contain" accessibilityLabel={label} />
+        {myAarrayRight(() => openEmptyPage(ctx))}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+function RoomDetailBody({
+  ctx,
+  res,
+  onDrawn,
+}: {
+  ctx: ViewContext;
+  res: Res;
+  onDrawn: (drawn: boolean) => void;
+}) {
+  const detail = readRoomDetail(res.data);
+  const shown = detail !== undefined;
+  useEffect(() => {
+    onDrawn(shown);
+    return () => onDrawn(false);
+  }, [onDrawn, shown]);
+  if (detail === undefined) return myError("球房信息读取失败");
+  const { room, coaches, products, matches, jobs } = detail;
+  return (
+    <View>
+      <Head ctx={ctx} room={room} />
+      <View style={styles.sections}>
+        {coaches.length > 0 ? (
+          <Section ctx={ctx} title={titleJiao} label="金牌教练">
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              style={styles.coaches}
+              contentContainerStyle={styles.coachesContent}
+            >
+              {coaches.map((coach, i) => (
+                <Pressable
+                  key={`${coach.id}#${i}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={coach.user.name}
+                  style={styles.coach}
+                  onPress={() => void openCoachDetail(ctx, coach)}
+                >
+                  {roundedImage(49, 98, coach.user.avatar, 98)}
+                  <Text style={styles.coachName} numberOfLines={1}>
+                    {coach.user.name}
+                  </Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </Section>
+        ) : null}
+        {products.length > 0 ? (
+          <Section ctx={ctx} title={titleTuan} label="团购套餐">
+            <View style={styles.list}>
+              {products.map((product, i) => (
+                <Pressable
+                  key={`${product.id}#${i}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={product.name}
+                  style={styles.product}
+                  onPress={() => void openRoomShop(ctx, product, room)}
+                >
+                  {roundedImage(14, 50, product.coverImage, 50)}
+                  <View style={styles.productTexts}>
+                    <Text style={styles.productName} numberOfLines={1}>
+                      {product.name}
+                    </Text>
+                    <Text style={styles.productPrice}>{`￥${product.price}`}</Text>
+                  </View>
+                  <View style={styles.buyPill}>
+                    <Text style={styles.buyText}>抢购</Text>
+                  </View>
+                </Pressable>
+              ))}
+            </View>
+          </Section>
+        ) : null}
+        {matches.length > 0 ? (
+          <Section ctx={ctx} title={titleSai} label="球房赛事">
+            <View style={styles.list}>
+              {matches.map((match, i) => (
+                <View key={`${match.id}#${i}`}>{tableMatchItemWidget(match)}</View>
+              ))}
+            </View>
+          </Section>
+        ) : null}
+        {jobs.length > 0 ? (
+          <Section ctx={ctx} title={titlePin} label="招聘信息">
+            {jobs.map((job, i) => (
+              <View key={`${job.id}#${i}`} style={styles.job}>
+                <Text style={styles.jobName}>{job.name}</Text>
+                <Text style={styles.jobSalary}>{job.salary}</Text>
+              </View>
+            ))}
+          </Section>
+        ) : null}
+      </View>
+      <View style={styles.end} />
+    </View>
+  );
+}
+
+/** A hall: its head with opening hours, address and phone, then its coaches, products, matches and jobs. */
+export function AppRoomDetailPage() {
+  const ctx = useViewContext();
+  const args = useRouteArguments();
+  // Until the head is drawn the white bar would sit on a white page; it gets the head's colour.
+  const [headDrawn, setHeadDrawn] = useState(false);
+  const builder = useCallback(
+    (res: Res) => <RoomDetailBody ctx={ctx} res={res} onDrawn={setHeadDrawn} />,
+    [ctx],
+  );
+  const bar = buildCustomAppBar(ctx, "球房详情");
+  return (
+    <View style={styles.page}>
+      {headDrawn ? null : <View style={styles.solidBar}>{bar}</View>}
+      <AppDetailWidget dbName="room" title="球房详情" arguments={args} showAppBar={false} builder={builder} />
+      {headDrawn ? <View style={styles.overBar}>{bar}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  solidBar: { backgroundColor: HEAD_GRADIENT[0] },
+  overBar: { position: "absolute", top: 0, left: 0, right: 0 },
+  head: { paddingTop: 80, paddingHorizontal: 20, paddingBottom: 50, gap: 12 },
+  nameRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 10 },
+  name: { flex: 1, fontSize: 24, fontWeight: "bold", color: colors.white },
+  messageButton: { height: 35, width: 90 },
+  headRow: { flexDirection: "row", alignItems: "center", gap: 8 },
+  headIcon: { width: 16, height: 16 },
+  headText: { flex: 1, fontSize: 14, color: colors.white },
+  sections: { paddingHorizontal: 15, gap: 20 },
+  section: { gap: 10 },
+  sectionHead: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  sectionTitle: { height: 40, width: 135 },
+  coaches: { height: 160, flexGrow: 0 },
+  coachesContent: { gap: 20, alignItems: "center" },
+  coach: { width: 98, alignItems: "center", gap: 8 },
+  coachName: { fontSize: 12, color: colors.black },
+  list: { gap: 15 },
+  product: {
+    flexDirection: "row",
+    alignItems: "center",
+    borderRadius: 20,
+    padding: 12,
+    backgroundColor: colors.cardGrey,
+    gap: 10,
+  },
+  productTexts: { flex: 1, gap: 6 },
+  productName: { fontSize: 14, fontWeight: "bold", color: colors.black },
+  productPrice: { fontSize: 15, fontWeight: "bold", color: colors.black },
+  buyPill: {
+    width: 60,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 2,
+    borderColor: colors.black,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  buyText: { fontSize: 14, fontWeight: "bold", color: colors.black },
+  job: { marginTop: 15, borderRadius: 14, padding: 15, backgroundColor: colors.cardGrey, gap: 6 },
+  jobName: { fontSize: 15, fontWeight: "bold", color: colors.black },
+  jobSalary: { fontSize: 14, color: colors.darkGrey },
+  end: { height: 150 },
+});

@@ -34,7 +34,7 @@ async function until(check: () => boolean) {
 
 async function openList() {
   const app = await renderApp(store);
-  app.services.tabModel.setAreaName("涧西区");
+  await act(async () => app.services.tabModel.setAreaName("涧西区"));
   await navigate(() => app.services.navigator.pushName("/app_room_list"));
   return app;
 }

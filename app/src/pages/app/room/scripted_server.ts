@@ -53,7 +53,12 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     url: `http://127.0.0.1:${port}/`,
     requests,
     answer: (operation, ...answers) => void scripts.set(operation, [...answers]),
-    stop: () => new Promise((resolve) => server.close(() => resolve())),
+    stop: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        // Kept-alive client connections would otherwise hold the process open.
+        server.closeAllConnections();
+      }),
   };
 }
 

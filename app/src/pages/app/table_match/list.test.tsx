@@ -1,0 +1,112 @@
+/**
+ * The match list against the reference server's demo matches (every state is there), and the
+ * request of each (scope, state) pair against a recorded server.
+ */
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+
+import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
+import { navigate, renderApp } from "../../../../test/render";
+import { overrideSettings, settings } from "../../../config/settings";
+import { startScriptedServer, type ScriptedServer } from "../room/scripted_server";
+
+let reference: ReferenceServer;
+let scripted: ScriptedServer;
+const savedBase = settings.apiBaseUrl;
+
+beforeAll(async () => {
+  [reference, scripted] = await Promise.all([startReferenceServer(), startScriptedServer()]);
+}, 90000);
+afterEach(() => jest.restoreAllMocks());
+afterAll(async () => {
+  overrideSettings({ apiBaseUrl: savedBase });
+  await Promise.all([reference?.stop(), scripted?.stop()]);
+});
+
+const store = { isAgree: "-1" };
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 300 && !check(); i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+  }
+}
+
+const settled = () => screen.queryByLabelText("加载中") === null;
+
+async function openList() {
+  const app = await renderApp(store);
+  await navigate(() => app.services.navigator.pushName("/app_table_match_list"));
+  await until(settled);
+  return app;
+}
+
+const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected;
+
+describe("AppRoomMatchListPage", () => {
+  it("shows the matches of each state; a new scope keeps the chosen state", async () => {
+    overrideSettings({ apiBaseUrl: reference.url });
+    const { services } = await openList();
+    const tabs = screen.getAllByRole("tab").map((t) => within(t).getByText(/./).props.children);
+    expect(tabs).toEqual(["附近比赛", "官方比赛", "我参加的", "全部", "报名中", "进行中", "已结束"]);
+    for (const name of ["青年宫夜场挑战赛", "洛龙区新人赛", "西工区斯诺克邀请赛", "涧西区九球公开赛"]) {
+      expect(screen.getByText(name)).toBeTruthy();
+    }
+
+    await fireEvent.press(screen.getByTestId("match-state-ongoing"));
+    await until(() => settled() && screen.queryByText("青年宫夜场挑战赛") === null);
+    expect(screen.getByText("西工区斯诺克邀请赛")).toBeTruthy();
+    expect(screen.queryByText("洛龙区新人赛")).toBeNull();
+
+    await fireEvent.press(screen.getByTestId("match-state-completed"));
+    await until(() => settled() && screen.queryByText("洛龙区新人赛") !== null);
+    expect(screen.queryByText("西工区斯诺克邀请赛")).toBeNull();
+
+    await fireEvent.press(screen.getByTestId("match-scope-official_matches"));
+    expect(selected("match-state-completed")).toBe(true);
+    expect(selected("match-scope-official_matches")).toBe(true);
+    await until(() => settled() && screen.queryByText("暂无内容") !== null);
+    expect(screen.getByText("暂无内容")).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId("match-state-enrolling"));
+    await until(() => settled() && screen.queryByText("洛阳市台球锦标赛") !== null);
+    expect(screen.queryByText("青年宫夜场挑战赛")).toBeNull();
+
+    const push = jest.spyOn(services.navigator, "pushName").mockResolvedValue(undefined);
+    await fireEvent.press(screen.getByLabelText("洛阳市台球锦标赛"));
+    expect(push).toHaveBeenCalledWith("/app_table_match_detail", {
+      id: expect.stringMatching(/^room_match\d/),
+    });
+  });
+
+  it("each pair asks with its own keys", async () => {
+    overrideSettings({ apiBaseUrl: scripted.url });
+    scripted.answer("app_room_match_list", { body: { state: "0", msg: "", data: [] } });
+    await openList();
+    await fireEvent.press(screen.getByTestId("match-scope-my_participations"));
+    await until(settled);
+    await fireEvent.press(screen.getByTestId("match-state-ongoing"));
+    await until(settled);
+    const asked = scripted.requests
+      .filter((r) => r.operation === "app_room_match_list")
+      .map((r) => [
+        r.fields.match_type,
+        r.fields.match_order_state,
+        r.fields.skip,
+        r.fields.limit,
+        r.fields.search_name,
+      ]);
+    expect(asked).toEqual([
+      ["nearby_matches", "all", "0", "10", ""],
+      ["my_participations", "all", "0", "10", ""],
+      ["my_participations", "ongoing", "0", "10", ""],
+    ]);
+  });
+
+  it("a failed answer shows 请求错误", async () => {
+    overrideSettings({ apiBaseUrl: scripted.url });
+    scripted.answer("app_room_match_list", { body: { state: "-1", msg: "请求出错，请重试", data: "" } });
+    await openList();
+    expect(screen.getByText("请求错误")).toBeTruthy();
+  });
+});

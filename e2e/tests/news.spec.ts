@@ -88,3 +88,40 @@ test("a logged-in user posts news with a picture through the form", async ({ pag
   await expect(page.getByTestId("news-feed").getByText(text)).toBeVisible();
   await expect(page.locator('img[src*="/uploads/"]').first()).toBeVisible();
 });
+
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  test("the carousel turns by itself until the user swipes it", async ({ page }) => {
+    await openFeed(page);
+    await page.getByText("今晚在星牌涧西店一杆清台，纪念一下！").click();
+    await expect(page.getByText("厉害了！求带")).toBeVisible();
+    const dots = page.getByTestId("news-dot");
+    const activeDot = () =>
+      dots.evaluateAll((els) =>
+        els.findIndex((e) => getComputedStyle(e).backgroundColor === "rgb(255, 255, 255)"),
+      );
+    expect(await activeDot()).toBe(0);
+    await expect.poll(activeDot, { timeout: 5000 }).toBe(1);
+
+    // A swipe to the left turns one page on, and from then on the carousel stays where it is put.
+    const box = (await page.getByTestId("news-carousel").boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [{ x: box.x + box.width * 0.8, y }],
+    });
+    for (let i = 1; i <= 20; i++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: box.x + box.width * (0.8 - i * 0.035), y }],
+      });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(activeDot).toBe(2);
+    await page.waitForTimeout(4000);
+    expect(await activeDot()).toBe(2);
+  });
+});

@@ -1,8 +1,382 @@
-import { useRouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { Image } from "expo-image";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
-export function AppTableMatchDetail() {
-  const args = useRouteArguments();
-  return <PlaceholderPage name="AppTableMatchDetail" args={args} />;
+import iconLocation from "../../../../assets/images/match/icon_location.png";
+import iconMap from "../../../../assets/images/match/icon_map.png";
+import iconMsg from "../../../../assets/images/match/icon_msg.png";
+import iconPeople from "../../../../assets/images/match/icon_people.png";
+import iconTime from "../../../../assets/images/match/icon_time.png";
+import { type FormValues, InputsWidget } from "../../../component/inputs_widget";
+import { useRouteArguments } from "../../../main/route_arguments";
+import { colors } from "../../../main/theme";
+import { mattchOrderItem, myCard, myError, RaisedButton, roundedImage } from "../../../main/widget";
+import { type Res } from "../../../services/services";
+import { isJsonObject } from "../../../untils/mapping/json";
+import { OperationsTeamItem } from "../../../untils/mapping/operations_team_item";
+import { TableMatch } from "../../../untils/mapping/table_match";
+import { UserInfo } from "../../../untils/mapping/user_info";
+import { ShowToast } from "../../../untils/show_loading";
+import { guarded, Untils } from "../../../untils/untils";
+import { type ViewContext, useViewContext } from "../../../untils/view_context";
+import { CutBandPanel } from "../room/cut_band";
+import { orderConfirmStandIn } from "../room/stand_ins";
+import { AppDetailWidget } from "../widgets/app_detail_widget";
+
+/** The sign-up form: phone, name and identity-card number. */
+export const SIGN_UP_FORM = [
+  { type: "text", key: "phone", name: "手机号" },
+  { type: "text", key: "name", name: "姓名" },
+  { type: "text", key: "idcard", name: "身份证号" },
+] as const;
+
+const DECIMAL = /^\s*-?\d+(\.\d+)?\s*$/;
+
+/** The entries of a JSON text list; text that is not a JSON list has none. Unreadable entries are left out. */
+export function readJsonList<T>(textValue: string, fromJson: (json: unknown) => T): T[] {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(textValue);
+  } catch (e) {
+    console.debug(`赛事列表字段无法解析: ${e instanceof Error ? e.message : String(e)}`);
+    return [];
+  }
+  if (!Array.isArray(decoded)) return [];
+  const out: T[] = [];
+  for (const entry of decoded as unknown[]) {
+    try {
+      out.push(fromJson(entry));
+    } catch (e) {
+      console.debug(`赛事列表项无法读取: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  return out;
 }
+
+/** What the participants row shows: signed up of the total when the server gives a total. */
+export function participantsText(data: unknown): string {
+  if (!isJsonObject(data)) return "";
+  const total = typeof data.totalParticipants === "string" ? data.totalParticipants : "";
+  const registered = typeof data.registeredParticipants === "string" ? data.registeredParticipants : "";
+  if (total === "") return registered;
+  return `${registered || "0"}/${total}`;
+}
+
+function readMatch(data: unknown): TableMatch | undefined {
+  try {
+    return TableMatch.fromJson(data);
+  } catch (e) {
+    console.debug(`赛事详情无法读取: ${e instanceof Error ? e.message : String(e)}`);
+    return undefined;
+  }
+}
+
+function InfoRow({ icon, label, value }: { icon: ImageSourcePropType; label: string; value: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <Image source={icon} style={styles.infoIcon} contentFit="contain" />
+      <Text style={styles.infoText}>{`${label}: ${value}`}</Text>
+    </View>
+  );
+}
+
+function SmallButton({
+  icon,
+  caption,
+  onPress,
+}: {
+  icon: ImageSourcePropType;
+  caption: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={caption}
+      style={styles.smallButton}
+      onPress={onPress}
+    >
+      <Image source={icon} style={styles.smallIcon} contentFit="contain" />
+      <Text style={styles.smallCaption}>{caption}</Text>
+    </Pressable>
+  );
+}
+
+function SectionTitle({ text }: { text: string }) {
+  return (
+    <View style={styles.sectionTitle}>
+      <View style={styles.sectionBar} />
+      <Text style={styles.sectionText}>{text}</Text>
+    </View>
+  );
+}
+
+function MatchDetailBody({
+  ctx,
+  res,
+  onDrawn,
+}: {
+  ctx: ViewContext;
+  res: Res;
+  onDrawn: (match: TableMatch) => void;
+}) {
+  const match = readMatch(res.data);
+  useEffect(() => {
+    if (match !== undefined) onDrawn(match);
+  }, [match, onDrawn]);
+  if (match === undefined) return myError("赛事信息读取失败");
+  const untils = new Untils(ctx);
+  const referees = readJsonList(match.referees, UserInfo.fromJson);
+  const teams = readJsonList(match.operationsTeams, OperationsTeamItem.fromJson);
+  const author = match.author;
+  const room = match.room;
+  return (
+    <View>
+      <CutBandPanel behind={colors.background}>
+        <Image source={match.coverImage || undefined} style={styles.cover} contentFit="cover" />
+      </CutBandPanel>
+      <View style={styles.body}>
+        <Text style={styles.name}>{match.name}</Text>
+        {myCard(
+          <View style={styles.infoRows}>
+            <InfoRow icon={iconTime} label="比赛时间" value={match.datetime} />
+            <InfoRow icon={iconLocation} label="比赛地点" value={room.name} />
+            <InfoRow icon={iconPeople} label="比赛人数" value={participantsText(res.data)} />
+          </View>,
+          { color: colors.cardGrey, padding: 15 },
+        )}
+        <View style={styles.placeRow}>
+          <Text style={styles.place}>{`${room.address} ${match.distance}`}</Text>
+          <SmallButton
+            icon={iconMap}
+            caption="导航"
+            onPress={guarded(ctx, () => untils.openMap(room.address, room.map, room.name))}
+          />
+          <SmallButton
+            icon={iconMsg}
+            caption="私信"
+            // Without an organiser there is nobody to write to.
+            onPress={author ? guarded(ctx, () => untils.toMessage(author)) : () => undefined}
+          />
+        </View>
+        {referees.length > 0 ? (
+          <View style={styles.section} testID="match-referees">
+            <SectionTitle text="裁判" />
+            {myCard(
+              <ScrollView
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                style={styles.referees}
+                contentContainerStyle={styles.refereesContent}
+              >
+                {referees.map((referee, i) => (
+                  <View key={`${referee.id}#${i}`} style={styles.referee}>
+                    {roundedImage(32, 64, referee.avatar, 64)}
+                    <Text style={styles.refereeName} numberOfLines={1}>
+                      {referee.name}
+                    </Text>
+                  </View>
+                ))}
+              </ScrollView>,
+              { color: colors.cardGrey },
+            )}
+          </View>
+        ) : null}
+        {teams.length > 0 ? (
+          <View style={styles.section} testID="match-teams">
+            <SectionTitle text="运营团队" />
+            {myCard(
+              <View style={styles.teams}>
+                {teams.map((team, i) => (
+                  <View key={`${team.id}#${i}`} style={styles.team}>
+                    {roundedImage(28, 56, team.coverImage, 56)}
+                    <View style={styles.teamTexts}>
+                      <Text style={styles.teamName}>{team.name}</Text>
+                      <Text style={styles.teamBrief}>{team.brief}</Text>
+                    </View>
+                  </View>
+                ))}
+              </View>,
+              { color: colors.cardGrey },
+            )}
+          </View>
+        ) : null}
+        <View style={styles.section}>
+          <SectionTitle text="比赛奖金" />
+          {myCard(<Text style={styles.cardText}>{match.reward}</Text>, { color: colors.cardGrey })}
+        </View>
+        <View style={styles.section}>
+          <SectionTitle text="详细介绍" />
+          {myCard(<Text style={styles.cardText}>{match.brief}</Text>, { color: colors.cardGrey })}
+        </View>
+      </View>
+      <View style={styles.end} />
+    </View>
+  );
+}
+
+function SignUpSheet({ ctx, close }: { ctx: ViewContext; close: (values?: FormValues) => void }) {
+  const insets = useSafeAreaInsets();
+  const values = useRef<FormValues>({});
+  const next = () => {
+    const filled = SIGN_UP_FORM.every(({ key }) => {
+      const value = values.current[key];
+      return typeof value === "string" && value.trim() !== "";
+    });
+    if (!filled) {
+      new ShowToast(ctx).showText("请填写完整信息");
+      return;
+    }
+    close({ ...values.current });
+  };
+  return (
+    <ScrollView
+      style={styles.sheet}
+      contentContainerStyle={[styles.sheetContent, { paddingBottom: insets.bottom + 20 }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Pressable
+        accessibilityRole="button"
+        testID="sign-up-close"
+        style={styles.sheetHead}
+        onPress={() => close()}
+      >
+        <Text style={styles.sheetTitle}>填写报名信息</Text>
+        <Text style={styles.sheetClose}>✕</Text>
+      </Pressable>
+      <InputsWidget inputs={SIGN_UP_FORM} onChanged={(v) => (values.current = v)} />
+      <View style={styles.sheetGap} />
+      <RaisedButton
+        onPress={next}
+        text="下一步"
+        backgroundColor={colors.black}
+        foregroundColor={colors.white}
+        radius={7}
+      />
+    </ScrollView>
+  );
+}
+
+/** The collected values, then the order confirmation (or the login page for a visitor). */
+async function signUp(ctx: ViewContext, match: TableMatch): Promise<void> {
+  const values = await ctx.bottomSheet.show<FormValues>((close) => <SignUpSheet ctx={ctx} close={close} />, {
+    fullScreen: true,
+  });
+  if (values === undefined || !ctx.isMounted()) return;
+  // An entry fee that is not a number cannot become an order.
+  if (!DECIMAL.test(match.price)) {
+    console.debug(`报名失败: 价格不是数字 ${match.price}`);
+    return;
+  }
+  const text = (key: string) => {
+    const value = values[key];
+    return typeof value === "string" ? value : "";
+  };
+  const order = {
+    productView: mattchOrderItem(match.coverImage, match.name, match.price),
+    operation: "room_match_order_add",
+    amount: Number(match.price),
+    fields: { product_id: match.id, ...values },
+    rows: [
+      { name: "手机号", value: text("phone") },
+      { name: "姓名", value: text("name") },
+      { name: "身份证号", value: text("idcard") },
+    ],
+  };
+  // PLACEHOLDER: the confirmation page is not built yet; its stand-in shows what it is given.
+  const { productView: _view, ...shown } = order;
+  await new Untils(ctx).toConfirm(ctx, orderConfirmStandIn(shown));
+}
+
+function SignUpBar({ ctx, match }: { ctx: ViewContext; match: TableMatch }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 10 }]}>
+      <RaisedButton
+        onPress={() => signUp(ctx, match)}
+        text={`￥${match.price} 报名`}
+        backgroundColor={colors.black}
+        foregroundColor={colors.white}
+        radius={7}
+      />
+    </View>
+  );
+}
+
+/** A match: its cover, time, place, referees, operations teams, prize and description, and sign-up. */
+export function AppTableMatchDetail() {
+  const ctx = useViewContext();
+  const args = useRouteArguments();
+  // The bar is set once, after the first answer is drawn; setting it asks for the detail again.
+  const [barMatch, setBarMatch] = useState<TableMatch>();
+  const barSet = useRef(false);
+  const onDrawn = useCallback(
+    (match: TableMatch) => {
+      if (barSet.current || !ctx.isMounted()) return;
+      barSet.current = true;
+      setBarMatch(match);
+    },
+    [ctx],
+  );
+  const builder = useCallback(
+    (res: Res) => <MatchDetailBody ctx={ctx} res={res} onDrawn={onDrawn} />,
+    [ctx, onDrawn],
+  );
+  const bottomBar: ReactNode = useMemo(
+    () => (barMatch ? <SignUpBar ctx={ctx} match={barMatch} /> : undefined),
+    [ctx, barMatch],
+  );
+  return (
+    <AppDetailWidget
+      dbName="room_match"
+      title="赛事详情"
+      arguments={args}
+      showAppBar
+      builder={builder}
+      bottomBar={bottomBar}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { width: "100%", aspectRatio: 4 / 3, backgroundColor: colors.lightGrey },
+  body: { paddingHorizontal: 15, gap: 15 },
+  name: { fontSize: 20, fontWeight: "bold", color: colors.black },
+  infoRows: { gap: 10 },
+  infoRow: { flexDirection: "row", alignItems: "center", gap: 8 },
+  infoIcon: { width: 18, height: 18 },
+  infoText: { flex: 1, fontSize: 14, color: colors.black },
+  placeRow: { marginTop: 15, flexDirection: "row", alignItems: "center", gap: 12 },
+  place: { flex: 1, fontSize: 15, fontWeight: "bold", color: colors.black },
+  smallButton: { alignItems: "center", gap: 2 },
+  smallIcon: { width: 25, height: 25 },
+  smallCaption: { fontSize: 11, color: colors.black },
+  section: { gap: 10 },
+  sectionTitle: { flexDirection: "row", alignItems: "center", gap: 6 },
+  sectionBar: { width: 4, height: 16, borderRadius: 2, backgroundColor: colors.accent },
+  sectionText: { fontSize: 16, fontWeight: "bold", color: colors.black },
+  referees: { height: 90 },
+  refereesContent: { gap: 15, alignItems: "center" },
+  referee: { width: 64, alignItems: "center", gap: 4 },
+  refereeName: { fontSize: 12, color: colors.black },
+  teams: { gap: 15 },
+  team: { flexDirection: "row", alignItems: "center", gap: 10 },
+  teamTexts: { flex: 1, gap: 4 },
+  teamName: { fontSize: 14, fontWeight: "bold", color: colors.black },
+  teamBrief: { fontSize: 12, color: colors.darkGrey },
+  cardText: { fontSize: 14, lineHeight: 22, color: colors.black },
+  end: { height: 150 },
+  bottomBar: { paddingHorizontal: 15, paddingTop: 10, backgroundColor: colors.white },
+  sheet: { flex: 1, backgroundColor: colors.white },
+  sheetContent: { paddingTop: 56, paddingHorizontal: 15 },
+  sheetHead: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingVertical: 12,
+  },
+  sheetTitle: { fontSize: 17, fontWeight: "bold", color: colors.black },
+  sheetClose: { fontSize: 18, color: colors.darkGrey },
+  sheetGap: { height: 30 },
+});

@@ -1,0 +1,249 @@
+/**
+ * The match detail against the reference server's demo matches, and recorded answers for the
+ * sign-up of a logged-in user and for answers the page cannot use.
+ */
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
+import { navigate, renderApp } from "../../../../test/render";
+import { overrideSettings, settings } from "../../../config/settings";
+import { closeAllDialogs } from "../../../main/hosts/dialog_host";
+import { Untils } from "../../../untils/untils";
+import { findByName, startScriptedServer, type ScriptedServer } from "../room/scripted_server";
+
+let reference: ReferenceServer;
+let scripted: ScriptedServer;
+const savedBase = settings.apiBaseUrl;
+
+beforeAll(async () => {
+  [reference, scripted] = await Promise.all([startReferenceServer(), startScriptedServer()]);
+}, 90000);
+afterEach(() => {
+  jest.restoreAllMocks();
+  // The sheet host outlives a test's app: a sheet left open must not show in the next test.
+  closeAllDialogs();
+});
+afterAll(async () => {
+  overrideSettings({ apiBaseUrl: savedBase });
+  await Promise.all([reference?.stop(), scripted?.stop()]);
+});
+
+const visitor = { isAgree: "-1" };
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 300 && !check(); i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+  }
+}
+
+const settled = () => screen.queryByLabelText("加载中") === null;
+const bar = () => screen.queryByText(/ 报名$/);
+
+async function openDetail(args: Record<string, unknown>, store: Record<string, string> = visitor) {
+  const app = await renderApp(store);
+  await navigate(() => app.services.navigator.pushName("/app_table_match_detail", args));
+  await until(settled);
+  return app;
+}
+
+const ALL = { match_type: "nearby_matches", match_order_state: "all" };
+
+async function fillSignUp(values: { phone?: string; name?: string; idcard?: string }) {
+  const hints: Array<[string, string | undefined]> = [
+    ["请填写手机号", values.phone],
+    ["请填写姓名", values.name],
+    ["请填写身份证号", values.idcard],
+  ];
+  for (const [hint, value] of hints) {
+    if (value !== undefined) await fireEvent.changeText(screen.getByPlaceholderText(hint), value);
+  }
+}
+
+describe("AppTableMatchDetail on the demo world", () => {
+  beforeAll(() => overrideSettings({ apiBaseUrl: reference.url }));
+
+  it("shows time, place, referees, teams, prize and description, then sets the sign-up bar", async () => {
+    const match = await findByName(reference.url, "app_room_match_list", "洛阳市台球锦标赛", ALL);
+    const room = match.room as Record<string, string>;
+    await openDetail({ id: match._id });
+    await until(() => settled() && bar() !== null);
+    expect(screen.getByText("赛事详情")).toBeTruthy();
+    expect(screen.getByText("洛阳市台球锦标赛")).toBeTruthy();
+    expect(screen.getByText(`比赛时间: ${String(match.datetime)}`)).toBeTruthy();
+    expect(screen.getByText(`比赛地点: ${room.name}`)).toBeTruthy();
+    expect(
+      screen.getByText(
+        `比赛人数: ${String(match.registeredParticipants)}/${String(match.totalParticipants)}`,
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId("match-referees")).toBeTruthy();
+    expect(screen.getByText("孙丽")).toBeTruthy();
+    expect(screen.getByText("洛阳台球赛事运营团队")).toBeTruthy();
+    expect(screen.getByText(String(match.reward))).toBeTruthy();
+    expect(screen.getByText(String(match.brief))).toBeTruthy();
+    expect(screen.getByText("￥100 报名")).toBeTruthy();
+
+    const openMap = jest.spyOn(Untils.prototype, "openMap").mockResolvedValue(undefined);
+    const toMessage = jest.spyOn(Untils.prototype, "toMessage").mockResolvedValue(undefined);
+    await fireEvent.press(screen.getByLabelText("导航"));
+    expect(openMap).toHaveBeenCalledWith(room.address, JSON.parse(room.map), room.name);
+    await fireEvent.press(screen.getByLabelText("私信"));
+    expect(toMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it("a match with no operations team shows no team section", async () => {
+    const match = await findByName(reference.url, "app_room_match_list", "青年宫夜场挑战赛", ALL);
+    await openDetail({ id: match._id });
+    await until(() => settled() && bar() !== null);
+    expect(screen.getByTestId("match-referees")).toBeTruthy();
+    expect(screen.queryByTestId("match-teams")).toBeNull();
+    expect(screen.queryByText("运营团队")).toBeNull();
+  });
+
+  it("signing up asks for all three fields, then sends a visitor to the login page", async () => {
+    const match = await findByName(reference.url, "app_room_match_list", "青年宫夜场挑战赛", ALL);
+    await openDetail({ id: match._id });
+    await until(() => settled() && bar() !== null);
+    await fireEvent.press(screen.getByText("￥20 报名"));
+    expect(await screen.findByText("填写报名信息")).toBeTruthy();
+
+    await fillSignUp({ phone: "13800000001", name: "张伟" });
+    await fireEvent.press(screen.getByText("下一步"));
+    expect(await screen.findByText("请填写完整信息")).toBeTruthy();
+    expect(screen.getByText("填写报名信息")).toBeTruthy();
+
+    await fillSignUp({ idcard: "410305199001011234" });
+    await fireEvent.press(screen.getByText("下一步"));
+    await until(() => screen.queryByText("获取验证码") !== null);
+    expect(screen.queryByText("填写报名信息")).toBeNull();
+    expect(screen.getByText("获取验证码")).toBeTruthy();
+  });
+
+  it("closing the sheet ends the sign-up", async () => {
+    const match = await findByName(reference.url, "app_room_match_list", "青年宫夜场挑战赛", ALL);
+    const { services } = await openDetail({ id: match._id });
+    await until(() => settled() && bar() !== null);
+    const push = jest.spyOn(services.navigator, "pushName");
+    await fireEvent.press(screen.getByText("￥20 报名"));
+    await fireEvent.press(await screen.findByTestId("sign-up-close"));
+    await until(() => screen.queryByText("填写报名信息") === null);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it("an unknown match shows the server's message and no sign-up bar", async () => {
+    await openDetail({ id: "room_match_nope" });
+    expect(screen.getByText("内容不存在或已删除")).toBeTruthy();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(bar()).toBeNull();
+  });
+});
+
+describe("AppTableMatchDetail on recorded answers", () => {
+  beforeAll(() => overrideSettings({ apiBaseUrl: scripted.url }));
+
+  const hall = { _id: "room_1", name: "测试球房", address: "涧西区测试路1号", map: "{}" };
+  const recorded = {
+    _id: "room_match_1",
+    name: "测试公开赛",
+    price: "50",
+    coverImage: "",
+    datetime: "2026-12-31 20:00",
+    reward: "冠军 500 元",
+    rewardTotal: "500",
+    brief: "测试介绍",
+    referees: "[]",
+    operations_teams: "[]",
+    room: hall,
+  };
+  const answer = (data: unknown) => ({ body: { state: "0", msg: "", data } });
+  const loggedIn = { ...visitor, token_app: "t" };
+
+  beforeEach(() =>
+    scripted.answer(
+      "common_account_detail",
+      answer({ _id: "u1", name: "测试用户", category: "ordinary_user" }),
+    ),
+  );
+
+  it("the bar is set once, after the first answer, and the detail is asked for again", async () => {
+    scripted.answer("app_room_match_detail", answer(recorded), answer({ ...recorded, price: "80" }));
+    const before = scripted.requests.length;
+    await openDetail({ id: "room_match_1" });
+    await until(() => settled() && bar() !== null);
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    const asked = scripted.requests.slice(before).filter((r) => r.operation === "app_room_match_detail");
+    expect(asked.map((r) => r.fields.id)).toEqual(["room_match_1", "room_match_1"]);
+    // The bar keeps the price of the answer it was set from.
+    expect(screen.getByText("￥50 报名")).toBeTruthy();
+    // No organiser, no referees, no teams: 私信 does nothing and neither section shows.
+    const toMessage = jest.spyOn(Untils.prototype, "toMessage");
+    await fireEvent.press(screen.getByLabelText("私信"));
+    expect(toMessage).not.toHaveBeenCalled();
+    expect(screen.queryByTestId("match-referees")).toBeNull();
+    expect(screen.queryByTestId("match-teams")).toBeNull();
+  });
+
+  it("a logged-in user's sign-up reaches the order confirmation with the order's fields", async () => {
+    scripted.answer("app_room_match_detail", answer(recorded));
+    await openDetail({ id: "room_match_1" }, loggedIn);
+    await until(() => settled() && bar() !== null);
+    await fireEvent.press(screen.getByText("￥50 报名"));
+    await screen.findByText("填写报名信息");
+    await fillSignUp({ phone: "13800000001", name: "张伟", idcard: "410305199001011234" });
+    await fireEvent.press(screen.getByText("下一步"));
+    await until(() => screen.queryByTestId("placeholder-OrderConfirmPage") !== null);
+    const shown = JSON.parse(String(screen.getByText(/room_match_order_add/).props.children));
+    expect(shown).toEqual({
+      operation: "room_match_order_add",
+      amount: 50,
+      fields: {
+        product_id: "room_match_1",
+        phone: "13800000001",
+        name: "张伟",
+        idcard: "410305199001011234",
+      },
+      rows: [
+        { name: "手机号", value: "13800000001" },
+        { name: "姓名", value: "张伟" },
+        { name: "身份证号", value: "410305199001011234" },
+      ],
+    });
+  });
+
+  it("an entry fee that is not a number stops the sign-up after the sheet", async () => {
+    scripted.answer("app_room_match_detail", answer({ ...recorded, price: "免费" }));
+    const { services } = await openDetail({ id: "room_match_1" }, loggedIn);
+    await until(() => settled() && bar() !== null);
+    const pushWidget = jest.spyOn(services.navigator, "pushWidget");
+    await fireEvent.press(screen.getByText("￥免费 报名"));
+    await screen.findByText("填写报名信息");
+    await fillSignUp({ phone: "13800000001", name: "张伟", idcard: "410305199001011234" });
+    await fireEvent.press(screen.getByText("下一步"));
+    await until(() => screen.queryByText("填写报名信息") === null);
+    expect(pushWidget).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a match without its hall", { ...recorded, room: undefined }],
+    ["a match whose fields are of the wrong kinds", { ...recorded, price: 50 }],
+  ])("%s cannot be shown and gets no sign-up bar", async (_, data) => {
+    scripted.answer("app_room_match_detail", answer(data));
+    await openDetail({ id: "room_match_1" });
+    expect(screen.getByText("赛事信息读取失败")).toBeTruthy();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(bar()).toBeNull();
+  });
+
+  it("referees and teams that are not JSON lists show neither section", async () => {
+    scripted.answer(
+      "app_room_match_detail",
+      answer({ ...recorded, referees: "孙丽", operations_teams: "{}" }),
+    );
+    await openDetail({ id: "room_match_1" });
+    expect(screen.getByText("测试公开赛")).toBeTruthy();
+    expect(screen.queryByTestId("match-referees")).toBeNull();
+    expect(screen.queryByTestId("match-teams")).toBeNull();
+  });
+});

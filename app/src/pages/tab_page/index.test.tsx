@@ -86,38 +86,6 @@ describe("IndexPage on the demo world", () => {
       expect(push).toHaveBeenLastCalledWith(route);
     }
   });
-
-  it("a picked region shows at once and is stored, without asking for the page again", async () => {
-    overrideSettings({ apiBaseUrl: scripted.url });
-    scripted.answer("app_index", indexAnswer({ top_tabs: [], coach_users: [], rooms: [], table_matchs: [] }));
-    const { services } = await renderApp({ ...store, areaName: "西工区" });
-    services.tabModel.setAreaName("西工区");
-    await until(loaded);
-    const asked = () => scripted.requests.filter((r) => r.operation === "app_index").length;
-    const before = asked();
-    expect(within(screen.getByTestId("index-district")).getByText("西工区")).toBeTruthy();
-
-    // Dismissing the picker changes nothing.
-    await fireEvent.press(screen.getByTestId("index-district"));
-    await fireEvent.press(await screen.findByText("取消"));
-    expect(services.tabModel.areaName).toBe("西工区");
-
-    await fireEvent.press(screen.getByTestId("index-district"));
-    await fireEvent.press(await screen.findByText("河南省"));
-    await fireEvent.press(await screen.findByText("洛阳市"));
-    await fireEvent.press(await screen.findByText("涧西区"));
-    await fireEvent.press(screen.getByText("确定"));
-    await until(() => screen.queryByText("选择地区") === null);
-
-    expect(within(screen.getByTestId("index-district")).getByText("涧西区")).toBeTruthy();
-    expect(services.tabModel.areaName).toBe("涧西区");
-    expect(["provinceName", "cityName", "areaName"].map((k) => SharedPrefs.instance.getString(k))).toEqual([
-      "河南省",
-      "洛阳市",
-      "涧西区",
-    ]);
-    expect(asked()).toBe(before);
-  });
 });
 
 describe("IndexPage on recorded answers", () => {
@@ -200,5 +168,36 @@ describe("IndexPage on recorded answers", () => {
     await until(() => screen.queryByText("页面不存在") !== null);
     expect(screen.getByText("页面不存在")).toBeTruthy();
     expect(screen.getByText("404")).toBeTruthy();
+  });
+
+  it("a picked region shows at once and is stored, without asking for the page again", async () => {
+    scripted.answer("app_index", indexAnswer({ top_tabs: [], coach_users: [], rooms: [], table_matchs: [] }));
+    const { services } = await renderApp({ ...store, areaName: "西工区" });
+    services.tabModel.setAreaName("西工区");
+    await until(loaded);
+    const asked = () => scripted.requests.filter((r) => r.operation === "app_index").length;
+    const before = asked();
+    expect(within(screen.getByTestId("index-district")).getByText("西工区")).toBeTruthy();
+
+    // Dismissing the picker changes nothing.
+    await fireEvent.press(screen.getByTestId("index-district"));
+    await fireEvent.press(await screen.findByText("取消"));
+    expect(services.tabModel.areaName).toBe("西工区");
+
+    await fireEvent.press(screen.getByTestId("index-district"));
+    await fireEvent.press(await screen.findByText("河南省"));
+    await fireEvent.press(await screen.findByText("洛阳市"));
+    await fireEvent.press(await screen.findByText("涧西区"));
+    await fireEvent.press(screen.getByText("确定"));
+    await until(() => screen.queryByText("选择地区") === null);
+
+    expect(within(screen.getByTestId("index-district")).getByText("涧西区")).toBeTruthy();
+    expect(services.tabModel.areaName).toBe("涧西区");
+    expect(["provinceName", "cityName", "areaName"].map((k) => SharedPrefs.instance.getString(k))).toEqual([
+      "河南省",
+      "洛阳市",
+      "涧西区",
+    ]);
+    expect(asked()).toBe(before);
   });
 });

@@ -113,12 +113,16 @@ export class Res {
   /** The envelope the client builds itself when an exchange could not be completed. */
   static failure(msg: string, error: unknown): Res {
     const res = Res.fromJson({ state: "-1", msg, error: String(error) });
-    res.reachedServer = false;
+    res.#reachedServer = false;
     return res;
   }
 
+  #reachedServer = true;
+
   /** False for the envelope the client built because the exchange could not be completed. */
-  reachedServer = true;
+  get reachedServer(): boolean {
+    return this.#reachedServer;
+  }
 
   get ok(): boolean {
     return this.state === "0";

@@ -39,6 +39,8 @@ describe("LoginOutPage", () => {
     const toasts: string[] = [];
     jest.spyOn(toastApi, "show").mockImplementation((text) => void toasts.push(text));
     const { backend, services } = await openLogout();
+    // Only what the logout says counts (the tabs behind it load, and may fail, at start-up).
+    toasts.length = 0;
     await navigate(() => fireEvent.press(screen.getByText("确定")));
     await waitFor(() => expect(screen.queryByTestId("login-out-page")).toBeNull());
     expect(toasts).toEqual(["已退出"]);

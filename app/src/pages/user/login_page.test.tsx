@@ -110,6 +110,8 @@ describe("LoginPageCode", () => {
     await waitFor(() => expect(toasts).toEqual(["验证码已发送"]));
 
     await typeCode(CODE);
+    // Only what the login itself starts counts (the tabs behind it load at start-up too).
+    events.length = 0;
     await fireEvent.press(screen.getByText("登录"));
     await waitFor(() => expect(events).toContain("chatInit"));
     expect(toasts).toContain("登录成功");
@@ -135,6 +137,7 @@ describe("LoginPageCode", () => {
     await askForCode(phone);
     await waitFor(() => expect(toasts).toEqual(["验证码已发送"]));
     await typeCode(code);
+    events.length = 0;
     await fireEvent.press(screen.getByText("登录"));
     await waitFor(() => expect(toasts).toContain(message));
     await act(async () => {

@@ -28,11 +28,12 @@ import { RoomProduct } from "../../../untils/mapping/room_product";
 import { TableMatch } from "../../../untils/mapping/table_match";
 import { guarded, Untils } from "../../../untils/untils";
 import { type ViewContext, useViewContext } from "../../../untils/view_context";
+import { EmptyPage } from "../../other_page/tip_detail";
 import { readList } from "../../tab_page/index_records";
 import { AppDetailWidget } from "../widgets/app_detail_widget";
 
 import { CutBandPanel } from "./cut_band";
-import { openCoachDetail, openEmptyPage, openRoomShop } from "./stand_ins";
+import { openCoachDetail, openRoomShop } from "./stand_ins";
 
 /** Top and bottom colour of the head. */
 export const HEAD_GRADIENT = ["#3D4A1E", colors.black] as const;
@@ -130,7 +131,7 @@ function Section({
     <View style={styles.section} testID={`room-section-${label}`}>
       <View style={styles.sectionHead}>
         <Image source={title} style={styles.sectionTitle} contentFit="contain" accessibilityLabel={label} />
-        {myAarrayRight(() => openEmptyPage(ctx))}
+        {myAarrayRight(() => ctx.navigator.pushWidget(<EmptyPage />))}
       </View>
       {children}
     </View>

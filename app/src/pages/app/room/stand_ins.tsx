@@ -1,9 +1,4 @@
-import { StyleSheet, View } from "react-native";
-
-import { AppBar } from "../../../main/app_bar";
 import { type RouteArguments } from "../../../main/route_arguments";
-import { colors } from "../../../main/theme";
-import { myEmpey } from "../../../main/widget";
 import { type CoachUser } from "../../../untils/mapping/coach_user";
 import { type Room } from "../../../untils/mapping/room";
 import { type RoomProduct } from "../../../untils/mapping/room_product";
@@ -28,23 +23,7 @@ export function openRoomShop(ctx: ViewContext, product: RoomProduct, room: Room)
   );
 }
 
-function EmptyPageStandIn() {
-  return (
-    <View style={styles.page}>
-      <AppBar title="暂无内容" />
-      {myEmpey("暂无内容")}
-    </View>
-  );
-}
-
-/** The empty page behind a section's "更多"; drawn here until the shared `EmptyPage` lands. */
-export function openEmptyPage(ctx: ViewContext): Promise<unknown> {
-  return ctx.navigator.pushWidget(<EmptyPageStandIn />);
-}
-
 /** The order confirmation page (`OrderConfirmPage`) with what the order is made of. */
 export function orderConfirmStandIn(order: RouteArguments) {
   return <PlaceholderPage name="OrderConfirmPage" args={order} />;
 }
-
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.background } });

@@ -1,6 +1,5 @@
 /** Screens still shown as placeholders; each file below carries the word PLACEHOLDER. */
 export const placeholderScreens: readonly string[] = [
-  "src/pages/app/invite/index.tsx", // AppInvitePage
   "src/pages/app/team/list.tsx", // AppTeamList
   "src/pages/app/coach/list.tsx", // AppCoachListPage
   "src/pages/app/shop/index.tsx", // ShopPage

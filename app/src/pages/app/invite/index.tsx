@@ -1,8 +1,77 @@
-import { useRouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { useEffect, useState } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
-export function AppInvitePage() {
-  const args = useRouteArguments();
-  return <PlaceholderPage name="AppInvitePage" args={args} />;
+import { AppBar } from "../../../main/app_bar";
+import { colors } from "../../../main/theme";
+import { myCard, myEmpey, myError, rowTextItem } from "../../../main/widget";
+import { Server, type Res } from "../../../services/services";
+import { InviteItem } from "../../../untils/mapping/invite_item";
+import { useViewContext } from "../../../untils/view_context";
+import { ItemErrorCard } from "../widgets/item_error_card";
+import { LoadingPlaceholder } from "../widgets/loading_placeholder";
+
+function readInvite(entry: unknown): InviteItem | undefined {
+  try {
+    return InviteItem.fromJson(entry);
+  } catch (e) {
+    console.debug(`邀请记录无法读取: ${String(e)}`);
+    return undefined;
+  }
 }
+
+function InviteCard({ entry }: { entry: unknown }) {
+  const item = readInvite(entry);
+  if (!item) return <ItemErrorCard />;
+  return myCard(
+    <View style={styles.rows}>
+      {rowTextItem("商家名称", item.name)}
+      {rowTextItem("电话", item.phone)}
+      {rowTextItem("当前状态", item.orderStateText)}
+      {rowTextItem("注册时间", item.createdate)}
+    </View>,
+  );
+}
+
+/** The merchants the user invited; the entries are for reading only. */
+export function AppInvitePage() {
+  const ctx = useViewContext();
+  const [res, setRes] = useState<Res | undefined>(undefined);
+
+  useEffect(() => {
+    void new Server(ctx).inviteList().then((answer) => {
+      if (ctx.isMounted()) setRes(answer);
+    });
+  }, [ctx]);
+
+  let body;
+  if (!res) body = <LoadingPlaceholder />;
+  // The list is used whatever the state; only an answer without a list counts as a failure.
+  else if (!Array.isArray(res.data)) body = myError(res.msg || "请求错误");
+  else if (res.data.length === 0) body = myEmpey("暂无数据");
+  else {
+    const entries: unknown[] = res.data;
+    body = (
+      <View style={styles.list}>
+        {entries.map((entry, i) => (
+          <InviteCard key={i} entry={entry} />
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="我的邀请" />
+      <ScrollView testID="invite-list" contentContainerStyle={styles.content}>
+        {body}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.appBarGrey },
+  content: { flexGrow: 1 },
+  list: { padding: 15, gap: 15 },
+  rows: { gap: 8 },
+});

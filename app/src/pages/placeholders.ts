@@ -41,7 +41,6 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/merchant/address/detail.tsx", // AddressDetailPage
   "src/pages/merchant/address/add.tsx", // AddressAddPage
   "src/pages/merchant/pay_account/add.tsx", // PayAccountAddPage
-  "src/pages/app/content/add.tsx", // ContentAddPage
   "src/pages/app/nearbyuser/add.tsx", // NearByUserPage
   "src/pages/app/shop_order/list.tsx", // SportOrderListPage
   "src/pages/room_statistics/merchant_statistics.tsx", // MerchantStatisticsPage

@@ -1,7 +1,13 @@
-import { type RouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { argText, type RouteArguments } from "../../../main/route_arguments";
+import { MerchantSubmitWidget } from "../../merchant/widgets/merchant_submit_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** Adds a listing to the category the arguments name; the server describes the form. */
 export function ContentAddPage(props: { arguments?: RouteArguments }) {
-  return <PlaceholderPage name="ContentAddPage" args={props.arguments} />;
+  return (
+    <MerchantSubmitWidget
+      dbName="content"
+      title={argText(props.arguments, "name")}
+      arguments={props.arguments}
+    />
+  );
 }

@@ -1,7 +1,7 @@
 /** Content listings of one category, their detail and the create page, against the reference server. */
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as Clipboard from "expo-clipboard";
 import * as Linking from "expo-linking";
-import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { navigate, renderApp, renderWithServices } from "../../../../test/render";
 import { ContentItem } from "../../../untils/mapping/content";

@@ -4,6 +4,7 @@ import { type Room } from "../../../untils/mapping/room";
 import { type RoomProduct } from "../../../untils/mapping/room_product";
 import { type ViewContext } from "../../../untils/view_context";
 import { PlaceholderPage } from "../../placeholder_page";
+import { AppCoachDetail } from "../coach/detail";
 
 // PLACEHOLDER: the pages below are opened with a record, not by route name, and are not built
 // yet. Each opener pushes the shared placeholder page with what the real page will be given;
@@ -11,9 +12,7 @@ import { PlaceholderPage } from "../../placeholder_page";
 
 /** Opens the coach's page (`AppCoachDetail`). */
 export function openCoachDetail(ctx: ViewContext, coach: CoachUser): Promise<unknown> {
-  return ctx.navigator.pushWidget(
-    <PlaceholderPage name="AppCoachDetail" args={{ id: coach.id, name: coach.user.name }} />,
-  );
+  return ctx.navigator.pushWidget(<AppCoachDetail coach={coach} />);
 }
 
 /** Opens the purchase page of one hall product (`RoomShopPage`). */

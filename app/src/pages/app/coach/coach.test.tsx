@@ -1,0 +1,206 @@
+/**
+ * The coach list against the reference server's demo coaches, and the coach page with its booking
+ * sheet, for visitors and logged-in users.
+ */
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+
+import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
+import { navigate, renderApp } from "../../../../test/render";
+import { overrideSettings, settings } from "../../../config/settings";
+import { CoachUser } from "../../../untils/mapping/coach_user";
+import { startScriptedServer, type ScriptedServer } from "../room/scripted_server";
+
+import { AppCoachDetail } from "./detail";
+
+let reference: ReferenceServer;
+let scripted: ScriptedServer;
+const savedBase = settings.apiBaseUrl;
+
+beforeAll(async () => {
+  [reference, scripted] = await Promise.all([startReferenceServer(), startScriptedServer()]);
+}, 90000);
+afterEach(() => jest.restoreAllMocks());
+afterAll(async () => {
+  overrideSettings({ apiBaseUrl: savedBase });
+  await Promise.all([reference?.stop(), scripted?.stop()]);
+});
+
+const visitor = { isAgree: "-1" };
+const loggedIn = { ...visitor, token_app: "t" };
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 300 && !check(); i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+  }
+}
+
+const user = (over: Record<string, unknown> = {}) => ({
+  _id: "user_coach",
+  name: "王教练",
+  avatar: "",
+  gender: "男",
+  age: "35",
+  ...over,
+});
+const coachJson = (over: Record<string, unknown> = {}) => ({
+  _id: "coach_1",
+  price: "120",
+  brief: "擅长九球",
+  level: "高级教练",
+  room_id: "room_1",
+  distance: "1.2km",
+  author: { _id: "user_hall", name: "测试球房" },
+  user: user(),
+  ...over,
+});
+
+async function openCoach(json: Record<string, unknown>, store: Record<string, string> = visitor) {
+  overrideSettings({ apiBaseUrl: scripted.url });
+  scripted.answer("app_news_list", { body: { state: "0", msg: "", data: [] } });
+  scripted.answer("follow_init", { body: { state: "1", msg: "", data: "" } });
+  scripted.answer("common_account_detail", {
+    body: { state: "0", msg: "", data: { _id: "u1", name: "测试用户", category: "ordinary_user" } },
+  });
+  const app = await renderApp(store);
+  await navigate(() =>
+    app.services.navigator.pushWidget(<AppCoachDetail coach={CoachUser.fromJson(json)} />),
+  );
+  await until(() => screen.queryByText("教练详情") !== null);
+  return app;
+}
+
+async function bookWith(pickTime: boolean) {
+  await fireEvent.press(screen.getByText("预约"));
+  await screen.findByText("选择预约时间");
+  if (pickTime) {
+    await fireEvent.press(screen.getByText("请选择"));
+    await until(() => screen.getAllByText("确定").length > 1);
+    const confirms = screen.getAllByText("确定");
+    await fireEvent.press(confirms[confirms.length - 1]);
+    await until(() => screen.getAllByText("确定").length === 1);
+  }
+  await fireEvent.press(screen.getByText("确定"));
+  await until(() => screen.queryByText("选择预约时间") === null);
+}
+
+describe("AppCoachListPage", () => {
+  it("lists the demo coaches with price and pill; a card opens the coach's page", async () => {
+    overrideSettings({ apiBaseUrl: reference.url });
+    const app = await renderApp(visitor);
+    await navigate(() => app.services.navigator.pushName("/app_coach_list"));
+    await until(() => screen.queryByText("郭敬") !== null);
+    expect(screen.getByText("教练列表")).toBeTruthy();
+    expect(screen.getByText("￥180")).toBeTruthy();
+    expect(screen.getAllByText("预约").length).toBeGreaterThan(1);
+    expect(screen.getByText("青年宫九球会 ")).toBeTruthy();
+    expect(screen.getByPlaceholderText("请输入关键词")).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText("郭敬"));
+    await until(() => screen.queryByText("教练详情") !== null);
+    expect(screen.getByText("41岁")).toBeTruthy();
+    expect(screen.getByText("球房：青年宫九球会 ")).toBeTruthy();
+    expect(screen.getByText("高级教练")).toBeTruthy();
+    expect(screen.getByText("私信")).toBeTruthy();
+  });
+
+  it("a search asks anew with its text; entries without their accounts show as error cards", async () => {
+    overrideSettings({ apiBaseUrl: scripted.url });
+    scripted.answer(
+      "app_coach_list",
+      { body: { state: "0", msg: "", data: [] } },
+      {
+        body: {
+          state: "0",
+          msg: "",
+          data: [
+            coachJson(),
+            coachJson({ _id: "c2", user: undefined }),
+            coachJson({ _id: "c3", author: "x" }),
+          ],
+        },
+      },
+    );
+    const app = await renderApp(visitor);
+    await navigate(() => app.services.navigator.pushName("/app_coach_list"));
+    await until(() => screen.queryByText("暂无内容") !== null);
+    const field = screen.getByPlaceholderText("请输入关键词");
+    await fireEvent.changeText(field, "九球");
+    await fireEvent(field, "submitEditing");
+    await until(() => screen.queryByText("王教练") !== null);
+    expect(scripted.requests.filter((r) => r.operation === "app_coach_list").at(-1)?.fields).toMatchObject({
+      search_name: "九球",
+      skip: "0",
+      limit: "10",
+    });
+    expect(screen.getAllByText("该条内容无法显示")).toHaveLength(2);
+  });
+
+  it("a failed answer shows 请求错误", async () => {
+    overrideSettings({ apiBaseUrl: scripted.url });
+    scripted.answer("app_coach_list", { status: 500, body: "down" });
+    const app = await renderApp(visitor);
+    await navigate(() => app.services.navigator.pushName("/app_coach_list"));
+    await until(() => screen.queryByText("请求错误") !== null);
+    expect(screen.getByText("请求错误")).toBeTruthy();
+  });
+});
+
+describe("AppCoachDetail", () => {
+  it.each([
+    ["an empty age shows neither age nor 岁", { age: "" }, null, true],
+    ["a gender other than 女 or 男 shows no mark", { gender: "保密" }, "35岁", false],
+    ["女 shows the female mark", { gender: "女" }, "35岁", true],
+  ])("%s", async (_, over, ageText, mark) => {
+    await openCoach(coachJson({ user: user(over) }));
+    const row = within(screen.getByTestId("coach-gender-age"));
+    expect(row.queryByLabelText((over as { gender?: string }).gender ?? "男") !== null).toBe(mark);
+    if (ageText === null) expect(screen.queryByText(/岁/)).toBeNull();
+    else expect(screen.getByText(ageText)).toBeTruthy();
+  });
+
+  it("the hall line opens the hall", async () => {
+    const { services } = await openCoach(coachJson());
+    const push = jest.spyOn(services.navigator, "pushName").mockResolvedValue(undefined);
+    await fireEvent.press(screen.getByText("球房：测试球房 1.2km"));
+    expect(push).toHaveBeenCalledWith("/app_room_detail", { id: "room_1" });
+  });
+
+  it("booking without a time reaches the confirmation with an empty appointment time", async () => {
+    await openCoach(coachJson(), loggedIn);
+    await bookWith(false);
+    await until(() => screen.queryByTestId("placeholder-OrderConfirmPage") !== null);
+    const shown = JSON.parse(String(screen.getByText(/coach_order_add/).props.children));
+    expect(shown).toEqual({
+      operation: "coach_order_add",
+      amount: 120,
+      fields: { product_id: "coach_1", appointment_time: "" },
+      rows: [],
+    });
+  });
+
+  it("a chosen time travels with the order", async () => {
+    await openCoach(coachJson(), loggedIn);
+    await bookWith(true);
+    await until(() => screen.queryByTestId("placeholder-OrderConfirmPage") !== null);
+    const shown = JSON.parse(String(screen.getByText(/coach_order_add/).props.children));
+    expect(shown.fields.appointment_time).toMatch(/^\d{4}-\d{2}-\d{2} 08:00$/);
+  });
+
+  it("a visitor's booking opens the login page after the sheet", async () => {
+    await openCoach(coachJson(), visitor);
+    await bookWith(false);
+    await until(() => screen.queryByText("获取验证码") !== null);
+    expect(screen.getByText("获取验证码")).toBeTruthy();
+  });
+
+  it("a price that is not a number stops the booking after the sheet", async () => {
+    const { services } = await openCoach(coachJson({ price: "面议" }), loggedIn);
+    const pushWidget = jest.spyOn(services.navigator, "pushWidget");
+    await bookWith(false);
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(pushWidget).not.toHaveBeenCalled();
+    expect(screen.getByText("教练详情")).toBeTruthy();
+  });
+});

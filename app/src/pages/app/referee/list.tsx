@@ -1,8 +1,59 @@
-import { useRouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { type ReactElement, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
-export function AppRefereeListPage() {
-  const args = useRouteArguments();
-  return <PlaceholderPage name="AppRefereeListPage" args={args} />;
+import { colors } from "../../../main/theme";
+import { myCard, myLableWidget, roundedImage } from "../../../main/widget";
+import { RefereeUser } from "../../../untils/mapping/referee_user";
+import { type ViewContext, useViewContext } from "../../../untils/view_context";
+import { AppListWidget } from "../widgets/app_list_widget";
+
+import { AppRefereeDetail } from "./detail";
+
+/** One referee in a list; the card opens the referee's page with the record. */
+export function refereeItemWidget(ctx: ViewContext, referee: RefereeUser): ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={referee.name}
+      onPress={() => void ctx.navigator.pushWidget(<AppRefereeDetail referee={referee} />)}
+    >
+      {myCard(
+        <View style={styles.row}>
+          {roundedImage(35, 70, referee.author.avatar, 70)}
+          <View style={styles.texts}>
+            <Text style={styles.name} numberOfLines={1}>
+              {referee.name}
+            </Text>
+            <Text style={styles.place} numberOfLines={1}>{`${referee.cityName}-${referee.areaName}`}</Text>
+            {referee.level !== "" ? <View style={styles.label}>{myLableWidget(referee.level)}</View> : null}
+          </View>
+        </View>,
+      )}
+    </Pressable>
+  );
 }
+
+/** Referees, as a page of its own or as the first tab of the team page (then without an app bar). */
+export function AppRefereeListPage() {
+  const ctx = useViewContext();
+  // Without an app bar there is no search bar either, so the search text stays empty.
+  const [searchName] = useState("");
+  return (
+    <AppListWidget
+      dbName="referee"
+      title="裁判列表"
+      showAppBar={false}
+      showCreate={false}
+      searchName={searchName}
+      itemBuilder={(item) => refereeItemWidget(ctx, RefereeUser.fromJson(item))}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", alignItems: "center", gap: 12 },
+  texts: { flex: 1, gap: 5 },
+  name: { fontSize: 15, fontWeight: "bold", color: colors.black },
+  place: { fontSize: 12, color: colors.darkGrey },
+  label: { flexDirection: "row" },
+});

@@ -6,8 +6,6 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/app/operations_team/list.tsx", // AppOperationsTeamListPage
   "src/pages/app/repairman/list.tsx", // AppRepairmanListPage
   "src/pages/app/repairman/detail.tsx", // AppRepairmanDetailPage
-  "src/pages/merchant/room/add.tsx", // RoomAddPage
-  "src/pages/merchant/room/detail.tsx", // RoomDetailPage
   "src/pages/merchant/referee/add.tsx", // RefereeAddPage
   "src/pages/merchant/referee/detail.tsx", // RefereeDetailPage
   "src/pages/merchant/operations_team/add.tsx", // OperationsTeamAddPage

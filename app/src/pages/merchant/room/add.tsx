@@ -1,6 +1,6 @@
-import { PlaceholderPage } from "../../placeholder_page";
+import { OnlyAddWidget } from "../widgets/only_add_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** The user's hall: the sign-up form until there is one, then the stored hall. */
 export function RoomAddPage() {
-  return <PlaceholderPage name="RoomAddPage" />;
+  return <OnlyAddWidget dbName="room" title="商家入驻" />;
 }

@@ -1,7 +1,7 @@
 import { type RouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { MerchantDetailWidget } from "../widgets/merchant_detail_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** The user's hall as stored, with 修改. */
 export function RoomDetailPage(props: { arguments: RouteArguments }) {
-  return <PlaceholderPage name="RoomDetailPage" args={props.arguments} />;
+  return <MerchantDetailWidget dbName="room" title="球房详情" arguments={props.arguments} showEdit={true} />;
 }

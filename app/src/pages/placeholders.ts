@@ -26,9 +26,6 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/merchant/room_shop/add.tsx", // RoomShopAddPage
   "src/pages/merchant/room_shop/list.tsx", // RoomShopListPage
   "src/pages/merchant/room_shop/detail.tsx", // RoomShopDetailPage
-  "src/pages/merchant/room_match/add.tsx", // RoomMatchAddPage
-  "src/pages/merchant/room_match/list.tsx", // RoomMatchListPage
-  "src/pages/merchant/room_match/detail.tsx", // RoomMatchDetailPage
   "src/pages/merchant/join_in/add.tsx", // JoininAddPage
   "src/pages/merchant/join_in/list.tsx", // JoininListPage
   "src/pages/merchant/join_in/detail.tsx", // JoininDetailPage

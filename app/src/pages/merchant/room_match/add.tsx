@@ -1,7 +1,14 @@
-import { type RouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { argText, type RouteArguments } from "../../../main/route_arguments";
+import { MerchantSubmitWidget } from "../widgets/merchant_submit_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** Adds a match, or edits the one named by the arguments. */
 export function RoomMatchAddPage(props: { arguments?: RouteArguments }) {
-  return <PlaceholderPage name="RoomMatchAddPage" args={props.arguments} />;
+  return (
+    <MerchantSubmitWidget
+      dbName="room_match"
+      title="添加赛事"
+      arguments={props.arguments}
+      adminCategory={argText(props.arguments, "adminCategory")}
+    />
+  );
 }

@@ -1,7 +1,9 @@
 import { type RouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { MerchantDetailWidget } from "../widgets/merchant_detail_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** One of the hall's matches, with 修改. */
 export function RoomMatchDetailPage(props: { arguments: RouteArguments }) {
-  return <PlaceholderPage name="RoomMatchDetailPage" args={props.arguments} />;
+  return (
+    <MerchantDetailWidget dbName="room_match" title="赛事详情" arguments={props.arguments} showEdit={true} />
+  );
 }

@@ -23,9 +23,6 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/merchant/repairman/detail.tsx", // RepairmanDetailPage
   "src/pages/merchant/coach/add.tsx", // CoachAddPage
   "src/pages/merchant/coach/list.tsx", // CoachListPage
-  "src/pages/merchant/room_shop/add.tsx", // RoomShopAddPage
-  "src/pages/merchant/room_shop/list.tsx", // RoomShopListPage
-  "src/pages/merchant/room_shop/detail.tsx", // RoomShopDetailPage
   "src/pages/merchant/join_in/add.tsx", // JoininAddPage
   "src/pages/merchant/join_in/list.tsx", // JoininListPage
   "src/pages/merchant/join_in/detail.tsx", // JoininDetailPage

@@ -1,7 +1,14 @@
-import { type RouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { argText, type RouteArguments } from "../../../main/route_arguments";
+import { MerchantSubmitWidget } from "../widgets/merchant_submit_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** Adds a group-buying product, or edits the one named by the arguments. */
 export function RoomShopAddPage(props: { arguments?: RouteArguments }) {
-  return <PlaceholderPage name="RoomShopAddPage" args={props.arguments} />;
+  return (
+    <MerchantSubmitWidget
+      dbName="room_shop"
+      title="添加团购"
+      arguments={props.arguments}
+      adminCategory={argText(props.arguments, "adminCategory")}
+    />
+  );
 }

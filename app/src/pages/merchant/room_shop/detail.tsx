@@ -1,7 +1,14 @@
 import { type RouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { MerchantDetailWidget } from "../widgets/merchant_detail_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** One group-buying product, with 修改. */
 export function RoomShopDetailPage(props: { arguments: RouteArguments }) {
-  return <PlaceholderPage name="RoomShopDetailPage" args={props.arguments} />;
+  return (
+    <MerchantDetailWidget
+      dbName="room_shop"
+      title="团购商品详情"
+      arguments={props.arguments}
+      showEdit={true}
+    />
+  );
 }

@@ -21,8 +21,6 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/merchant/official_shop/detail.tsx", // OfficialShopDetailPage
   "src/pages/merchant/repairman/add.tsx", // RepairmanAddPage
   "src/pages/merchant/repairman/detail.tsx", // RepairmanDetailPage
-  "src/pages/merchant/coach/add.tsx", // CoachAddPage
-  "src/pages/merchant/coach/list.tsx", // CoachListPage
   "src/pages/merchant/join_in/add.tsx", // JoininAddPage
   "src/pages/merchant/join_in/list.tsx", // JoininListPage
   "src/pages/merchant/join_in/detail.tsx", // JoininDetailPage

@@ -1,7 +1,14 @@
-import { type RouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { argText, type RouteArguments } from "../../../main/route_arguments";
+import { MerchantSubmitWidget } from "../widgets/merchant_submit_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** Adds a coach to the hall, or edits the one named by the arguments. */
 export function CoachAddPage(props: { arguments?: RouteArguments }) {
-  return <PlaceholderPage name="CoachAddPage" args={props.arguments} />;
+  return (
+    <MerchantSubmitWidget
+      dbName="coach"
+      title="添加教练"
+      arguments={props.arguments}
+      adminCategory={argText(props.arguments, "adminCategory")}
+    />
+  );
 }

@@ -24,9 +24,6 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/merchant/join_in/add.tsx", // JoininAddPage
   "src/pages/merchant/join_in/list.tsx", // JoininListPage
   "src/pages/merchant/join_in/detail.tsx", // JoininDetailPage
-  "src/pages/merchant/address/list.tsx", // AddressListPage
-  "src/pages/merchant/address/detail.tsx", // AddressDetailPage
-  "src/pages/merchant/address/add.tsx", // AddressAddPage
   "src/pages/merchant/pay_account/add.tsx", // PayAccountAddPage
   "src/pages/app/nearbyuser/add.tsx", // NearByUserPage
   "src/pages/app/shop_order/list.tsx", // SportOrderListPage

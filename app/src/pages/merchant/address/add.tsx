@@ -1,7 +1,14 @@
-import { type RouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { argText, type RouteArguments } from "../../../main/route_arguments";
+import { MerchantSubmitWidget } from "../widgets/merchant_submit_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** Adds a delivery address, or edits the one named by the arguments. */
 export function AddressAddPage(props: { arguments?: RouteArguments }) {
-  return <PlaceholderPage name="AddressAddPage" args={props.arguments} />;
+  return (
+    <MerchantSubmitWidget
+      dbName="address"
+      title="我的地址"
+      arguments={props.arguments}
+      adminCategory={argText(props.arguments, "adminCategory")}
+    />
+  );
 }

@@ -1,7 +1,9 @@
 import { type RouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { MerchantDetailWidget } from "../widgets/merchant_detail_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** One delivery address, with 修改. */
 export function AddressDetailPage(props: { arguments: RouteArguments }) {
-  return <PlaceholderPage name="AddressDetailPage" args={props.arguments} />;
+  return (
+    <MerchantDetailWidget dbName="address" title="我的地址" arguments={props.arguments} showEdit={true} />
+  );
 }

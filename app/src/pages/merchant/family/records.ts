@@ -1,0 +1,99 @@
+import { z } from "zod";
+
+import { checkedText, isJsonObject, text } from "../../../untils/mapping/json";
+import { UserInfo } from "../../../untils/mapping/user_info";
+
+const JoinInJson = z.object({
+  _id: text,
+  name: text,
+  phone: text,
+  provinceName: text,
+  cityName: text,
+  areaName: text,
+  createdate: text,
+  brief: text,
+  order_state_text: text,
+  order_state: checkedText,
+  author: z.unknown().optional(),
+});
+
+/** A franchise application. */
+export class JoinIn {
+  private constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly phone: string,
+    readonly provinceName: string,
+    readonly cityName: string,
+    readonly areaName: string,
+    readonly createdate: string,
+    readonly brief: string,
+    readonly orderStateText: string,
+    /** The applicant; none when the answer names nobody. */
+    readonly author: UserInfo | undefined,
+  ) {}
+
+  static fromJson(json: unknown): JoinIn {
+    const j = JoinInJson.parse(json);
+    let author: UserInfo | undefined;
+    if (j.author !== undefined && j.author !== null) {
+      if (!isJsonObject(j.author)) throw new TypeError("join_in author must be an object");
+      author = UserInfo.fromJson(j.author);
+    }
+    return new JoinIn(
+      j._id,
+      j.name,
+      j.phone,
+      j.provinceName,
+      j.cityName,
+      j.areaName,
+      j.createdate,
+      j.brief,
+      j.order_state_text,
+      author,
+    );
+  }
+}
+
+const AddressItemJson = z.object({
+  _id: text,
+  name: text,
+  phone: text,
+  provinceName: text,
+  cityName: text,
+  areaName: text,
+  address: text,
+  current: text,
+});
+
+/** A delivery address of the user; `current` "0" marks the default one. */
+export class AddressItem {
+  private constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly phone: string,
+    readonly provinceName: string,
+    readonly cityName: string,
+    readonly areaName: string,
+    readonly address: string,
+    readonly current: string,
+  ) {}
+
+  get isDefault(): boolean {
+    return this.current === "0";
+  }
+
+  static fromJson(json: unknown): AddressItem {
+    const j = AddressItemJson.parse(json);
+    return new AddressItem(
+      j._id,
+      j.name,
+      j.phone,
+      j.provinceName,
+      j.cityName,
+      j.areaName,
+      j.address,
+      j.current,
+    );
+  }
+}

@@ -10,9 +10,6 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/merchant/referee/detail.tsx", // RefereeDetailPage
   "src/pages/merchant/operations_team/add.tsx", // OperationsTeamAddPage
   "src/pages/merchant/operations_team/detail.tsx", // OperationsTeamDetailPage
-  "src/pages/merchant/sports_shop_product/add.tsx", // SportsShopProductAddPage
-  "src/pages/merchant/sports_shop_product/list.tsx", // SportsShopProductListPage
-  "src/pages/merchant/sports_shop_product/detail.tsx", // SportsShopProductDetailPage
   "src/pages/merchant/used_sports_equipment/add.tsx", // UserShopProductAddPage
   "src/pages/merchant/used_sports_equipment/list.tsx", // UserShopProductListPage
   "src/pages/merchant/used_sports_equipment/detail.tsx", // UserShopProductDetailPage

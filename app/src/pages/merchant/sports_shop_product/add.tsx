@@ -1,7 +1,14 @@
-import { type RouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { argText, type RouteArguments } from "../../../main/route_arguments";
+import { MerchantSubmitWidget } from "../widgets/merchant_submit_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** Adds a shop product, or edits the one named by the arguments. */
 export function SportsShopProductAddPage(props: { arguments?: RouteArguments }) {
-  return <PlaceholderPage name="SportsShopProductAddPage" args={props.arguments} />;
+  return (
+    <MerchantSubmitWidget
+      dbName="sports_shop_product"
+      title="添加产品"
+      arguments={props.arguments}
+      adminCategory={argText(props.arguments, "adminCategory")}
+    />
+  );
 }

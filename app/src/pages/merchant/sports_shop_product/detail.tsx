@@ -1,7 +1,14 @@
 import { type RouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { MerchantDetailWidget } from "../widgets/merchant_detail_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** One shop product of the merchant, with 修改. */
 export function SportsShopProductDetailPage(props: { arguments: RouteArguments }) {
-  return <PlaceholderPage name="SportsShopProductDetailPage" args={props.arguments} />;
+  return (
+    <MerchantDetailWidget
+      dbName="sports_shop_product"
+      title="产品详情"
+      arguments={props.arguments}
+      showEdit={true}
+    />
+  );
 }

@@ -1,6 +1,6 @@
-import { PlaceholderPage } from "../../placeholder_page";
+import { ProductListWidget } from "../family/product_list";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** The merchant's shop products. */
 export function SportsShopProductListPage() {
-  return <PlaceholderPage name="SportsShopProductListPage" />;
+  return <ProductListWidget dbName="sports_shop_product" title="产品列表" />;
 }

@@ -1,0 +1,33 @@
+import { Room } from "../../../untils/mapping/room";
+import { useViewContext } from "../../../untils/view_context";
+import { MerchantListWidget } from "../widgets/merchant_list_widget";
+
+import { CoverEntry, decodedEntry, offerDelete, openRecord } from "./entries";
+
+/**
+ * The merchant's goods of one shop kind: cover, name and review state of each; a tap opens its
+ * detail, a long press offers to delete it.
+ */
+export function ProductListWidget({ dbName, title }: { dbName: string; title: string }) {
+  const ctx = useViewContext();
+  return (
+    <MerchantListWidget
+      dbName={dbName}
+      title={title}
+      showCreate
+      itemBuilder={(item) =>
+        decodedEntry(item, Room.fromJson, (product) => (
+          <CoverEntry
+            testID="product-entry"
+            cover={product.coverImage}
+            radius={14}
+            title={product.name}
+            lines={[product.orderStateText]}
+            onPress={() => openRecord(ctx, `/${dbName}_detail`, product.id)}
+            onLongPress={() => offerDelete(ctx, dbName, product.id)}
+          />
+        ))
+      }
+    />
+  );
+}

@@ -10,9 +10,6 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/merchant/referee/detail.tsx", // RefereeDetailPage
   "src/pages/merchant/operations_team/add.tsx", // OperationsTeamAddPage
   "src/pages/merchant/operations_team/detail.tsx", // OperationsTeamDetailPage
-  "src/pages/merchant/used_sports_equipment/add.tsx", // UserShopProductAddPage
-  "src/pages/merchant/used_sports_equipment/list.tsx", // UserShopProductListPage
-  "src/pages/merchant/used_sports_equipment/detail.tsx", // UserShopProductDetailPage
   "src/pages/merchant/official_shop/add.tsx", // OfficialShopAddPage
   "src/pages/merchant/official_shop/list.tsx", // OfficialShopListPage
   "src/pages/merchant/official_shop/detail.tsx", // OfficialShopDetailPage

@@ -1,7 +1,14 @@
 import { type RouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { MerchantDetailWidget } from "../widgets/merchant_detail_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** One used item for sale, with 修改. */
 export function UserShopProductDetailPage(props: { arguments: RouteArguments }) {
-  return <PlaceholderPage name="UserShopProductDetailPage" args={props.arguments} />;
+  return (
+    <MerchantDetailWidget
+      dbName="used_sports_equipment"
+      title="二手物品"
+      arguments={props.arguments}
+      showEdit={true}
+    />
+  );
 }

@@ -1,6 +1,6 @@
-import { PlaceholderPage } from "../../placeholder_page";
+import { ProductListWidget } from "../family/product_list";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** The user's used items for sale. */
 export function UserShopProductListPage() {
-  return <PlaceholderPage name="UserShopProductListPage" />;
+  return <ProductListWidget dbName="used_sports_equipment" title="二手物品" />;
 }

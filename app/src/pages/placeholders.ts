@@ -10,9 +10,6 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/merchant/referee/detail.tsx", // RefereeDetailPage
   "src/pages/merchant/operations_team/add.tsx", // OperationsTeamAddPage
   "src/pages/merchant/operations_team/detail.tsx", // OperationsTeamDetailPage
-  "src/pages/merchant/official_shop/add.tsx", // OfficialShopAddPage
-  "src/pages/merchant/official_shop/list.tsx", // OfficialShopListPage
-  "src/pages/merchant/official_shop/detail.tsx", // OfficialShopDetailPage
   "src/pages/merchant/repairman/add.tsx", // RepairmanAddPage
   "src/pages/merchant/repairman/detail.tsx", // RepairmanDetailPage
   "src/pages/merchant/join_in/add.tsx", // JoininAddPage

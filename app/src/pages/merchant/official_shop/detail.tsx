@@ -1,7 +1,14 @@
 import { type RouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { MerchantDetailWidget } from "../widgets/merchant_detail_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** One product of the official shop, with 修改. */
 export function OfficialShopDetailPage(props: { arguments: RouteArguments }) {
-  return <PlaceholderPage name="OfficialShopDetailPage" args={props.arguments} />;
+  return (
+    <MerchantDetailWidget
+      dbName="official_shop"
+      title="官方店铺"
+      arguments={props.arguments}
+      showEdit={true}
+    />
+  );
 }

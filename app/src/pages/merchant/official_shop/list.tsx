@@ -1,6 +1,6 @@
-import { PlaceholderPage } from "../../placeholder_page";
+import { ProductListWidget } from "../family/product_list";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** The products of the official shop. */
 export function OfficialShopListPage() {
-  return <PlaceholderPage name="OfficialShopListPage" />;
+  return <ProductListWidget dbName="official_shop" title="官方店铺" />;
 }

@@ -1,6 +1,6 @@
-import { PlaceholderPage } from "../../placeholder_page";
+import { OnlyAddWidget } from "../widgets/only_add_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** The referee certification: the form until there is one, then the stored application. */
 export function RefereeAddPage() {
-  return <PlaceholderPage name="RefereeAddPage" />;
+  return <OnlyAddWidget dbName="referee" title="裁判认证" />;
 }

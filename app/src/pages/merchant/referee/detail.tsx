@@ -1,7 +1,9 @@
 import { type RouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { MerchantDetailWidget } from "../widgets/merchant_detail_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** A referee certification as stored, with 修改. */
 export function RefereeDetailPage(props: { arguments: RouteArguments }) {
-  return <PlaceholderPage name="RefereeDetailPage" args={props.arguments} />;
+  return (
+    <MerchantDetailWidget dbName="referee" title="裁判详情" arguments={props.arguments} showEdit={true} />
+  );
 }

@@ -8,8 +8,6 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/app/repairman/detail.tsx", // AppRepairmanDetailPage
   "src/pages/merchant/operations_team/add.tsx", // OperationsTeamAddPage
   "src/pages/merchant/operations_team/detail.tsx", // OperationsTeamDetailPage
-  "src/pages/merchant/repairman/add.tsx", // RepairmanAddPage
-  "src/pages/merchant/repairman/detail.tsx", // RepairmanDetailPage
   "src/pages/merchant/join_in/add.tsx", // JoininAddPage
   "src/pages/merchant/join_in/list.tsx", // JoininListPage
   "src/pages/merchant/join_in/detail.tsx", // JoininDetailPage

@@ -1,6 +1,6 @@
-import { PlaceholderPage } from "../../placeholder_page";
+import { OnlyAddWidget } from "../widgets/only_add_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** The repairman certification: the form until there is one, then the stored application. */
 export function RepairmanAddPage() {
-  return <PlaceholderPage name="RepairmanAddPage" />;
+  return <OnlyAddWidget dbName="repairman" title="维修工认证" />;
 }

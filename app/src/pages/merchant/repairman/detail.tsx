@@ -1,7 +1,14 @@
 import { type RouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { MerchantDetailWidget } from "../widgets/merchant_detail_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** A repairman certification as stored, with 修改. */
 export function RepairmanDetailPage(props: { arguments: RouteArguments }) {
-  return <PlaceholderPage name="RepairmanDetailPage" args={props.arguments} />;
+  return (
+    <MerchantDetailWidget
+      dbName="repairman"
+      title="维修工商家详情"
+      arguments={props.arguments}
+      showEdit={true}
+    />
+  );
 }

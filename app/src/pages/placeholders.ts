@@ -6,8 +6,6 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/app/operations_team/list.tsx", // AppOperationsTeamListPage
   "src/pages/app/repairman/list.tsx", // AppRepairmanListPage
   "src/pages/app/repairman/detail.tsx", // AppRepairmanDetailPage
-  "src/pages/merchant/operations_team/add.tsx", // OperationsTeamAddPage
-  "src/pages/merchant/operations_team/detail.tsx", // OperationsTeamDetailPage
   "src/pages/merchant/join_in/add.tsx", // JoininAddPage
   "src/pages/merchant/join_in/list.tsx", // JoininListPage
   "src/pages/merchant/join_in/detail.tsx", // JoininDetailPage

@@ -1,6 +1,6 @@
-import { PlaceholderPage } from "../../placeholder_page";
+import { OnlyAddWidget } from "../widgets/only_add_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** The operations-team certification: the form until there is one, then the stored application. */
 export function OperationsTeamAddPage() {
-  return <PlaceholderPage name="OperationsTeamAddPage" />;
+  return <OnlyAddWidget dbName="operations_team" title="运营团队认证" />;
 }

@@ -1,7 +1,14 @@
 import { type RouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { MerchantDetailWidget } from "../widgets/merchant_detail_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** An operations-team certification as stored, with 修改. */
 export function OperationsTeamDetailPage(props: { arguments: RouteArguments }) {
-  return <PlaceholderPage name="OperationsTeamDetailPage" args={props.arguments} />;
+  return (
+    <MerchantDetailWidget
+      dbName="operations_team"
+      title="运营团队详情"
+      arguments={props.arguments}
+      showEdit={true}
+    />
+  );
 }

@@ -6,9 +6,6 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/app/operations_team/list.tsx", // AppOperationsTeamListPage
   "src/pages/app/repairman/list.tsx", // AppRepairmanListPage
   "src/pages/app/repairman/detail.tsx", // AppRepairmanDetailPage
-  "src/pages/merchant/join_in/add.tsx", // JoininAddPage
-  "src/pages/merchant/join_in/list.tsx", // JoininListPage
-  "src/pages/merchant/join_in/detail.tsx", // JoininDetailPage
   "src/pages/merchant/pay_account/add.tsx", // PayAccountAddPage
   "src/pages/app/nearbyuser/add.tsx", // NearByUserPage
   "src/pages/app/shop_order/list.tsx", // SportOrderListPage

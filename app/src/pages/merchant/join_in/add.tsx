@@ -1,6 +1,6 @@
-import { PlaceholderPage } from "../../placeholder_page";
+import { OnlyAddWidget } from "../widgets/only_add_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** The franchise application: the form until there is one, then the stored application. */
 export function JoininAddPage() {
-  return <PlaceholderPage name="JoininAddPage" />;
+  return <OnlyAddWidget dbName="join_in" title="申请加盟" />;
 }

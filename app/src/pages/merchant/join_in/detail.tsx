@@ -1,7 +1,9 @@
 import { type RouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { MerchantDetailWidget } from "../widgets/merchant_detail_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** One franchise application, read-only. */
 export function JoininDetailPage(props: { arguments: RouteArguments }) {
-  return <PlaceholderPage name="JoininDetailPage" args={props.arguments} />;
+  return (
+    <MerchantDetailWidget dbName="join_in" title="加盟申请" arguments={props.arguments} showEdit={false} />
+  );
 }

@@ -6,7 +6,6 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/app/operations_team/list.tsx", // AppOperationsTeamListPage
   "src/pages/app/repairman/list.tsx", // AppRepairmanListPage
   "src/pages/app/repairman/detail.tsx", // AppRepairmanDetailPage
-  "src/pages/merchant/pay_account/add.tsx", // PayAccountAddPage
   "src/pages/app/nearbyuser/add.tsx", // NearByUserPage
   "src/pages/app/shop_order/list.tsx", // SportOrderListPage
   "src/pages/room_statistics/merchant_statistics.tsx", // MerchantStatisticsPage

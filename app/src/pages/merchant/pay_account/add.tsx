@@ -1,7 +1,14 @@
-import { type RouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { argText, type RouteArguments } from "../../../main/route_arguments";
+import { MerchantSubmitWidget } from "../widgets/merchant_submit_widget";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+/** The account the user is paid into: its form, filled in when there is one. */
 export function PayAccountAddPage(props: { arguments?: RouteArguments }) {
-  return <PlaceholderPage name="PayAccountAddPage" args={props.arguments} />;
+  return (
+    <MerchantSubmitWidget
+      dbName="pay_account"
+      title="收款账户"
+      arguments={props.arguments}
+      adminCategory={argText(props.arguments, "adminCategory")}
+    />
+  );
 }

@@ -10,6 +10,8 @@ import { IndexPage } from "../tab_page/index";
 import { MessagePage } from "../tab_page/message";
 import { MyPage } from "../tab_page/my";
 import { NewsPage } from "../tab_page/news";
+// Registers how title bars open a user's page.
+import "../tab_page/user_self";
 
 import { barSpace, BottomBar } from "./bottom_bar";
 import { HomeStartUp } from "./start_up";

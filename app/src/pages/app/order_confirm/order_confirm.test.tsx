@@ -1,0 +1,122 @@
+/** The order confirmation page against the reference server's demo buyer and his address. */
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { Text } from "react-native";
+
+import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
+import { navigate, renderApp } from "../../../../test/render";
+import { overrideSettings, settings } from "../../../config/settings";
+import { navigationRef } from "../../../main/navigator";
+
+import { decimalText, OrderConfirmPage } from ".";
+
+let server: ReferenceServer;
+const savedBase = settings.apiBaseUrl;
+const realFetch = globalThis.fetch;
+let sent: string[] = [];
+let token = "";
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  overrideSettings({ apiBaseUrl: server.url });
+  const response = await realFetch(`${server.url}app_user_login_phone_code`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ appid: "zeio_655823", phone: "13800000001", code: DEV_SMS_CODE }).toString(),
+  });
+  token = String(((await response.json()) as { data: unknown }).data);
+}, 90000);
+beforeEach(() => {
+  sent = [];
+  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+    const url = String(input);
+    if (url.startsWith(settings.apiBaseUrl)) sent.push(url.slice(settings.apiBaseUrl.length));
+    return realFetch(input, init);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+afterAll(async () => {
+  overrideSettings({ apiBaseUrl: savedBase });
+  await server?.stop();
+});
+
+async function settle(ms = 20) {
+  await act(async () => new Promise((r) => setTimeout(r, ms)));
+}
+async function until(check: () => boolean) {
+  for (let i = 0; i < 300 && !check(); i++) await settle(10);
+}
+
+async function open(operation: string, amount: number, rows?: { name: string; value: string }[], store = {}) {
+  const app = await renderApp({ isAgree: "0", token_app: token, ...store });
+  await navigate(() =>
+    app.services.navigator.pushWidget(
+      <OrderConfirmPage
+        productView={<Text>球杆一支</Text>}
+        operation={operation}
+        amount={amount}
+        params={{ product_id: "p1", number: "1" }}
+        rows={rows}
+      />,
+    ),
+  );
+  await until(() => screen.queryByText("订单确认") !== null);
+  await settle(100);
+  return app;
+}
+
+it.each([
+  [20, "20.0"],
+  [37.5, "37.5"],
+  [0, "0.0"],
+  [1234.56, "1234.56"],
+])("prints the total %p as %p", (amount, shown) => {
+  expect(decimalText(amount)).toBe(shown);
+});
+
+describe("OrderConfirmPage", () => {
+  it("shop goods show the buyer's current address and the total; the address book reloads it", async () => {
+    await open("sport_protuct_order_add", 798);
+    await until(() => screen.queryByText("南昌路28号院3号楼2单元") !== null);
+    expect(screen.getByText("河南省-洛阳市-涧西区")).toBeTruthy();
+    expect(screen.getByText("张伟  13800000001")).toBeTruthy();
+    expect(screen.getByText("球杆一支")).toBeTruthy();
+    expect(screen.getByText("合计:￥798.0")).toBeTruthy();
+    expect(screen.getByText("支付宝")).toBeTruthy();
+    expect(sent.filter((s) => s === "address_current")).toHaveLength(1);
+
+    await fireEvent.press(screen.getByTestId("order-address"));
+    await until(() => navigationRef.getCurrentRoute()?.name !== "__widget");
+    expect(JSON.stringify(navigationRef.getCurrentRoute())).toContain("address_list");
+    await act(async () => navigationRef.goBack());
+    await until(() => sent.filter((s) => s === "address_current").length === 2);
+    expect(sent.filter((s) => s === "address_current")).toHaveLength(2);
+  });
+
+  it("without an address the card offers to add one", async () => {
+    jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      const url = String(input);
+      if (url.endsWith("address_current")) {
+        return new Response(JSON.stringify({ state: "-1", msg: "暂无地址", data: "" }));
+      }
+      return realFetch(input, init);
+    });
+    await open("sport_protuct_order_add", 20);
+    expect(screen.getByText("+收货地址")).toBeTruthy();
+  });
+
+  it.each(["coach_order_add", "room_match_order_add"])(
+    "%s shows no address card and asks for none; rows are listed",
+    async (operation) => {
+      await open(operation, 30, [
+        { name: "手机号", value: "13800000001" },
+        { name: "姓名", value: "张伟" },
+      ]);
+      expect(screen.queryByText("+收货地址")).toBeNull();
+      expect(screen.queryByTestId("order-address")).toBeNull();
+      expect(sent).not.toContain("address_current");
+      expect(screen.getByText("手机号")).toBeTruthy();
+      expect(screen.getByText("张伟")).toBeTruthy();
+      expect(screen.getByText("合计:￥30.0")).toBeTruthy();
+    },
+  );
+});

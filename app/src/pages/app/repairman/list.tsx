@@ -1,8 +1,39 @@
-import { useRouteArguments } from "../../../main/route_arguments";
-import { PlaceholderPage } from "../../placeholder_page";
+import { useState } from "react";
+import { StyleSheet, View } from "react-native";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+import { colors } from "../../../main/theme";
+import { searchWidget } from "../../../main/widget";
+import { OperationsTeamItem } from "../../../untils/mapping/operations_team_item";
+import { useViewContext } from "../../../untils/view_context";
+import { teamItemWidget } from "../operations_team/team_card";
+import { AppListWidget } from "../widgets/app_list_widget";
+
+const DB_NAME = "repairman";
+
+/** Repairmen around the user with the district search bar; a new search text makes a new list. */
 export function AppRepairmanListPage() {
-  const args = useRouteArguments();
-  return <PlaceholderPage name="AppRepairmanListPage" args={args} />;
+  const ctx = useViewContext();
+  const [searchName, setSearchName] = useState("");
+  return (
+    <AppListWidget
+      key={searchName}
+      dbName={DB_NAME}
+      title="维修"
+      showAppBar
+      showCreate={false}
+      bottom={<View style={styles.search}>{searchWidget(ctx, setSearchName)}</View>}
+      searchName={searchName}
+      itemBuilder={(json) => {
+        const item = OperationsTeamItem.fromJson(json);
+        return teamItemWidget(
+          item,
+          () => void ctx.navigator.pushName(`/app_${DB_NAME}_detail`, { id: item.id }),
+        );
+      }}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  search: { paddingHorizontal: 15, paddingBottom: 10, backgroundColor: colors.appBarGrey },
+});

@@ -36,8 +36,12 @@ function count(value: string, label: string) {
 function HeaderBackground({ size }: { size: number }) {
   return (
     <>
-      <AssetImage source={topBackground} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      <Svg style={StyleSheet.absoluteFill} width={size} height={size}>
+      <AssetImage
+        source={topBackground}
+        style={[styles.fill, { width: size, height: size }]}
+        resizeMode="cover"
+      />
+      <Svg style={styles.fill} width={size} height={size}>
         <Defs>
           <LinearGradient id="shade" x1="0" y1="0" x2="0" y2="1">
             <Stop offset="0" stopColor={colors.black} stopOpacity={0} />
@@ -130,6 +134,7 @@ setUserPageOpener((ctx, user) => void ctx.navigator.pushWidget(<UserSelfPage ite
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  fill: { position: "absolute", top: 0, left: 0 },
   content: { paddingBottom: 40 },
   bar: { position: "absolute", top: 0, left: 0, right: 0 },
   settings: { paddingHorizontal: 8 },

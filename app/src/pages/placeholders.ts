@@ -3,7 +3,6 @@ export const placeholderScreens: readonly string[] = [
   "src/pages/app/team/list.tsx", // AppTeamList
   "src/pages/app/shop/index.tsx", // ShopPage
   "src/pages/app/search/list.tsx", // SearchLiagePage
-  "src/pages/app/nearbyuser/add.tsx", // NearByUserPage
   "src/pages/app/shop_order/list.tsx", // SportOrderListPage
   "src/pages/room_statistics/merchant_statistics.tsx", // MerchantStatisticsPage
   "src/pages/super/admin.tsx", // SuperAdminPage

@@ -14,6 +14,7 @@ import { SharedPrefs } from "./sharedprefs";
 import { ShowToast } from "./show_loading";
 import { chatInit, mqttListen, mqttSendMsg, toMessage } from "./untils_chat";
 import { MapUtils } from "./untils_map";
+import { nearAdd, newsAdd } from "./untils_near";
 import { type ActionSheetItem, type ViewContext } from "./view_context";
 
 const PHONE_RULE = /^1[3456789]\d{9}$/;
@@ -105,14 +106,14 @@ export class Untils {
     return MapUtils.openMap(address, this.ctx, location, name);
   }
 
-  // PLACEHOLDER: the publish menu comes with nearby matching.
-  async newsAdd(): Promise<void> {
-    console.debug("publish menu not available yet");
+  /** The "+" menu: "发起约球", "约球记录", "发布动态". Never rejects. */
+  newsAdd(): Promise<void> {
+    return newsAdd(this.ctx);
   }
 
-  // PLACEHOLDER: the nearby-player request comes with nearby matching.
-  async nearAdd(): Promise<void> {
-    console.debug("nearby matching not available yet");
+  /** One request for a partner nearby, answered by a dialog. Never rejects. */
+  nearAdd(): Promise<void> {
+    return nearAdd(this.ctx);
   }
 
   /** The privacy policy dialog: "0" for "同意", "-1" for "不同意". */

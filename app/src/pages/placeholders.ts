@@ -1,6 +1,5 @@
 /** Screens still shown as placeholders; each file below carries the word PLACEHOLDER. */
 export const placeholderScreens: readonly string[] = [
-  "src/pages/app/team/list.tsx", // AppTeamList
   "src/pages/app/shop/index.tsx", // ShopPage
   "src/pages/app/search/list.tsx", // SearchLiagePage
   "src/pages/app/shop_order/list.tsx", // SportOrderListPage

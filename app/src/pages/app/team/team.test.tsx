@@ -1,0 +1,53 @@
+/**
+ * The team page against the reference server: referees first, operations teams on the second tab.
+ */
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
+import { navigate, renderApp } from "../../../../test/render";
+import { overrideSettings, settings } from "../../../config/settings";
+
+let reference: ReferenceServer;
+const savedBase = settings.apiBaseUrl;
+
+beforeAll(async () => {
+  reference = await startReferenceServer();
+}, 90000);
+afterAll(async () => {
+  overrideSettings({ apiBaseUrl: savedBase });
+  await reference?.stop();
+});
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 300 && !check(); i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+  }
+}
+
+describe("AppTeamList", () => {
+  it("shows referees first, operations teams on the second tab, and keeps both lists", async () => {
+    overrideSettings({ apiBaseUrl: reference.url });
+    const app = await renderApp({ isAgree: "-1" });
+    await navigate(() => app.services.navigator.pushName("/app_team_list"));
+    await until(() => screen.queryByText("冯涛") !== null);
+    const tabs = screen.getAllByRole("tab");
+    expect(tabs.map((t) => t.props.accessibilityState.selected)).toEqual([true, false]);
+    expect(screen.queryByText("洛阳台球赛事运营团队")).toBeNull();
+
+    await fireEvent.press(screen.getByText("运营团队"));
+    await until(() => screen.queryByText("洛阳台球赛事运营团队") !== null);
+    expect(screen.getAllByRole("tab").map((t) => t.props.accessibilityState.selected)).toEqual([false, true]);
+    expect(screen.getByTestId("team-tab-0", { includeHiddenElements: true })).toHaveStyle({
+      display: "none",
+    });
+
+    // Back on the first tab, the referee list is the one already loaded.
+    await fireEvent.press(screen.getByText("裁判"));
+    expect(screen.getByText("冯涛")).toBeTruthy();
+    expect(screen.getByTestId("team-tab-1", { includeHiddenElements: true })).toHaveStyle({
+      display: "none",
+    });
+  });
+});

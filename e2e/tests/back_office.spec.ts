@@ -11,7 +11,7 @@ test("a hall owner adds a job through the server-described form and finds it in 
   const owner = await login(baseURL!, HALL_OWNER);
   await returningUser(page, owner);
   await page.goto("/room_job_list");
-  await expect(page.getByText("招聘管理")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "招聘管理" })).toBeVisible();
 
   await page.getByText("创建", { exact: true }).click();
   const title = page.getByPlaceholder("请填写招聘岗位");
@@ -32,7 +32,7 @@ test("a hall owner adds a job through the server-described form and finds it in 
 
   // Success closes the form. The list does not reload by itself; opened again, it has the job.
   await expect(page.getByPlaceholder("请填写招聘岗位")).toHaveCount(0);
-  await expect(page.getByText("招聘管理")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "招聘管理" })).toBeVisible();
   const list = await post(baseURL!, "room_job_list", { skip: "0", limit: "10" }, owner.token);
   expect(JSON.stringify(list.data)).toContain("夜班助教");
   await page.reload();

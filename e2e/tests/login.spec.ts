@@ -101,13 +101,13 @@ test("first start: privacy consent, then login by phone and code as a seeded use
 
   // A wrong code: the server's message, nothing stored.
   await typeCode(page, "9876");
-  await page.getByText("登录", { exact: true }).click();
+  await page.getByRole("button", { name: "登录", exact: true }).click();
   await expect(page.getByText("验证码错误")).toBeVisible();
   expect(await stored(page, "token_app")).toBeNull();
 
   await typeCode(page, CODE);
   const userLoad = page.waitForResponse((r) => r.url().endsWith("/common_account_detail"));
-  await page.getByText("登录", { exact: true }).click();
+  await page.getByRole("button", { name: "登录", exact: true }).click();
   await expect(page.getByText("登录成功")).toBeVisible();
   const user = (await (await userLoad).json()) as { state: string; data: { name: string } };
   expect(user.state).toBe("0");

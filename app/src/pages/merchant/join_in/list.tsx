@@ -39,7 +39,7 @@ export function JoininListPage() {
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, borderRadius: 10, padding: 12, gap: 8 },
   title: { fontSize: 16, fontWeight: "600", color: colors.black },
-  row: { flexDirection: "row", justifyContent: "space-between" },
+  row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   date: { fontSize: 13, color: colors.grey },
   state: { fontSize: 13, color: colors.olive },
 });

@@ -8,6 +8,7 @@ import { navigate, renderApp, renderWithServices } from "../../../test/render";
 import { UserInfo } from "../../untils/mapping/user_info";
 
 import { UserSelfPage } from "./user_self";
+import { UserBlackPage } from "./user_self_black";
 import { RETURNING, settle, until, withReferenceServer } from "./user_self_test_support";
 
 const ref = withReferenceServer();
@@ -129,6 +130,16 @@ describe("UserBlackPage", () => {
     await until(() => screen.queryByText("没有黑名单") !== null);
     expect(ref.sentOf("user_black_delete")[0].fields.user_id).toBe(li.id);
     expect(screen.getByText("已移出黑名单")).toBeTruthy();
+  });
+  it("shows the server's message in place of a list it did not get", async () => {
+    const app = await renderApp({ ...RETURNING, token_app: "stale-session" });
+    const someone = UserInfo.fromJson({ _id: "u1", name: "某人" });
+    await navigate(() => app.services.navigator.pushWidget(<UserBlackPage item={someone} />));
+    await until(() => screen.queryByText("是否拉黑某人") !== null);
+    await press("取消");
+    await until(() => screen.queryByText("登录已失效，请重新登录") !== null);
+    expect(screen.getByText("登录已失效，请重新登录")).toBeTruthy();
+    expect(screen.queryByText("没有黑名单")).toBeNull();
   });
 });
 

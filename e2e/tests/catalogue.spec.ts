@@ -1,0 +1,49 @@
+import { expect, test } from "@playwright/test";
+
+import { post, returningUser } from "../support/api";
+
+test("a visitor searches, then opens a coach from the coach list and books the coach", async ({
+  page,
+  baseURL,
+}) => {
+  const coaches = await post(baseURL!, "app_coach_list", { skip: "0", limit: "10", search_name: "" });
+  expect(coaches.state).toBe("0");
+  const coach = (coaches.data as Array<{ price: string; user: { name: string; age: string } }>)[0];
+
+  await returningUser(page);
+  await page.goto("/");
+
+  // The home page's search field opens the search page, which finds nothing.
+  await page.getByTestId("index-search").click();
+  const field = page.getByPlaceholder("请输入关键字");
+  await expect(field).toBeFocused();
+  await field.fill("球杆");
+  await field.press("Enter");
+  await expect(page.getByText("未搜索到内容")).toBeVisible();
+  await page.getByRole("button", { name: "返回" }).last().click();
+
+  // 找教练 opens the coach list; a card opens the coach's page.
+  await page.getByRole("button", { name: "找教练" }).click();
+  await expect(page.getByRole("heading", { name: "教练列表" })).toBeVisible();
+  await page.getByRole("button", { name: coach.user.name }).last().click();
+  await expect(page.getByRole("heading", { name: "教练详情" })).toBeVisible();
+  if (coach.user.age !== "") await expect(page.getByText(`${coach.user.age}岁`)).toBeVisible();
+  await expect(page.getByText(`￥${coach.price}`, { exact: true }).last()).toBeVisible();
+
+  // Booking: the sheet, then a visitor is sent to log in.
+  await page.getByText("预约", { exact: true }).last().click();
+  await expect(page.getByText("选择预约时间")).toBeVisible();
+  await page.getByText("确定", { exact: true }).last().click();
+  await expect(page.getByTestId("login-page")).toBeVisible();
+});
+
+test("a visitor opens a repairman's shop from the home tab and sees its 联系 bar", async ({ page }) => {
+  await returningUser(page);
+  await page.goto("/");
+  await page.getByRole("button", { name: "球杆维修" }).click();
+  await expect(page.getByRole("heading", { name: "维修" })).toBeVisible();
+  await page.getByRole("button", { name: "吴师傅球杆维修" }).last().click();
+  await expect(page.getByText("店铺介绍")).toBeVisible();
+  await expect(page.getByText("专业球杆维修", { exact: false })).toBeVisible();
+  await expect(page.getByText("联系", { exact: true })).toBeVisible();
+});

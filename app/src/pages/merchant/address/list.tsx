@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Switch, Text, View } from "react-native";
 
 import { colors } from "../../../main/theme";
 import { Server } from "../../../services/services";
+import { AddressItem } from "../../../untils/mapping/address_item";
 import { ShowToast } from "../../../untils/show_loading";
 import { type ViewContext, useViewContext } from "../../../untils/view_context";
 import { decodedEntry, offerDelete, openRecord } from "../family/entries";
-import { AddressItem } from "../family/records";
 import { type MerchantListHandle, MerchantListWidget } from "../widgets/merchant_list_widget";
 
 /**
@@ -51,7 +51,7 @@ export function AddressListPage() {
               <Text style={styles.label}>默认</Text>
               <Switch
                 accessibilityLabel="默认"
-                value={address.isDefault}
+                value={address.current === "0"}
                 trackColor={{ true: colors.olive }}
                 onValueChange={() => void setDefault(ctx, address.id, callMerchantListInitState)}
               />

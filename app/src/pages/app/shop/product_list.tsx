@@ -1,0 +1,285 @@
+import { Image } from "expo-image";
+import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from "react-native";
+
+import { imageUri } from "../../../component/image_address";
+import { colors } from "../../../main/theme";
+import { myEmpey, roundedImage } from "../../../main/widget";
+import { Server } from "../../../services/services";
+import { isJsonObject } from "../../../untils/mapping/json";
+import { ShopProduct } from "../../../untils/mapping/shop_product";
+import { MyPush } from "../../../untils/my_push";
+import { useViewContext, type ViewContext } from "../../../untils/view_context";
+import { listFields } from "../widgets/current_request";
+
+import { SportsShopProductDetailPage } from "./product_detail";
+
+/** Reads one entry of the goods list; an unreadable one is left out. */
+function readProduct(item: unknown): ShopProduct | undefined {
+  try {
+    return ShopProduct.fromJson(item);
+  } catch (e) {
+    console.debug(`商品读取失败: ${String(e)}`);
+    return undefined;
+  }
+}
+
+function openProduct(ctx: ViewContext, product: ShopProduct): void {
+  void new MyPush(ctx).pushWidget(<SportsShopProductDetailPage product={product} />);
+}
+
+/** The grid cell of one product: its picture, name and price. */
+export function ProductCard({ product, width }: { product: ShopProduct; width: number }) {
+  const ctx = useViewContext();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => openProduct(ctx, product)}
+      style={[styles.card, { width }]}
+    >
+      <Image
+        source={{ uri: imageUri(product.coverImage) }}
+        cachePolicy="memory-disk"
+        contentFit="cover"
+        style={[styles.cardImage, { width, height: width }]}
+      />
+      <View style={styles.cardBand}>
+        <Text style={styles.cardName} numberOfLines={1}>
+          {product.name}
+        </Text>
+        <View style={styles.priceRow}>
+          <Text style={styles.yuan}>￥</Text>
+          <Text style={styles.price}>{product.price}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+function OfficialShopPage({
+  shop,
+  unit,
+  onEnter,
+}: {
+  shop: Record<string, unknown>;
+  unit: number;
+  onEnter: (roomId: string) => void;
+}) {
+  const ctx = useViewContext();
+  const text = (key: string) => (typeof shop[key] === "string" ? shop[key] : "");
+  const entries = Array.isArray(shop.sports_shop_product) ? shop.sports_shop_product : [];
+  const products = entries.map(readProduct).filter((p): p is ShopProduct => p !== undefined);
+  return (
+    <View style={styles.officialPage}>
+      <View style={styles.officialHead}>
+        {roundedImage(2, 50, text("coverImage"), 50)}
+        <View style={styles.officialText}>
+          <Text style={styles.officialName} numberOfLines={1}>
+            {text("name")}
+          </Text>
+          <Text style={styles.officialSub}>正品保障 假一赔十</Text>
+        </View>
+        <Pressable accessibilityRole="button" style={styles.enter} onPress={() => onEnter(text("room_id"))}>
+          <Text style={styles.enterText}>进店</Text>
+        </Pressable>
+      </View>
+      <View style={styles.officialGrid}>
+        {products.slice(0, 3).map((p, i) => (
+          <Pressable key={`${p.id}-${i}`} accessibilityRole="button" onPress={() => openProduct(ctx, p)}>
+            {roundedImage(4, unit, p.coverImage, unit)}
+            <View style={styles.tag}>
+              <Text style={styles.tagText}>{`￥${p.price}`}</Text>
+            </View>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** The official shops above the goods: one swipeable page per shop. */
+function OfficialShopBanner({
+  shops,
+  onEnterShop,
+}: {
+  shops: readonly unknown[];
+  onEnterShop: (roomId: string) => void;
+}) {
+  const { width } = useWindowDimensions();
+  const unit = (width - 50) / 3;
+  const pages = shops.filter(isJsonObject);
+  if (pages.length === 0) return null;
+  return (
+    <View style={[styles.banner, { height: unit + 80 }]} testID="official-shops">
+      <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
+        {pages.map((shop, i) => (
+          <View key={i} style={{ width: width - 20 }}>
+            <OfficialShopPage shop={shop} unit={unit} onEnter={onEnterShop} />
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+export interface AppIndexGridWidgetProps {
+  /** Width over height of one cell. */
+  childAspectRatio: number;
+  dbName: string;
+  params: Record<string, string>;
+  /** The hall whose shop is listed; the main shop page has none. */
+  authorId?: string;
+  itemBuilder: (item: unknown, cellWidth: number) => ReactElement | null;
+  /** Opens an official shop's page ("进店"). */
+  onEnterShop?: (roomId: string) => void;
+}
+
+/** The goods of a kind in a two-column grid, with the official shops above them on the main page. */
+export function AppIndexGridWidget({
+  childAspectRatio,
+  dbName,
+  params,
+  authorId,
+  itemBuilder,
+  onEnterShop,
+}: AppIndexGridWidgetProps) {
+  const ctx = useViewContext();
+  const { width } = useWindowDimensions();
+  const [items, setItems] = useState<readonly unknown[]>([]);
+  const [officialShops, setOfficialShops] = useState<readonly unknown[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const latest = useRef(0);
+  const paramsRef = useRef(params);
+  paramsRef.current = params;
+
+  const load = useCallback(async () => {
+    const call = ++latest.current;
+    paramsRef.current.author_id = authorId ?? "";
+    const res = await new Server(ctx).post(`app_${dbName}_list`, {
+      dataMap: listFields(paramsRef.current, ""),
+      showLoading: false,
+    });
+    if (!ctx.isMounted() || call !== latest.current) return;
+    if (!Array.isArray(res.data)) return;
+    setItems(res.data);
+    setOfficialShops(res.officialShop);
+  }, [ctx, dbName, authorId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    if (ctx.isMounted()) setRefreshing(false);
+  };
+
+  const cellWidth = (width - 20 - 8) / 2;
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />;
+  if (items.length === 0) {
+    return (
+      <ScrollView contentContainerStyle={styles.emptyBox} refreshControl={refreshControl}>
+        {myEmpey("暂无内容")}
+      </ScrollView>
+    );
+  }
+  return (
+    <FlatList
+      data={items}
+      numColumns={2}
+      keyExtractor={(item, i) =>
+        isJsonObject(item) && typeof item._id === "string" ? `${item._id}-${i}` : String(i)
+      }
+      refreshControl={refreshControl}
+      contentContainerStyle={styles.grid}
+      columnWrapperStyle={styles.gridRow}
+      ListHeaderComponent={
+        authorId === undefined ? (
+          <OfficialShopBanner shops={officialShops} onEnterShop={onEnterShop ?? (() => undefined)} />
+        ) : null
+      }
+      renderItem={({ item }) => (
+        <View style={{ width: cellWidth, height: cellWidth / childAspectRatio }}>
+          {itemBuilder(item, cellWidth)}
+        </View>
+      )}
+    />
+  );
+}
+
+export interface SportsShopProductListWidgetProps {
+  /** Kind key: "new" or "old". */
+  tab: string;
+  /** Category name. */
+  category: string;
+  roomId?: string;
+  onEnterShop?: (roomId: string) => void;
+}
+
+/** The goods of one kind and category (of one hall's shop when `roomId` is given). */
+export function SportsShopProductListWidget({
+  tab,
+  category,
+  roomId,
+  onEnterShop,
+}: SportsShopProductListWidgetProps) {
+  const { width } = useWindowDimensions();
+  const w = (width - 65) / 2;
+  const params = useRef<Record<string, string>>({ tab, category });
+  return (
+    <AppIndexGridWidget
+      childAspectRatio={w / (w + 65)}
+      dbName="sports_shop_product"
+      params={params.current}
+      authorId={roomId}
+      onEnterShop={onEnterShop}
+      itemBuilder={(item, cellWidth) => {
+        const product = readProduct(item);
+        return product === undefined ? null : <ProductCard product={product} width={cellWidth} />;
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  emptyBox: { flexGrow: 1, justifyContent: "center" },
+  grid: { padding: 10, gap: 8 },
+  gridRow: { gap: 8 },
+  card: { backgroundColor: colors.white, borderRadius: 14, overflow: "hidden", flex: 1 },
+  cardImage: { borderTopLeftRadius: 14, borderTopRightRadius: 14, backgroundColor: colors.lightGrey },
+  cardBand: { height: 65, paddingHorizontal: 8, justifyContent: "center", gap: 4 },
+  cardName: { fontSize: 14, color: colors.black },
+  priceRow: { flexDirection: "row", alignItems: "baseline" },
+  yuan: { fontSize: 12, color: colors.red },
+  price: { fontSize: 16, fontWeight: "bold", color: colors.red },
+  banner: { backgroundColor: colors.white, borderRadius: 10, marginBottom: 8, padding: 10 },
+  officialPage: { gap: 10 },
+  officialHead: { flexDirection: "row", alignItems: "center", gap: 10 },
+  officialText: { flex: 1, gap: 4 },
+  officialName: { fontSize: 15, fontWeight: "bold", color: colors.black },
+  officialSub: { fontSize: 12, color: colors.grey },
+  enter: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 14, backgroundColor: colors.accent },
+  enterText: { fontSize: 13, color: colors.black },
+  officialGrid: { flexDirection: "row", gap: 10 },
+  tag: {
+    position: "absolute",
+    top: 0,
+    right: 0,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    backgroundColor: "rgba(0,0,0,0.5)",
+    borderTopRightRadius: 4,
+    borderBottomLeftRadius: 4,
+  },
+  tagText: { fontSize: 11, color: colors.white },
+});

@@ -63,8 +63,8 @@ function HeadArea({ ctx, coach }: { ctx: ViewContext; coach: CoachUser }) {
   const { width } = useWindowDimensions();
   const user = coach.user;
   return (
-    <View style={{ width, height: width }}>
-      <AssetImage source={topBackground} style={[StyleSheet.absoluteFill, { width }]} resizeMode="cover" />
+    <View style={[styles.head, { width, height: width }]}>
+      <AssetImage source={topBackground} style={{ width, height: width }} resizeMode="cover" />
       <View style={styles.headContent}>
         <View style={styles.headRow}>
           {roundedImage(60, 120, user.avatar, 120)}
@@ -168,11 +168,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 30 },
   appBar: { position: "absolute", top: 0, left: 0, right: 0 },
+  head: { overflow: "hidden" },
   headContent: { position: "absolute", left: 20, right: 20, bottom: 20, gap: 10 },
   headRow: { flexDirection: "row", alignItems: "center", gap: 12 },
   headTexts: { flex: 1, gap: 6 },
   nameRow: { flexDirection: "row", alignItems: "center", gap: 8 },
-  name: { flexShrink: 1, fontSize: 20, fontWeight: "bold", color: colors.black },
+  // The lower part of the head picture is dark: its texts are light.
+  name: { flexShrink: 1, fontSize: 20, fontWeight: "bold", color: colors.white },
   level: {
     height: 24,
     justifyContent: "center",
@@ -180,11 +182,13 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.olive,
+    // Filled, so that the olive text stays readable over the dark picture.
+    backgroundColor: colors.labelBackground,
   },
   levelText: { fontSize: 12, color: colors.olive },
   genderRow: { flexDirection: "row", alignItems: "center", gap: 4, minHeight: 15 },
-  info: { fontSize: 13, color: colors.darkGrey },
-  brief: { fontSize: 13, lineHeight: 20, color: colors.darkGrey },
+  info: { fontSize: 13, color: colors.white },
+  brief: { fontSize: 13, lineHeight: 20, color: colors.white },
   actionsRow: {
     flexDirection: "row",
     justifyContent: "space-between",

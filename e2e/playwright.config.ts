@@ -20,7 +20,8 @@ function chromiumPath(): string | undefined {
 export default defineConfig({
   testDir: "tests",
   timeout: 60_000,
-  workers: 2,
+  // One worker: the journeys share one server and its seeded accounts.
+  workers: 1,
   reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

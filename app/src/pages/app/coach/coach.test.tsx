@@ -167,25 +167,24 @@ describe("AppCoachDetail", () => {
     expect(push).toHaveBeenCalledWith("/app_room_detail", { id: "room_1" });
   });
 
-  it("booking without a time reaches the confirmation with an empty appointment time", async () => {
+  it.each([
+    ["booking without a time reaches the confirmation with an empty time", false, /^$/],
+    ["a chosen time travels with the order", true, /^\d{4}-\d{2}-\d{2} 08:00$/],
+  ])("%s", async (_, pickTime, time) => {
+    scripted.answer("coach_order_add", { body: { state: "-1", msg: "测试结束", data: "" } });
     await openCoach(coachJson(), loggedIn);
-    await bookWith(false);
-    await until(() => screen.queryByTestId("placeholder-OrderConfirmPage") !== null);
-    const shown = JSON.parse(String(screen.getByText(/coach_order_add/).props.children));
-    expect(shown).toEqual({
-      operation: "coach_order_add",
-      amount: 120,
-      fields: { product_id: "coach_1", appointment_time: "" },
-      rows: [],
-    });
-  });
+    await bookWith(pickTime);
+    await until(() => screen.queryByText("订单确认") !== null);
+    expect(screen.getByText("合计:￥120.0")).toBeTruthy();
+    expect(screen.getByText("￥120/每小时")).toBeTruthy();
+    expect(screen.getByText(/^预约时间:/)).toBeTruthy();
 
-  it("a chosen time travels with the order", async () => {
-    await openCoach(coachJson(), loggedIn);
-    await bookWith(true);
-    await until(() => screen.queryByTestId("placeholder-OrderConfirmPage") !== null);
-    const shown = JSON.parse(String(screen.getByText(/coach_order_add/).props.children));
-    expect(shown.fields.appointment_time).toMatch(/^\d{4}-\d{2}-\d{2} 08:00$/);
+    await fireEvent.press(screen.getByText("立即付款"));
+    await until(() => scripted.requests.some((r) => r.operation === "coach_order_add"));
+    const sent = scripted.requests.filter((r) => r.operation === "coach_order_add").at(-1)!.fields;
+    expect(sent.product_id).toBe("coach_1");
+    expect(sent.appointment_time).toMatch(time);
+    expect(screen.getByText(`预约时间: ${sent.appointment_time}`.trim())).toBeTruthy();
   });
 
   it("a visitor's booking opens the login page after the sheet", async () => {

@@ -25,20 +25,21 @@ import { guarded, Untils } from "../../../untils/untils";
 import { type ViewContext, useViewContext } from "../../../untils/view_context";
 import { FollowWidget } from "../follow";
 import { NewsListWidget } from "../news/list";
-import { orderConfirmStandIn } from "../room/stand_ins";
+import { OrderConfirmPage } from "../order_confirm";
 
 const DECIMAL = /^\s*-?\d+(\.\d+)?\s*$/;
 
-/** What a booking hands to the order confirmation; nothing when the price is not a number. */
-export function coachOrder(coach: CoachUser, appointmentTime: string) {
+/** The order confirmation of a booking; nothing when the price is not a number. */
+export function coachOrderPage(coach: CoachUser, appointmentTime: string): ReactElement | undefined {
   if (!DECIMAL.test(coach.price)) return undefined;
-  return {
-    productView: orderCoachItem(appointmentTime, coach.user.avatar, coach.user.name, coach.price),
-    operation: "coach_order_add",
-    amount: Number(coach.price),
-    fields: { product_id: coach.id, appointment_time: appointmentTime },
-    rows: [] as { name: string; value: string }[],
-  };
+  return (
+    <OrderConfirmPage
+      productView={orderCoachItem(appointmentTime, coach.user.avatar, coach.user.name, coach.price)}
+      operation="coach_order_add"
+      amount={Number(coach.price)}
+      params={{ product_id: coach.id, appointment_time: appointmentTime }}
+    />
+  );
 }
 
 function BookingSheet({ onTime, close }: { onTime: (text: string) => void; close: (ok?: boolean) => void }) {
@@ -115,14 +116,12 @@ export function AppCoachDetail({ coach }: { coach: CoachUser }): ReactElement {
       <BookingSheet onTime={(t) => (appointmentTime.current = t)} close={close} />
     ));
     if (ok !== true || !ctx.isMounted()) return;
-    const order = coachOrder(coach, appointmentTime.current);
-    if (order === undefined) {
+    const page = coachOrderPage(coach, appointmentTime.current);
+    if (page === undefined) {
       console.debug(`预约失败: 价格不是数字 ${coach.price}`);
       return;
     }
-    // The confirmation page is not built yet; its stand-in shows what it is given.
-    const { productView: _view, ...shown } = order;
-    await untils.toConfirm(ctx, orderConfirmStandIn(shown));
+    await untils.toConfirm(ctx, page);
   };
 
   return (

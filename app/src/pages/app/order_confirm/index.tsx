@@ -120,7 +120,7 @@ export function OrderConfirmPage({ productView, operation, amount, params, rows 
         ) : null}
         <View style={styles.gap20} />
         {myCard(productView ?? null)}
-        {rows !== undefined ? (
+        {rows !== undefined && rows.length > 0 ? (
           <>
             <View style={styles.gap15} />
             {myCard(

@@ -1,10 +1,13 @@
+import { isValidElement } from "react";
+
 import { type RouteArguments } from "../../../main/route_arguments";
 import { type CoachUser } from "../../../untils/mapping/coach_user";
 import { type Room } from "../../../untils/mapping/room";
 import { type RoomProduct } from "../../../untils/mapping/room_product";
 import { type ViewContext } from "../../../untils/view_context";
-import { PlaceholderPage } from "../../placeholder_page";
 import { AppCoachDetail } from "../coach/detail";
+import { OrderConfirmPage, type OrderRow } from "../order_confirm";
+import { RoomShopPage } from "../shop/room_shop";
 
 // PLACEHOLDER: the pages below are opened with a record, not by route name, and are not built
 // yet. Each opener pushes the shared placeholder page with what the real page will be given;
@@ -17,12 +20,24 @@ export function openCoachDetail(ctx: ViewContext, coach: CoachUser): Promise<unk
 
 /** Opens the purchase page of one hall product (`RoomShopPage`). */
 export function openRoomShop(ctx: ViewContext, product: RoomProduct, room: Room): Promise<unknown> {
-  return ctx.navigator.pushWidget(
-    <PlaceholderPage name="RoomShopPage" args={{ id: product.id, name: product.name, room_id: room.id }} />,
-  );
+  return ctx.navigator.pushWidget(<RoomShopPage product={product} room={room} />);
 }
 
 /** The order confirmation page (`OrderConfirmPage`) with what the order is made of. */
 export function orderConfirmStandIn(order: RouteArguments) {
-  return <PlaceholderPage name="OrderConfirmPage" args={order} />;
+  const fields = order.fields ?? order.params;
+  const params: Record<string, string> = {};
+  if (typeof fields === "object" && fields !== null) {
+    for (const [key, value] of Object.entries(fields)) if (typeof value === "string") params[key] = value;
+  }
+  const rows = Array.isArray(order.rows) ? (order.rows as OrderRow[]) : undefined;
+  return (
+    <OrderConfirmPage
+      productView={isValidElement(order.productView) ? order.productView : null}
+      operation={typeof order.operation === "string" ? order.operation : ""}
+      amount={typeof order.amount === "number" ? order.amount : Number(order.amount)}
+      params={params}
+      rows={rows}
+    />
+  );
 }

@@ -230,7 +230,7 @@ export function NearByUserPage() {
           ))}
         </View>
       </ScrollView>
-      <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 10 }]}>
+      <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 10 }]} testID="nearby-bottom-bar">
         {myElevatedButton(() => getAdd(), "发起约球")}
       </View>
     </View>

@@ -1,6 +1,5 @@
 /** Screens still shown as placeholders; each file below carries the word PLACEHOLDER. */
 export const placeholderScreens: readonly string[] = [
-  "src/pages/app/shop_order/list.tsx", // SportOrderListPage
   "src/pages/room_statistics/merchant_statistics.tsx", // MerchantStatisticsPage
   "src/pages/super/admin.tsx", // SuperAdminPage
   "src/pages/agent/admin.tsx", // AgentAdminPage

@@ -1,0 +1,149 @@
+/**
+ * The user's order list against the reference server's demo buyer (张伟 has an order in every
+ * state), and recorded answers for entries the list cannot read.
+ */
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
+import { navigate, renderApp } from "../../../../test/render";
+import { overrideSettings, settings } from "../../../config/settings";
+
+const BUYER = "13800000001";
+
+let server: ReferenceServer;
+const realFetch = globalThis.fetch;
+let sent: { operation: string; fields: Record<string, string> }[] = [];
+
+async function call(operation: string, fields: Record<string, string>) {
+  const body = new URLSearchParams({ appid: "zeio_655823", ...fields }).toString();
+  const response = await realFetch(`${server.url}${operation}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body,
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function login(phone: string): Promise<string> {
+  const answer = await call("app_user_login_phone_code", { phone, code: DEV_SMS_CODE });
+  if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
+  return answer.data;
+}
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 300 && !check(); i++) {
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+  }
+}
+
+let token = "";
+beforeAll(async () => {
+  server = await startReferenceServer();
+  overrideSettings({ apiBaseUrl: server.url });
+  token = await login(BUYER);
+}, 90000);
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  sent = [];
+  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+    const url = String(input);
+    if (url.startsWith(settings.apiBaseUrl) && typeof init?.body === "string") {
+      sent.push({
+        operation: url.slice(settings.apiBaseUrl.length),
+        fields: Object.fromEntries(new URLSearchParams(init.body)),
+      });
+    }
+    return realFetch(input, init);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** The order list answers with `answer`; every other operation goes to the reference server. */
+function answerList(answer: unknown) {
+  jest
+    .spyOn(globalThis, "fetch")
+    .mockImplementation(async (input, init) =>
+      String(input).endsWith("/sport_protuct_order_list")
+        ? new Response(JSON.stringify(answer))
+        : realFetch(input, init),
+    );
+}
+
+async function openList() {
+  const app = await renderApp({ isAgree: "-1", token_app: token });
+  await navigate(() => app.services.navigator.pushName("/shop_order_list"));
+  return app;
+}
+
+describe("SportOrderListPage", () => {
+  it("lists each tab's orders from sport_protuct_order_list with the tab's state", async () => {
+    await openList();
+    expect(screen.getByText("我的订单")).toBeTruthy();
+    // 已付款: goods, a hall product, a coach booking and a match sign-up.
+    await until(() => screen.queryAllByText(/^(总计|实付款)：/).length === 4);
+    expect(sent.filter((s) => s.operation === "sport_protuct_order_list").map((s) => s.fields)).toEqual([
+      expect.objectContaining({ skip: "0", limit: "10", order_state: "paid" }),
+    ]);
+    expect(screen.getByText("预约时间: ", { exact: false })).toBeTruthy();
+    expect(screen.getAllByText(/^总计：\d+\.\d+$/)).toHaveLength(2);
+    expect(screen.getAllByText(/^实付款：\d+\.\d+$/)).toHaveLength(2);
+    expect(screen.getByText(/^￥\d+\.\d+\/每小时$/)).toBeTruthy();
+
+    const cases: Array<[string, string, string]> = [
+      ["已发货", "shipped", "数量: 2"],
+      ["已完成", "received", "数量: 3"],
+      ["售后", "after_sales", "数量: 1"],
+    ];
+    for (const [caption, key, quantity] of cases) {
+      await fireEvent.press(screen.getByText(caption));
+      await until(
+        () => sent.some((s) => s.fields.order_state === key) && screen.queryAllByText(quantity).length > 0,
+      );
+      expect(screen.getByText(quantity)).toBeTruthy();
+      expect(screen.getAllByText(/^(总计|实付款)：/)).toHaveLength(1);
+    }
+    // A tab shown before keeps its list: going back asks nothing again.
+    const asked = sent.length;
+    await fireEvent.press(screen.getByText("已付款"));
+    expect(screen.getAllByText(/^(总计|实付款)：/)).toHaveLength(4);
+    expect(sent.length).toBe(asked);
+  });
+
+  it("shows an unknown kind and an unreadable order as empty entries, the others as usual", async () => {
+    const good = {
+      _id: "o1",
+      category: "coach_reservation",
+      category_text: "教练预约",
+      total_fee: 20,
+      detail: { price: 20, name: "刘教练", avatar: "", appointment_time: "2026-12-20 15:00", user_id: "u" },
+      order_state: "paid",
+      order_state_text: "已付款",
+      createdate: "2026-12-19 10:00:00",
+      received_time: null,
+      paid_time: "2026-12-19 10:01:00",
+      room: { _id: "r", name: "星牌台球俱乐部" },
+      author_id: "a",
+      auhtor_name: "张伟",
+    };
+    const data = [
+      good,
+      { ...good, _id: "o2", category: "gift_card" },
+      { ...good, _id: "o3", total_fee: "20" },
+      { ...good, _id: "o4", detail: { ...good.detail, price: "20" } },
+    ];
+    answerList({ state: "0", msg: "成功", data });
+    await openList();
+    await until(() => screen.queryByText("星牌台球俱乐部") !== null);
+    expect(screen.getAllByText("星牌台球俱乐部")).toHaveLength(1);
+    expect(screen.getByText("实付款：20.0")).toBeTruthy();
+    expect(screen.getByText("￥20.0/每小时")).toBeTruthy();
+    expect(screen.getAllByTestId("order-empty-entry")).toHaveLength(3);
+  });
+
+  it("a failed list shows 请求错误", async () => {
+    answerList({ state: "1", msg: "订单服务不可用", data: [] });
+    await openList();
+    expect(await screen.findByText("请求错误")).toBeTruthy();
+  });
+});

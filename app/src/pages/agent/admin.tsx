@@ -1,6 +1,28 @@
-import { PlaceholderPage } from "../placeholder_page";
+import { createElement } from "react";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+import { type Server } from "../../services/services";
+import { MyPush } from "../../untils/my_push";
+
+import { AgentLiagePage } from "./list";
+import { AgentDashboard, listTitle } from "./statistics_dashboard";
+
+const load = (server: Server) => server.agentStatistics();
+
+/** The agent's review counts for their district, one section per content kind. */
 export function AgentAdminPage() {
-  return <PlaceholderPage name="AgentAdminPage" />;
+  return (
+    <AgentDashboard
+      title="代理商后台"
+      load={load}
+      openList={(ctx, section, entry) =>
+        void new MyPush(ctx).pushWidget(
+          createElement(AgentLiagePage, {
+            sectionKey: section.key,
+            stateKey: entry.key,
+            title: listTitle(section, entry),
+          }),
+        )
+      }
+    />
+  );
 }

@@ -1,6 +1,78 @@
-import { PlaceholderPage } from "../placeholder_page";
+import { createElement, useEffect, useState, type ReactNode } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-// PLACEHOLDER: replaced by the screen's real implementation.
+import { AppBar } from "../../main/app_bar";
+import { colors } from "../../main/theme";
+import { myCard, myEmpey } from "../../main/widgets/panels";
+import { myTitle16 } from "../../main/widgets/texts";
+import { type Res, Server } from "../../services/services";
+import { isJsonObject } from "../../untils/mapping/json";
+import { MyPush } from "../../untils/my_push";
+import { useViewContext } from "../../untils/view_context";
+import { readStatistics, statisticsRow } from "../agent/statistics_dashboard";
+import { LoadingPlaceholder } from "../app/widgets/loading_placeholder";
+
+import { SuperAgentListPage } from "./joginin_list";
+
+/**
+ * The platform's dashboard: the counts of agent applications by review state, and the door to
+ * the official shop's back office. There is no pull-to-refresh.
+ */
 export function SuperAdminPage() {
-  return <PlaceholderPage name="SuperAdminPage" />;
+  const ctx = useViewContext();
+  const [res, setRes] = useState<Res | undefined>(undefined);
+
+  useEffect(() => {
+    async function getdata() {
+      const answer = await new Server(ctx).superStatistics();
+      if (ctx.isMounted()) setRes(answer);
+    }
+    void getdata();
+  }, [ctx]);
+
+  let counts: ReactNode;
+  if (res === undefined) counts = <LoadingPlaceholder />;
+  else if (!res.ok || !isJsonObject(res.data)) counts = myEmpey(res.msg === "" ? "请求错误" : res.msg);
+  else {
+    counts = statisticsRow(readStatistics(res.data.agent_statistics), (entry) => {
+      void new MyPush(ctx).pushWidget(
+        createElement(SuperAgentListPage, { title: entry.name, stateKey: entry.key }),
+      );
+    });
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="超级管理员" />
+      <ScrollView testID="statistics-dashboard" contentContainerStyle={styles.content}>
+        {myTitle16("代理商", { fontWeight: "bold" })}
+        <View style={styles.gap} />
+        {counts}
+        <View style={styles.spacer} />
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void new MyPush(ctx).pushName("/official_shop_list")}
+        >
+          {myCard(
+            <View style={styles.shop}>
+              <Text style={styles.shopText}>官方店铺</Text>
+              <Text style={styles.arrow} accessibilityElementsHidden importantForAccessibility="no">
+                ›
+              </Text>
+            </View>,
+          )}
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.appBarGrey },
+  content: { flexGrow: 1, padding: 15 },
+  gap: { height: 10 },
+  spacer: { height: 15 },
+  shop: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", minHeight: 30 },
+  shopText: { fontSize: 16, color: colors.black },
+  arrow: { fontSize: 22, color: colors.grey },
+});

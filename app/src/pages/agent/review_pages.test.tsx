@@ -1,0 +1,266 @@
+/**
+ * The review dashboards, their lists and details against the reference server, each opened as the
+ * demo account that owns it.
+ */
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { createElement } from "react";
+
+import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../test/reference_server";
+import { navigate, renderApp } from "../../../test/render";
+import { overrideSettings, settings } from "../../config/settings";
+import { closeAllDialogs } from "../../main/hosts/dialog_host";
+import { navigationRef } from "../../main/navigator";
+
+import { AgentDetailPage } from "./detail";
+import { readSections, readStatistics } from "./statistics_dashboard";
+
+const PLAYER = "13800000001";
+const AGENT = "13800000004";
+const SUPER_ADMIN = "13800000005";
+const SUPER_AGENT = "13800000006";
+
+let server: ReferenceServer;
+const realFetch = globalThis.fetch;
+let sent: { operation: string; fields: Record<string, string> }[] = [];
+const tokens = new Map<string, string>();
+
+async function call(operation: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const response = await realFetch(`${server.url}${operation}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ appid: "zeio_655823", ...fields }).toString(),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function tokenOf(phone: string): Promise<string> {
+  const known = tokens.get(phone);
+  if (known) return known;
+  const answer = await call("app_user_login_phone_code", { phone, code: DEV_SMS_CODE });
+  if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
+  tokens.set(phone, answer.data);
+  return answer.data;
+}
+
+async function callAs(phone: string, operation: string, fields: Record<string, string> = {}) {
+  return call(operation, { token_app: await tokenOf(phone), ...fields });
+}
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  overrideSettings({ apiBaseUrl: server.url });
+}, 90000);
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  closeAllDialogs();
+  sent = [];
+  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+    const url = String(input);
+    if (url.startsWith(settings.apiBaseUrl) && typeof init?.body === "string") {
+      sent.push({
+        operation: url.slice(settings.apiBaseUrl.length),
+        fields: Object.fromEntries(new URLSearchParams(init.body)),
+      });
+    }
+    return realFetch(input, init);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+const sentOf = (operation: string) => sent.filter((s) => s.operation === operation);
+const lastSent = (operation: string) => sentOf(operation).at(-1);
+
+async function settle(ms = 30) {
+  await act(async () => new Promise((r) => setTimeout(r, ms)));
+}
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 300 && !check(); i++) await settle(10);
+}
+
+const RETURNING = {
+  isAgree: "0",
+  locationState: "-1",
+  notificationState: "-1",
+  provinceName: "河南省",
+  cityName: "洛阳市",
+  areaName: "涧西区",
+};
+
+async function open(phone: string, route: string) {
+  const app = await renderApp({ ...RETURNING, token_app: await tokenOf(phone), galleryState: "0" });
+  await navigate(() => app.services.navigator.pushName(route));
+  return app;
+}
+
+const header = (title: string) => screen.queryAllByRole("header").some((h) => h.props.children === title);
+
+type Item = { name: string; key: string; count: string };
+type Section = { name: string; key: string; statistics: Item[] };
+type Merchant = { _id: string; name: string; phone: string; author?: { name: string; phone: string } };
+
+describe("reading the counts", () => {
+  it("shows every count as its text, whatever its JSON kind, and keeps empty sections", () => {
+    expect(
+      readStatistics([
+        { name: "a", key: "x", count: 0 },
+        { name: "b", key: "y", count: "12" },
+        { name: "c", key: "z", count: 3.5 },
+      ]).map((i) => i.count),
+    ).toEqual(["0", "12", "3.5"]);
+    expect(readSections([{ name: "球房", key: "room", statistics: [] }])).toEqual([
+      { name: "球房", key: "room", statistics: [] },
+    ]);
+    expect(readSections({ agent_statistics: [] })).toBeUndefined();
+  });
+});
+
+describe.each([
+  { who: "agent", phone: AGENT, route: "/agent_admin", prefix: "agent" },
+  { who: "super agent", phone: SUPER_AGENT, route: "/agent_super_admin", prefix: "agent_super" },
+])("the $who's dashboard, list and detail", ({ phone, route, prefix }) => {
+  it("shows the server's counts; a count opens its list, a card its detail, 审核 sends the choice", async () => {
+    const stats = await callAs(phone, `${prefix}_staitstics`);
+    const sections = stats.data as Section[];
+    await open(phone, route);
+    await until(() => screen.queryByText(sections[0].name) !== null);
+    expect(header("代理商后台")).toBe(true);
+    for (const s of sections) {
+      expect(screen.getByText(s.name)).toBeTruthy();
+      for (const i of s.statistics) expect(screen.getAllByText(i.count).length).toBeGreaterThan(0);
+    }
+
+    // The first count with records behind it.
+    const sectionIndex = sections.findIndex((s) => s.statistics.some((i) => i.count !== "0"));
+    expect(sectionIndex).toBeGreaterThanOrEqual(0);
+    const section = sections[sectionIndex];
+    const item = section.statistics.find((i) => i.count !== "0")!;
+    const title = `${section.name}[${item.name}]`;
+    const listed = (await callAs(phone, `${prefix}_list`, { db_name: section.key, order_state: item.key }))
+      .data as Merchant[];
+    expect(listed.length).toBe(Number(item.count));
+
+    const doors = screen.getAllByLabelText(item.name);
+    await navigate(() => fireEvent.press(doors[sectionIndex]));
+    await until(() => screen.queryByText(listed[0].name) !== null);
+    expect(header(title)).toBe(true);
+    expect(lastSent(`${prefix}_list`)?.fields).toMatchObject({ db_name: section.key, order_state: item.key });
+    const author = listed[0].author;
+    if (author) expect(screen.getAllByText(`${author.name}-${author.phone}`).length).toBeGreaterThan(0);
+    expect(screen.getAllByText("商家名称 :").length).toBe(listed.length);
+
+    const detail = await callAs(phone, `${prefix}_detail`, { id: listed[0]._id, db_name: section.key });
+    const keys = detail.detail_keys as { name: string; type: string }[];
+    await navigate(() => fireEvent.press(screen.getByText(listed[0].name)));
+    const firstPlain = keys.find((k) => !["image", "images", "map_picker"].includes(k.type))!;
+    await until(() => screen.queryByText(firstPlain.name) !== null);
+    expect(header(title)).toBe(true);
+    expect(lastSent(`${prefix}_detail`)?.fields).toMatchObject({ id: listed[0]._id, db_name: section.key });
+
+    // Dismissing the sheet sends nothing.
+    await fireEvent.press(screen.getByText("审核"));
+    await fireEvent.press(await screen.findByText("取消"));
+    await settle(100);
+    expect(sentOf(`${prefix}_state`)).toHaveLength(0);
+
+    await fireEvent.press(screen.getByText("审核"));
+    expect(await screen.findByText("审核通过")).toBeTruthy();
+    await fireEvent.press(await screen.findByText("审核不通过"));
+    expect(await screen.findByText("已驳回")).toBeTruthy();
+    expect(lastSent(`${prefix}_state`)?.fields).toMatchObject({
+      order_id: listed[0]._id,
+      order_state: "review_rejected",
+      db_name: section.key,
+    });
+    await settle(100);
+    expect(sentOf(`${prefix}_detail`)).toHaveLength(1);
+  });
+
+  it("pulling the dashboard down loads it again", async () => {
+    await open(phone, route);
+    await until(() => sentOf(`${prefix}_staitstics`).length === 1 && screen.queryByText("球房") !== null);
+    const list = screen.getByTestId("statistics-dashboard");
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await until(() => sentOf(`${prefix}_staitstics`).length === 2);
+    expect(sentOf(`${prefix}_staitstics`)).toHaveLength(2);
+  });
+});
+
+describe("the platform's dashboard and the agent applications", () => {
+  it("shows the counts; one opens its applications, a tap reviews one with the server's message", async () => {
+    const stats = await callAs(SUPER_ADMIN, "super_staitstics");
+    const items = (stats.data as { agent_statistics: Item[] }).agent_statistics;
+    await open(SUPER_ADMIN, "/super_admin");
+    await until(() => screen.queryByText(items[0].name) !== null);
+    expect(header("超级管理员")).toBe(true);
+    expect(screen.getByText("代理商")).toBeTruthy();
+    for (const i of items) expect(screen.getAllByText(i.count).length).toBeGreaterThan(0);
+    expect(screen.getByTestId("statistics-dashboard").props.refreshControl).toBeUndefined();
+
+    const item = items.find((i) => i.count !== "0")!;
+    const listed = (await callAs(SUPER_ADMIN, "super_agent_list", { order_state: item.key })).data as {
+      _id: string;
+      name: string;
+      brief: string;
+    }[];
+    await navigate(() => fireEvent.press(screen.getByLabelText(item.name)));
+    await until(() => screen.queryAllByText(listed[0].name).length > 0);
+    expect(header(item.name)).toBe(true);
+    expect(lastSent("super_agent_list")?.fields).toMatchObject({ order_state: item.key });
+    expect(screen.getAllByText("提交人手机号")).toHaveLength(listed.length);
+    expect(screen.getAllByText(listed[0].brief).length).toBeGreaterThan(0);
+
+    await fireEvent.press(screen.getAllByText(listed[0].name)[0]);
+    await fireEvent.press(await screen.findByText("取消"));
+    await settle(100);
+    expect(sentOf("super_agent_state")).toHaveLength(0);
+
+    await fireEvent.press(screen.getAllByText(listed[0].name)[0]);
+    await fireEvent.press(await screen.findByText("审核不通过"));
+    expect(await screen.findByText("已驳回")).toBeTruthy();
+    expect(lastSent("super_agent_state")?.fields).toMatchObject({
+      order_id: listed[0]._id,
+      order_state: "review_rejected",
+    });
+    await settle(100);
+    expect(sentOf("super_agent_list")).toHaveLength(1);
+  });
+
+  it("官方店铺 opens the official shop's back office", async () => {
+    await open(SUPER_ADMIN, "/super_admin");
+    await navigate(() => fireEvent.press(screen.getByText("官方店铺")));
+    expect(navigationRef.getCurrentRoute()?.name).toBe("/official_shop_list");
+  });
+});
+
+describe("refusals and failures", () => {
+  it.each([
+    { phone: PLAYER, route: "/agent_admin", msg: "仅限代理商使用" },
+    { phone: AGENT, route: "/agent_super_admin", msg: "仅限市级代理商使用" },
+    { phone: AGENT, route: "/super_admin", msg: "仅限平台管理员使用" },
+  ])("$route for $phone shows the server's refusal", async ({ phone, route, msg }) => {
+    await open(phone, route);
+    expect(await screen.findByText(msg)).toBeTruthy();
+  });
+
+  it("a detail the server refuses shows 未知错误 and keeps 审核", async () => {
+    const app = await open(AGENT, "/agent_admin");
+    await navigate(() =>
+      app.services.navigator.pushWidget(
+        createElement(AgentDetailPage, { sectionKey: "room", title: "球房[未审核]", recordId: "missing" }),
+      ),
+    );
+    expect(await screen.findByText("未知错误")).toBeTruthy();
+    expect(screen.getByText("审核")).toBeTruthy();
+    expect(header("球房[未审核]")).toBe(true);
+  });
+
+  it("a transport failure on the list shows 请求错误", async () => {
+    await open(AGENT, "/agent_admin");
+    await until(() => screen.queryByText("球房") !== null);
+    jest.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("network down"));
+    await navigate(() => fireEvent.press(screen.getAllByLabelText("未审核")[0]));
+    expect(await screen.findByText("请求错误")).toBeTruthy();
+  });
+});

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 
-import { post, returningUser } from "../support/api";
+import { login, post, returningUser } from "../support/api";
 
 test("a visitor searches, then opens a coach from the coach list and books the coach", async ({
   page,
@@ -46,4 +46,21 @@ test("a visitor opens a repairman's shop from the home tab and sees its 联系 b
   await expect(page.getByText("店铺介绍")).toBeVisible();
   await expect(page.getByText("专业球杆维修", { exact: false })).toBeVisible();
   await expect(page.getByText("联系", { exact: true })).toBeVisible();
+});
+
+test("a logged-in user's booking reaches the order confirmation with the coach's price", async ({
+  page,
+  baseURL,
+}) => {
+  const coaches = await post(baseURL!, "app_coach_list", { skip: "0", limit: "10", search_name: "" });
+  const coach = (coaches.data as Array<{ price: string; user: { name: string } }>)[0];
+  await returningUser(page, await login(baseURL!, "13800000001"));
+  await page.goto("/");
+  await page.getByRole("button", { name: "找教练" }).click();
+  await page.getByRole("button", { name: coach.user.name }).last().click();
+  await page.getByText("预约", { exact: true }).last().click();
+  await page.getByText("确定", { exact: true }).last().click();
+  await expect(page.getByRole("heading", { name: "订单确认" })).toBeVisible();
+  await expect(page.getByText(`￥${coach.price}/每小时`)).toBeVisible();
+  await expect(page.getByText(`合计:￥${coach.price}.0`)).toBeVisible();
 });

@@ -1,6 +1,4 @@
 /** Screens still shown as placeholders; each file below carries the word PLACEHOLDER. */
 export const placeholderScreens: readonly string[] = [
-  "src/pages/app/team/list.tsx", // AppTeamList
-  "src/pages/app/search/list.tsx", // SearchLiagePage
   "src/pages/room_statistics/merchant_statistics.tsx", // MerchantStatisticsPage
 ];

@@ -10,8 +10,11 @@ import { navigate, renderApp } from "../../../test/render";
 import { overrideSettings, settings } from "../../config/settings";
 import { closeAllDialogs } from "../../main/hosts/dialog_host";
 import { navigationRef } from "../../main/navigator";
+import { Res } from "../../services/res";
+import { SuperAgentListPage } from "../super/joginin_list";
 
 import { AgentDetailPage } from "./detail";
+import { AgentReviewDetail } from "./review_detail";
 import { readSections, readStatistics } from "./statistics_dashboard";
 
 const PLAYER = "13800000001";
@@ -262,5 +265,81 @@ describe("refusals and failures", () => {
     jest.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("network down"));
     await navigate(() => fireEvent.press(screen.getAllByLabelText("未审核")[0]));
     expect(await screen.findByText("请求错误")).toBeTruthy();
+  });
+});
+
+describe("answers the seeded world does not hold", () => {
+  it("an images row of five addresses shows five equal pictures; a key the record lacks shows empty", async () => {
+    const pics = [1, 2, 3, 4, 5].map((n) => `https://img.example/${n}.jpg`);
+    const answer = Res.fromJson({
+      state: "0",
+      msg: "",
+      data: { pics: JSON.stringify(pics), name: "星牌" },
+      detail_keys: [
+        { key: "pics", type: "images", name: "门店照片" },
+        { key: "name", type: "text", name: "名称" },
+        { key: "gone", type: "text", name: "营业时间" },
+      ],
+    });
+    const app = await open(AGENT, "/agent_admin");
+    await navigate(() =>
+      app.services.navigator.pushWidget(
+        createElement(AgentReviewDetail, {
+          title: "球房[未审核]",
+          sectionKey: "room",
+          recordId: "r1",
+          load: async () => answer,
+          review: async () => answer,
+        }),
+      ),
+    );
+    expect(await screen.findByText("门店照片")).toBeTruthy();
+    const images = screen.getAllByTestId("detail-image");
+    expect(images.map((i) => i.props.accessibilityLabel)).toEqual(pics);
+    expect(new Set(images.map((i) => JSON.stringify(i.props.style))).size).toBe(1);
+    expect(screen.getByText("星牌")).toBeTruthy();
+    expect(screen.getByText("营业时间")).toBeTruthy();
+  });
+
+  it("an application without its submitter shows empty submitter rows", async () => {
+    const app = await open(SUPER_ADMIN, "/super_admin");
+    const application = {
+      _id: "j1",
+      name: "申请人甲",
+      phone: "13900000000",
+      provinceName: "河南省",
+      cityName: "洛阳市",
+      areaName: "西工区",
+      brief: "自荐",
+      order_state: "review_pending",
+      order_state_text: "审核中",
+    };
+    jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      if (String(input).endsWith("super_agent_list")) {
+        return new Response(JSON.stringify({ state: "0", msg: "", data: [application] }), {
+          headers: { "content-type": "application/json" },
+        });
+      }
+      return realFetch(input, init);
+    });
+    await navigate(() =>
+      app.services.navigator.pushWidget(
+        createElement(SuperAgentListPage, { title: "未审核", stateKey: "review_pending" }),
+      ),
+    );
+    expect(await screen.findByText("申请人甲")).toBeTruthy();
+    expect(screen.getByText("河南省 洛阳市 西工区")).toBeTruthy();
+    expect(screen.getByText("提交人手机号")).toBeTruthy();
+    expect(screen.queryByText("该条内容无法显示")).toBeNull();
+  });
+
+  it("an empty application list says 暂无订单", async () => {
+    const app = await open(SUPER_ADMIN, "/super_admin");
+    await navigate(() =>
+      app.services.navigator.pushWidget(
+        createElement(SuperAgentListPage, { title: "无", stateKey: "no_such_state" }),
+      ),
+    );
+    expect(await screen.findByText("暂无订单")).toBeTruthy();
   });
 });

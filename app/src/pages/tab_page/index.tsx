@@ -19,7 +19,7 @@ import { TableMatch } from "../../untils/mapping/table_match";
 import { SharedPrefs } from "../../untils/sharedprefs";
 import { guarded, Untils } from "../../untils/untils";
 import { type ViewContext, useViewContext } from "../../untils/view_context";
-import { openCoachDetail } from "../app/room/stand_ins";
+import { openCoachDetail } from "../app/room/record_pages";
 import { AppIndexWidget } from "../app/widgets/app_index_widget";
 
 import { readList, TabItem } from "./index_records";

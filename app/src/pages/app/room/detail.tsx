@@ -33,7 +33,7 @@ import { readList } from "../../tab_page/index_records";
 import { AppDetailWidget } from "../widgets/app_detail_widget";
 
 import { CutBandPanel } from "./cut_band";
-import { openCoachDetail, openRoomShop } from "./stand_ins";
+import { openCoachDetail, openRoomShop } from "./record_pages";
 
 /** Top and bottom colour of the head. */
 export const HEAD_GRADIENT = ["#3D4A1E", colors.black] as const;

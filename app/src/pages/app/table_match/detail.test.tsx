@@ -193,23 +193,11 @@ describe("AppTableMatchDetail on recorded answers", () => {
     await screen.findByText("填写报名信息");
     await fillSignUp({ phone: "13800000001", name: "张伟", idcard: "410305199001011234" });
     await fireEvent.press(screen.getByText("下一步"));
-    await until(() => screen.queryByTestId("placeholder-OrderConfirmPage") !== null);
-    const shown = JSON.parse(String(screen.getByText(/room_match_order_add/).props.children));
-    expect(shown).toEqual({
-      operation: "room_match_order_add",
-      amount: 50,
-      fields: {
-        product_id: "room_match_1",
-        phone: "13800000001",
-        name: "张伟",
-        idcard: "410305199001011234",
-      },
-      rows: [
-        { name: "手机号", value: "13800000001" },
-        { name: "姓名", value: "张伟" },
-        { name: "身份证号", value: "410305199001011234" },
-      ],
-    });
+    await screen.findByText("订单确认");
+    // The confirmation page shows the match and the three sign-up rows, and what it would pay.
+    for (const text of ["张伟", "410305199001011234", "合计:￥50.0"])
+      expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getAllByText(recorded.name).length).toBeGreaterThan(0);
   });
 
   it("an entry fee that is not a number stops the sign-up after the sheet", async () => {

@@ -20,8 +20,8 @@ import { UserInfo } from "../../../untils/mapping/user_info";
 import { ShowToast } from "../../../untils/show_loading";
 import { guarded, Untils } from "../../../untils/untils";
 import { type ViewContext, useViewContext } from "../../../untils/view_context";
+import { OrderConfirmPage } from "../order_confirm";
 import { CutBandPanel } from "../room/cut_band";
-import { orderConfirmStandIn } from "../room/stand_ins";
 import { AppDetailWidget } from "../widgets/app_detail_widget";
 
 /** The sign-up form: phone, name and identity-card number. */
@@ -273,20 +273,27 @@ async function signUp(ctx: ViewContext, match: TableMatch): Promise<void> {
     const value = values[key];
     return typeof value === "string" ? value : "";
   };
-  const order = {
-    productView: mattchOrderItem(match.coverImage, match.name, match.price),
-    operation: "room_match_order_add",
-    amount: Number(match.price),
-    fields: { product_id: match.id, ...values },
-    rows: [
-      { name: "手机号", value: text("phone") },
-      { name: "姓名", value: text("name") },
-      { name: "身份证号", value: text("idcard") },
-    ],
-  };
-  // PLACEHOLDER: the confirmation page is not built yet; its stand-in shows what it is given.
-  const { productView: _view, ...shown } = order;
-  await new Untils(ctx).toConfirm(ctx, orderConfirmStandIn(shown));
+  const page = (
+    <OrderConfirmPage
+      productView={mattchOrderItem(match.coverImage, match.name, match.price)}
+      operation="room_match_order_add"
+      amount={Number(match.price)}
+      params={{ product_id: match.id, ...textValues(values) }}
+      rows={[
+        { name: "手机号", value: text("phone") },
+        { name: "姓名", value: text("name") },
+        { name: "身份证号", value: text("idcard") },
+      ]}
+    />
+  );
+  await new Untils(ctx).toConfirm(ctx, page);
+}
+
+/** The sign-up values that are text: only those can travel as order fields. */
+function textValues(values: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(values).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
+  );
 }
 
 function SignUpBar({ ctx, match }: { ctx: ViewContext; match: TableMatch }) {

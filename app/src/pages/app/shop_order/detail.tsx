@@ -1,0 +1,108 @@
+import { useEffect, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { colors } from "../../../main/theme";
+import {
+  getAddressWidget,
+  mattchOrderItem,
+  orderCoachItem,
+  orderSportProductItem,
+} from "../../../main/widget";
+import { Server } from "../../../services/services";
+import { isJsonObject } from "../../../untils/mapping/json";
+import { LogisticsItem } from "../../../untils/mapping/logistics_item";
+import { type OrderItem, realText } from "../../../untils/mapping/order_item";
+import { OrderItemCoach } from "../../../untils/mapping/order_item_coach";
+import { OrderItemSport } from "../../../untils/mapping/order_item_sport";
+import { OrderMatch } from "../../../untils/mapping/order_match";
+import { useViewContext } from "../../../untils/view_context";
+
+import { LogisticsPage } from "./logistics";
+import { OrderDetailWidget } from "./order_detail_widget";
+
+/** Reads the tracking events; an entry that is not a readable event is left out. */
+function readLogistics(data: unknown): LogisticsItem[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(isJsonObject).flatMap((e) => {
+    try {
+      return [LogisticsItem.fromJson(e)];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** A goods or hall-product order: the product, the delivery address and the latest tracking event. */
+export function SportOrderDetailPage({ order }: { order: OrderItem }) {
+  const ctx = useViewContext();
+  const [detail] = useState(() => OrderItemSport.fromJson(order.detail));
+  const [logistics, setLogistics] = useState<{ list: LogisticsItem[]; number: string }>({
+    list: [],
+    number: "",
+  });
+
+  useEffect(() => {
+    void (async () => {
+      const res = await new Server(ctx).logistics({ order_id: order.id });
+      if (!ctx.isMounted() || !res.ok) return;
+      setLogistics({ list: readLogistics(res.data), number: res.logisticsNumber ?? "" });
+    })();
+  }, [ctx, order.id]);
+
+  const first = logistics.list[0];
+  const extra =
+    first === undefined ? undefined : (
+      <Pressable
+        accessibilityRole="button"
+        testID="order-logistics"
+        onPress={() =>
+          void ctx.navigator.pushWidget(
+            <LogisticsPage list={logistics.list} logisticsNumber={logistics.number} />,
+          )
+        }
+      >
+        <View style={styles.divider} />
+        <Text style={styles.logistics} numberOfLines={2}>
+          {first.text}
+        </Text>
+      </Pressable>
+    );
+
+  const content = (
+    <View>
+      {orderSportProductItem(detail.coverImage, detail.name, detail.number, realText(detail.price))}
+      <View style={styles.divider} />
+      <Text style={styles.caption}>收货地址</Text>
+      {getAddressWidget(ctx, detail.address)}
+    </View>
+  );
+  return <OrderDetailWidget order={order} content={content} extra={extra} />;
+}
+
+/** A coach booking. */
+export function CoachOrderDetailPage({ order }: { order: OrderItem }) {
+  const [detail] = useState(() => OrderItemCoach.fromJson(order.detail));
+  return (
+    <OrderDetailWidget
+      order={order}
+      content={orderCoachItem(detail.appointmentTime, detail.avatar, detail.name, realText(detail.price))}
+    />
+  );
+}
+
+/** A match sign-up. */
+export function MatchOrderDetailPage({ order }: { order: OrderItem }) {
+  const [detail] = useState(() => OrderMatch.fromJson(order.detail));
+  return (
+    <OrderDetailWidget
+      order={order}
+      content={mattchOrderItem(detail.coverImage, detail.name, realText(detail.price))}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.tabInactive, marginVertical: 10 },
+  caption: { fontSize: 14, color: colors.black, marginBottom: 8 },
+  logistics: { fontSize: 12, color: colors.darkGrey },
+});

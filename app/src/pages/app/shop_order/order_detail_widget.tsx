@@ -1,0 +1,136 @@
+import { type ReactNode, useState } from "react";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+import QRCode from "react-native-qrcode-svg";
+
+import { AppBar } from "../../../main/app_bar";
+import { colors } from "../../../main/theme";
+import { myCard, myElevatedButton } from "../../../main/widget";
+import { Server } from "../../../services/services";
+import { ORDER_KINDS, type OrderItem, REFUND_STATES } from "../../../untils/mapping/order_item";
+import { ShowToast } from "../../../untils/show_loading";
+import { Untils } from "../../../untils/untils";
+import { useViewContext, type ViewContext } from "../../../untils/view_context";
+
+import { RefundPage } from "./refund";
+
+interface OrderButton {
+  text: string;
+  onPress: (ctx: ViewContext, order: OrderItem) => Promise<unknown>;
+}
+
+/** "收货": asks, then confirms receipt and shows the server's answer. The page stays as it is. */
+async function _receive(ctx: ViewContext, order: OrderItem): Promise<unknown> {
+  const yes = await new Untils(ctx).myshowDialog("是否确认收货");
+  if (yes !== true || !ctx.isMounted()) return undefined;
+  const res = await new Server(ctx).orderReceive({ order_id: order.id });
+  if (ctx.isMounted()) new ShowToast(ctx).showText(res.msg);
+  return res;
+}
+
+function _refund(ctx: ViewContext, order: OrderItem): Promise<unknown> {
+  return ctx.navigator.pushWidget(<RefundPage orderId={order.id} />);
+}
+
+/** The actions an order offers, decided once from the order the page was opened with. */
+export function orderButtons(order: OrderItem): OrderButton[] {
+  const buttons: OrderButton[] = [];
+  if (order.orderState === "shipped") buttons.push({ text: "收货", onPress: _receive });
+  if (
+    order.category !== ORDER_KINDS.match &&
+    (order.orderState === "paid" || REFUND_STATES.includes(order.orderState))
+  ) {
+    buttons.push({ text: "申请退款", onPress: _refund });
+  }
+  return buttons;
+}
+
+export interface OrderDetailWidgetProps {
+  order: OrderItem;
+  /** The kind's part of the order. */
+  content: ReactNode;
+  /** Shown under the state text. */
+  extra?: ReactNode;
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue}>{value}</Text>
+    </View>
+  );
+}
+
+/** "订单详情": the order's state, its content, its times, and what the user can do with it. */
+export function OrderDetailWidget({ order, content, extra }: OrderDetailWidgetProps) {
+  const ctx = useViewContext();
+  const [buttons] = useState(() => orderButtons(order));
+
+  let foot: ReactNode = null;
+  if (order.category === ORDER_KINDS.match) {
+    foot = <Text style={styles.noRefund}>报名后不可退款</Text>;
+  } else if (order.orderState === "paid") {
+    foot = (
+      <View style={styles.code}>
+        <View testID="order-qr" accessibilityLabel={order.id}>
+          <QRCode value={order.id} size={160} />
+        </View>
+        <Text style={styles.codeText}>请到店出示核销码</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="订单详情" />
+      <ScrollView contentContainerStyle={styles.body}>
+        {myCard(
+          <View>
+            <Text style={styles.state}>{order.orderStateText}</Text>
+            {extra ?? null}
+          </View>,
+        )}
+        {myCard(content)}
+        {myCard(
+          <View style={styles.rows}>
+            <Row label="订单号" value={order.id} />
+            <Row label="下单时间" value={order.createdate} />
+            <Row label="付款时间" value={order.paidTime} />
+            <Row label="完成时间" value={order.receivedTime ?? ""} />
+          </View>,
+        )}
+        <View style={styles.gap} />
+        {foot}
+      </ScrollView>
+      <View style={buttons.length === 0 ? styles.noBar : styles.bar}>
+        {buttons.map((b) => (
+          <View key={b.text}>{myElevatedButton(() => b.onPress(ctx, order), b.text)}</View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.appBarGrey },
+  body: { padding: 15, gap: 10 },
+  state: { fontSize: 16, fontWeight: "bold", color: colors.black },
+  rows: { gap: 10 },
+  row: { flexDirection: "row", justifyContent: "space-between", gap: 10 },
+  rowLabel: { fontSize: 14, color: colors.darkGrey },
+  rowValue: { fontSize: 14, color: colors.black, flexShrink: 1, textAlign: "right" },
+  gap: { height: 20 },
+  noRefund: { fontSize: 14, color: colors.red, textAlign: "center" },
+  code: { alignItems: "center", gap: 10 },
+  codeText: { fontSize: 14, color: colors.black },
+  noBar: { height: 0 },
+  bar: {
+    height: 60,
+    flexDirection: "row",
+    justifyContent: "flex-end",
+    alignItems: "center",
+    gap: 10,
+    paddingRight: 15,
+    backgroundColor: colors.white,
+  },
+});

@@ -1,0 +1,67 @@
+/** Test helpers of the order pages: a reference server, the demo buyer's token, what was sent. */
+import { act } from "@testing-library/react-native";
+
+import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
+import { overrideSettings, settings } from "../../../config/settings";
+
+export const BUYER = "13800000001";
+
+export interface OrderTestWorld {
+  server: ReferenceServer;
+  token: string;
+  /** Every operation the client sent in the current test, with its fields. */
+  sent: { operation: string; fields: Record<string, string> }[];
+  /** The server's answers in the current test. */
+  answers: { operation: string; body: { state?: unknown; data?: unknown } }[];
+}
+
+const realFetch = globalThis.fetch;
+
+/** Starts the server, logs the buyer in and records what the client sends; call at the top of a suite. */
+export function setUpOrderWorld(): OrderTestWorld {
+  const world = { token: "", sent: [], answers: [] } as unknown as OrderTestWorld;
+  beforeAll(async () => {
+    world.server = await startReferenceServer();
+    overrideSettings({ apiBaseUrl: world.server.url });
+    const body = new URLSearchParams({ appid: "zeio_655823", phone: BUYER, code: DEV_SMS_CODE });
+    const response = await realFetch(`${world.server.url}app_user_login_phone_code`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: body.toString(),
+    });
+    const answer = (await response.json()) as { state?: unknown; data?: unknown };
+    if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
+    world.token = answer.data;
+  }, 90000);
+  afterAll(() => world.server.stop());
+  beforeEach(() => {
+    world.sent = [];
+    world.answers = [];
+    recordFetch(world);
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return world;
+}
+
+/** Passes every request to the server, or answers `operation` with `answer` where given. */
+export function recordFetch(world: OrderTestWorld, operation?: string, answer?: unknown) {
+  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+    const url = String(input);
+    if (url.startsWith(settings.apiBaseUrl) && typeof init?.body === "string") {
+      const op = url.slice(settings.apiBaseUrl.length);
+      world.sent.push({ operation: op, fields: Object.fromEntries(new URLSearchParams(init.body)) });
+      if (operation !== undefined && op === operation) return new Response(JSON.stringify(answer));
+      const response = await realFetch(input, init);
+      const body = (await response.clone().json()) as OrderTestWorld["answers"][number]["body"];
+      world.answers.push({ operation: op, body });
+      return response;
+    }
+    return realFetch(input, init);
+  });
+}
+
+export async function until(check: () => boolean) {
+  for (let i = 0; i < 300 && !check(); i++) {
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+  }
+}

@@ -1,88 +1,23 @@
-import { Image } from "expo-image";
 import { useEffect, useState, type ReactNode } from "react";
-import { type LayoutChangeEvent, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
+import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 
-import { imageUri } from "../../component/image_address";
-import { InputParamers } from "../../component/inputs_widget";
 import { AppBar } from "../../main/app_bar";
 import { colors } from "../../main/theme";
 import { myElevatedButton } from "../../main/widgets/buttons";
 import { myEmpey } from "../../main/widgets/panels";
 import { type Res, Server } from "../../services/services";
-import { isJsonObject, type JsonObject } from "../../untils/mapping/json";
+import { isJsonObject } from "../../untils/mapping/json";
 import { ShowToast } from "../../untils/show_loading";
 import { Untils } from "../../untils/untils";
 import { useViewContext } from "../../untils/view_context";
 import { LoadingPlaceholder } from "../app/widgets/loading_placeholder";
-import { MapShow } from "../merchant/widgets/map_show";
-import { imageAddresses, valueText } from "../merchant/widgets/merchant_detail_widget";
-
-const GRID_GAP = 10;
+import { childItem } from "../merchant/widgets/merchant_detail_widget";
 
 /** The two outcomes of a review, in the order the sheet offers them. */
 export const REVIEW_CHOICES = [
   { key: "review_approved", name: "审核通过" },
   { key: "review_rejected", name: "审核不通过" },
 ] as const;
-
-function ImagesGrid({ addresses }: { addresses: string[] }) {
-  const [width, setWidth] = useState(0);
-  const cell = width > 0 ? (width - 2 * GRID_GAP) / 3 : 0;
-  return (
-    <View style={styles.grid} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
-      {addresses.map((a, i) => (
-        <Image
-          key={`${i}:${a}`}
-          testID="detail-image"
-          accessibilityLabel={a}
-          source={{ uri: imageUri(a) }}
-          style={{ width: cell, height: cell }}
-          contentFit="cover"
-        />
-      ))}
-    </View>
-  );
-}
-
-function itemWidget(d: InputParamers, record: JsonObject): ReactNode {
-  const value = record[d.key];
-  switch (d.type) {
-    case "image":
-      return (
-        <View style={styles.block}>
-          <Text style={styles.label}>{d.name}</Text>
-          <Image
-            testID="detail-image"
-            accessibilityLabel={valueText(value)}
-            source={{ uri: imageUri(valueText(value)) }}
-            style={styles.picture}
-            contentFit="contain"
-          />
-        </View>
-      );
-    case "images":
-      return (
-        <View style={styles.block}>
-          <Text style={styles.label}>{d.name}</Text>
-          <ImagesGrid addresses={imageAddresses(value)} />
-        </View>
-      );
-    case "map_picker":
-      return (
-        <View style={styles.block}>
-          <Text style={styles.label}>{d.name}</Text>
-          <MapShow url={d.mapShowUrl} locationText={valueText(value)} />
-        </View>
-      );
-    default:
-      return (
-        <View style={styles.row}>
-          <Text style={[styles.label, styles.rowLabel]}>{d.name}</Text>
-          <Text style={styles.value}>{valueText(value)}</Text>
-        </View>
-      );
-  }
-}
 
 export interface AgentReviewDetailProps {
   title: string;
@@ -129,20 +64,7 @@ export function AgentReviewDetail({ title, sectionKey, recordId, load, review }:
   else if (!res.ok) body = myEmpey("未知错误");
   else {
     const record = isJsonObject(res.data) ? res.data : {};
-    body = (
-      <View style={styles.rows}>
-        {res.detailKeys.map((k, i) => (
-          <View key={i}>
-            {i > 0 ? (
-              <View style={styles.divider}>
-                <View style={styles.dividerLine} />
-              </View>
-            ) : null}
-            {itemWidget(InputParamers.fromJson(k), record)}
-          </View>
-        ))}
-      </View>
-    );
+    body = childItem(res.detailKeys, record);
   }
 
   return (
@@ -162,15 +84,5 @@ export function AgentReviewDetail({ title, sectionKey, recordId, load, review }:
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.appBarGrey },
   content: { flexGrow: 1 },
-  rows: { margin: 15, backgroundColor: colors.white, borderRadius: 10, padding: 12 },
-  divider: { height: 30, justifyContent: "center" },
-  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey },
-  block: { gap: 10 },
-  row: { flexDirection: "row", alignItems: "flex-start" },
-  label: { fontSize: 15, color: colors.darkGrey, lineHeight: 24 },
-  rowLabel: { width: 100 },
-  value: { flex: 1, fontSize: 15, color: colors.black, lineHeight: 24 },
-  picture: { width: "100%", aspectRatio: 4 / 3 },
-  grid: { flexDirection: "row", flexWrap: "wrap", gap: GRID_GAP },
   bottom: { marginHorizontal: 15, marginVertical: 10 },
 });

@@ -111,7 +111,8 @@ function itemWidget(d: InputParamers, record: JsonObject): ReactNode {
   }
 }
 
-function childItem(detailKeys: readonly unknown[], record: JsonObject): ReactNode {
+/** The rows of a detail, laid out by the server's row descriptions; nothing when there are none. */
+export function childItem(detailKeys: readonly unknown[], record: JsonObject): ReactNode {
   if (detailKeys.length === 0) return null;
   return (
     <View style={styles.rows}>

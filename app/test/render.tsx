@@ -44,3 +44,12 @@ export async function navigate(run: () => unknown): Promise<void> {
     await new Promise((r) => setTimeout(r, 0));
   });
 }
+
+/** Lets the app run until `check` holds, for at most about three seconds. */
+export async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 300 && !check(); i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+  }
+}

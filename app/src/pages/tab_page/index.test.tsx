@@ -5,7 +5,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
-import { renderApp } from "../../../test/render";
+import { renderApp, until } from "../../../test/render";
 import { overrideSettings, settings } from "../../config/settings";
 import { SharedPrefs } from "../../untils/sharedprefs";
 import { startScriptedServer, type ScriptedServer } from "../app/room/scripted_server";
@@ -26,14 +26,6 @@ afterAll(async () => {
 
 /** Consent refused earlier: the start-up sequence stays quiet and only the home tab asks. */
 const store = { isAgree: "-1" };
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 300 && !check(); i++) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 10));
-    });
-  }
-}
 
 const loaded = () => screen.queryByText("附近赛事") !== null || screen.queryByText("请求错误") !== null;
 

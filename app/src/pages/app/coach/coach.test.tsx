@@ -5,7 +5,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp } from "../../../../test/render";
+import { navigate, renderApp, until } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
 import { CoachUser } from "../../../untils/mapping/coach_user";
 import { startScriptedServer, type ScriptedServer } from "../room/scripted_server";
@@ -27,14 +27,6 @@ afterAll(async () => {
 
 const visitor = { isAgree: "-1" };
 const loggedIn = { ...visitor, token_app: "t" };
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 300 && !check(); i++) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 10));
-    });
-  }
-}
 
 const user = (over: Record<string, unknown> = {}) => ({
   _id: "user_coach",

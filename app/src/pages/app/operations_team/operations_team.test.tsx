@@ -4,7 +4,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp } from "../../../../test/render";
+import { navigate, renderApp, until } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
 import { OperationsTeamItem } from "../../../untils/mapping/operations_team_item";
 import { UserInfo } from "../../../untils/mapping/user_info";
@@ -26,14 +26,6 @@ afterAll(async () => {
 });
 
 const visitor = { isAgree: "-1" };
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 300 && !check(); i++) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 10));
-    });
-  }
-}
 
 const teamJson = (over: Record<string, unknown> = {}) => ({
   _id: "operations_team_1",

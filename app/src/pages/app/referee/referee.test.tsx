@@ -4,7 +4,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp } from "../../../../test/render";
+import { navigate, renderApp, until } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
 import { RefereeUser } from "../../../untils/mapping/referee_user";
 import { startScriptedServer, type ScriptedServer } from "../room/scripted_server";
@@ -25,14 +25,6 @@ afterAll(async () => {
 });
 
 const visitor = { isAgree: "-1" };
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 300 && !check(); i++) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 10));
-    });
-  }
-}
 
 const refereeJson = (over: Record<string, unknown> = {}) => ({
   _id: "referee_1",

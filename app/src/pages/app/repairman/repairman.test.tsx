@@ -6,7 +6,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as Linking from "expo-linking";
 
 import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp } from "../../../../test/render";
+import { navigate, renderApp, until } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
 import { startScriptedServer, type ScriptedServer } from "../room/scripted_server";
 
@@ -33,14 +33,6 @@ afterAll(async () => {
 });
 
 const visitor = { isAgree: "-1" };
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 300 && !check(); i++) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 10));
-    });
-  }
-}
 
 const bar = () => screen.queryByText("联系");
 const answer = (data: unknown) => ({ body: { state: "0", msg: "", data } });

@@ -2,10 +2,10 @@
  * The hall detail against the reference server's demo halls, and recorded answers for a hall
  * without owner or position and for answers the page cannot show.
  */
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
 
 import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp } from "../../../../test/render";
+import { navigate, renderApp, until } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
 import { Untils } from "../../../untils/untils";
 
@@ -25,14 +25,6 @@ afterAll(async () => {
 });
 
 const store = { isAgree: "-1" };
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 300 && !check(); i++) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 10));
-    });
-  }
-}
 
 const settled = () => screen.queryByLabelText("加载中") === null && screen.queryByText("球房详情") !== null;
 

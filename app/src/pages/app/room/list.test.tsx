@@ -4,7 +4,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp } from "../../../../test/render";
+import { navigate, renderApp, until } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
 
 import { startScriptedServer, type ScriptedServer } from "./scripted_server";
@@ -23,14 +23,6 @@ afterAll(async () => {
 });
 
 const store = { isAgree: "-1" };
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 300 && !check(); i++) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 10));
-    });
-  }
-}
 
 async function openList() {
   const app = await renderApp(store);

@@ -5,7 +5,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp } from "../../../../test/render";
+import { navigate, renderApp, until } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
 import { closeAllDialogs } from "../../../main/hosts/dialog_host";
 import { Untils } from "../../../untils/untils";
@@ -29,14 +29,6 @@ afterAll(async () => {
 });
 
 const visitor = { isAgree: "-1" };
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 300 && !check(); i++) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 10));
-    });
-  }
-}
 
 const settled = () => screen.queryByLabelText("加载中") === null;
 const bar = () => screen.queryByText(/ 报名$/);

@@ -2,10 +2,10 @@
  * The match list against the reference server's demo matches (every state is there), and the
  * request of each (scope, state) pair against a recorded server.
  */
-import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { fireEvent, screen, within } from "@testing-library/react-native";
 
 import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp } from "../../../../test/render";
+import { navigate, renderApp, until } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
 import { startScriptedServer, type ScriptedServer } from "../room/scripted_server";
 
@@ -23,14 +23,6 @@ afterAll(async () => {
 });
 
 const store = { isAgree: "-1" };
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 300 && !check(); i++) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 10));
-    });
-  }
-}
 
 const settled = () => screen.queryByLabelText("加载中") === null;
 

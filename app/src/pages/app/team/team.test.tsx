@@ -1,10 +1,10 @@
 /**
  * The team page against the reference server: referees first, operations teams on the second tab.
  */
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
 
 import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp } from "../../../../test/render";
+import { navigate, renderApp, until } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
 
 let reference: ReferenceServer;
@@ -17,14 +17,6 @@ afterAll(async () => {
   overrideSettings({ apiBaseUrl: savedBase });
   await reference?.stop();
 });
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 300 && !check(); i++) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 10));
-    });
-  }
-}
 
 describe("AppTeamList", () => {
   it("shows referees first, operations teams on the second tab, and keeps both lists", async () => {

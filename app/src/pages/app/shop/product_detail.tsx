@@ -7,13 +7,13 @@ import { imageUri } from "../../../component/image_address";
 import { settings } from "../../../config/settings";
 import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
-import { myTextArea, orderSportProductItem, RaisedButton, roundedImage } from "../../../main/widget";
+import { myTextArea, RaisedButton, roundedImage } from "../../../main/widget";
 import { type ShopProduct } from "../../../untils/mapping/shop_product";
 import { Untils } from "../../../untils/untils";
 import { useViewContext } from "../../../untils/view_context";
-import { OrderConfirmPage } from "../order_confirm";
 
-import { orderAmount, orderFields, unitPrice } from "./purchase";
+import { confirmPurchase } from "./confirm_purchase";
+import { unitPrice } from "./purchase";
 import { StepperWidget } from "./stepper_widget";
 
 function QuantitySheet({
@@ -63,16 +63,7 @@ export function SportsShopProductDetailPage({ product }: { product: ShopProduct 
       <QuantitySheet initial={quantity.current} onChanged={(v) => (quantity.current = v)} close={close} />
     ));
     if (confirmed !== true || !ctx.isMounted()) return;
-    const n = quantity.current;
-    await new Untils(ctx).toConfirm(
-      ctx,
-      <OrderConfirmPage
-        productView={orderSportProductItem(product.coverImage, product.name, String(n), product.price)}
-        operation="sport_protuct_order_add"
-        amount={orderAmount(n, price)}
-        params={orderFields(product.id, n)}
-      />,
-    );
+    await confirmPurchase(ctx, product, quantity.current, price, "sport_protuct_order_add");
   };
 
   return (

@@ -6,15 +6,15 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { imageUri } from "../../../component/image_address";
 import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
-import { myTextArea, orderSportProductItem, RaisedButton, roundedImage } from "../../../main/widget";
+import { myTextArea, RaisedButton, roundedImage } from "../../../main/widget";
 import { type Room } from "../../../untils/mapping/room";
 import { type RoomProduct } from "../../../untils/mapping/room_product";
 import { ShowToast } from "../../../untils/show_loading";
-import { Untils } from "../../../untils/untils";
 import { useViewContext } from "../../../untils/view_context";
-import { decimalText, OrderConfirmPage } from "../order_confirm";
+import { decimalText } from "../order_confirm";
 
-import { orderAmount, orderFields, unitPrice } from "./purchase";
+import { confirmPurchase } from "./confirm_purchase";
+import { unitPrice } from "./purchase";
 import { StepperWidget } from "./stepper_widget";
 
 function RoomShopSheet({
@@ -114,16 +114,7 @@ export function RoomShopPage({ product, room }: { product: RoomProduct; room: Ro
       new ShowToast(ctx).showText("拼团暂未开通");
       return;
     }
-    const n = quantity.current;
-    await new Untils(ctx).toConfirm(
-      ctx,
-      <OrderConfirmPage
-        productView={orderSportProductItem(product.coverImage, product.name, String(n), product.price)}
-        operation="room_shop_order_add"
-        amount={orderAmount(n, price)}
-        params={orderFields(product.id, n)}
-      />,
-    );
+    await confirmPurchase(ctx, product, quantity.current, price, "room_shop_order_add");
   };
 
   return (

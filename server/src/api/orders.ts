@@ -48,6 +48,7 @@ export interface OrderRow {
   logistics_phone: string;
   created_at: number;
   paid_at: number | null;
+  shipped_at: number | null;
   received_at: number | null;
 }
 
@@ -300,11 +301,37 @@ function buyerOrder(ctx: UserCtx, id: string): OrderRow | Envelope {
   return o;
 }
 
+/** An order the caller sold: the merchant acts only on his own orders, as his lists show them. */
 function merchantOrder(ctx: UserCtx, id: string): OrderRow | Envelope {
   const o = getOrder(ctx.db, id);
   if (!o) return fail("订单不存在");
-  if (o.merchant_id !== ctx.user.id && ctx.user.category !== "super_admin") return fail("该订单不属于本店");
+  if (o.merchant_id !== ctx.user.id) return fail("该订单不属于本店");
   return o;
+}
+
+/**
+ * States in which the buyer holds a valid purchase: paid, or paid with a refund request that the
+ * merchant turned down (the buyer keeps the order and may ask again).
+ */
+const STANDING_STATES = ["paid", "refund_rejected"];
+
+/** Why an order that is not standing cannot be verified or shipped, in the merchant's words. */
+function notStanding(o: OrderRow, action: "核销" | "发货"): string {
+  switch (o.state) {
+    case "unpaid":
+      return `该订单尚未付款，不能${action}`;
+    case "shipped":
+      return action === "核销" ? "该订单已发货，不能核销" : "该订单已发货";
+    case "received":
+      return action === "核销" && !o.logistics_number ? "该订单已核销" : `该订单已完成，不能${action}`;
+    case "refund_requested":
+      return "该订单正在申请退款，请先审核退款申请";
+    case "refund_approved":
+    case "refund_completed":
+      return `该订单已退款，不能${action}`;
+    default:
+      return `订单当前状态不可${action}`;
+  }
 }
 
 const isEnvelope = (x: OrderRow | Envelope): x is Envelope => "msg" in x;
@@ -314,18 +341,25 @@ function setState(ctx: UserCtx, o: OrderRow, state: string, extra: Record<string
   ctx.db.prepare(`UPDATE orders SET ${sets.join(", ")} WHERE id = @id`).run({ id: o.id, state, ...extra });
 }
 
-/** Tracking events of a shipment, newest first; there is no carrier, so they follow from the shipping time. */
-function logisticsEvents(o: OrderRow): Record<string, string>[] {
-  if (!o.logistics_number || o.paid_at === null) return [];
-  const shipped = o.paid_at + 3600_000;
+/**
+ * Tracking events of a shipment, newest first. There is no carrier, so the parcel moves on a
+ * fixed schedule from the shipping time; an event appears only once its time has come, and
+ * none comes after the buyer's receipt.
+ */
+function logisticsEvents(o: OrderRow, now: number): Record<string, string>[] {
+  if (!o.logistics_number || o.shipped_at === null) return [];
+  const shipped = o.shipped_at;
+  const until = o.state === "received" && o.received_at !== null ? Math.min(o.received_at, now) : now;
   const steps = [
     { text: "商家已发货，顺丰快递已揽收", city: "洛阳市", offset: 0 },
     { text: "快件已到达【洛阳转运中心】", city: "洛阳市", offset: 6 * 3600_000 },
     { text: "快件正在派送中，派送员：张师傅", city: "洛阳市", offset: 20 * 3600_000 },
   ];
-  const events = steps.map((s) => ({ text: s.text, desc: formatDateTime(shipped + s.offset), city: s.city }));
+  const events = steps
+    .filter((s) => shipped + s.offset <= until)
+    .map((s) => ({ text: s.text, desc: formatDateTime(shipped + s.offset), city: s.city }));
   if (o.state === "received")
-    events.push({ text: "快件已签收", desc: formatDateTime(o.received_at ?? shipped), city: "洛阳市" });
+    events.push({ text: "快件已签收", desc: formatDateTime(until), city: "洛阳市" });
   return events.reverse();
 }
 
@@ -413,17 +447,19 @@ export function registerOrderOperations(): void {
     handler: (ctx) => {
       const o = getOrder(ctx.db, ctx.fields.order_id ?? "");
       if (!o || (o.buyer_id !== ctx.user.id && o.merchant_id !== ctx.user.id)) return fail("订单不存在");
-      return ok(logisticsEvents(o), "成功", { logistics_number: o.logistics_number });
+      return ok(logisticsEvents(o, ctx.now), "成功", { logistics_number: o.logistics_number });
     },
   });
 
   registerOperation("merchant_order_statistics", {
     auth: "user",
     handler: (ctx) => {
+      // The merchant's takings: his orders that were paid and whose money was not given back,
+      // counted on the day they were paid.
       const sum = (since: number) =>
         ctx.db
           .prepare(
-            "SELECT COUNT(*) AS n, COALESCE(SUM(total_fee), 0) AS s FROM orders WHERE merchant_id = ? AND state NOT IN ('unpaid', 'refund_completed') AND created_at >= ?",
+            "SELECT COUNT(*) AS n, COALESCE(SUM(total_fee), 0) AS s FROM orders WHERE merchant_id = ? AND paid_at IS NOT NULL AND state NOT IN ('unpaid', 'refund_approved', 'refund_completed') AND paid_at >= ?",
           )
           .get(ctx.user.id, since) as { n: number; s: number };
       const today = sum(chinaDayStart(ctx.now));
@@ -455,8 +491,7 @@ export function registerOrderOperations(): void {
     handler: (ctx) => {
       const o = merchantOrder(ctx, (ctx.fields.order_id ?? "").trim());
       if (isEnvelope(o)) return o;
-      if (o.state === "received") return fail("该订单已核销");
-      if (o.state !== "paid") return fail("订单当前状态不可核销");
+      if (!STANDING_STATES.includes(o.state)) return fail(notStanding(o, "核销"));
       setState(ctx, o, "received", { received_at: ctx.now });
       return ok("", "核销成功");
     },
@@ -467,13 +502,13 @@ export function registerOrderOperations(): void {
     handler: (ctx) => {
       const o = merchantOrder(ctx, ctx.fields.order_id ?? "");
       if (isEnvelope(o)) return o;
+      if (o.category !== "new_sports_equipment") return fail("该订单无需发货");
+      if (!STANDING_STATES.includes(o.state)) return fail(notStanding(o, "发货"));
       const number = (ctx.fields.logistics_number ?? "").trim();
       const phone = (ctx.fields.logistics_phone ?? "").trim();
       if (!/^[A-Za-z0-9]{6,30}$/.test(number)) return fail("请输入正确的物流单号");
       if (!/^\d{0,4}$/.test(phone)) return fail("发货人手机号后4位格式不正确");
-      if (o.category !== "new_sports_equipment") return fail("该订单无需发货");
-      if (o.state !== "paid") return fail("订单当前状态不可发货");
-      setState(ctx, o, "shipped", { logistics_number: number, logistics_phone: phone });
+      setState(ctx, o, "shipped", { logistics_number: number, logistics_phone: phone, shipped_at: ctx.now });
       return ok("", "发货成功");
     },
   });

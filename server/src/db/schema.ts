@@ -126,6 +126,11 @@ const migrations: string[] = [
   ALTER TABLE sms_codes ADD COLUMN ip TEXT NOT NULL DEFAULT '';
   CREATE INDEX sms_codes_ip ON sms_codes(ip, sent_at);
   `,
+  `
+  ALTER TABLE orders ADD COLUMN shipped_at INTEGER;
+  UPDATE orders SET shipped_at = MIN(paid_at + 3600000, CAST(strftime('%s', 'now') AS INTEGER) * 1000)
+    WHERE logistics_number != '' AND paid_at IS NOT NULL;
+  `,
 ];
 
 export function openDatabase(dataDir: string): Database {

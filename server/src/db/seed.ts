@@ -713,8 +713,8 @@ function seedAll(db: Database, now: number): void {
     current: "0",
   };
   const order = db.prepare(
-    `INSERT INTO orders (id, out_trade_no, pay_secret, category, buyer_id, merchant_id, product_id, total_fee, state, detail, refund_text, logistics_number, created_at, paid_at, received_at)
-     VALUES (@id, @out, @secret, @category, @buyer, @merchant, @product, @fee, @state, @detail, @refund, @logistics, @created, @paid, @received)`,
+    `INSERT INTO orders (id, out_trade_no, pay_secret, category, buyer_id, merchant_id, product_id, total_fee, state, detail, refund_text, logistics_number, created_at, paid_at, shipped_at, received_at)
+     VALUES (@id, @out, @secret, @category, @buyer, @merchant, @product, @fee, @state, @detail, @refund, @logistics, @created, @paid, @shipped, @received)`,
   );
   const productRow = db.prepare(
     "SELECT id, data FROM records WHERE kind = ? ORDER BY created_at LIMIT 1 OFFSET ?",
@@ -762,6 +762,7 @@ function seedAll(db: Database, now: number): void {
       logistics: state === "shipped" || state === "received" ? "SF1234567890" : "",
       created,
       paid: created + 60_000,
+      shipped: state === "shipped" || state === "received" ? created + 60_000 + 3600_000 : null,
       received: state === "received" ? created + 3 * DAY : null,
     });
   };

@@ -60,7 +60,16 @@ export function pushedWidget(rid: string | undefined): ReactElement | undefined 
   return rid ? pushedWidgets.get(rid) : undefined;
 }
 
-function screenFor(name: string): { screen: string; params: ScreenParams } {
+/**
+ * "login" (no slash) is how helpers ask for the login page. Resolved by the guard it would be
+ * the not-found page whenever a token is stored (a session the server has not confirmed yet),
+ * so it opens the public login route instead.
+ */
+const LOGIN_REQUEST = "login";
+export const LOGIN_ROUTE = "/login";
+
+function screenFor(requested: string): { screen: string; params: ScreenParams } {
+  const name = requested === LOGIN_REQUEST ? LOGIN_ROUTE : requested;
   return isKnownRoute(name) ? { screen: name, params: {} } : { screen: ANY_ROUTE, params: { name } };
 }
 

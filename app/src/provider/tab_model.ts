@@ -48,6 +48,13 @@ export class TabModel {
     this.notifyListeners();
   }
 
+  /** Forgets the user and nothing else: for a session whose token is already gone. */
+  clearUser(): void {
+    this.isLogin = false;
+    this.userInfo = undefined;
+    this.notifyListeners();
+  }
+
   /** Forgets the user and empties the whole session store (not awaited). */
   setLogout(): void {
     this.isLogin = false;

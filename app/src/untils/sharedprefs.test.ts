@@ -100,6 +100,40 @@ describe("session store accessors", () => {
   });
 });
 
+describe("a store that cannot be read", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it("opens empty, logs why, and still keeps what is written afterwards", async () => {
+    const written = new Map<string, string>();
+    const logged = jest.spyOn(console, "debug").mockImplementation(() => undefined);
+    freshStore({
+      loadAll: async () => {
+        throw new Error("keystore locked");
+      },
+      write: async (k, v) => void written.set(k, v),
+      remove: async () => undefined,
+      clear: async () => undefined,
+    });
+    await expect(SharedPrefs.instance.init()).resolves.toBeUndefined();
+    expect(SharedPrefs.instance.getString("token_app")).toBe("");
+    expect(logged).toHaveBeenCalledWith("存储初始化失败: keystore locked");
+    SharedPrefs.instance.setString("isAgree", "0");
+    await flush();
+    expect(written.get("isAgree")).toBe("0");
+    await expect(SharedPrefsHomePage.getString("isAgree")).resolves.toBe("0");
+  });
+
+  it("an unreadable token counts as absent while the plain keys are read", async () => {
+    await AsyncStorage.setItem("areaName", "西工区");
+    jest.spyOn(SecureStore, "getItemAsync").mockRejectedValue(new Error("decrypt failed"));
+    jest.spyOn(console, "debug").mockImplementation(() => undefined);
+    freshStore(createPlatformStoreBackend());
+    await SharedPrefs.instance.init();
+    expect(SharedPrefs.instance.getString("areaName")).toBe("西工区");
+    expect(SharedPrefs.instance.getString("token_app")).toBe("");
+  });
+});
+
 describe("platform backend", () => {
   beforeEach(async () => {
     await AsyncStorage.clear();

@@ -1,4 +1,6 @@
-import { obtainStore, type StoreHandle } from "./store_handle";
+import { debugLog } from "../services/mqtt/debug_log";
+
+import { obtainStore, openUnreadStore, type StoreHandle } from "./store_handle";
 
 /** Process-wide accessor of the session store; `init()` must complete before any other call. */
 export class SharedPrefs {
@@ -12,9 +14,15 @@ export class SharedPrefs {
     return SharedPrefs._instance;
   }
 
+  /** Never fails: a store that cannot be read starts empty (no token: logged out) and is logged. */
   async init(): Promise<void> {
     if (this.initialized) return;
-    this._prefs = await obtainStore();
+    try {
+      this._prefs = await obtainStore();
+    } catch (e) {
+      debugLog(`存储初始化失败: ${e instanceof Error ? e.message : String(e)}`);
+      this._prefs = openUnreadStore();
+    }
     this.initialized = true;
   }
 

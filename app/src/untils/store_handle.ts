@@ -96,3 +96,13 @@ export function obtainStore(): Promise<StoreHandle> {
   }
   return opening;
 }
+
+/**
+ * A store whose saved values could not be read: it starts empty over the platform backend, so
+ * that the app still starts and new values are still written. Both accessors share it.
+ */
+export function openUnreadStore(): StoreHandle {
+  const handle = new StoreHandle(backendFactory(), {});
+  opening = Promise.resolve(handle);
+  return handle;
+}

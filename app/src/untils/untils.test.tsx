@@ -6,12 +6,12 @@ import * as Linking from "expo-linking";
 import Fastify, { type FastifyInstance } from "fastify";
 import { Text } from "react-native";
 
-import { openStore, renderApp, renderWithServices } from "../../test/render";
+import { navigate, openStore, renderApp, renderWithServices } from "../../test/render";
 import { overrideSettings } from "../config/settings";
 import { closeAllDialogs, DialogHost } from "../main/hosts/dialog_host";
 import { SnackBarHost } from "../main/hosts/snack_bar_host";
 import { ToastHost } from "../main/hosts/toast_host";
-import { ANY_ROUTE, navigationRef, WIDGET_ROUTE } from "../main/navigator";
+import { navigationRef, WIDGET_ROUTE } from "../main/navigator";
 import { Server } from "../services/services";
 
 import { UserInfo } from "./mapping/user_info";
@@ -246,6 +246,19 @@ describe("userInit and platformInfoInit", () => {
     expect(ctx.tabModel.userInfo).toBeUndefined();
   });
 
+  it("without a token forgets the user held so far, asks nothing and keeps the store", async () => {
+    const ctx = await mountHelpers();
+    answer = { state: "0", data: { _id: "u1", name: "老王" } };
+    await act(() => new Untils(ctx).userInit());
+    SharedPrefs.instance.setString("areaName", "西工区");
+    await act(() => SharedPrefs.instance.remove("token_app"));
+    requests = [];
+    await act(() => new Untils(ctx).userInit());
+    expect([ctx.tabModel.isLogin, ctx.tabModel.userInfo]).toEqual([false, undefined]);
+    expect(requests).toEqual([]);
+    expect(SharedPrefs.instance.getString("areaName")).toBe("西工区");
+  });
+
   it("keeps the session when the server cannot be reached", async () => {
     const ctx = await mountHelpers();
     answer = { state: "0", data: { _id: "u1", name: "老王" } };
@@ -331,12 +344,24 @@ describe("while logged out", () => {
 
   const current = () => navigationRef.getCurrentRoute();
 
-  it("_checkLoginAndRedirect says 请先登录, then opens the login route", async () => {
-    const ctx = await pageContext({});
+  it.each([
+    ["no token", {}],
+    // A start without network keeps the token but loads no user.
+    ["a token but no user loaded", { token_app: "t" }],
+  ])("_checkLoginAndRedirect says 请先登录, then opens the login page (%s)", async (_, store) => {
+    const ctx = await pageContext(store);
     await act(() => new Untils(ctx)._checkLoginAndRedirect());
     expect(screen.getByText("请先登录")).toBeTruthy();
-    await waitFor(() => expect(current()?.name).toBe(ANY_ROUTE));
-    expect((current()?.params as { name?: string }).name).toBe("login");
+    await waitFor(() => expect(current()?.name).toBe("/login"));
+    expect(await screen.findByTestId("login-page")).toBeTruthy();
+    expect(screen.queryByText("页面不存在")).toBeNull();
+  });
+
+  it("the name login reaches the login page whatever the store holds", async () => {
+    const ctx = await pageContext({ token_app: "t" });
+    await navigate(() => ctx.navigator.pushName("login"));
+    expect(await screen.findByTestId("login-page")).toBeTruthy();
+    expect(screen.queryByText("页面不存在")).toBeNull();
   });
 
   it("_checkLoginAndRedirect opens nothing once the page has been closed", async () => {
@@ -347,7 +372,7 @@ describe("while logged out", () => {
       await pending;
       await new Promise((r) => setTimeout(r, 20));
     });
-    expect(current()?.name).not.toBe(ANY_ROUTE);
+    expect(current()?.name).not.toBe("/login");
   });
 
   it("toMessage sends a visitor to the login route", async () => {
@@ -355,7 +380,7 @@ describe("while logged out", () => {
     const someone = UserInfo.fromJson({ _id: "u9", name: "对手" });
     await act(() => new Untils(ctx).toMessage(someone));
     expect(screen.getByText("请先登录")).toBeTruthy();
-    await waitFor(() => expect((current()?.params as { name?: string }).name).toBe("login"));
+    await waitFor(() => expect(current()?.name).toBe("/login"));
   });
 
   it("toConfirm opens the login route without a token, and the page with one", async () => {
@@ -364,7 +389,7 @@ describe("while logged out", () => {
       void new Untils(ctx).toConfirm(<Text>确认订单</Text>);
       await new Promise((r) => setTimeout(r, 0));
     });
-    expect((current()?.params as { name?: string }).name).toBe("login");
+    expect(current()?.name).toBe("/login");
     expect(screen.queryByText("确认订单")).toBeNull();
 
     const loggedIn = await pageContext({ token_app: "t" });

@@ -12,7 +12,7 @@ import { PlatformInfo } from "./mapping/platform_info";
 import { UserInfo } from "./mapping/user_info";
 import { SharedPrefs } from "./sharedprefs";
 import { ShowToast } from "./show_loading";
-import { chatInit, mqttListen, mqttSendMsg, toMessage } from "./untils_chat";
+import { chatInit, checkLoginAndRedirect, mqttListen, mqttSendMsg, toMessage } from "./untils_chat";
 import { MapUtils } from "./untils_map";
 import { nearAdd, newsAdd } from "./untils_near";
 import { type ActionSheetItem, type ViewContext } from "./view_context";
@@ -53,13 +53,6 @@ export function guarded(
   return (): void => void guard(ctx, run);
 }
 
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => resolve());
-    else setTimeout(resolve, 0);
-  });
-}
-
 /** The shared helpers of a view; created on the spot with the view's context. */
 export class Untils {
   constructor(private readonly ctx: ViewContext) {}
@@ -67,8 +60,13 @@ export class Untils {
   /** Loads the logged-in user into the model; any refusal logs the user out. */
   async userInit(): Promise<void> {
     // Without a stored token there is nobody to load: asking anyway would earn a "-2" that
-    // empties the store and so forgets a visitor's consent and region at every start.
-    if (SharedPrefs.instance.getString("token_app") === "") return;
+    // empties the store and so forgets a visitor's consent and region at every start. A user
+    // still held from before (the token was just removed) is forgotten; the store stays.
+    if (SharedPrefs.instance.getString("token_app") === "") {
+      if (this.ctx.tabModel.userInfo !== undefined || this.ctx.tabModel.isLogin)
+        this.ctx.tabModel.clearUser();
+      return;
+    }
     const res = await new Server(this.ctx).commonAccountDetail();
     if (res.state === "0") this.ctx.tabModel.setLogin(UserInfo.fromJson(res.data));
     // An exchange that never reached the server says nothing about the session: logging out
@@ -167,10 +165,8 @@ export class Untils {
   }
 
   /** "请先登录", then the login page, if the view is still shown after the next frame. */
-  async _checkLoginAndRedirect(): Promise<void> {
-    new ShowToast(this.ctx).showText("请先登录");
-    await nextFrame();
-    if (this.ctx.isMounted()) void this.ctx.navigator.pushName("login");
+  _checkLoginAndRedirect(): Promise<void> {
+    return checkLoginAndRedirect(this.ctx);
   }
 
   /** Opens the order confirmation, or the login page while no token is stored. */
@@ -178,7 +174,7 @@ export class Untils {
   toConfirm(context: ViewContext, page: ReactElement): Promise<unknown>;
   toConfirm(first: ViewContext | ReactElement, second?: ReactElement): Promise<unknown> {
     const page = second ?? (first as ReactElement);
-    if (SharedPrefs.instance.getString("token_app") === "") return this.ctx.navigator.pushName("login");
+    if (SharedPrefs.instance.getString("token_app") === "") return this.ctx.navigator.pushName("/login");
     return this.ctx.navigator.pushWidget(page);
   }
 

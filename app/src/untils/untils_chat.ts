@@ -38,7 +38,7 @@ export async function chatInit(ctx: ViewContext): Promise<SimpleMqttClient | und
 export async function checkLoginAndRedirect(ctx: ViewContext): Promise<void> {
   ctx.toast.show("请先登录", "text");
   await nextFrame();
-  if (ctx.isMounted()) void ctx.navigator.pushName("login");
+  if (ctx.isMounted()) void ctx.navigator.pushName("/login");
 }
 
 function failed(ctx: ViewContext, e: unknown): void {

@@ -35,7 +35,7 @@ describe("LoginOutPage", () => {
     expect(screen.getByTestId("login-out-page")).toBeTruthy();
   });
 
-  it("确定 forgets only the token, says so and closes; the model keeps the user", async () => {
+  it("确定 forgets the token and the user held so far, says so and closes; the rest of the store stays", async () => {
     const toasts: string[] = [];
     jest.spyOn(toastApi, "show").mockImplementation((text) => void toasts.push(text));
     const { backend, services } = await openLogout();
@@ -43,10 +43,12 @@ describe("LoginOutPage", () => {
     toasts.length = 0;
     await navigate(() => fireEvent.press(screen.getByText("确定")));
     await waitFor(() => expect(screen.queryByTestId("login-out-page")).toBeNull());
-    expect(toasts).toEqual(["已退出"]);
+    // The tabs behind it reload for the logged-out model (and may fail without a server).
+    expect(toasts[0]).toBe("已退出");
     const { token_app: _gone, ...kept } = store;
     expect(Object.fromEntries(backend.data)).toEqual(kept);
-    expect(services.tabModel.isLogin).toBe(true);
-    expect(services.tabModel.userInfo?.name).toBe("张伟");
+    // The my tab and the chat entry no longer act as the old user.
+    expect(services.tabModel.isLogin).toBe(false);
+    expect(services.tabModel.userInfo).toBeUndefined();
   });
 });

@@ -5,11 +5,11 @@ import { colors } from "../../main/theme";
 import { ConfirmDialog } from "../../main/widgets/dialogs";
 import { SharedPrefs } from "../../untils/sharedprefs";
 import { ShowToast } from "../../untils/show_loading";
+import { guard, Untils } from "../../untils/untils";
 import { useViewContext } from "../../untils/view_context";
 
 /**
- * Forgets the session token and nothing else: region and consent stay, and the model keeps the
- * old user until the next user load.
+ * Forgets the session token and the user it belonged to; region and consent stay.
  */
 export function LoginOutPage() {
   const ctx = useViewContext();
@@ -27,6 +27,8 @@ export function LoginOutPage() {
           void SharedPrefs.instance
             .remove("token_app")
             .catch((e: unknown) => console.debug(`存储写入失败: ${String(e)}`));
+          // Without the token the user load forgets the user held so far (the store stays).
+          void guard(ctx, () => new Untils(ctx).userInit());
           new ShowToast(ctx).showText("已退出");
           close(true);
         }}

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 
 import { startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
 import { navigate, renderApp } from "../../../test/render";
 import { overrideSettings } from "../../config/settings";
 import { toastApi } from "../../main/hosts/toast_host";
+import { colors } from "../../main/theme";
 import { Untils } from "../../untils/untils";
 import { type AppServices } from "../../untils/view_context";
 
@@ -108,6 +110,10 @@ describe("LoginPageCode", () => {
     expect(screen.queryByTestId("login-page")).toBeNull();
     expect(screen.getByText(`已向手机号 ${PHONE} 发送验证码`)).toBeTruthy();
     await waitFor(() => expect(toasts).toEqual(["验证码已发送"]));
+    // The first box has the keyboard focus without a tap.
+    await waitFor(() =>
+      expect(StyleSheet.flatten(screen.getByTestId("code-box-0").props.style).borderColor).toBe(colors.olive),
+    );
 
     await typeCode(CODE);
     // Only what the login itself starts counts (the tabs behind it load at start-up too).

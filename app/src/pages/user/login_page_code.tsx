@@ -55,7 +55,7 @@ export function LoginPageCode({ phone }: { phone: string }) {
         <Text style={styles.heading}>请输入验证码</Text>
         <Text style={styles.line}>{`已向手机号 ${phone} 发送验证码`}</Text>
         <FieldArea>
-          <VerificationCodeInput length={4} size={60} onCompleted={setCode} />
+          <VerificationCodeInput length={4} size={60} onCompleted={setCode} autoFocus />
         </FieldArea>
         {myElevatedButton(guarded(ctx, login), "登录")}
       </DismissKeyboardWidget>

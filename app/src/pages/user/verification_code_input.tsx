@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, TextInput, View } from "react-native";
 
 import { colors } from "../../main/theme";
@@ -12,6 +12,8 @@ export interface VerificationCodeInputProps {
   onCompleted: (code: string) => void;
   /** Side of each square box. */
   size?: number;
+  /** Gives the first box the focus once the row is shown, so that typing starts there. */
+  autoFocus?: boolean;
 }
 
 /** One focus handle per box: asks its field for the focus and tells the row which box has it. */
@@ -24,7 +26,12 @@ interface FocusNode {
  * A row of one-digit boxes. A digit moves the focus on, an erased box moves it back, and the
  * last box hands the whole code to `onCompleted`.
  */
-export function VerificationCodeInput({ length, onCompleted, size = 60 }: VerificationCodeInputProps) {
+export function VerificationCodeInput({
+  length,
+  onCompleted,
+  size = 60,
+  autoFocus = false,
+}: VerificationCodeInputProps) {
   const fields = useRef<(TextInput | null)[]>([]);
   const [_code, setCode] = useState<string[]>(() => Array.from({ length }, () => ""));
   const [focused, setFocused] = useState(-1);
@@ -45,6 +52,13 @@ export function VerificationCodeInput({ length, onCompleted, size = 60 }: Verifi
       })),
     [length],
   );
+
+  useEffect(() => {
+    if (!autoFocus || length === 0) return;
+    // After the first frame: the page is laid out and its field can take the keyboard.
+    const frame = requestAnimationFrame(() => _focusNodes[0].requestFocus());
+    return () => cancelAnimationFrame(frame);
+  }, [autoFocus, length, _focusNodes]);
 
   const write = (i: number, value: string) => {
     const next = [...codeRef.current];

@@ -30,11 +30,16 @@ export function formatDay(ms: number): string {
   return `${p.y}-${pad(p.mo)}-${pad(p.d)}`;
 }
 
-/** Record ids read like "room202508260202_f3df876d": kind, minute of creation, random suffix. */
+/**
+ * Record ids read like "room202508260202_3f9c0e5a7d1b4c2e8a6f0b9d1e2c3a4b": kind, minute of creation
+ * (China time), then 128 random bits in hex. The suffix alone must keep ids apart, as any number of
+ * records of one kind may be created in the same minute (and by more than one process); with 128
+ * bits a clash is as unlikely as between two random UUIDs.
+ */
 export function newId(kind: string, ms = Date.now()): string {
   const p = chinaParts(ms);
   const stamp = `${p.y}${pad(p.mo)}${pad(p.d)}${pad(p.h)}${pad(p.mi)}`;
-  return `${kind}${stamp}_${crypto.randomBytes(4).toString("hex")}`;
+  return `${kind}${stamp}_${crypto.randomBytes(16).toString("hex")}`;
 }
 
 export function sha256(text: string): string {

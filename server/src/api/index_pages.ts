@@ -80,12 +80,7 @@ export function registerIndexOperations(): void {
         })),
         coach_users: near(ctx, "coach", city, 10),
         rooms: near(ctx, "room", [{ sql: "state = 'review_approved'", params: [] }, ...city], 5),
-        table_matchs: near(
-          ctx,
-          "room_match",
-          [{ sql: "json_extract(data, '$.match_order_state') = 'enrolling'", params: [] }, ...city],
-          5,
-        ),
+        table_matchs: near(ctx, "room_match", [{ sql: "match_state = 'enrolling'", params: [] }, ...city], 5),
       });
     },
   });

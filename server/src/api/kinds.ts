@@ -1,9 +1,17 @@
+import { cached } from "../db/schema.js";
 import { FORMS } from "../forms/kinds.js";
 import { distanceMeters, distanceText, formatDateTime, isPlainObject, parseJson } from "../util.js";
 
 import { districtCentre } from "./geo.js";
 import { verifyCode } from "./sms.js";
-import { getRecord, likeFilter, type Filter, type NewRecord, type StoredRecord } from "./store.js";
+import {
+  eitherFilter,
+  getRecord,
+  likeFilter,
+  type Filter,
+  type NewRecord,
+  type StoredRecord,
+} from "./store.js";
 import { createUser, getUser, maskPhone, userByPhone, userInfo } from "./users.js";
 
 import type { FieldSpec, Values } from "../forms/fields.js";
@@ -267,11 +275,11 @@ function presentReferee(r: StoredRecord, p: PresentContext): Json {
   delete out.coverImage;
   delete out.address;
   // Matches this referee was chosen for.
-  const rows = p.db
-    .prepare(
-      "SELECT id, data FROM records WHERE kind = 'room_match' AND data LIKE ? ORDER BY created_at DESC LIMIT 10",
-    )
-    .all(`%${r.id}%`) as { id: string; data: string }[];
+  const rows = cached(
+    p.db,
+    `SELECT r.id, r.data FROM match_referees m JOIN records r ON r.id = m.match_id
+     WHERE m.referee_id = ? ORDER BY m.created_at DESC, m.match_id DESC LIMIT 10`,
+  ).all(r.id) as { id: string; data: string }[];
   out.match = rows.map((m) => {
     const d = JSON.parse(m.data) as Record<string, string>;
     return { _id: m.id, name: str(d.name), datetime: str(d.datetime) };
@@ -578,10 +586,16 @@ const certDetail = (extra: [string, string, string][]): [string, string, string]
 const productFilters = (ctx: OperationContext): Filter[] => {
   const f: Filter[] = [{ sql: "state = 'on_sale'", params: [] }, ...textFilter(ctx)];
   const category = (ctx.fields.category ?? "").trim();
-  if (category) f.push({ sql: "json_extract(data, '$.category') = ?", params: [category] });
+  if (category) f.push({ sql: "category = ?", params: [category] });
   const author = (ctx.fields.author_id ?? "").trim();
   // A hall's shop page passes the hall's id; a seller's page the seller's user id.
-  if (author) f.push({ sql: "(author_id = ? OR ref_id = ?)", params: [author, author] });
+  if (author)
+    f.push(
+      eitherFilter([
+        { sql: "author_id = ?", params: [author] },
+        { sql: "ref_id = ?", params: [author] },
+      ]),
+    );
   return f;
 };
 
@@ -795,14 +809,14 @@ export const KINDS: Record<string, KindDef> = {
     publicFilters: (ctx) => {
       const f: Filter[] = [...cityFilter(ctx), ...textFilter(ctx)];
       const state = ctx.fields.match_order_state ?? "";
-      if (state && state !== "all")
-        f.push({ sql: "json_extract(data, '$.match_order_state') = ?", params: [state] });
+      if (state && state !== "all") f.push({ sql: "match_state = ?", params: [state] });
       const scope = ctx.fields.match_type ?? "";
-      if (scope === "official_matches") f.push({ sql: "json_extract(data, '$.official') = '1'", params: [] });
+      if (scope === "official_matches") f.push({ sql: "official = '1'", params: [] });
       if (scope === "my_participations") {
         f.push({
           sql: "id IN (SELECT product_id FROM orders WHERE buyer_id = ? AND category = 'event_registration' AND state != 'unpaid')",
           params: [ctx.user?.id ?? ""],
+          narrow: true,
         });
       }
       return f;

@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 
+import { cached } from "../db/schema.js";
 import { PHONE_RE, formatDateTime, money, newId } from "../util.js";
 
 import { paging } from "./content.js";
@@ -68,8 +69,21 @@ function merchantInfo(db: Database, merchantId: string) {
   };
 }
 
-export function presentOrder(db: Database, o: OrderRow): Record<string, unknown> {
-  const buyer = getUser(db, o.buyer_id);
+/** Looks a value up once per key; a list passes one along so that each person is read once per page. */
+type Once = <T>(key: string, read: () => T) => T;
+
+const everyTime: Once = (_key, read) => read();
+
+function onceEach(): Once {
+  const seen = new Map<string, unknown>();
+  return <T>(key: string, read: () => T): T => {
+    if (!seen.has(key)) seen.set(key, read());
+    return seen.get(key) as T;
+  };
+}
+
+export function presentOrder(db: Database, o: OrderRow, once: Once = everyTime): Record<string, unknown> {
+  const buyer = once(`user:${o.buyer_id}`, () => getUser(db, o.buyer_id));
   const out: Record<string, unknown> = {
     _id: o.id,
     category: o.category,
@@ -81,16 +95,21 @@ export function presentOrder(db: Database, o: OrderRow): Record<string, unknown>
     createdate: formatDateTime(o.created_at),
     received_time: o.received_at ? formatDateTime(o.received_at) : null,
     paid_time: o.paid_at ? formatDateTime(o.paid_at) : "",
-    room: merchantInfo(db, o.merchant_id),
+    room: once(`merchant:${o.merchant_id}`, () => merchantInfo(db, o.merchant_id)),
     author_id: o.buyer_id,
     auhtor_name: buyer?.name ?? "",
-    room_id: roomOfOwner(db, o.merchant_id)?.id ?? "",
+    room_id: once(`room:${o.merchant_id}`, () => roomOfOwner(db, o.merchant_id)?.id ?? ""),
     out_trade_no: o.out_trade_no,
     refund_text: o.refund_text,
     logistics_number: o.logistics_number,
   };
-  if (buyer) out.author = userInfo(buyer, { fullPhone: true });
+  if (buyer) out.author = once(`buyer:${o.buyer_id}`, () => userInfo(buyer, { fullPhone: true }));
   return out;
+}
+
+function presentOrders(db: Database, rows: readonly OrderRow[]): Record<string, unknown>[] {
+  const once = onceEach();
+  return rows.map((o) => presentOrder(db, o, once));
 }
 
 interface NewOrder {
@@ -363,11 +382,44 @@ function logisticsEvents(o: OrderRow, now: number): Record<string, string>[] {
   return events.reverse();
 }
 
-function orderFilterSql(state: string): { sql: string; params: string[] } {
-  if (state === "after_sales")
-    return { sql: `state IN (${REFUND_STATES.map(() => "?").join(",")})`, params: REFUND_STATES };
-  if (state) return { sql: "state = ?", params: [state] };
-  return { sql: "state != 'unpaid'", params: [] };
+/** The states a list's filter stands for: one state, the refund states, or every state but unpaid. */
+function listedStates(filter: string): readonly string[] {
+  if (filter === "after_sales") return REFUND_STATES;
+  if (filter) return [filter];
+  return Object.keys(ORDER_STATE_TEXT).filter((s) => s !== "unpaid");
+}
+
+/**
+ * A page of one buyer's or merchant's orders in the given states, newest first. Each state is read
+ * in order through its index, at most a page's depth of it, so a page costs the same however many
+ * orders the person has.
+ */
+function ordersPage(
+  db: Database,
+  party: "buyer_id" | "merchant_id",
+  partyId: string,
+  states: readonly string[],
+  category: string,
+  skip: number,
+  limit: number,
+): OrderRow[] {
+  const cond = `${party} = ?${category ? " AND category = ?" : ""} AND state = ?`;
+  const args = (state: string) => (category ? [partyId, category, state] : [partyId, state]);
+  const newest = "ORDER BY created_at DESC, rowid DESC";
+  if (states.length === 1)
+    return cached(db, `SELECT * FROM orders WHERE ${cond} ${newest} LIMIT ? OFFSET ?`).all(
+      ...args(states[0]),
+      limit,
+      skip,
+    ) as OrderRow[];
+  const union = states
+    .map(() => `SELECT rid FROM (SELECT rowid AS rid FROM orders WHERE ${cond} ${newest} LIMIT ?)`)
+    .join(" UNION ALL ");
+  return cached(db, `SELECT * FROM orders WHERE rowid IN (${union}) ${newest} LIMIT ? OFFSET ?`).all(
+    ...states.flatMap((s) => [...args(s), skip + limit]),
+    limit,
+    skip,
+  ) as OrderRow[];
 }
 
 function chinaDayStart(now: number): number {
@@ -396,14 +448,10 @@ export function registerOrderOperations(): void {
   registerOperation("sport_protuct_order_list", {
     auth: "user",
     handler: (ctx) => {
-      const f = orderFilterSql(ctx.fields.order_state ?? "");
+      const states = listedStates(ctx.fields.order_state ?? "");
       const { skip, limit } = paging(ctx);
-      const rows = ctx.db
-        .prepare(
-          `SELECT * FROM orders WHERE buyer_id = ? AND ${f.sql} ORDER BY created_at DESC LIMIT ? OFFSET ?`,
-        )
-        .all(ctx.user.id, ...f.params, limit, skip) as OrderRow[];
-      return ok(rows.map((o) => presentOrder(ctx.db, o)));
+      const rows = ordersPage(ctx.db, "buyer_id", ctx.user.id, states, "", skip, limit);
+      return ok(presentOrders(ctx.db, rows));
     },
   });
 
@@ -477,12 +525,8 @@ export function registerOrderOperations(): void {
     auth: "user",
     handler: (ctx) => {
       const category = ctx.fields.category ?? "";
-      const rows = ctx.db
-        .prepare(
-          `SELECT * FROM orders WHERE merchant_id = ? AND state != 'unpaid' ${category ? "AND category = ?" : ""} ORDER BY created_at DESC LIMIT 50`,
-        )
-        .all(...(category ? [ctx.user.id, category] : [ctx.user.id])) as OrderRow[];
-      return ok(rows.map((o) => presentOrder(ctx.db, o)));
+      const rows = ordersPage(ctx.db, "merchant_id", ctx.user.id, listedStates(""), category, 0, 50);
+      return ok(presentOrders(ctx.db, rows));
     },
   });
 

@@ -23,6 +23,10 @@ export interface StoredRecord {
 
 type Row = Omit<StoredRecord, "data"> & { data: string };
 
+/** The stored columns (the generated ones are for filters and indexes only). */
+const COLUMNS =
+  "id, kind, author_id, ref_id, state, lat, lng, province, city, area, search, data, created_at, updated_at";
+
 function decode(row: Row | undefined): StoredRecord | null {
   if (!row) return null;
   return { ...row, data: JSON.parse(row.data) as Record<string, string> };
@@ -31,16 +35,17 @@ function decode(row: Row | undefined): StoredRecord | null {
 export function getRecord(db: Database, id: string, kind?: string): StoredRecord | null {
   if (!id) return null;
   const row = kind
-    ? (cached(db, "SELECT * FROM records WHERE id = ? AND kind = ?").get(id, kind) as Row | undefined)
-    : (cached(db, "SELECT * FROM records WHERE id = ?").get(id) as Row | undefined);
+    ? (cached(db, `SELECT ${COLUMNS} FROM records WHERE id = ? AND kind = ?`).get(id, kind) as
+        Row | undefined)
+    : (cached(db, `SELECT ${COLUMNS} FROM records WHERE id = ?`).get(id) as Row | undefined);
   return decode(row);
 }
 
 export function getRecords(db: Database, ids: readonly string[]): StoredRecord[] {
   if (ids.length === 0) return [];
-  const rows = db
-    .prepare(`SELECT * FROM records WHERE id IN (${ids.map(() => "?").join(",")})`)
-    .all(...ids) as Row[];
+  const rows = cached(db, `SELECT ${COLUMNS} FROM records WHERE id IN (${ids.map(() => "?").join(",")})`).all(
+    ...ids,
+  ) as Row[];
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.map((id) => decode(byId.get(id))).filter((r): r is StoredRecord => r !== null);
 }
@@ -64,7 +69,8 @@ export interface NewRecord {
 export function insertRecord(db: Database, r: NewRecord, now = Date.now()): StoredRecord {
   const created = r.created_at ?? now;
   const id = r.id ?? newId(r.kind, created);
-  db.prepare(
+  cached(
+    db,
     `INSERT INTO records (id, kind, author_id, ref_id, state, lat, lng, province, city, area, search, data, created_at, updated_at)
      VALUES (@id, @kind, @author_id, @ref_id, @state, @lat, @lng, @province, @city, @area, @search, @data, @created_at, @updated_at)`,
   ).run({
@@ -108,6 +114,23 @@ export function deleteRecord(db: Database, id: string): void {
 export interface Filter {
   sql: string;
   params: unknown[];
+  /**
+   * The condition alone leaves few records (those the caller took part in): a ranked list ranks
+   * them all instead of searching around its origin.
+   */
+  narrow?: boolean;
+  /** The alternatives this condition is the OR of (see `eitherFilter`). */
+  alternatives?: Filter[];
+}
+
+/** Records meeting any one of the alternatives; a list reads each alternative through its own index. */
+export function eitherFilter(alternatives: Filter[]): Filter {
+  return {
+    sql: alternatives.map((f) => `(${f.sql})`).join(" OR "),
+    params: alternatives.flatMap((f) => f.params),
+    narrow: alternatives.every((f) => f.narrow),
+    alternatives,
+  };
 }
 
 export function likeFilter(columns: string, text: string): Filter {
@@ -124,22 +147,73 @@ export interface ListQuery {
   origin: { lat: number; lng: number } | null;
 }
 
-function where(q: ListQuery, extra: Filter[] = []): { sql: string; params: unknown[] } {
-  const parts = [`kind IN (${q.kinds.map(() => "?").join(",")})`];
-  const params: unknown[] = [...q.kinds];
-  for (const f of [...q.filters, ...extra]) {
+function where(kinds: readonly string[], filters: readonly Filter[]): { sql: string; params: unknown[] } {
+  const parts = [kinds.length === 1 ? "kind = ?" : `kind IN (${kinds.map(() => "?").join(",")})`];
+  const params: unknown[] = [...kinds];
+  for (const f of filters) {
     parts.push(`(${f.sql})`);
     params.push(...f.params);
   }
   return { sql: parts.join(" AND "), params };
 }
 
-const METERS_PER_DEG_LAT = 111_320;
+/** Newest first; records of the same millisecond in the order they were stored, last first. */
+const NEWEST = "ORDER BY created_at DESC, rowid DESC";
 
 /**
- * One page of records. Ranking by distance searches a growing box around the origin through the
- * (kind, lat, lng) index and stops once the page's last record lies inside the box's inscribed
- * circle, so a page never needs more than the records near the origin.
+ * One page, newest first. Each kind (and each alternative of an `eitherFilter`) is read in order through its
+ * own index, at most a page's depth of it, and only those rows are merged: a page costs the same
+ * whatever the number of records.
+ */
+function newestPage(db: Database, q: ListQuery): StoredRecord[] {
+  const need = q.skip + q.limit;
+  const split = q.filters.find((f) => f.alternatives?.length);
+  const rest = q.filters.filter((f) => f !== split);
+  const branches = q.kinds.flatMap((kind) =>
+    (split?.alternatives ?? [null]).map((alt) => where([kind], alt ? [...rest, alt] : rest)),
+  );
+  if (branches.length === 1) {
+    const w = branches[0];
+    return (
+      cached(db, `SELECT ${COLUMNS} FROM records WHERE ${w.sql} ${NEWEST} LIMIT ? OFFSET ?`).all(
+        ...w.params,
+        q.limit,
+        q.skip,
+      ) as Row[]
+    ).map((r) => decode(r)!);
+  }
+  const union = branches
+    .map((w) => `SELECT rid FROM (SELECT rowid AS rid FROM records WHERE ${w.sql} ${NEWEST} LIMIT ?)`)
+    .join(" UNION ");
+  const params = branches.flatMap((w) => [...w.params, need]);
+  return (
+    cached(db, `SELECT ${COLUMNS} FROM records WHERE rowid IN (${union}) ${NEWEST} LIMIT ? OFFSET ?`).all(
+      ...params,
+      q.limit,
+      q.skip,
+    ) as Row[]
+  ).map((r) => decode(r)!);
+}
+
+const METERS_PER_DEG_LAT = 111_320;
+/** Records hold their band of latitude in `cell`: floor(lat * CELLS_PER_DEG). */
+const CELLS_PER_DEG = 100;
+
+/** Conditions for the records inside a box, read as one (cell, lng) range per band of latitude. */
+function boxFilter(lat: number, lng: number, halfLat: number, halfLng: number): Filter {
+  const first = Math.floor((lat - halfLat) * CELLS_PER_DEG);
+  const last = Math.floor((lat + halfLat) * CELLS_PER_DEG);
+  const cells = Array.from({ length: last - first + 1 }, (_, i) => first + i);
+  return {
+    sql: `cell IN (${cells.map(() => "?").join(",")}) AND lng BETWEEN ? AND ? AND lat BETWEEN ? AND ?`,
+    params: [...cells, lng - halfLng, lng + halfLng, lat - halfLat, lat + halfLat],
+  };
+}
+
+/**
+ * One page of records. Ranking by distance searches a growing box around the origin, starting
+ * small, and stops once the page's last record lies inside the box's inscribed circle, so a page
+ * needs only the records near the origin, however many there are elsewhere.
  */
 export function listRecords(
   db: Database,
@@ -147,13 +221,7 @@ export function listRecords(
 ): { items: StoredRecord[]; distances: Map<string, number> } {
   const need = q.skip + q.limit;
   const distances = new Map<string, number>();
-  if (!q.origin || need <= 0) {
-    const w = where(q);
-    const rows = db
-      .prepare(`SELECT * FROM records WHERE ${w.sql} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...w.params, q.limit, q.skip) as Row[];
-    return { items: rows.map((r) => decode(r)!), distances };
-  }
+  if (!q.origin || need <= 0) return { items: newestPage(db, q), distances };
   const { lat, lng } = q.origin;
   const cosLat = Math.max(0.01, Math.cos((lat * Math.PI) / 180));
   type Pos = { id: string; lat: number | null; lng: number | null; created_at: number; d: number };
@@ -163,27 +231,26 @@ export function listRecords(
     rows.sort((a, b) => a.d - b.d || b.created_at - a.created_at || (a.id < b.id ? -1 : 1));
     return rows;
   };
+  const filters = q.filters;
   let ranked: Pos[] | null = null;
-  for (let half = 0.01; half < 2; half *= 3) {
-    const box: Filter = {
-      sql: "lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?",
-      params: [lat - half, lat + half, lng - half / cosLat, lng + half / cosLat],
-    };
-    const w = where(q, [box]);
-    const rows = cached(db, `SELECT id, lat, lng, created_at FROM records WHERE ${w.sql}`).all(
-      ...w.params,
-    ) as Pos[];
-    if (rows.length < need) continue;
-    rank(rows);
-    if (rows[need - 1].d <= half * METERS_PER_DEG_LAT) {
-      ranked = rows;
-      break;
+  if (!filters.some((f) => f.narrow)) {
+    for (let half = 0.002; half < 2; half *= 2.5) {
+      const w = where(q.kinds, [...filters, boxFilter(lat, lng, half, half / cosLat)]);
+      const rows = cached(db, `SELECT id, lat, lng, created_at FROM records WHERE ${w.sql}`).all(
+        ...w.params,
+      ) as Pos[];
+      if (rows.length < need) continue;
+      rank(rows);
+      if (rows[need - 1].d <= half * METERS_PER_DEG_LAT) {
+        ranked = rows;
+        break;
+      }
     }
   }
   if (!ranked) {
-    const w = where(q);
+    const w = where(q.kinds, filters);
     ranked = rank(
-      db.prepare(`SELECT id, lat, lng, created_at FROM records WHERE ${w.sql}`).all(...w.params) as Pos[],
+      cached(db, `SELECT id, lat, lng, created_at FROM records WHERE ${w.sql}`).all(...w.params) as Pos[],
     );
   }
   const page = ranked.slice(q.skip, need);

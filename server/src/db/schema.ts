@@ -126,6 +126,58 @@ const migrations: string[] = [
   ALTER TABLE sms_codes ADD COLUMN ip TEXT NOT NULL DEFAULT '';
   CREATE INDEX sms_codes_ip ON sms_codes(ip, sent_at);
   `,
+  // ---- Lists and details of records and orders: every page is read through an index in its order.
+  // Lists order by (created_at, rowid), so an index whose last column is created_at hands them over
+  // without a sort. Values that lists filter on but that live in `data` get generated columns.
+  // `cell` is the 0.01-degree band of latitude: a distance-ranked list reads a box as a few
+  // (cell, lng) ranges instead of a whole band of latitude.
+  `
+  ALTER TABLE records ADD COLUMN category TEXT GENERATED ALWAYS AS (json_extract(data, '$.category')) VIRTUAL;
+  ALTER TABLE records ADD COLUMN match_state TEXT GENERATED ALWAYS AS (json_extract(data, '$.match_order_state')) VIRTUAL;
+  ALTER TABLE records ADD COLUMN official TEXT GENERATED ALWAYS AS (json_extract(data, '$.official')) VIRTUAL;
+  ALTER TABLE records ADD COLUMN cell INTEGER GENERATED ALWAYS AS (CAST(floor(lat * 100) AS INTEGER)) VIRTUAL;
+  DROP INDEX records_kind_lat;
+  CREATE INDEX records_kind_cell ON records(kind, cell, lng);
+  CREATE INDEX records_kind_state ON records(kind, state, created_at);
+  CREATE INDEX records_kind_category ON records(kind, state, category, created_at);
+  CREATE TABLE match_referees (
+    match_id TEXT NOT NULL,
+    referee_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (referee_id, created_at, match_id)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER match_referees_insert AFTER INSERT ON records WHEN NEW.kind = 'room_match' BEGIN
+    INSERT OR IGNORE INTO match_referees (match_id, referee_id, created_at)
+      SELECT NEW.id, json_extract(e.value, '$.id'), NEW.created_at
+      FROM json_each(CASE WHEN json_valid(json_extract(NEW.data, '$.referees')) THEN json_extract(NEW.data, '$.referees') ELSE '[]' END) AS e
+      WHERE e.type = 'object' AND json_type(e.value, '$.id') = 'text';
+  END;
+  CREATE TRIGGER match_referees_update AFTER UPDATE OF data ON records WHEN NEW.kind = 'room_match' BEGIN
+    DELETE FROM match_referees WHERE match_id = OLD.id;
+    INSERT OR IGNORE INTO match_referees (match_id, referee_id, created_at)
+      SELECT NEW.id, json_extract(e.value, '$.id'), NEW.created_at
+      FROM json_each(CASE WHEN json_valid(json_extract(NEW.data, '$.referees')) THEN json_extract(NEW.data, '$.referees') ELSE '[]' END) AS e
+      WHERE e.type = 'object' AND json_type(e.value, '$.id') = 'text';
+  END;
+  CREATE TRIGGER match_referees_delete AFTER DELETE ON records WHEN OLD.kind = 'room_match' BEGIN
+    DELETE FROM match_referees WHERE match_id = OLD.id;
+  END;
+  INSERT OR IGNORE INTO match_referees (match_id, referee_id, created_at)
+    SELECT r.id, json_extract(e.value, '$.id'), r.created_at
+    FROM records r,
+      json_each(CASE WHEN json_valid(json_extract(r.data, '$.referees')) THEN json_extract(r.data, '$.referees') ELSE '[]' END) AS e
+    WHERE r.kind = 'room_match' AND e.type = 'object' AND json_type(e.value, '$.id') = 'text';
+  CREATE INDEX match_referees_match ON match_referees(match_id);
+  DROP INDEX orders_buyer;
+  DROP INDEX orders_merchant;
+  CREATE INDEX orders_buyer_state ON orders(buyer_id, state, created_at);
+  CREATE INDEX orders_buyer_category ON orders(buyer_id, category, state, product_id);
+  CREATE INDEX orders_merchant_state ON orders(merchant_id, state, created_at);
+  CREATE INDEX orders_merchant_category ON orders(merchant_id, category, state, created_at);
+  CREATE INDEX orders_merchant_paid ON orders(merchant_id, paid_at, state, total_fee);
+  CREATE INDEX orders_product ON orders(product_id, category, buyer_id, state);
+  `,
+  // ---- end of the list and detail indexes.
   `
   ALTER TABLE orders ADD COLUMN shipped_at INTEGER;
   UPDATE orders SET shipped_at = MIN(paid_at + 3600000, CAST(strftime('%s', 'now') AS INTEGER) * 1000)

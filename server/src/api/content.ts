@@ -1,3 +1,4 @@
+import { cached } from "../db/schema.js";
 import { describeDetail, describeField, validateForm, type FormUrls } from "../forms/fields.js";
 import { TIPS } from "../forms/kinds.js";
 import { parsePosition } from "../util.js";
@@ -83,9 +84,10 @@ function publicList(def: KindDef) {
     const p = presentCtx(ctx, "public", distances);
     const data = items.map((r) => (KINDS[r.kind] ?? def).present(r, p));
     if (def.kind === "sports_shop_product") {
-      const shops = ctx.db
-        .prepare("SELECT id FROM records WHERE kind = 'official_shop' ORDER BY created_at LIMIT 10")
-        .all() as { id: string }[];
+      const shops = cached(
+        ctx.db,
+        "SELECT id FROM records WHERE kind = 'official_shop' ORDER BY created_at LIMIT 10",
+      ).all() as { id: string }[];
       return ok(data, "成功", {
         official_shop: shops.map(({ id }) => presentOfficialShop(getRecord(ctx.db, id)!, p)),
       });
@@ -103,11 +105,10 @@ function roomDetail(ctx: OperationContext, room: StoredRecord): Envelope {
   const p = presentCtx(ctx, "public");
   const byRoom = (kind: string, extra = "") =>
     (
-      ctx.db
-        .prepare(
-          `SELECT id FROM records WHERE kind = ? AND ref_id = ? ${extra} ORDER BY created_at DESC LIMIT 10`,
-        )
-        .all(kind, room.id) as { id: string }[]
+      cached(
+        ctx.db,
+        `SELECT id FROM records WHERE kind = ? AND ref_id = ? ${extra} ORDER BY created_at DESC LIMIT 10`,
+      ).all(kind, room.id) as { id: string }[]
     ).map(({ id }) => getRecord(ctx.db, id)!);
   return ok({
     detail: presentRoom(room, p),

@@ -120,18 +120,17 @@ export function placeOf(values: Values, existing: StoredRecord | null): Partial<
 }
 
 function approvedRoomOf(db: Database, userId: string): StoredRecord | null {
-  const row = db
-    .prepare(
-      "SELECT id FROM records WHERE kind = 'room' AND author_id = ? AND state = 'review_approved' LIMIT 1",
-    )
-    .get(userId) as { id: string } | undefined;
+  const row = cached(
+    db,
+    "SELECT id FROM records WHERE kind = 'room' AND author_id = ? AND state = 'review_approved' LIMIT 1",
+  ).get(userId) as { id: string } | undefined;
   return row ? getRecord(db, row.id) : null;
 }
 
 export function roomOfOwner(db: Database, userId: string): StoredRecord | null {
-  const row = db
-    .prepare("SELECT id FROM records WHERE kind = 'room' AND author_id = ? LIMIT 1")
-    .get(userId) as { id: string } | undefined;
+  const row = cached(db, "SELECT id FROM records WHERE kind = 'room' AND author_id = ? LIMIT 1").get(
+    userId,
+  ) as { id: string } | undefined;
   return row ? getRecord(db, row.id) : null;
 }
 
@@ -322,11 +321,10 @@ function teamEntries(db: Database, text: string | undefined): Json[] {
 
 export function registeredCount(db: Database, matchId: string): number {
   return (
-    db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM orders WHERE product_id = ? AND category = 'event_registration' AND state NOT IN ('unpaid', 'refund_completed')",
-      )
-      .get(matchId) as { n: number }
+    cached(
+      db,
+      "SELECT COUNT(*) AS n FROM orders WHERE product_id = ? AND category = 'event_registration' AND state NOT IN ('unpaid', 'refund_completed')",
+    ).get(matchId) as { n: number }
   ).n;
 }
 
@@ -337,11 +335,10 @@ export function presentMatch(r: StoredRecord, p: PresentContext): Json {
   const registered = registeredCount(p.db, r.id);
   const isRegistered =
     p.viewer !== null &&
-    p.db
-      .prepare(
-        "SELECT 1 FROM orders WHERE product_id = ? AND buyer_id = ? AND category = 'event_registration' AND state != 'unpaid'",
-      )
-      .get(r.id, p.viewer.id) !== undefined;
+    cached(
+      p.db,
+      "SELECT 1 FROM orders WHERE product_id = ? AND buyer_id = ? AND category = 'event_registration' AND state != 'unpaid'",
+    ).get(r.id, p.viewer.id) !== undefined;
   const out: Json = {
     _id: r.id,
     name: str(d.name),
@@ -434,11 +431,10 @@ export function presentJob(r: StoredRecord): Json {
 export function presentOfficialShop(r: StoredRecord, p: PresentContext): Json {
   const d = r.data;
   const products = r.ref_id
-    ? (p.db
-        .prepare(
-          "SELECT id FROM records WHERE kind = 'sports_shop_product' AND ref_id = ? AND state = 'on_sale' ORDER BY created_at DESC LIMIT 6",
-        )
-        .all(r.ref_id) as { id: string }[])
+    ? (cached(
+        p.db,
+        "SELECT id FROM records WHERE kind = 'sports_shop_product' AND ref_id = ? AND state = 'on_sale' ORDER BY created_at DESC LIMIT 6",
+      ).all(r.ref_id) as { id: string }[])
     : [];
   const room = getRecord(p.db, r.ref_id, "room");
   return {

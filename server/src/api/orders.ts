@@ -54,7 +54,7 @@ export interface OrderRow {
 }
 
 export function getOrder(db: Database, id: string): OrderRow | null {
-  return (db.prepare("SELECT * FROM orders WHERE id = ?").get(id) as OrderRow | undefined) ?? null;
+  return (cached(db, "SELECT * FROM orders WHERE id = ?").get(id) as OrderRow | undefined) ?? null;
 }
 
 /** The selling side as a person record: the merchant's hall name when there is one. */

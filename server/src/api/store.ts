@@ -148,7 +148,9 @@ export interface ListQuery {
 }
 
 function where(kinds: readonly string[], filters: readonly Filter[]): { sql: string; params: unknown[] } {
-  const parts = [kinds.length === 1 ? "kind = ?" : `kind IN (${kinds.map(() => "?").join(",")})`];
+  // A narrow filter is the one to read by: "+kind" keeps the kind's indexes out of the plan.
+  const kind = filters.some((f) => f.narrow) ? "+kind" : "kind";
+  const parts = [kinds.length === 1 ? `${kind} = ?` : `${kind} IN (${kinds.map(() => "?").join(",")})`];
   const params: unknown[] = [...kinds];
   for (const f of filters) {
     parts.push(`(${f.sql})`);
@@ -184,7 +186,7 @@ function newestPage(db: Database, q: ListQuery): StoredRecord[] {
   }
   const union = branches
     .map((w) => `SELECT rid FROM (SELECT rowid AS rid FROM records WHERE ${w.sql} ${NEWEST} LIMIT ?)`)
-    .join(" UNION ");
+    .join(" UNION ALL ");
   const params = branches.flatMap((w) => [...w.params, need]);
   return (
     cached(db, `SELECT ${COLUMNS} FROM records WHERE rowid IN (${union}) ${NEWEST} LIMIT ? OFFSET ?`).all(

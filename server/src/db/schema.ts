@@ -140,6 +140,8 @@ const migrations: string[] = [
   CREATE INDEX records_kind_cell ON records(kind, cell, lng);
   CREATE INDEX records_kind_state ON records(kind, state, created_at);
   CREATE INDEX records_kind_category ON records(kind, state, category, created_at);
+  CREATE INDEX records_kind_author_state ON records(kind, author_id, state, created_at);
+  CREATE INDEX records_kind_ref_state ON records(kind, ref_id, state, created_at);
   CREATE TABLE match_referees (
     match_id TEXT NOT NULL,
     referee_id TEXT NOT NULL,

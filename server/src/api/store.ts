@@ -238,9 +238,12 @@ export function listRecords(
   if (!filters.some((f) => f.narrow)) {
     for (let half = 0.002; half < 2; half *= 2.5) {
       const w = where(q.kinds, [...filters, boxFilter(lat, lng, half, half / cosLat)]);
-      const rows = cached(db, `SELECT id, lat, lng, created_at FROM records WHERE ${w.sql}`).all(
-        ...w.params,
-      ) as Pos[];
+      // The planner cannot tell how few rows the box holds; left alone it may read a kind's whole
+      // state or author index instead.
+      const rows = cached(
+        db,
+        `SELECT id, lat, lng, created_at FROM records INDEXED BY records_kind_cell WHERE ${w.sql}`,
+      ).all(...w.params) as Pos[];
       if (rows.length < need) continue;
       rank(rows);
       if (rows[need - 1].d <= half * METERS_PER_DEG_LAT) {

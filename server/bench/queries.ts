@@ -1,0 +1,596 @@
+// Benchmark, not a test: the list and detail operations of the catalogue, the shop and the orders,
+// each as the ratio of its p50 to the p50 of a trivial operation measured in the same rounds, over a
+// world seeded with 1k, 10k and 100k rows of every kind (BENCH_SIZES=1000,10000 to choose).
+//
+// A tenth of every kind belongs to the measured buyer and merchant, so the lists of one user grow
+// with the data as well as the public ones.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import { startServer, type RunningServer } from "../src/app.js";
+import { DEMO_USERS } from "../src/db/seed.js";
+import { SHOP_CATEGORIES } from "../src/forms/kinds.js";
+
+const SIZES = (process.env.BENCH_SIZES ?? "1000,10000,100000").split(",").map(Number);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 150);
+const WARMUP = 20;
+const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null;
+const CODE = "1234";
+const MINUTE = 60_000;
+
+let s = 42;
+const rnd = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
+const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
+
+interface World {
+  server: RunningServer;
+  buyer: string;
+  merchant: string;
+  /** Ids of a sample of each kind's records, for the detail operations. */
+  sample: Record<string, string[]>;
+  hallOfMerchant: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Rows go straight into the tables with ids of the bench's own, so the seeding neither depends on
+ * nor exercises the id generator; creation times spread over the last `n` minutes.
+ */
+function seedRows(server: RunningServer, n: number, merchantId: string, buyerId: string, hallId: string) {
+  const db = server.db;
+  const now = Date.now();
+  const sample: Record<string, string[]> = {};
+  const addUser = db.prepare(
+    "INSERT INTO users (id, phone, name, avatar, category, city, created_at) VALUES (?, ?, ?, ?, ?, '洛阳市', ?)",
+  );
+  const addRecord = db.prepare(
+    `INSERT INTO records (id, kind, author_id, ref_id, state, lat, lng, province, city, area, search, data, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, '河南省', '洛阳市', ?, ?, ?, ?, ?)`,
+  );
+  const addOrder = db.prepare(
+    `INSERT INTO orders (id, out_trade_no, pay_secret, category, buyer_id, merchant_id, product_id, total_fee, state, detail, created_at, paid_at)
+     VALUES (?, ?, 'secret', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const areas = ["涧西区", "西工区", "洛龙区", "老城区", "瀍河回族区"];
+  const users: string[] = [];
+  const halls: { id: string; owner: string; lat: number; lng: number }[] = [];
+  const at = (i: number) => now - (n - i) * MINUTE;
+  const keep = (kind: string, id: string) => {
+    const list = (sample[kind] ??= []);
+    if (list.length < 200 && rnd() < 0.2) list.push(id);
+  };
+  db.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const id = `userbench_${i}`;
+      addUser.run(
+        id,
+        `199${String(i).padStart(8, "0")}`,
+        `压测用户${i}`,
+        "/static/avatar/1.png",
+        "room_admin",
+        at(i),
+      );
+      users.push(id);
+    }
+    const record = (
+      kind: string,
+      i: number,
+      o: {
+        author: string;
+        ref?: string;
+        state: string;
+        lat?: number;
+        lng?: number;
+        data: object;
+        search?: string;
+      },
+    ) => {
+      const id = `${kind}bench_${i}`;
+      addRecord.run(
+        id,
+        kind,
+        o.author,
+        o.ref ?? "",
+        o.state,
+        o.lat ?? null,
+        o.lng ?? null,
+        pick(areas),
+        o.search ?? "",
+        JSON.stringify(o.data),
+        at(i),
+        at(i),
+      );
+      if (o.state !== "review_pending" && o.state !== "off_sale") keep(kind, id);
+      return id;
+    };
+    const place = () => ({ lat: 34.45 + rnd() * 0.4, lng: 112.2 + rnd() * 0.45 });
+    for (let i = 0; i < n; i++) {
+      const p = place();
+      const owner = users[i];
+      const id = record("room", i, {
+        author: owner,
+        state: rnd() < 0.9 ? "review_approved" : "review_pending",
+        ...p,
+        search: `压测球房${i} 测试路${i}号`,
+        data: {
+          name: `压测球房${i}`,
+          coverImage: `/static/img/room/${i % 50}.png`,
+          phone: "0379-60000000",
+          address: `测试路${i}号`,
+          map: JSON.stringify({ lat: String(p.lat), lng: String(p.lng) }),
+          businessHours: "10:00-24:00",
+          lowestPrice: "20",
+          inStorePhotos: "[]",
+        },
+      });
+      halls.push({ id, owner, ...p });
+    }
+    const hallFor = () => (rnd() < 0.1 ? { id: hallId, owner: merchantId, ...place() } : pick(halls));
+    for (const kind of ["referee", "repairman", "operations_team"]) {
+      for (let i = 0; i < n; i++) {
+        record(kind, i, {
+          author: users[i],
+          state: rnd() < 0.9 ? "review_approved" : "review_pending",
+          ...place(),
+          search: `压测${kind}${i}`,
+          data: { name: `压测${i}`, phone: "13900000000", brief: "简介", level: "一级", coverImage: "" },
+        });
+      }
+    }
+    for (let i = 0; i < n; i++) {
+      const h = hallFor();
+      record("coach", i, {
+        author: h.owner,
+        ref: h.id,
+        state: "on",
+        lat: h.lat,
+        lng: h.lng,
+        search: `教练${i} 中级教练`,
+        data: {
+          name: `教练${i}`,
+          phone: "13900000001",
+          price: "100",
+          level: "中级教练",
+          brief: "",
+          albums: "[]",
+        },
+      });
+      const state = pick(["enrolling", "ongoing", "completed"]);
+      record("room_match", i, {
+        author: h.owner,
+        ref: h.id,
+        state: "",
+        lat: h.lat,
+        lng: h.lng,
+        search: `赛事${i}`,
+        data: {
+          name: `赛事${i}`,
+          price: "0",
+          datetime: "2026-01-01 10:00",
+          match_order_state: state,
+          official: rnd() < 0.1 ? "1" : "0",
+          referees: "[]",
+          operations_teams: "[]",
+          totalParticipants: "32",
+        },
+      });
+      record("room_shop", i, {
+        author: h.owner,
+        ref: h.id,
+        state: "on_sale",
+        lat: h.lat,
+        lng: h.lng,
+        data: { name: `团购${i}`, lowest_price: "50", price: "40", brief: "", specs: "[]" },
+      });
+      record("room_job", i, {
+        author: h.owner,
+        ref: h.id,
+        state: "open",
+        data: { name: `岗位${i}`, salary: "5000", phone: "13900000002", brief: "" },
+      });
+      const category = pick(SHOP_CATEGORIES.slice(1));
+      record("sports_shop_product", i, {
+        author: h.owner,
+        ref: h.id,
+        state: rnd() < 0.9 ? "on_sale" : "off_sale",
+        lat: h.lat,
+        lng: h.lng,
+        search: `球杆${i} ${category}`,
+        data: { name: `商品${i}`, price: "99", category, details: "", inStorePhotos: "[]", coverImage: "" },
+      });
+      record("used_sports_equipment", i, {
+        author: rnd() < 0.1 ? buyerId : pick(users),
+        state: "on_sale",
+        search: `二手${i} ${category}`,
+        data: { name: `二手${i}`, price: "50", category, details: "", inStorePhotos: "[]", coverImage: "" },
+      });
+    }
+    const news: string[] = [];
+    for (let i = 0; i < n; i++) {
+      news.push(
+        record("news", i, {
+          author: rnd() < 0.1 ? buyerId : pick(users),
+          state: "",
+          ...place(),
+          search: `动态${i}`,
+          data: { content: `动态${i}`, images: "[]" },
+        }),
+      );
+    }
+    for (let i = 0; i < n; i++) {
+      record("comment", i, {
+        author: pick(users),
+        // A tenth of the comments are on the first post.
+        ref: `news:${rnd() < 0.1 ? news[0] : pick(news)}`,
+        state: "",
+        data: { content: `评论${i}`, db_name: "news" },
+      });
+      record("content", i, {
+        author: pick(users),
+        ref: pick(["transfer", "recruit"]),
+        state: "",
+        search: `转让${i}`,
+        data: { title: `转让${i}`, brief: "", coverImage: "", phone: "13900000003" },
+      });
+      record("address", i, {
+        author: pick(users),
+        state: "",
+        data: { name: "收货人", phone: "13900000004", address: "某路1号" },
+      });
+    }
+    const orderStates = ["unpaid", "paid", "shipped", "received", "refund_requested", "refund_completed"];
+    const categories = ["new_sports_equipment", "room_shop_order", "coach_reservation", "event_registration"];
+    sample.order = [];
+    for (let i = 0; i < n; i++) {
+      const id = `orderbench_${i}`;
+      const buyer = rnd() < 0.1 ? buyerId : pick(users);
+      const h = rnd() < 0.1 ? { owner: merchantId } : pick(halls);
+      const state = pick(orderStates);
+      addOrder.run(
+        id,
+        `Tbench${i}`,
+        pick(categories),
+        buyer,
+        h.owner,
+        `sports_shop_productbench_${i}`,
+        99,
+        state,
+        JSON.stringify({
+          product_id: `sports_shop_productbench_${i}`,
+          number: "1",
+          price: 99,
+          name: `商品${i}`,
+        }),
+        at(i),
+        state === "unpaid" ? null : at(i),
+      );
+      if (buyer === buyerId && sample.order.length < 200) sample.order.push(id);
+    }
+  })();
+  return sample;
+}
+
+async function world(n: number): Promise<World> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavolu-bench-"));
+  const server = await startServer({
+    host: "127.0.0.1",
+    port: 0,
+    mqttPort: 0,
+    mqttWsPort: 0,
+    dataDir,
+    devSmsCode: CODE,
+    log: () => undefined,
+  });
+  const idOf = (phone: string) =>
+    (server.db.prepare("SELECT id FROM users WHERE phone = ?").get(phone) as { id: string }).id;
+  const buyer = idOf(DEMO_USERS.player1);
+  const merchant = idOf(DEMO_USERS.roomAdmin);
+  const hall = (
+    server.db.prepare("SELECT id FROM records WHERE kind = 'room' AND author_id = ?").get(merchant) as {
+      id: string;
+    }
+  ).id;
+  const t0 = performance.now();
+  const sample = seedRows(server, n, merchant, buyer, hall);
+  console.log(`seeded ${n} rows per kind in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  return {
+    server,
+    buyer,
+    merchant,
+    sample,
+    hallOfMerchant: hall,
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Op {
+  name: string;
+  op: string;
+  who: "buyer" | "merchant" | "none";
+  fields: (i: number, w: World) => Record<string, string>;
+}
+
+const here = (i: number) => ({
+  lat: (34.5 + (i % 37) * 0.008).toFixed(4),
+  lng: (112.25 + (i % 41) * 0.009).toFixed(4),
+});
+const page = { skip: "0", limit: "10" };
+const sampled = (kind: string) => (i: number, w: World) => ({
+  id: w.sample[kind][i % w.sample[kind].length],
+});
+
+const OPS: Op[] = [
+  { name: "app_index", op: "app_index", who: "buyer", fields: here },
+  { name: "app_index_shop", op: "app_index_shop", who: "buyer", fields: () => ({}) },
+  { name: "app_room_list", op: "app_room_list", who: "buyer", fields: (i) => ({ ...here(i), ...page }) },
+  {
+    name: "app_room_list search",
+    op: "app_room_list",
+    who: "buyer",
+    fields: (i) => ({ ...here(i), ...page, search_name: `压测球房${i}` }),
+  },
+  { name: "app_room_detail", op: "app_room_detail", who: "buyer", fields: sampled("room") },
+  { name: "app_coach_list", op: "app_coach_list", who: "buyer", fields: (i) => ({ ...here(i), ...page }) },
+  { name: "app_coach_detail", op: "app_coach_detail", who: "buyer", fields: sampled("coach") },
+  {
+    name: "app_referee_list",
+    op: "app_referee_list",
+    who: "buyer",
+    fields: (i) => ({ ...here(i), ...page }),
+  },
+  {
+    name: "app_repairman_list",
+    op: "app_repairman_list",
+    who: "buyer",
+    fields: (i) => ({ ...here(i), ...page }),
+  },
+  { name: "app_repairman_detail", op: "app_repairman_detail", who: "buyer", fields: sampled("repairman") },
+  {
+    name: "app_operations_team_list",
+    op: "app_operations_team_list",
+    who: "buyer",
+    fields: (i) => ({ ...here(i), ...page }),
+  },
+  {
+    name: "app_room_match_list",
+    op: "app_room_match_list",
+    who: "buyer",
+    fields: (i) => ({ ...here(i), ...page, match_order_state: "all" }),
+  },
+  {
+    name: "app_room_match_list enrolling",
+    op: "app_room_match_list",
+    who: "buyer",
+    fields: (i) => ({ ...here(i), ...page, match_order_state: "enrolling" }),
+  },
+  {
+    name: "app_room_match_list official",
+    op: "app_room_match_list",
+    who: "buyer",
+    fields: (i) => ({ ...here(i), ...page, match_type: "official_matches" }),
+  },
+  {
+    name: "app_room_match_list mine",
+    op: "app_room_match_list",
+    who: "buyer",
+    fields: (i) => ({ ...here(i), ...page, match_type: "my_participations" }),
+  },
+  { name: "app_room_match_detail", op: "app_room_match_detail", who: "buyer", fields: sampled("room_match") },
+  {
+    name: "app_sports_shop_product_list",
+    op: "app_sports_shop_product_list",
+    who: "buyer",
+    fields: () => page,
+  },
+  {
+    name: "app_sports_shop_product_list new",
+    op: "app_sports_shop_product_list",
+    who: "buyer",
+    fields: () => ({ ...page, tab: "new" }),
+  },
+  {
+    name: "app_sports_shop_product_list old",
+    op: "app_sports_shop_product_list",
+    who: "buyer",
+    fields: () => ({ ...page, tab: "old" }),
+  },
+  {
+    name: "app_sports_shop_product_list category",
+    op: "app_sports_shop_product_list",
+    who: "buyer",
+    fields: (i) => ({ ...page, category: SHOP_CATEGORIES[1 + (i % (SHOP_CATEGORIES.length - 1))] }),
+  },
+  {
+    name: "app_sports_shop_product_list empty category",
+    op: "app_sports_shop_product_list",
+    who: "buyer",
+    fields: () => ({ ...page, category: SHOP_CATEGORIES[0] }),
+  },
+  {
+    name: "app_sports_shop_product_list hall",
+    op: "app_sports_shop_product_list",
+    who: "buyer",
+    fields: (_i, w) => ({ ...page, author_id: w.hallOfMerchant }),
+  },
+  {
+    name: "app_sports_shop_product_list page 5",
+    op: "app_sports_shop_product_list",
+    who: "buyer",
+    fields: () => ({ skip: "40", limit: "10" }),
+  },
+  {
+    name: "app_sports_shop_product_detail",
+    op: "app_sports_shop_product_detail",
+    who: "buyer",
+    fields: sampled("sports_shop_product"),
+  },
+  {
+    name: "app_used_sports_equipment_detail",
+    op: "app_used_sports_equipment_detail",
+    who: "buyer",
+    fields: sampled("used_sports_equipment"),
+  },
+  { name: "app_news_list", op: "app_news_list", who: "buyer", fields: () => page },
+  {
+    name: "app_comment_list",
+    op: "app_comment_list",
+    who: "buyer",
+    fields: () => ({ ...page, db_name: "news", order_id: "newsbench_0" }),
+  },
+  {
+    name: "app_content_list",
+    op: "app_content_list",
+    who: "buyer",
+    fields: () => ({ ...page, key: "transfer" }),
+  },
+  { name: "sport_protuct_order_list", op: "sport_protuct_order_list", who: "buyer", fields: () => page },
+  {
+    name: "sport_protuct_order_list paid",
+    op: "sport_protuct_order_list",
+    who: "buyer",
+    fields: () => ({ ...page, order_state: "paid" }),
+  },
+  {
+    name: "sport_protuct_order_list after_sales",
+    op: "sport_protuct_order_list",
+    who: "buyer",
+    fields: () => ({ ...page, order_state: "after_sales" }),
+  },
+  {
+    name: "sport_protuct_order_detail",
+    op: "sport_protuct_order_detail",
+    who: "buyer",
+    fields: sampled("order"),
+  },
+  {
+    name: "merchant_order_list",
+    op: "merchant_order_list",
+    who: "merchant",
+    fields: () => ({ category: "" }),
+  },
+  {
+    name: "merchant_order_list category",
+    op: "merchant_order_list",
+    who: "merchant",
+    fields: () => ({ category: "coach_reservation" }),
+  },
+  { name: "merchant_order_statistics", op: "merchant_order_statistics", who: "merchant", fields: () => ({}) },
+  { name: "sports_shop_product_list", op: "sports_shop_product_list", who: "merchant", fields: () => page },
+  { name: "coach_list", op: "coach_list", who: "merchant", fields: () => page },
+  { name: "room_match_list", op: "room_match_list", who: "merchant", fields: () => page },
+  { name: "room_shop_list", op: "room_shop_list", who: "merchant", fields: () => page },
+  { name: "room_job_list", op: "room_job_list", who: "merchant", fields: () => page },
+  { name: "address_list", op: "address_list", who: "buyer", fields: () => page },
+];
+
+function form(token: string, fields: Record<string, string>): URLSearchParams {
+  return new URLSearchParams({
+    appid: "zeio_655823",
+    token_app: token,
+    provinceName: "河南省",
+    cityName: "洛阳市",
+    areaName: "涧西区",
+    lat: "",
+    lng: "",
+    ...fields,
+  });
+}
+
+async function time(url: string, op: string, body: URLSearchParams): Promise<number> {
+  const t0 = performance.now();
+  const res = await fetch(url + op, { method: "POST", body });
+  const answer = (await res.json()) as { state: string };
+  const dt = performance.now() - t0;
+  if (answer.state !== "0") throw new Error(`${op} answered ${JSON.stringify(answer).slice(0, 200)}`);
+  return dt;
+}
+
+const p50 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
+
+async function login(url: string, phone: string): Promise<string> {
+  const res = await fetch(url + "app_user_login_phone_code", {
+    method: "POST",
+    body: form("", { phone, code: CODE }),
+  });
+  return ((await res.json()) as { data: string }).data;
+}
+
+/**
+ * With BENCH_PLANS=1 every statement the operations prepare is recorded, and those whose plan
+ * scans a table or sorts in a temporary tree are printed after the run of each size.
+ */
+function recordStatements(w: World): () => void {
+  const db = w.server.db;
+  const seen = new Set<string>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((sql: string) => {
+    seen.add(sql);
+    return prepare(sql);
+  }) as typeof db.prepare;
+  return () => {
+    db.prepare = prepare;
+    for (const sql of seen) {
+      if (!/^\s*SELECT/i.test(sql)) continue;
+      const holes = sql.split("?").length - 1;
+      const plan = prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array<null>(holes).fill(null)) as {
+        detail: string;
+      }[];
+      const bad = plan.filter((p) => /^SCAN (?!.*COVERING)|TEMP B-TREE/.test(p.detail));
+      if (bad.length === 0 && process.env.BENCH_PLANS !== "all") continue;
+      console.log(`\n${sql.replace(/\s+/g, " ").slice(0, 400)}`);
+      for (const p of plan) console.log(`   ${p.detail}`);
+    }
+  };
+}
+
+const results = new Map<string, Map<number, { ms: number; ratio: number }>>();
+for (const n of SIZES) {
+  const w = await world(n);
+  const url = w.server.url;
+  const plans = process.env.BENCH_PLANS ? recordStatements(w) : null;
+  const tokens = {
+    buyer: await login(url, DEMO_USERS.player1),
+    merchant: await login(url, DEMO_USERS.roomAdmin),
+    none: "",
+  };
+  for (const o of OPS) {
+    if (ONLY && !ONLY.test(o.name)) continue;
+    const list: number[] = [];
+    const trivial: number[] = [];
+    for (let i = 0; i < WARMUP + ROUNDS; i++) {
+      const a = await time(url, o.op, form(tokens[o.who], o.fields(i, w)));
+      const b = await time(url, "app_platform_info", form(tokens[o.who], {}));
+      if (i >= WARMUP) {
+        list.push(a);
+        trivial.push(b);
+      }
+    }
+    const ms = p50(list);
+    const ratio = ms / p50(trivial);
+    let row = results.get(o.name);
+    if (!row) results.set(o.name, (row = new Map()));
+    row.set(n, { ms, ratio });
+  }
+  plans?.();
+  await w.close();
+}
+
+const head = ["operation".padEnd(44), ...SIZES.map((n) => `${n} rows`.padStart(18)), "growth".padStart(8)];
+console.log(`\np50 in ms (ratio to app_platform_info in the same rounds), ${ROUNDS} rounds`);
+console.log(head.join(""));
+for (const [name, row] of results) {
+  const cells = SIZES.map((n) => {
+    const r = row.get(n);
+    return (r ? `${r.ms.toFixed(2)} (${r.ratio.toFixed(2)}x)` : "").padStart(18);
+  });
+  const first = row.get(SIZES[0]);
+  const last = row.get(SIZES[SIZES.length - 1]);
+  const growth = first && last ? `${(last.ms / first.ms).toFixed(2)}x` : "";
+  const flag =
+    [...row.values()].some((r) => r.ratio > 3) || (first && last && last.ms / first.ms > 3) ? "  <-" : "";
+  console.log(name.padEnd(44) + cells.join("") + growth.padStart(8) + flag);
+}

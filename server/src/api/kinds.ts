@@ -87,6 +87,12 @@ function authorOf(r: StoredRecord, p: PresentContext) {
   return userInfo(u, { fullPhone: p.audience !== "public" || p.viewer?.id === u.id });
 }
 
+/** A listing's seller: buyers call this phone from the product page, so it is sent whole. */
+function sellerOf(r: StoredRecord, p: PresentContext) {
+  const u = getUser(p.db, r.author_id);
+  return u ? userInfo(u, { fullPhone: true }) : undefined;
+}
+
 function str(v: unknown): string {
   return typeof v === "string" ? v : "";
 }
@@ -392,7 +398,7 @@ export function presentProduct(r: StoredRecord, p: PresentContext): Json {
     order_state_text: r.state === "on_sale" ? "在售" : "已下架",
     createdate: formatDateTime(r.created_at),
   };
-  const author = authorOf(r, p);
+  const author = sellerOf(r, p);
   if (author) out.author = author;
   return out;
 }

@@ -7,10 +7,11 @@ import { colors } from "../../../main/theme";
 import { myError, RaisedButton } from "../../../main/widget";
 import { type Res } from "../../../services/services";
 import { OperationsTeamItem } from "../../../untils/mapping/operations_team_item";
-import { guarded, Untils } from "../../../untils/untils";
+import { guarded } from "../../../untils/untils";
 import { type ViewContext, useViewContext } from "../../../untils/view_context";
 import { teamDetailBody } from "../operations_team/team_card";
 import { AppDetailWidget } from "../widgets/app_detail_widget";
+import { callPhone } from "../widgets/call_phone";
 
 function readRepairman(data: unknown): OperationsTeamItem | undefined {
   try {
@@ -35,7 +36,7 @@ function ContactBar({ ctx, phone }: { ctx: ViewContext; phone: string }) {
   return (
     <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 10 }]}>
       <RaisedButton
-        onPress={guarded(ctx, () => new Untils(ctx).makePhoneCall(phone))}
+        onPress={guarded(ctx, () => callPhone(ctx, phone))}
         text="联系"
         backgroundColor={colors.black}
         foregroundColor={colors.white}

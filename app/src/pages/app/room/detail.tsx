@@ -31,6 +31,7 @@ import { type ViewContext, useViewContext } from "../../../untils/view_context";
 import { EmptyPage } from "../../other_page/tip_detail";
 import { readList } from "../../tab_page/index_records";
 import { AppDetailWidget } from "../widgets/app_detail_widget";
+import { callPhone } from "../widgets/call_phone";
 
 import { CutBandPanel } from "./cut_band";
 import { openCoachDetail, openRoomShop } from "./record_pages";
@@ -107,11 +108,7 @@ function Head({ ctx, room }: { ctx: ViewContext; room: Room }) {
         text={room.address}
         onPress={guarded(ctx, () => untils.openMap(room.address, room.map, room.name))}
       />
-      <HeadRow
-        icon={iconPhone}
-        text={room.phone}
-        onPress={guarded(ctx, () => untils.makePhoneCall(room.phone))}
-      />
+      <HeadRow icon={iconPhone} text={room.phone} onPress={guarded(ctx, () => callPhone(ctx, room.phone))} />
     </CutBandPanel>
   );
 }

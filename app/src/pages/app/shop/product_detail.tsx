@@ -4,13 +4,12 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { imageUri } from "../../../component/image_address";
-import { settings } from "../../../config/settings";
 import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
 import { myTextArea, RaisedButton, roundedImage } from "../../../main/widget";
 import { type ShopProduct } from "../../../untils/mapping/shop_product";
-import { Untils } from "../../../untils/untils";
 import { useViewContext } from "../../../untils/view_context";
+import { callPhone } from "../widgets/call_phone";
 
 import { confirmPurchase } from "./confirm_purchase";
 import { unitPrice } from "./purchase";
@@ -51,7 +50,7 @@ export function SportsShopProductDetailPage({ product }: { product: ShopProduct 
   const { width } = useWindowDimensions();
   const quantity = useRef(1);
 
-  const consult = () => new Untils(ctx).makePhoneCall(product.author?.phone || settings.servicePhone);
+  const consult = () => callPhone(ctx, product.author?.phone);
 
   const buy = async () => {
     const price = unitPrice(product.price);

@@ -58,13 +58,15 @@ export function coachItemWidget(ctx: ViewContext, coach: CoachUser): ReactElemen
   );
 }
 
-/** Coaches around the user with the district search bar; a new search text makes a new list. */
+/**
+ * Coaches around the user with the district search bar; a new search text asks the list anew. The list
+ * stays mounted, so that its search field keeps the submitted text.
+ */
 export function AppCoachListPage() {
   const ctx = useViewContext();
   const [searchName, setSearchName] = useState("");
   return (
     <AppListWidget
-      key={searchName}
       dbName="coach"
       title="教练列表"
       showAppBar

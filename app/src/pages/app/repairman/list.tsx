@@ -10,13 +10,15 @@ import { AppListWidget } from "../widgets/app_list_widget";
 
 const DB_NAME = "repairman";
 
-/** Repairmen around the user with the district search bar; a new search text makes a new list. */
+/**
+ * Repairmen around the user with the district search bar; a new search text asks the list anew. The list
+ * stays mounted, so that its search field keeps the submitted text.
+ */
 export function AppRepairmanListPage() {
   const ctx = useViewContext();
   const [searchName, setSearchName] = useState("");
   return (
     <AppListWidget
-      key={searchName}
       dbName={DB_NAME}
       title="维修"
       showAppBar

@@ -70,6 +70,7 @@ describe("AppRepairmanListPage", () => {
         screen.queryByText("老城台球桌安装维修") === null && screen.queryByText("吴师傅球杆维修") !== null,
     );
     expect(screen.getByText("吴师傅球杆维修")).toBeTruthy();
+    expect(screen.getByPlaceholderText("请输入关键词").props.value).toBe("吴师傅");
 
     await fireEvent.press(screen.getByLabelText("吴师傅球杆维修"));
     await until(() => screen.queryByText("店铺介绍") !== null && bar() !== null);

@@ -40,6 +40,12 @@ describe("AppRoomListPage", () => {
     await until(() => screen.queryByText("青年宫九球会") !== null);
     expect(screen.getByText("附近球房")).toBeTruthy();
     for (const hall of HALLS) expect(screen.getByText(hall)).toBeTruthy();
+    // Covers are the server's own pictures, found beside the API.
+    for (const cover of screen.getAllByTestId("room-cover")) {
+      expect(cover.props.source).toEqual([
+        { uri: expect.stringMatching(`^${reference.url}static/img/room/`) },
+      ]);
+    }
     // The search bar shows the user's district.
     expect(screen.getAllByText("涧西区").length).toBeGreaterThan(0);
 
@@ -51,6 +57,8 @@ describe("AppRoomListPage", () => {
     );
     expect(screen.getByText("青年宫九球会")).toBeTruthy();
     expect(screen.queryByText("开元湖台球馆")).toBeNull();
+    // The field still shows what was searched for.
+    expect(screen.getByPlaceholderText("请输入关键词").props.value).toBe("青年");
 
     await fireEvent.changeText(screen.getByPlaceholderText("请输入关键词"), "");
     await fireEvent(screen.getByPlaceholderText("请输入关键词"), "submitEditing");

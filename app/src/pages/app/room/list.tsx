@@ -7,13 +7,15 @@ import { Room } from "../../../untils/mapping/room";
 import { useViewContext } from "../../../untils/view_context";
 import { AppListWidget } from "../widgets/app_list_widget";
 
-/** Nearby halls with a search bar; a new search text makes a new list. */
+/**
+ * Nearby halls with a search bar; a new search text asks the list anew. The list
+ * stays mounted, so that its search field keeps the submitted text.
+ */
 export function AppRoomListPage() {
   const ctx = useViewContext();
   const [searchName, setSearchName] = useState("");
   return (
     <AppListWidget
-      key={searchName}
       dbName="room"
       title="附近球房"
       showAppBar

@@ -63,6 +63,9 @@ describe("AppTableMatchDetail on the demo world", () => {
     await until(() => settled() && bar() !== null);
     expect(screen.getByText("赛事详情")).toBeTruthy();
     expect(screen.getByText("洛阳市台球锦标赛")).toBeTruthy();
+    expect(screen.getByTestId("match-detail-cover").props.source).toEqual([
+      { uri: new URL(String(match.coverImage), reference.url).href },
+    ]);
     expect(screen.getByText(`比赛时间: ${String(match.datetime)}`)).toBeTruthy();
     expect(screen.getByText(`比赛地点: ${room.name}`)).toBeTruthy();
     expect(

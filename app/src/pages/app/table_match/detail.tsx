@@ -8,6 +8,7 @@ import iconMap from "../../../../assets/images/match/icon_map.png";
 import iconMsg from "../../../../assets/images/match/icon_msg.png";
 import iconPeople from "../../../../assets/images/match/icon_people.png";
 import iconTime from "../../../../assets/images/match/icon_time.png";
+import { imageSource } from "../../../component/image_address";
 import { type FormValues, InputsWidget } from "../../../component/inputs_widget";
 import { useRouteArguments } from "../../../main/route_arguments";
 import { colors } from "../../../main/theme";
@@ -134,7 +135,12 @@ function MatchDetailBody({
   return (
     <View>
       <CutBandPanel behind={colors.background}>
-        <Image source={match.coverImage || undefined} style={styles.cover} contentFit="cover" />
+        <Image
+          testID="match-detail-cover"
+          source={imageSource(match.coverImage)}
+          style={styles.cover}
+          contentFit="cover"
+        />
       </CutBandPanel>
       <View style={styles.body}>
         <Text style={styles.name}>{match.name}</Text>

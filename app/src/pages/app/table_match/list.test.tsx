@@ -44,6 +44,11 @@ describe("AppRoomMatchListPage", () => {
     for (const name of ["青年宫夜场挑战赛", "洛龙区新人赛", "西工区斯诺克邀请赛", "涧西区九球公开赛"]) {
       expect(screen.getByText(name)).toBeTruthy();
     }
+    for (const cover of screen.getAllByTestId("match-cover")) {
+      expect(cover.props.source).toEqual([
+        { uri: expect.stringMatching(`^${reference.url}static/img/match/`) },
+      ]);
+    }
 
     await fireEvent.press(screen.getByTestId("match-state-ongoing"));
     await until(() => settled() && screen.queryByText("青年宫夜场挑战赛") === null);

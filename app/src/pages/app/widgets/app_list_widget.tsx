@@ -24,7 +24,7 @@ export interface AppListWidgetProps {
   showCreate: boolean;
   /** Shown under the app bar, e.g. a search bar. */
   bottom?: ReactNode;
-  /** A new search is a new view: callers key this view by the search text. */
+  /** A new search text asks anew (the view itself, with its bottom view, stays). */
   searchName?: string;
 }
 

@@ -3,6 +3,7 @@ import { type ReactElement } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import iconLocation from "../../../../assets/images/icon_location.png";
+import { imageSource } from "../../../component/image_address";
 import { colors } from "../../../main/theme";
 import { type Room } from "../../../untils/mapping/room";
 import { useViewContext } from "../../../untils/view_context";
@@ -20,7 +21,12 @@ export function RoomItemWidget({ room }: { room: Room }) {
       style={styles.card}
     >
       <View style={styles.head}>
-        <Image source={room.coverImage || undefined} style={styles.cover} contentFit="cover" />
+        <Image
+          testID="room-cover"
+          source={imageSource(room.coverImage)}
+          style={styles.cover}
+          contentFit="cover"
+        />
         <View style={styles.texts}>
           <Text style={styles.name} numberOfLines={1}>
             {room.name}

@@ -4,6 +4,7 @@ import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from "rea
 
 import iconLocation from "../../../../assets/images/icon_location.png";
 import iconTime from "../../../../assets/images/icon_time.png";
+import { imageSource } from "../../../component/image_address";
 import { colors } from "../../../main/theme";
 import { type TableMatch } from "../../../untils/mapping/table_match";
 import { useViewContext } from "../../../untils/view_context";
@@ -35,7 +36,12 @@ export function TableMatchItemWidget({
       onPress={() => void ctx.navigator.pushName("/app_table_match_detail", { id: match.id })}
       style={[styles.card, { backgroundColor }]}
     >
-      <Image source={match.coverImage || undefined} style={styles.cover} contentFit="cover" />
+      <Image
+        testID="match-cover"
+        source={imageSource(match.coverImage)}
+        style={styles.cover}
+        contentFit="cover"
+      />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
           {match.name}

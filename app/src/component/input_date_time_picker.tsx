@@ -47,23 +47,38 @@ function pickerItem(
   return <Wheel testID={testID} entries={entries} index={index} onChange={onChange} />;
 }
 
+/** The wheels' pair for a text the field showed before, when its day is still on offer. */
+function chosenOf(textShown: string, days: readonly string[], times: readonly string[]): Chosen | undefined {
+  const [day, time] = textShown.split(" ");
+  const c = { day: days.indexOf(day ?? ""), time: times.indexOf(time ?? "") };
+  return c.day >= 0 && c.time >= 0 ? c : undefined;
+}
+
 /**
  * A day of the coming week and a half hour. The first opening shows tomorrow at 08:00; later
  * openings show the pair last turned to. Index 1 always means the day after the day of opening.
+ * `initialText`, a time chosen before this field was made, is shown until another is picked.
  */
-export function InputDateTimePicker({ onChanged }: { onChanged: (text: string) => void }) {
+export function InputDateTimePicker({
+  onChanged,
+  initialText = "",
+}: {
+  onChanged: (text: string) => void;
+  initialText?: string;
+}) {
   const ctx = useViewContext();
-  const [shown, setShown] = useState("");
-  const chosen = useRef<Chosen>({ day: 1, time: 16 });
+  const [shown, setShown] = useState(initialText);
+  const chosen = useRef<Chosen | undefined>(undefined);
 
   async function open() {
     const days = dayEntries(new Date());
     const times = timeEntries();
+    const start = chosen.current ?? chosenOf(shown, days, times) ?? { day: 1, time: 16 };
     const picked = await ctx.bottomSheet.show<string>((close) => (
       <DateTimeSheet
         days={days}
         times={times}
-        start={chosen.current}
+        start={start}
         onTurn={(c) => (chosen.current = c)}
         close={close}
       />

@@ -7,6 +7,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
 import { navigate, renderApp, until } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
+import { closeAllDialogs } from "../../../main/hosts/dialog_host";
 import { CoachUser } from "../../../untils/mapping/coach_user";
 import { startScriptedServer, type ScriptedServer } from "../room/scripted_server";
 
@@ -127,6 +128,7 @@ describe("AppCoachListPage", () => {
       limit: "10",
     });
     expect(screen.getAllByText("该条内容无法显示")).toHaveLength(2);
+    expect(screen.getByPlaceholderText("请输入关键词").props.value).toBe("九球");
   });
 
   it("a failed answer shows 请求错误", async () => {
@@ -177,6 +179,27 @@ describe("AppCoachDetail", () => {
     expect(sent.product_id).toBe("coach_1");
     expect(sent.appointment_time).toMatch(time);
     expect(screen.getByText(`预约时间: ${sent.appointment_time}`.trim())).toBeTruthy();
+  });
+
+  it("a reopened booking sheet shows the time chosen before", async () => {
+    await openCoach(coachJson(), loggedIn);
+    await fireEvent.press(screen.getByText("预约"));
+    await screen.findByText("选择预约时间");
+    await fireEvent.press(screen.getByText("请选择"));
+    await until(() => screen.getAllByText("确定").length > 1);
+    const confirms = screen.getAllByText("确定");
+    await fireEvent.press(confirms[confirms.length - 1]);
+    await until(() => screen.getAllByText("确定").length === 1);
+    const chosen = screen.getByText(/^\d{4}-\d{1,2}-\d{1,2} 08:00$/).props.children as string;
+
+    // Dismissed without 确定: the page keeps the time, and the field shows it on the next opening.
+    await act(async () => closeAllDialogs());
+    await until(() => screen.queryByText("选择预约时间") === null);
+    await fireEvent.press(screen.getByText("预约"));
+    await screen.findByText("选择预约时间");
+    expect(screen.getByText(chosen)).toBeTruthy();
+    expect(screen.queryByText("请选择")).toBeNull();
+    await act(async () => closeAllDialogs());
   });
 
   it("a visitor's booking opens the login page after the sheet", async () => {

@@ -42,12 +42,20 @@ export function coachOrderPage(coach: CoachUser, appointmentTime: string): React
   );
 }
 
-function BookingSheet({ onTime, close }: { onTime: (text: string) => void; close: (ok?: boolean) => void }) {
+function BookingSheet({
+  time,
+  onTime,
+  close,
+}: {
+  time: string;
+  onTime: (text: string) => void;
+  close: (ok?: boolean) => void;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.sheet, { height: 200 + insets.bottom, paddingBottom: insets.bottom + 10 }]}>
       <Text style={styles.sheetTitle}>选择预约时间</Text>
-      <InputDateTimePicker onChanged={onTime} />
+      <InputDateTimePicker initialText={time} onChanged={onTime} />
       <View style={styles.flex} />
       <RaisedButton
         onPress={() => close(true)}
@@ -113,7 +121,11 @@ export function AppCoachDetail({ coach }: { coach: CoachUser }): ReactElement {
 
   const book = async () => {
     const ok = await ctx.bottomSheet.show<boolean>((close) => (
-      <BookingSheet onTime={(t) => (appointmentTime.current = t)} close={close} />
+      <BookingSheet
+        time={appointmentTime.current}
+        onTime={(t) => (appointmentTime.current = t)}
+        close={close}
+      />
     ));
     if (ok !== true || !ctx.isMounted()) return;
     const page = coachOrderPage(coach, appointmentTime.current);
@@ -204,7 +216,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.lightGrey,
   },
   messageText: { fontSize: 15, color: colors.black },
-  news: { padding: 15 },
+  // Side margins come with the grid itself.
+  news: { paddingVertical: 15 },
   flex: { flex: 1 },
   sheet: { backgroundColor: colors.white, paddingHorizontal: 15, paddingTop: 15, gap: 12 },
   sheetTitle: { fontSize: 16, fontWeight: "bold", color: colors.black },

@@ -65,6 +65,13 @@ export function ProductCard({ product, width }: { product: ShopProduct; width: n
   );
 }
 
+/** The products in rows of three, so that a row always fits however the width rounds. */
+function rowsOfThree<T>(items: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += 3) rows.push(items.slice(i, i + 3));
+  return rows;
+}
+
 function OfficialShopPage({
   shop,
   unit,
@@ -92,21 +99,40 @@ function OfficialShopPage({
           <Text style={styles.enterText}>进店</Text>
         </Pressable>
       </View>
-      <View style={styles.officialGrid}>
-        {products.slice(0, 3).map((p, i) => (
-          <Pressable key={`${p.id}-${i}`} accessibilityRole="button" onPress={() => openProduct(ctx, p)}>
-            {roundedImage(4, unit, p.coverImage, unit)}
-            <View style={styles.tag}>
-              <Text style={styles.tagText}>{`￥${p.price}`}</Text>
+      {/* One row shows at a time; the rest of the shop's products scroll up into it. */}
+      <ScrollView nestedScrollEnabled showsVerticalScrollIndicator={false} style={styles.officialProducts}>
+        <View style={styles.officialRows}>
+          {rowsOfThree(products).map((row, r) => (
+            <View key={r} style={styles.officialRow}>
+              {row.map((p, i) => (
+                <Pressable
+                  key={`${p.id}-${i}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={p.name}
+                  testID="official-product"
+                  onPress={() => openProduct(ctx, p)}
+                >
+                  {roundedImage(4, unit, p.coverImage, unit)}
+                  <View style={styles.tag}>
+                    <Text style={styles.tagText}>{`￥${p.price}`}</Text>
+                  </View>
+                </Pressable>
+              ))}
             </View>
-          </Pressable>
-        ))}
-      </View>
+          ))}
+        </View>
+      </ScrollView>
     </View>
   );
 }
 
-/** The official shops above the goods: one swipeable page per shop. */
+/** Space between the banner's box and its pages at either side. */
+const BANNER_INSET = 5;
+
+/**
+ * The official shops above the goods: one swipeable page per shop. A page is exactly as wide as
+ * the box's inside, so that each swipe lands on the next shop.
+ */
 function OfficialShopBanner({
   shops,
   onEnterShop,
@@ -116,13 +142,22 @@ function OfficialShopBanner({
 }) {
   const { width } = useWindowDimensions();
   const unit = (width - 50) / 3;
+  // Until the box is laid out: the grid's side padding (10 each) and the box's inset.
+  const [pageWidth, setPageWidth] = useState(width - 20 - 2 * BANNER_INSET);
   const pages = shops.filter(isJsonObject);
   if (pages.length === 0) return null;
   return (
+    // The box's height less its padding leaves each page the head row (50), a gap and one row (u).
     <View style={[styles.banner, { height: unit + 80 }]} testID="official-shops">
-      <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
+      <ScrollView
+        testID="official-shops-pager"
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onLayout={(e) => setPageWidth(e.nativeEvent.layout.width)}
+      >
         {pages.map((shop, i) => (
-          <View key={i} style={{ width: width - 20 }}>
+          <View key={i} testID="official-shop-page" style={{ width: pageWidth, height: unit + 60 }}>
             <OfficialShopPage shop={shop} unit={unit} onEnter={onEnterShop} />
           </View>
         ))}
@@ -262,15 +297,23 @@ const styles = StyleSheet.create({
   priceRow: { flexDirection: "row", alignItems: "baseline" },
   yuan: { fontSize: 12, color: colors.red },
   price: { fontSize: 16, fontWeight: "bold", color: colors.red },
-  banner: { backgroundColor: colors.white, borderRadius: 10, marginBottom: 8, padding: 10 },
-  officialPage: { gap: 10 },
+  banner: {
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    marginBottom: 8,
+    paddingVertical: 10,
+    paddingHorizontal: BANNER_INSET,
+  },
+  officialPage: { flex: 1, gap: 10 },
   officialHead: { flexDirection: "row", alignItems: "center", gap: 10 },
   officialText: { flex: 1, gap: 4 },
   officialName: { fontSize: 15, fontWeight: "bold", color: colors.black },
   officialSub: { fontSize: 12, color: colors.grey },
   enter: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 14, backgroundColor: colors.accent },
   enterText: { fontSize: 13, color: colors.black },
-  officialGrid: { flexDirection: "row", gap: 10 },
+  officialProducts: { flex: 1 },
+  officialRows: { gap: 10 },
+  officialRow: { flexDirection: "row", gap: 10 },
   tag: {
     position: "absolute",
     top: 0,

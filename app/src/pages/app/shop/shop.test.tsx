@@ -2,7 +2,8 @@
  * The shop, its official shops, the product pages and their purchase sheets, against the
  * reference server's demo goods and buyer.
  */
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 
 import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
 import { navigate, renderApp, renderWithServices } from "../../../../test/render";
@@ -190,6 +191,47 @@ describe("ShopPage", () => {
     // Only the main shop page below still has its banner.
     expect(screen.queryAllByTestId("official-shops", { includeHiddenElements: true })).toHaveLength(1);
     expect(screen.queryByTestId("official-shops")).toBeNull();
+  });
+
+  it("the banner shows every product of an official shop, on pages as wide as its box", async () => {
+    await openShop();
+    const shops = (await call("app_sports_shop_product_list", { tab: "new", category: "球杆" }))
+      .official_shop as { sports_shop_product: { name: string }[] }[];
+    const banner = within(screen.getByTestId("official-shops"));
+    const shown = banner.getAllByTestId("official-product").map((p) => p.props.accessibilityLabel as string);
+    expect(shown).toEqual(shops[0].sports_shop_product.map((p) => p.name));
+    expect(shown.length).toBeGreaterThan(3);
+
+    const pager = banner.getByTestId("official-shops-pager");
+    await fireEvent(pager, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 337, height: 150 } } });
+    for (const page of banner.getAllByTestId("official-shop-page")) {
+      expect(StyleSheet.flatten(page.props.style).width).toBe(337);
+    }
+  });
+
+  it("咨询 calls the seller's phone as the shop lists it; a masked one calls the service line", async () => {
+    const phone = jest.spyOn(Untils.prototype, "makePhoneCall").mockResolvedValue(undefined);
+    const { services } = await openShop();
+    const listed = (await call("app_sports_shop_product_list", { tab: "new", category: "球杆" })).data as {
+      name: string;
+      author?: { phone: string };
+    }[];
+    const seller = listed.find((p) => p.name === "雷克斯 练习杆")?.author?.phone;
+    expect(seller).toMatch(/^1\d{10}$/);
+    await fireEvent.press(screen.getByText("雷克斯 练习杆"));
+    await until(() => screen.queryByText("咨询") !== null);
+    await fireEvent.press(screen.getByText("咨询"));
+    expect(phone).toHaveBeenLastCalledWith(seller);
+
+    const masked = ShopProduct.fromJson({
+      _id: "p3",
+      name: "二手球杆",
+      price: "100",
+      author: { _id: "u3", name: "李娜", phone: "138****0002" },
+    });
+    await navigate(() => services.navigator.pushWidget(<SportsShopProductDetailPage product={masked} />));
+    await fireEvent.press(screen.getAllByText("咨询").at(-1)!);
+    expect(phone).toHaveBeenLastCalledWith(settings.servicePhone);
   });
 
   it("a refused category request is toasted and shows no goods", async () => {

@@ -8,7 +8,7 @@ import { RaisedButton } from "../../../main/widgets/buttons";
 import { myCard } from "../../../main/widgets/panels";
 import { PaymentWebController, PaymentWebView } from "../../../platform/payment_webview";
 import { AlipayService } from "../../../services/alipay_service";
-import { Server } from "../../../services/services";
+import { Res, Server, TRANSPORT_FAILURE_MSG } from "../../../services/services";
 import { AddressItem } from "../../../untils/mapping/address_item";
 import { MyPush } from "../../../untils/my_push";
 import { useViewContext } from "../../../untils/view_context";
@@ -61,14 +61,22 @@ export function OrderConfirmPage({ productView, operation, amount, params, rows 
   const [address, setAddress] = useState<AddressItem | null>(null);
   const withAddress = operation === SHOP_GOODS;
 
+  // Every answer replaces the shown address: one that carries none (the last address was deleted
+  // in the address book, say) leaves the card empty rather than showing an address that is gone.
   const loadAddress = async () => {
-    const res = await new Server(ctx).getCurrentAddress();
-    if (!ctx.isMounted() || res.state !== "0") return;
-    try {
-      setAddress(AddressItem.fromJson(res.data));
-    } catch (e) {
-      console.debug(`地址读取失败: ${String(e)}`);
+    const res = await new Server(ctx)
+      .getCurrentAddress()
+      .catch((e: unknown) => Res.failure(TRANSPORT_FAILURE_MSG, e));
+    if (!ctx.isMounted()) return;
+    let next: AddressItem | null = null;
+    if (res.state === "0") {
+      try {
+        next = AddressItem.fromJson(res.data);
+      } catch (e) {
+        console.debug(`地址读取失败: ${String(e)}`);
+      }
     }
+    setAddress(next);
   };
 
   useEffect(() => {

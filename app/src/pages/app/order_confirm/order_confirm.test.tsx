@@ -104,6 +104,48 @@ describe("OrderConfirmPage", () => {
     expect(screen.getByText("+收货地址")).toBeTruthy();
   });
 
+  it("an address deleted in the address book leaves the card empty on return", async () => {
+    const answer = async (operation: string, fields: Record<string, string>) => {
+      const response = await realFetch(`${server.url}${operation}`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({ appid: "zeio_655823", ...fields }).toString(),
+      });
+      return (await response.json()) as { state: string; msg: string; data: unknown };
+    };
+    const buyer = String(
+      (await answer("app_user_login_phone_code", { phone: "13800000002", code: DEV_SMS_CODE })).data,
+    );
+    const added = await answer("address_add", {
+      token_app: buyer,
+      name: "李娜",
+      phone: "13800000002",
+      city: JSON.stringify({ provinceName: "河南省", cityName: "洛阳市", areaName: "西工区" }),
+      address: "凯旋路9号",
+    });
+    expect(added.state).toBe("0");
+
+    await open("sport_protuct_order_add", 20, undefined, { token_app: buyer });
+    await until(() => screen.queryByText("凯旋路9号") !== null);
+    await fireEvent.press(screen.getByTestId("order-address"));
+    await until(
+      () => screen.queryByText("我的地址") !== null && screen.queryAllByText("凯旋路9号").length > 1,
+    );
+    await fireEvent(screen.getAllByText("凯旋路9号").at(-1)!, "longPress");
+    await until(() => screen.queryByText("删除") !== null);
+    await fireEvent.press(screen.getByText("删除"));
+    await until(() => screen.queryByText("确定删除吗？") !== null);
+    await fireEvent.press(screen.getByText("确定"));
+    await until(() => sent.includes("address_delete"));
+    await settle(100);
+
+    await act(async () => navigationRef.goBack());
+    await until(() => sent.filter((s) => s === "address_current").length === 2);
+    await until(() => screen.queryByText("+收货地址") !== null);
+    expect(screen.getByText("+收货地址")).toBeTruthy();
+    expect(screen.queryByText("凯旋路9号")).toBeNull();
+  });
+
   it.each(["coach_order_add", "room_match_order_add"])(
     "%s shows no address card and asks for none; rows are listed",
     async (operation) => {

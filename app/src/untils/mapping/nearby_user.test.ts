@@ -26,6 +26,9 @@ describe("NearbyUser", () => {
   it.each([
     ["a participant missing", { user_2: undefined }],
     ["a text of the wrong kind", { createdate: 5 }],
+    ["no id", { _id: undefined }],
+    ["no state", { order_state: undefined }],
+    ["a null state", { order_state: null }],
   ])("is unreadable with %s", (_, extra) => {
     expect(() => NearbyUser.fromJson(record(extra))).toThrow();
   });

@@ -4,10 +4,10 @@ import { text } from "./json";
 import { UserInfo } from "./user_info";
 
 const NearbyUserJson = z.object({
-  _id: text,
+  _id: z.string(),
   user_1: z.unknown(),
   user_2: z.unknown(),
-  order_state: text,
+  order_state: z.string(),
   createdate: text,
   order_state_text: text,
 });

@@ -21,6 +21,7 @@ import { ShowToast } from "../../../untils/show_loading";
 import { guard, guarded, Untils } from "../../../untils/untils";
 import { NEARBY_KIND } from "../../../untils/untils_near";
 import { useViewContext, type ViewContext } from "../../../untils/view_context";
+import { ItemErrorCard } from "../widgets/item_error_card";
 
 /** How often the records are asked for again while a request waits for a partner. */
 export const POLL_INTERVAL_MS = 5000;
@@ -31,18 +32,20 @@ function asText(value: unknown): string {
   return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 }
 
-/** The records of a list answer, or nothing when its data is not a list. Unreadable entries are left out. */
-function recordsOf(res: Res): NearbyUser[] | undefined {
+/**
+ * The records of a list answer, or nothing when its data is not a list. An entry that cannot be
+ * read stays in its place as `null` and is shown as an error card.
+ */
+function recordsOf(res: Res): (NearbyUser | null)[] | undefined {
   if (!Array.isArray(res.data)) return undefined;
-  const records: NearbyUser[] = [];
-  for (const item of res.data) {
+  return res.data.map((item: unknown) => {
     try {
-      records.push(NearbyUser.fromJson(item));
+      return NearbyUser.fromJson(item);
     } catch (e) {
       console.debug(`约球记录解析失败: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
     }
-  }
-  return records;
+  });
 }
 
 function EndDialog({ close }: { close: (value?: true) => void }) {
@@ -119,7 +122,7 @@ export function NearByUserPage() {
   const insets = useSafeAreaInsets();
   const [matchState, setMatchState] = useState("");
   const [matchText, setMatchText] = useState("");
-  const [records, setRecords] = useState<NearbyUser[]>([]);
+  const [records, setRecords] = useState<(NearbyUser | null)[]>([]);
   const [polling, setPolling] = useState(false);
   const [listError, setListError] = useState("");
   const pollTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
@@ -137,7 +140,6 @@ export function NearByUserPage() {
   const getList = useCallback(async () => {
     const seq = ++listSeq.current;
     const addAtStart = addSeq.current;
-    const wasPolling = pollTimer.current !== undefined;
     const res = await new Server(ctx).nearbyUserList();
     if (!ctx.isMounted() || seq !== listSeq.current) return;
     const list = recordsOf(res);
@@ -155,9 +157,6 @@ export function NearByUserPage() {
     if (res.orderState !== null && addAtStart === addSeq.current) {
       setMatchState(res.orderState);
       _stopTimer();
-      if (wasPolling && res.orderState !== "match_success" && res.msg !== "") {
-        new ShowToast(ctx).showText(res.msg);
-      }
     }
   }, [ctx, _stopTimer]);
 
@@ -219,15 +218,19 @@ export function NearByUserPage() {
         <View style={styles.gap} />
         {records.length === 0 ? (listError !== "" ? myError(listError) : myEmpey("暂无约球记录")) : null}
         <View style={styles.cards}>
-          {records.map((record) => (
-            <RecordCard
-              key={record.id}
-              ctx={ctx}
-              record={record}
-              meId={meId}
-              onEnd={guarded(ctx, () => setEnd(record.id))}
-            />
-          ))}
+          {records.map((record, i) =>
+            record === null ? (
+              <ItemErrorCard key={`#${i}`} />
+            ) : (
+              <RecordCard
+                key={`${record.id}#${i}`}
+                ctx={ctx}
+                record={record}
+                meId={meId}
+                onEnd={guarded(ctx, () => setEnd(record.id))}
+              />
+            ),
+          )}
         </View>
       </ScrollView>
       <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 10 }]} testID="nearby-bottom-bar">

@@ -10,6 +10,7 @@ import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../
 import { navigate, renderApp } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
 import { closeAllDialogs } from "../../../main/hosts/dialog_host";
+import { toastApi } from "../../../main/hosts/toast_host";
 import { navigationRef } from "../../../main/navigator";
 
 import { POLL_INTERVAL_MS } from "./add";
@@ -258,6 +259,49 @@ describe("match records", () => {
     await act(async () => jest.advanceTimersByTime(POLL_INTERVAL_MS * 3));
     await flush();
     expect(count("nearby_user_list")).toBe(lists + 2);
+  });
+
+  it("an outcome other than a live match shows no message: a match the partner ended is no 成功", async () => {
+    await openRecords("sun", 14);
+    const toasts = jest.spyOn(toastApi, "show");
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    await fireEvent.press(screen.getByText("发起约球"));
+    await until(() => screen.queryByTestId("nearby-matching") !== null);
+    const lists = count("nearby_user_list");
+
+    // The partner takes the request and ends the match before the next poll.
+    expect((await requestAt("wu", 14)).data).toBe("match_success");
+    await endAll("wu");
+    await act(async () => jest.advanceTimersByTime(POLL_INTERVAL_MS));
+    await until(() => count("nearby_user_list") === lists + 1 && screen.queryByText("加载中") === null);
+    await flush();
+    expect(screen.getAllByTestId("nearby-record")[0]).toHaveTextContent(/已结束/);
+    expect(screen.queryByTestId("nearby-matching")).toBeNull();
+    await flush();
+    expect(toasts.mock.calls.map(([text]) => text)).not.toContain("成功");
+    expect(screen.queryByText("成功")).toBeNull();
+  });
+
+  it("a record without its id or state shows as an error card beside the readable ones", async () => {
+    const record = (over: Record<string, unknown>) => ({
+      _id: "m1",
+      user_1: { _id: "u1", name: "张伟" },
+      user_2: { _id: "u2", name: "李娜" },
+      order_state: "match_end",
+      order_state_text: "已结束",
+      ...over,
+    });
+    const fetchSpy = jest.mocked(globalThis.fetch);
+    const recording = fetchSpy.getMockImplementation()!;
+    fetchSpy.mockImplementation(async (input, init) => {
+      if (!String(input).endsWith("nearby_user_list")) return recording(input, init);
+      sent.push({ operation: "nearby_user_list", fields: {} });
+      const data = [record({}), record({ _id: undefined }), record({ _id: "m3", order_state: undefined })];
+      return new Response(JSON.stringify({ state: "0", msg: "", data }));
+    });
+    await openRecords("sun", 15);
+    expect(screen.getAllByTestId("nearby-record")).toHaveLength(1);
+    expect(screen.getAllByText("该条内容无法显示")).toHaveLength(2);
   });
 
   it("leaving the screen while polling stops the polling", async () => {

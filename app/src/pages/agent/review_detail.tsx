@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useMemo } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 
 import { AppBar } from "../../main/app_bar";
@@ -6,11 +6,11 @@ import { colors } from "../../main/theme";
 import { myElevatedButton } from "../../main/widgets/buttons";
 import { myEmpey } from "../../main/widgets/panels";
 import { type Res, Server } from "../../services/services";
+import { BaseFutureBuilder } from "../../untils/base_future_builder";
 import { isJsonObject } from "../../untils/mapping/json";
 import { ShowToast } from "../../untils/show_loading";
 import { Untils } from "../../untils/untils";
 import { useViewContext } from "../../untils/view_context";
-import { LoadingPlaceholder } from "../app/widgets/loading_placeholder";
 import { childItem } from "../merchant/widgets/merchant_detail_widget";
 
 /** The two outcomes of a review, in the order the sheet offers them. */
@@ -38,15 +38,11 @@ export interface AgentReviewDetailProps {
  */
 export function AgentReviewDetail({ title, sectionKey, recordId, load, review }: AgentReviewDetailProps) {
   const ctx = useViewContext();
-  const [res, setRes] = useState<Res | undefined>(undefined);
-
-  useEffect(() => {
-    async function _listInit() {
-      const answer = await load(new Server(ctx), sectionKey, recordId);
-      if (ctx.isMounted()) setRes(answer);
-    }
-    void _listInit();
-  }, [ctx, load, sectionKey, recordId]);
+  // One request per page; a refused or unreadable answer is shown by the builder as a failure.
+  const future = useMemo(
+    () => load(new Server(ctx), sectionKey, recordId),
+    [ctx, load, sectionKey, recordId],
+  );
 
   async function onReview() {
     const choice = await new Untils(ctx).showActionSheet(REVIEW_CHOICES);
@@ -59,14 +55,6 @@ export function AgentReviewDetail({ title, sectionKey, recordId, load, review }:
     if (ctx.isMounted()) new ShowToast(ctx).showResToast(answer);
   }
 
-  let body: ReactNode;
-  if (res === undefined) body = <LoadingPlaceholder />;
-  else if (!res.ok) body = myEmpey("未知错误");
-  else {
-    const record = isJsonObject(res.data) ? res.data : {};
-    body = childItem(res.detailKeys, record);
-  }
-
   return (
     <View style={styles.page}>
       <AppBar title={title} />
@@ -74,7 +62,12 @@ export function AgentReviewDetail({ title, sectionKey, recordId, load, review }:
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => undefined} />}
       >
-        {body}
+        <BaseFutureBuilder<Res>
+          future={future}
+          builder={(_, res) =>
+            res.ok ? childItem(res.detailKeys, isJsonObject(res.data) ? res.data : {}) : myEmpey("未知错误")
+          }
+        />
       </ScrollView>
       <View style={styles.bottom}>{myElevatedButton(onReview, "审核")}</View>
     </View>

@@ -259,6 +259,22 @@ describe("refusals and failures", () => {
     expect(header("球房[未审核]")).toBe(true);
   });
 
+  it("a detail answer that is no envelope shows 加载失败 with the error's first line", async () => {
+    const app = await open(AGENT, "/agent_admin");
+    jest
+      .spyOn(globalThis, "fetch")
+      .mockImplementation(async (input, init) =>
+        String(input).endsWith("agent_detail") ? new Response("[1, 2]") : realFetch(input, init),
+      );
+    await navigate(() =>
+      app.services.navigator.pushWidget(
+        createElement(AgentDetailPage, { sectionKey: "room", title: "球房[未审核]", recordId: "r1" }),
+      ),
+    );
+    expect(await screen.findByText("加载失败")).toBeTruthy();
+    expect(screen.getByText("审核")).toBeTruthy();
+  });
+
   it("a transport failure on the list shows 请求错误", async () => {
     await open(AGENT, "/agent_admin");
     await until(() => screen.queryByText("球房") !== null);

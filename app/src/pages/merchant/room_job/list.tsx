@@ -5,6 +5,7 @@ import { RoomJob } from "../../../untils/mapping/room_job";
 import { MyPush } from "../../../untils/my_push";
 import { Untils } from "../../../untils/untils";
 import { useViewContext } from "../../../untils/view_context";
+import { decodedEntry } from "../family/entries";
 import { MerchantListWidget } from "../widgets/merchant_list_widget";
 
 /** The hall's job offers; a tap edits one, a long press offers to delete it. */
@@ -15,9 +16,8 @@ export function RoomjobListPage() {
       dbName="room_job"
       title="招聘管理"
       showCreate
-      itemBuilder={(item) => {
-        const job = RoomJob.fromJson(item);
-        return (
+      itemBuilder={(item) =>
+        decodedEntry(item, RoomJob.fromJson, (job) => (
           <Pressable
             accessibilityRole="button"
             style={styles.card}
@@ -27,8 +27,8 @@ export function RoomjobListPage() {
             <Text style={styles.name}>{job.name}</Text>
             <Text style={styles.salary}>{job.salary}</Text>
           </Pressable>
-        );
-      }}
+        ))
+      }
     />
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { AppState, ScrollView, StyleSheet, Switch, Text, View } from "react-native";
+import { AppState, Platform, ScrollView, StyleSheet, Switch, Text, View } from "react-native";
 import Svg, { Circle, Line, Path } from "react-native-svg";
 
 import { AppBar } from "../../main/app_bar";
@@ -28,7 +28,13 @@ const CONSENT_KEYS: Partial<Record<PermissionKind, string>> = {
 type Flags = Record<PermissionKind, boolean>;
 const allFalse: Flags = { camera: false, photos: false, location: false, notification: false };
 
+/**
+ * Whether a switch must send the user to the system settings rather than ask. A browser's
+ * "prompt" reads as denied but may always be asked, and a page cannot open the browser's site
+ * settings: there only a final "denied" (permanently denied) leaves the asking to the user.
+ */
 function needsSettings(status: PermissionStatus): boolean {
+  if (Platform.OS === "web") return status === "permanentlyDenied";
   return status === "denied" || status === "permanentlyDenied";
 }
 

@@ -106,9 +106,8 @@ export function UserSelfPage({ item }: { item: UserInfo }) {
           </View>
           <View style={styles.strip} />
         </View>
-        <View style={styles.posts}>
-          <NewsListWidget authorId={item.id} />
-        </View>
+        {/* The grid brings its own side margins; another padding would squeeze it to one column. */}
+        <NewsListWidget authorId={item.id} />
       </ScrollView>
       <View style={styles.bar}>
         {buildCustomAppBar(ctx, "", {
@@ -162,5 +161,4 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
   },
-  posts: { paddingHorizontal: 15 },
 });

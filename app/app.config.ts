@@ -21,7 +21,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     "expo-secure-store",
     "expo-image",
-    "expo-audio",
+    // The app only plays the short scan sound: no recording, no playback in the background.
+    [
+      "expo-audio",
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+    ],
+    // The camera takes pictures for forms and scans codes; it never records sound.
+    [
+      "expo-camera",
+      {
+        cameraPermission: "Tavolu 需要使用相机来拍摄照片、扫描订单核销码和快递单号条码",
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
     "expo-status-bar",
     "expo-font",
     "./plugins/with_map_queries.js",

@@ -35,6 +35,10 @@ jest.mock("react-native-quick-crypto", () => {
   return { __esModule: true, default: api, ...api };
 });
 
+// The camera and the sound player are driven by the tests (see the fakes).
+jest.mock("expo-camera", () => require("./fakes/expo_camera"));
+jest.mock("expo-audio", () => require("./fakes/expo_audio"));
+
 // Expo's runtime replaces `fetch` with its native implementation, which is a stub under jest.
 // Tests talk to real servers over loopback, so they get Node's own `fetch` back (expo keeps the
 // value it replaced as `originalfetch`).

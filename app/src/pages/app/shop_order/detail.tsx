@@ -9,7 +9,6 @@ import {
   orderSportProductItem,
 } from "../../../main/widget";
 import { Server } from "../../../services/services";
-import { isJsonObject } from "../../../untils/mapping/json";
 import { LogisticsItem } from "../../../untils/mapping/logistics_item";
 import { type OrderItem, realText } from "../../../untils/mapping/order_item";
 import { OrderItemCoach } from "../../../untils/mapping/order_item_coach";
@@ -19,18 +18,6 @@ import { useViewContext } from "../../../untils/view_context";
 
 import { LogisticsPage } from "./logistics";
 import { OrderDetailWidget } from "./order_detail_widget";
-
-/** Reads the tracking events; an entry that is not a readable event is left out. */
-function readLogistics(data: unknown): LogisticsItem[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(isJsonObject).flatMap((e) => {
-    try {
-      return [LogisticsItem.fromJson(e)];
-    } catch {
-      return [];
-    }
-  });
-}
 
 /** A goods or hall-product order: the product, the delivery address and the latest tracking event. */
 export function SportOrderDetailPage({ order }: { order: OrderItem }) {
@@ -45,7 +32,7 @@ export function SportOrderDetailPage({ order }: { order: OrderItem }) {
     void (async () => {
       const res = await new Server(ctx).logistics({ order_id: order.id });
       if (!ctx.isMounted() || !res.ok) return;
-      setLogistics({ list: readLogistics(res.data), number: res.logisticsNumber ?? "" });
+      setLogistics({ list: LogisticsItem.listFromJson(res.data), number: res.logisticsNumber ?? "" });
     })();
   }, [ctx, order.id]);
 

@@ -17,13 +17,16 @@ export interface OrderTestWorld {
 
 const realFetch = globalThis.fetch;
 
-/** Starts the server, logs the buyer in and records what the client sends; call at the top of a suite. */
-export function setUpOrderWorld(): OrderTestWorld {
+/**
+ * Starts the server, logs the user with `phone` in (the demo buyer unless said otherwise) and
+ * records what the client sends; call at the top of a suite.
+ */
+export function setUpOrderWorld(phone = BUYER): OrderTestWorld {
   const world = { token: "", sent: [], answers: [] } as unknown as OrderTestWorld;
   beforeAll(async () => {
     world.server = await startReferenceServer();
     overrideSettings({ apiBaseUrl: world.server.url });
-    const body = new URLSearchParams({ appid: "zeio_655823", phone: BUYER, code: DEV_SMS_CODE });
+    const body = new URLSearchParams({ appid: "zeio_655823", phone, code: DEV_SMS_CODE });
     const response = await realFetch(`${world.server.url}app_user_login_phone_code`, {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },

@@ -1,0 +1,124 @@
+import { useEffect, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { colors } from "../../main/theme";
+import {
+  getAddressWidget,
+  mattchOrderItem,
+  myCard,
+  orderCoachItem,
+  orderSportProductItem,
+} from "../../main/widget";
+import { Server } from "../../services/services";
+import { LogisticsItem } from "../../untils/mapping/logistics_item";
+import { ORDER_KINDS, type OrderItem, realText } from "../../untils/mapping/order_item";
+import { OrderItemCoach } from "../../untils/mapping/order_item_coach";
+import { OrderItemSport } from "../../untils/mapping/order_item_sport";
+import { OrderMatch } from "../../untils/mapping/order_match";
+import { type UserInfo } from "../../untils/mapping/user_info";
+import { useViewContext, type ViewContext } from "../../untils/view_context";
+import { LogisticsPage } from "../app/shop_order/logistics";
+
+import { AdminOrderDetailWidget } from "./admin_order_detail_widget";
+
+interface AdminOrderPageProps {
+  order: OrderItem;
+  author: UserInfo;
+}
+
+/** A goods or group-buy order: the product, the delivery address and the latest tracking event. */
+export function AdminSportOrderDetailPage({ order, author }: AdminOrderPageProps) {
+  const ctx = useViewContext();
+  const [detail] = useState(() => OrderItemSport.fromJson(order.detail));
+  const [logistics, setLogistics] = useState<{ list: LogisticsItem[]; number: string }>({
+    list: [],
+    number: "",
+  });
+
+  useEffect(() => {
+    async function getdata() {
+      const res = await new Server(ctx).logistics({ order_id: order.id });
+      if (!ctx.isMounted() || !res.ok) return;
+      setLogistics({ list: LogisticsItem.listFromJson(res.data), number: res.logisticsNumber ?? "" });
+    }
+    void getdata();
+  }, [ctx, order.id]);
+
+  function logisticsWidget() {
+    const first = logistics.list[0];
+    if (first === undefined) return undefined;
+    return (
+      <Pressable
+        accessibilityRole="button"
+        testID="admin-order-logistics"
+        onPress={() =>
+          void ctx.navigator.pushWidget(
+            <LogisticsPage list={logistics.list} logisticsNumber={logistics.number} />,
+          )
+        }
+      >
+        <View style={styles.divider} />
+        <Text style={styles.logistics} numberOfLines={2}>
+          {first.text}
+        </Text>
+      </Pressable>
+    );
+  }
+
+  const address = getAddressWidget(ctx, detail.address);
+  return (
+    <AdminOrderDetailWidget
+      order={order}
+      author={author}
+      item={orderSportProductItem(detail.coverImage, detail.name, detail.number, realText(detail.price))}
+      address={address === null ? undefined : myCard(address)}
+      statusExtra={logisticsWidget()}
+    />
+  );
+}
+
+/** A coach booking: the appointment, the coach and the price. */
+export function AdminCoachOrderDetailPage({ order, author }: AdminOrderPageProps) {
+  const [detail] = useState(() => OrderItemCoach.fromJson(order.detail));
+  return (
+    <AdminOrderDetailWidget
+      order={order}
+      author={author}
+      item={orderCoachItem(detail.appointmentTime, detail.avatar, detail.name, realText(detail.price))}
+    />
+  );
+}
+
+/** A match sign-up: the match and the fee. */
+export function AdminMatchOrderDetailPage({ order, author }: AdminOrderPageProps) {
+  const [detail] = useState(() => OrderMatch.fromJson(order.detail));
+  return (
+    <AdminOrderDetailWidget
+      order={order}
+      author={author}
+      item={mattchOrderItem(detail.coverImage, detail.name, realText(detail.price))}
+    />
+  );
+}
+
+/** Opens the back-office detail of the order's kind; an order of another kind opens nothing. */
+export function openAdminOrderDetail(ctx: ViewContext, order: OrderItem): Promise<unknown> {
+  const author = order.author;
+  if (author === null) return Promise.resolve(undefined);
+  switch (order.category) {
+    case ORDER_KINDS.sport:
+    case ORDER_KINDS.roomShop:
+      return ctx.navigator.pushWidget(<AdminSportOrderDetailPage order={order} author={author} />);
+    case ORDER_KINDS.coach:
+      return ctx.navigator.pushWidget(<AdminCoachOrderDetailPage order={order} author={author} />);
+    case ORDER_KINDS.match:
+      return ctx.navigator.pushWidget(<AdminMatchOrderDetailPage order={order} author={author} />);
+    default:
+      return Promise.resolve(undefined);
+  }
+}
+
+const styles = StyleSheet.create({
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.tabInactive, marginVertical: 10 },
+  logistics: { fontSize: 12, color: colors.darkGrey },
+});

@@ -1,0 +1,200 @@
+import { type ReactElement, useEffect, useState } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { AppBar } from "../../main/app_bar";
+import { colors } from "../../main/theme";
+import { getAddressWidget, getMatchPhoneWidget, myCard, roundedImage } from "../../main/widget";
+import { Server } from "../../services/services";
+import { ORDER_KINDS, OrderItem, realText } from "../../untils/mapping/order_item";
+import { OrderItemSport } from "../../untils/mapping/order_item_sport";
+import { type UserInfo } from "../../untils/mapping/user_info";
+import { useViewContext, type ViewContext } from "../../untils/view_context";
+import { ItemErrorCard } from "../app/widgets/item_error_card";
+
+import { openAdminOrderDetail } from "./admin_order_detail";
+
+/** The browser's tabs: caption and the "category" each asks for ("" for every kind). */
+export const MERCHANT_ORDER_TABS = [
+  { text: "全部", key: "" },
+  { text: "团购", key: ORDER_KINDS.roomShop },
+  { text: "教练预约", key: ORDER_KINDS.coach },
+  { text: "赛事报名", key: ORDER_KINDS.match },
+  { text: "运动器材", key: ORDER_KINDS.sport },
+] as const;
+
+/** States a merchant has to act on, shown in red. */
+const ACTION_STATES: readonly string[] = ["paid", "refund_requested"];
+
+/** A text of the order's kind-specific part; "" when it is absent or not text. */
+function detailText(order: OrderItem, key: string): string {
+  const value = order.detail[key];
+  return typeof value === "string" ? value : "";
+}
+
+/** The kind's part of a card: what was sold and, for goods and sign-ups, to whom it goes. */
+function productWidget(ctx: ViewContext, order: OrderItem): ReactElement | null {
+  switch (order.category) {
+    case ORDER_KINDS.sport: {
+      const product = OrderItemSport.fromJson(order.detail);
+      return (
+        <View style={styles.block}>
+          <Text style={styles.blockText}>{`产品名称：${product.name}`}</Text>
+          {getAddressWidget(ctx, product.address)}
+        </View>
+      );
+    }
+    case ORDER_KINDS.coach:
+      return <Text style={styles.blockText}>{`教练名称：${detailText(order, "name")}`}</Text>;
+    case ORDER_KINDS.roomShop:
+      return <Text style={styles.blockText}>{`团购名称：${detailText(order, "name")}`}</Text>;
+    case ORDER_KINDS.match:
+      return (
+        <View style={styles.block}>
+          <Text style={styles.blockText}>{`赛事名称：${detailText(order, "name")}`}</Text>
+          {getMatchPhoneWidget([
+            { name: "手机号", value: detailText(order, "user_phone") },
+            { name: "姓名", value: detailText(order, "user_name") },
+            { name: "身份证号", value: detailText(order, "user_idcard") },
+          ])}
+        </View>
+      );
+    default:
+      return null;
+  }
+}
+
+/** One order of a customer: kind and state, the buyer with the kind's part, the amount paid. */
+function itemWidget(ctx: ViewContext, order: OrderItem, buyer: UserInfo): ReactElement {
+  const block = productWidget(ctx, order);
+  const red = ACTION_STATES.includes(order.orderState);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={`merchant-order-${order.id}`}
+      onPress={() => void openAdminOrderDetail(ctx, order)}
+    >
+      {myCard(
+        <View style={styles.card}>
+          <View style={styles.head}>
+            <Text style={styles.kind}>{order.categoryText}</Text>
+            <Text style={red ? styles.stateRed : styles.state}>{order.orderStateText}</Text>
+          </View>
+          <View style={styles.middle}>
+            {roundedImage(2, 40, buyer.avatar, 40)}
+            <View style={styles.buyer}>
+              <Text style={styles.name}>{buyer.name}</Text>
+              <Text style={styles.phone}>{buyer.phone}</Text>
+              {block}
+            </View>
+          </View>
+          <Text style={styles.total}>{`实付款：${realText(order.totalFee)}`}</Text>
+        </View>,
+        { borderRadius: 2 },
+      )}
+    </Pressable>
+  );
+}
+
+/** A card for one entry of the answer; an entry that is not a readable order with a buyer is marked. */
+function entry(ctx: ViewContext, json: unknown, index: number): ReactElement {
+  const order = OrderItem.tryFromJson(json);
+  try {
+    if (order === null || order.author === null) throw new Error("订单缺少下单人");
+    return <View key={order.id}>{itemWidget(ctx, order, order.author)}</View>;
+  } catch (e) {
+    console.debug(`订单解析失败: ${String(e)}`);
+    return <ItemErrorCard key={`error-${index}`} />;
+  }
+}
+
+/** The orders of one category, loaded once when the page is first shown. */
+export function ItemWidget({ category }: { category: string }) {
+  const ctx = useViewContext();
+  const [orders, setOrders] = useState<readonly unknown[]>([]);
+
+  useEffect(() => {
+    async function getdata() {
+      const res = await new Server(ctx).merchantOrderList({ category });
+      if (ctx.isMounted() && res.ok && Array.isArray(res.data)) setOrders(res.data);
+    }
+    void getdata();
+  }, [ctx, category]);
+
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      {orders.map((json, i) => entry(ctx, json, i))}
+    </ScrollView>
+  );
+}
+
+/** "数据明细": the merchant's orders by category, one page per tab, created when first shown. */
+export function MerchantStatisticsDetailPage() {
+  const [index, setIndex] = useState(0);
+  const [opened, setOpened] = useState<readonly number[]>([0]);
+
+  const select = (i: number) => {
+    setIndex(i);
+    setOpened((o) => (o.includes(i) ? o : [...o, i]));
+  };
+
+  function appbarWidget() {
+    return (
+      <View style={styles.tabBar}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
+          {MERCHANT_ORDER_TABS.map((tab, i) => (
+            <Pressable
+              key={tab.text}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: i === index }}
+              onPress={() => select(i)}
+              style={styles.tab}
+            >
+              <Text style={i === index ? styles.tabSelected : styles.tabText}>{tab.text}</Text>
+              <View style={i === index ? styles.indicator : styles.noIndicator} />
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="数据明细" />
+      {appbarWidget()}
+      {MERCHANT_ORDER_TABS.map((tab, i) =>
+        opened.includes(i) ? (
+          <View key={tab.text} style={i === index ? styles.body : styles.hidden}>
+            <ItemWidget category={tab.key} />
+          </View>
+        ) : null,
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.appBarGrey },
+  tabBar: { backgroundColor: colors.appBarGrey },
+  tabs: { paddingHorizontal: 5, alignItems: "flex-end" },
+  tab: { paddingHorizontal: 12, paddingTop: 8, alignItems: "center", gap: 4 },
+  tabSelected: { fontSize: 20, fontWeight: "bold", color: colors.black },
+  tabText: { fontSize: 16, color: colors.grey },
+  indicator: { height: 4, alignSelf: "stretch", borderRadius: 2, backgroundColor: colors.accent },
+  noIndicator: { height: 4 },
+  body: { flex: 1 },
+  hidden: { display: "none" },
+  list: { padding: 15, gap: 15 },
+  card: { gap: 10 },
+  head: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", gap: 10 },
+  kind: { fontSize: 14, color: colors.black },
+  state: { fontSize: 14, color: colors.black },
+  stateRed: { fontSize: 14, color: colors.red },
+  middle: { flexDirection: "row", gap: 10 },
+  buyer: { flex: 1, gap: 4 },
+  name: { fontSize: 15, color: colors.black },
+  phone: { fontSize: 13, color: colors.darkGrey },
+  block: { gap: 6 },
+  blockText: { fontSize: 13, color: colors.black },
+  total: { alignSelf: "flex-end", fontSize: 15, fontWeight: "bold", color: colors.black },
+});

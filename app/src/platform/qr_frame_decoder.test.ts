@@ -1,0 +1,42 @@
+/**
+ * @jest-environment node
+ *
+ * The decoder runs on canvas frames in the browser, which has TextDecoder, as Node does.
+ */
+import QRCode from "qrcode";
+
+import { type Frame, FrameDecoder } from "./qr_frame_decoder";
+
+/** A grey camera-like frame with the QR code of `text` drawn dark on light at (x, y). */
+function frameWithCode(text: string, { width = 480, height = 360, x = 140, y = 60, module = 6 } = {}): Frame {
+  const qr = QRCode.create(text, { errorCorrectionLevel: "M" });
+  const data = new Uint8ClampedArray(width * height * 4).fill(128);
+  const quiet = 4;
+  const side = (qr.modules.size + 2 * quiet) * module;
+  for (let py = 0; py < side; py++) {
+    for (let px = 0; px < side; px++) {
+      const mx = Math.floor(px / module) - quiet;
+      const my = Math.floor(py / module) - quiet;
+      const inside = mx >= 0 && my >= 0 && mx < qr.modules.size && my < qr.modules.size;
+      const dark = inside && qr.modules.get(my, mx) === 1;
+      const p = ((y + py) * width + (x + px)) * 4;
+      data.fill(dark ? 20 : 235, p, p + 3);
+      data[p + 3] = 255;
+    }
+  }
+  return { data, width, height };
+}
+
+describe("FrameDecoder", () => {
+  it("reads the order id of a QR code anywhere in a frame, and nothing from an empty frame", () => {
+    const decoder = new FrameDecoder();
+    expect(decoder.decode(frameWithCode("order_seed_1"))).toBe("order_seed_1");
+    expect(decoder.decode(frameWithCode("order20261220_8f3a", { x: 10, y: 120, module: 5 }))).toBe(
+      "order20261220_8f3a",
+    );
+    const blank = { data: new Uint8ClampedArray(320 * 240 * 4).fill(200), width: 320, height: 240 };
+    expect(decoder.decode(blank)).toBeNull();
+    // The same reader keeps reading after a frame without a code.
+    expect(decoder.decode(frameWithCode("SF1357924680"))).toBe("SF1357924680");
+  });
+});

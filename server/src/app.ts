@@ -162,6 +162,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     mqttWsPort: options.mqttWsPort,
     host: options.host,
     resolveToken: (token: string) => resolveToken(db, token),
+    log: options.log,
   }).catch(async (e: unknown) => {
     db.close();
     throw e;

@@ -2,103 +2,25 @@ import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { after, before, describe, it } from "node:test";
 
-import mqtt, { type MqttClient } from "mqtt";
+import { type MqttClient } from "mqtt";
 
 import { decryptField } from "../src/chat/field_crypto.js";
 
+import { PREFIX, TOPIC, accounts as login, outgoing, peer, until, type Account } from "./chat_clients.js";
 import { startTestServer, type TestServer } from "./helpers.js";
-
-const PREFIX = "tavolu_app_";
-const TOPIC = "chat/messages";
-
-interface Account {
-  id: string;
-  token: string;
-  name: string;
-}
-
-interface Peer {
-  client: MqttClient;
-  received: Record<string, unknown>[];
-  closed: Promise<void>;
-}
-
-function connectOptions(url: string, username: string, password: string, clientId: string) {
-  return {
-    protocolId: "MQIsdp" as const,
-    protocolVersion: 3 as const,
-    clientId,
-    username,
-    password,
-    clean: true,
-    reconnectPeriod: 0,
-    connectTimeout: 3000,
-  };
-}
-
-/** Connects, subscribes, and collects every message; rejects with the broker's refusal. */
-async function peer(
-  url: string,
-  a: Account,
-  overrides: { username?: string; password?: string; clientId?: string } = {},
-) {
-  const client = mqtt.connect(
-    url,
-    connectOptions(
-      url,
-      overrides.username ?? a.id,
-      overrides.password ?? a.token,
-      overrides.clientId ?? PREFIX + a.id,
-    ),
-  );
-  const received: Record<string, unknown>[] = [];
-  const closed = new Promise<void>((resolve) => client.once("close", () => resolve()));
-  await new Promise<void>((resolve, reject) => {
-    client.once("connect", () => resolve());
-    client.once("error", reject);
-  });
-  const granted = await client.subscribeAsync(TOPIC, { qos: 1 });
-  assert.equal(granted[0].qos, 1);
-  client.on("message", (_t, payload) =>
-    received.push(JSON.parse(payload.toString()) as Record<string, unknown>),
-  );
-  return { client, received, closed } satisfies Peer;
-}
-
-function outgoing(from: Account, to: string, content: string, messageId = randomUUID()) {
-  return JSON.stringify({
-    messageId,
-    fromId: from.id,
-    toId: to,
-    content,
-    timestamp: "2025-06-01T14:03:09.123",
-  });
-}
-
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error("timed out");
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 const settle = () => new Promise((r) => setTimeout(r, 300));
 
 describe("chat broker and relay", () => {
   let t: TestServer;
   let tcpUrl: string;
-  const accounts: Account[] = [];
+  let accounts: Account[] = [];
   const open: MqttClient[] = [];
 
   before(async () => {
     t = await startTestServer();
     tcpUrl = `mqtt://127.0.0.1:${t.server.mqttPort}`;
-    for (const phone of ["13911110001", "13911110002", "13911110003"]) {
-      const token = await t.login(phone);
-      const me = await t.post("common_account_detail", {}, token);
-      accounts.push({ id: me.data._id, token, name: me.data.name });
-    }
+    accounts = await login(t, ["13911110001", "13911110002", "13911110003"]);
   });
   after(async () => {
     for (const c of open) c.end(true);
@@ -224,13 +146,7 @@ describe("follow operations", () => {
   let b: Account;
   before(async () => {
     t = await startTestServer();
-    const ids: Account[] = [];
-    for (const phone of ["13922220001", "13922220002"]) {
-      const token = await t.login(phone);
-      const me = await t.post("common_account_detail", {}, token);
-      ids.push({ id: me.data._id, token, name: me.data.name });
-    }
-    [a, b] = ids;
+    [a, b] = await login(t, ["13922220001", "13922220002"]);
   });
   after(() => t.close());
 

@@ -5,6 +5,9 @@
  * "chat/messages" as themselves only; the relay stores each one and pushes it on the same topic
  * to the addressee's connections, with "title" and "content" encrypted under the token each of
  * those connections logged in with. Raw client messages are never forwarded.
+ *
+ * Limits: an MQTT packet is at most 64 KiB on every transport, and a connection may send nothing
+ * but its CONNECT until it is accepted; see `relay.ts` for the bounds on pushes.
  */
 import crypto from "node:crypto";
 import http from "node:http";
@@ -13,13 +16,17 @@ import net from "node:net";
 import { Aedes, type AuthenticateError, type Client } from "aedes";
 import { WebSocketServer, createWebSocketStream, type WebSocket } from "ws";
 
-import { encryptField } from "./field_crypto.js";
+import { containBrokerFaults } from "./fault_guard.js";
 import { registerChatOperations } from "./operations.js";
+import { GuardedStream } from "./packet_guard.js";
+import { Relay, type Push } from "./relay.js";
 import { hasMessage, migrateChat, saveMessage } from "./store.js";
 
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
+import type { EventEmitter } from "node:events";
 import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
 
 export interface ChatUser {
   id: string;
@@ -50,8 +57,13 @@ export const CHAT_TOPIC = "chat/messages";
 const DEFAULT_CLIENT_PREFIX = "tavolu_app_";
 const MAX_CONTENT_LENGTH = 2000;
 const MAX_ID_LENGTH = 100;
-/** A chat message is a few kilobytes at most; larger WebSocket frames end the connection. */
-const MAX_FRAME_BYTES = 64 * 1024;
+/** A chat message is a few kilobytes at most; a larger packet or WebSocket frame ends the connection. */
+const MAX_PACKET_BYTES = 64 * 1024;
+/**
+ * Where the broker routes a client's accepted message after the relay has taken it: no
+ * connection can subscribe to it, so routing costs the same however many are connected.
+ */
+const ACCEPTED_TOPIC = "$relay/accepted";
 
 interface Session {
   userId: string;
@@ -113,18 +125,23 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
   registerChatOperations();
 
   const sessions = new WeakMap<Client, Session>();
+  const getUser = db.prepare("SELECT id, name FROM users WHERE id = ?");
   // Relay pushes carry this id; a client's packets never do (client ids are prefix + user id).
   const relayMark = `$relay:${crypto.randomUUID()}`;
-  const getUser = db.prepare("SELECT id, name FROM users WHERE id = ?");
+  const relay = new Relay({
+    topic: CHAT_TOPIC,
+    mark: relayMark,
+    isCurrent: (token, userId) => resolveToken(token)?.id === userId,
+    log,
+  });
 
-  const relay = (message: ChatMessage) => {
-    const addressee = getUser.get(message.toId) as { id: string } | undefined;
-    if (!addressee) {
+  /** Stores a client's message and makes its push, or null when there is nothing to push. */
+  const accept = (message: ChatMessage): Push | null => {
+    if (!getUser.get(message.toId)) {
       log(`chat: dropped a message to an unknown user`);
-      return;
+      return null;
     }
-    if (hasMessage(db, message.fromId, message.messageId)) return;
-    const now = Date.now();
+    if (hasMessage(db, message.fromId, message.messageId)) return null;
     saveMessage(db, {
       id: crypto.randomUUID(),
       message_id: message.messageId,
@@ -132,10 +149,10 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
       to_id: message.toId,
       content: message.content,
       timestamp: message.timestamp,
-      created_at: now,
+      created_at: Date.now(),
     });
     const sender = getUser.get(message.fromId) as { name: string } | undefined;
-    const push = {
+    return {
       messageId: message.messageId,
       fromId: message.fromId,
       toId: message.toId,
@@ -143,42 +160,23 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
       content: message.content,
       timestamp: message.timestamp,
     };
-    broker.publish(
-      {
-        cmd: "publish",
-        topic: CHAT_TOPIC,
-        payload: Buffer.from(JSON.stringify(push), "utf8"),
-        qos: 1,
-        retain: false,
-        dup: false,
-        clientId: relayMark,
-      } as Parameters<typeof broker.publish>[0],
-      (error) => {
-        if (error) log(`chat: push failed: ${error.message}`);
-      },
-    );
-  };
-
-  // Decoded once per push, not once per subscriber.
-  const decoded = new WeakMap<object, Record<string, unknown> | null>();
-  const plainPush = (packet: { payload: Buffer | string }) => {
-    if (decoded.has(packet)) return decoded.get(packet) ?? null;
-    let value: Record<string, unknown> | null = null;
-    try {
-      value = JSON.parse(packet.payload.toString()) as Record<string, unknown>;
-    } catch {
-      value = null;
-    }
-    decoded.set(packet, value);
-    return value;
   };
 
   const broker = await Aedes.createBroker({
     // Client ids are the prefix and a user id, longer than the 23 characters MQTT 3.1 suggests.
     maxClientsIdLength: 256,
+    // A connection that accepts no bytes for this long is closed, and publishers held back for it go on.
+    drainTimeout: 20_000,
     authenticate(client, username, password, done) {
       const token = password ? password.toString("utf8") : "";
-      const user = token ? resolveToken(token) : null;
+      let user: ChatUser | null;
+      try {
+        user = token ? resolveToken(token) : null;
+      } catch (e) {
+        log(`chat: could not check a login: ${(e as Error).message}`);
+        done(authError("server unavailable", 3), null);
+        return;
+      }
       if (!user || username !== user.id) {
         done(authError("bad user name or password", 4), null);
         return;
@@ -195,11 +193,7 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
       done(null, subscription.topic === CHAT_TOPIC ? subscription : null);
     },
     authorizePublish(client, packet, done) {
-      if (client === null) {
-        done(null);
-        return;
-      }
-      const session = sessions.get(client);
+      const session = client && sessions.get(client);
       if (!session || packet.topic !== CHAT_TOPIC || packet.retain) {
         done(new Error("publish not allowed"));
         return;
@@ -210,51 +204,75 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
         done(new Error(message));
         return;
       }
+      let push: Push | null;
       try {
-        relay(message);
+        push = accept(message);
       } catch (e) {
-        log(`chat: relay failed: ${(e as Error).message}`);
+        // Not stored, so not acknowledged: the connection ends and the client sends it again.
+        log(`chat: could not store a message from ${session.userId}: ${(e as Error).message}`);
+        done(e as Error);
+        return;
       }
-      done(null);
+      packet.topic = ACCEPTED_TOPIC;
+      if (push) relay.enqueue(push, () => done(null));
+      else done(null);
     },
-    authorizeForward(client, packet) {
-      if (packet.topic !== CHAT_TOPIC) return null;
-      if ((packet as { clientId?: string }).clientId !== relayMark) return null;
-      const session = sessions.get(client);
-      const push = plainPush(packet);
-      if (!session || !push) return null;
-      if (push.toId !== session.userId && push.toId !== "all") return null;
-      // A connection whose session has ended since it logged in gets nothing more.
-      if (resolveToken(session.token)?.id !== session.userId) {
-        client.close();
-        return null;
-      }
-      const sealed = {
-        ...push,
-        title: encryptField(String(push.title ?? ""), session.token),
-        content: encryptField(String(push.content ?? ""), session.token),
-      };
-      return { ...packet, payload: Buffer.from(JSON.stringify(sealed), "utf8") } as typeof packet;
+    authorizeForward(_client, packet) {
+      // Only the relay's own pushes reach a client.
+      return packet.topic === CHAT_TOPIC && (packet as { clientId?: string }).clientId === relayMark
+        ? packet
+        : null;
     },
   });
+  const releaseFaults = containBrokerFaults(log);
+  broker.on("subscribe", (subscriptions, client) => {
+    const session = sessions.get(client);
+    // A refused subscription is reported with the granted QoS 0x80, outside the QoS type.
+    const granted = (s: { topic: string; qos: number }) => s.topic === CHAT_TOPIC && s.qos !== 0x80;
+    if (session && subscriptions.some(granted)) {
+      relay.attach(client, session.userId, session.token);
+    }
+  });
+  broker.on("unsubscribe", (topics, client) => {
+    if (topics.includes(CHAT_TOPIC)) relay.detach(client);
+  });
+  broker.on("clientDisconnect", (client) => relay.detach(client));
   broker.on("clientError", (client, error) => log(`chat: client ${client.id}: ${error.message}`));
+  broker.on("connectionError", (_client, error) => log(`chat: connection: ${error.message}`));
+  // Without a listener an "error" event (a failing persistence call) would end the process.
+  (broker as EventEmitter).on("error", (error: Error) => log(`chat: broker: ${error.message}`));
 
-  const tcp = net.createServer((socket) => broker.handle(socket));
+  /** Hands a transport to the broker behind the packet guard. */
+  const handle = (transport: Duplex, request?: http.IncomingMessage) => {
+    const guarded = new GuardedStream(transport, {
+      maxPacketBytes: MAX_PACKET_BYTES,
+      // Read on incoming data only, after `client` is set.
+      accepted: () => sessions.has(client),
+      onRefused: (reason) => log(`chat: closed a connection: ${reason}`),
+    });
+    const client = broker.handle(guarded, request);
+  };
+
+  const tcp = net.createServer((socket) => {
+    // The acknowledgement and a push are separate small writes: send each at once.
+    socket.setNoDelay(true);
+    handle(socket);
+  });
 
   const handleProtocols = (protocols: Set<string>) =>
     protocols.has("mqtt") ? "mqtt" : protocols.has("mqttv3.1") ? "mqttv3.1" : false;
   const onWebSocket = (socket: WebSocket, request: http.IncomingMessage) => {
     const stream = createWebSocketStream(socket);
     stream.on("error", () => stream.destroy());
-    broker.handle(stream, request);
+    handle(stream, request);
   };
 
   const wsHttp = http.createServer((_req, res) => res.writeHead(426).end());
-  const wss = new WebSocketServer({ server: wsHttp, handleProtocols, maxPayload: MAX_FRAME_BYTES });
+  const wss = new WebSocketServer({ server: wsHttp, handleProtocols, maxPayload: MAX_PACKET_BYTES });
   wss.on("connection", onWebSocket);
 
   // The web build reaches the broker on its own origin: "/mqtt" on the application server.
-  const appWss = new WebSocketServer({ noServer: true, handleProtocols, maxPayload: MAX_FRAME_BYTES });
+  const appWss = new WebSocketServer({ noServer: true, handleProtocols, maxPayload: MAX_PACKET_BYTES });
   appWss.on("connection", onWebSocket);
   options.app.server.on("upgrade", (request: http.IncomingMessage, socket: net.Socket, head: Buffer) => {
     const path = (request.url ?? "").split("?")[0];
@@ -278,6 +296,7 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
       await new Promise<void>((resolve) => appWss.close(() => resolve()));
       await new Promise<void>((resolve) => wsHttp.close(() => resolve()));
       await new Promise<void>((resolve) => tcp.close(() => resolve()));
+      releaseFaults();
     },
   };
 }

@@ -1,0 +1,229 @@
+/**
+ * Delivery of pushes. Each push is written to the addressee's own connections (every connection
+ * for "all") through the broker's per-client publish, so its cost does not depend on who else is
+ * connected.
+ *
+ * Bounds: pushes wait in one queue worked off outside the broker's hooks, a batch per turn of the
+ * event loop. Each connection has at most `window` pushes in writing and an outbox behind them.
+ * A publisher is held back (its message is stored, its acknowledgement and its next packets
+ * wait) while the queue is full or while the addressee has a connection whose outbox is over
+ * `holdOutbox`; it goes on once they have drained to half. An outbox that still reaches
+ * `maxOutbox` closes its connection. Nothing is kept for a user without a connection, nor for a
+ * connection once it has gone: the history has every message.
+ */
+import { deriveFieldKey, sealField, type FieldKey } from "./field_crypto.js";
+
+import type { Client } from "aedes";
+
+/** A stored message as its addressee receives it, before encryption. */
+export interface Push {
+  messageId: string;
+  fromId: string;
+  toId: string;
+  title: string;
+  content: string;
+  timestamp: string;
+}
+
+export interface RelayLimits {
+  /** Pushes waiting for delivery at which publishers wait. */
+  maxQueued: number;
+  /** Pushes delivered per turn of the event loop. */
+  batch: number;
+  /** Pushes in writing to one connection at a time. */
+  window: number;
+  /** Outbox length of an addressee's connection at which publishers to that user wait. */
+  holdOutbox: number;
+  /** Outbox length at which the connection is closed. */
+  maxOutbox: number;
+}
+
+export const DEFAULT_LIMITS: RelayLimits = {
+  maxQueued: 10_000,
+  batch: 500,
+  window: 64,
+  holdOutbox: 256,
+  maxOutbox: 10_000,
+};
+
+export interface RelayOptions {
+  topic: string;
+  /** Carried by every push as its client id; client packets never carry it. */
+  mark: string;
+  limits?: RelayLimits;
+  /** Whether `token` still logs `userId` in. */
+  isCurrent: (token: string, userId: string) => boolean;
+  log: (line: string) => void;
+}
+
+interface Connection {
+  client: Client;
+  userId: string;
+  token: string;
+  /** Derived at the first push and kept while the connection lives; each field gets a fresh nonce. */
+  key: FieldKey | null;
+  /** Pushes handed to the broker and not yet written out. */
+  unsent: number;
+  outbox: Push[];
+  /** Publishers waiting for this outbox to drain. */
+  held: (() => void)[];
+}
+
+function release(held: (() => void)[]): void {
+  for (const proceed of held) proceed();
+}
+
+export class Relay {
+  private readonly users = new Map<string, Set<Connection>>();
+  private readonly byClient = new WeakMap<Client, Connection>();
+  private readonly limits: RelayLimits;
+  private queue: (Push | undefined)[] = [];
+  private head = 0;
+  private held: (() => void)[] = [];
+  private scheduled = false;
+
+  constructor(private readonly options: RelayOptions) {
+    this.limits = options.limits ?? DEFAULT_LIMITS;
+  }
+
+  /** Pushes waiting for delivery. */
+  get queued(): number {
+    return this.queue.length - this.head;
+  }
+
+  /** Adds a connection that has subscribed to the chat topic (again: no change). */
+  attach(client: Client, userId: string, token: string): void {
+    if (this.byClient.has(client)) return;
+    const connection: Connection = { client, userId, token, key: null, unsent: 0, outbox: [], held: [] };
+    this.byClient.set(client, connection);
+    let set = this.users.get(userId);
+    if (!set) this.users.set(userId, (set = new Set()));
+    set.add(connection);
+  }
+
+  /** Removes a connection that has unsubscribed or gone; what it had waiting is dropped. */
+  detach(client: Client): void {
+    const connection = this.byClient.get(client);
+    if (!connection) return;
+    this.byClient.delete(client);
+    const set = this.users.get(connection.userId);
+    set?.delete(connection);
+    if (set?.size === 0) this.users.delete(connection.userId);
+    connection.outbox = [];
+    const held = connection.held;
+    connection.held = [];
+    release(held);
+  }
+
+  /** Queues a push; `proceed` runs once the publisher may go on (at once, unless held back). */
+  enqueue(push: Push, proceed: () => void): void {
+    this.queue.push(push);
+    this.schedule();
+    const backlogged = this.backlogged(push.toId);
+    if (backlogged) backlogged.held.push(proceed);
+    else if (this.queued >= this.limits.maxQueued) this.held.push(proceed);
+    else proceed();
+  }
+
+  private backlogged(userId: string): Connection | undefined {
+    const set = this.users.get(userId);
+    if (set) for (const c of set) if (c.outbox.length >= this.limits.holdOutbox) return c;
+    return undefined;
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.drain());
+  }
+
+  private drain(): void {
+    this.scheduled = false;
+    const end = Math.min(this.queue.length, this.head + this.limits.batch);
+    while (this.head < end) {
+      const push = this.queue[this.head] as Push;
+      this.queue[this.head++] = undefined;
+      try {
+        this.deliver(push);
+      } catch (e) {
+        this.options.log(`chat: a push was not delivered: ${(e as Error).message}`);
+      }
+    }
+    if (this.head === this.queue.length) {
+      this.queue = [];
+      this.head = 0;
+    } else if (this.head >= this.limits.batch * 4) {
+      this.queue = this.queue.slice(this.head);
+      this.head = 0;
+    }
+    if (this.held.length > 0 && this.queued <= this.limits.maxQueued / 2) {
+      const held = this.held;
+      this.held = [];
+      release(held);
+    }
+    if (this.queued > 0) this.schedule();
+  }
+
+  private deliver(push: Push): void {
+    const sets = push.toId === "all" ? [...this.users.values()] : [this.users.get(push.toId)];
+    for (const set of sets) if (set) for (const c of [...set]) this.send(c, push);
+  }
+
+  private close(connection: Connection, why: string): void {
+    this.options.log(`chat: closed ${connection.client.id}: ${why}`);
+    this.detach(connection.client);
+    connection.client.close();
+  }
+
+  private send(connection: Connection, push: Push): void {
+    if (connection.client.closed) {
+      this.detach(connection.client);
+    } else if (!this.options.isCurrent(connection.token, connection.userId)) {
+      // A connection whose session has ended since it logged in gets nothing more.
+      this.close(connection, "its session has ended");
+    } else if (connection.unsent < this.limits.window) {
+      this.write(connection, push);
+    } else if (connection.outbox.length < this.limits.maxOutbox) {
+      connection.outbox.push(push);
+    } else {
+      this.close(connection, `${connection.outbox.length} pushes not read`);
+    }
+  }
+
+  private write(connection: Connection, push: Push): void {
+    connection.key ??= deriveFieldKey(connection.token);
+    const sealed = {
+      ...push,
+      title: sealField(push.title, connection.key),
+      content: sealField(push.content, connection.key),
+    };
+    connection.unsent++;
+    connection.client.publish(
+      {
+        cmd: "publish",
+        topic: this.options.topic,
+        payload: Buffer.from(JSON.stringify(sealed), "utf8"),
+        qos: 1,
+        retain: false,
+        dup: false,
+        clientId: this.options.mark,
+      } as Parameters<Client["publish"]>[0],
+      () => this.written(connection),
+    );
+  }
+
+  private written(connection: Connection): void {
+    connection.unsent--;
+    if (connection.client.closed) {
+      this.detach(connection.client);
+      return;
+    }
+    const next = connection.outbox.shift();
+    if (next) this.write(connection, next);
+    if (connection.held.length > 0 && connection.outbox.length <= this.limits.holdOutbox / 2) {
+      const held = connection.held;
+      connection.held = [];
+      release(held);
+    }
+  }
+}

@@ -4,7 +4,7 @@ import path from "node:path";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyReply } from "fastify";
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from "fastify";
 
 import { registerAccountOperations } from "./api/accounts.js";
 import { registerAgentOperations } from "./api/agent.js";
@@ -75,7 +75,8 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   await app.register(formbody);
-  await app.register(multipart);
+  // Uploads see an oversized picture as a truncated stream and answer for it themselves.
+  await app.register(multipart, { throwFileSizeLimit: false });
 
   let baseUrl = "";
   const publicPath = /(^|")\/(uploads|static)\//g;
@@ -86,7 +87,27 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
 
   app.addHook("onSend", async (_req, reply, payload) => {
     reply.header("access-control-allow-origin", "*");
+    // Files are what their type says: a browser never guesses a page out of a picture.
+    reply.header("x-content-type-options", "nosniff");
     return payload;
+  });
+
+  // Whatever goes wrong before or inside an operation, its caller gets an envelope; GET pages a
+  // short page. Neither carries the framework's or the database's own message.
+  const refusal = (req: FastifyRequest, reply: FastifyReply, status: number, msg: string) =>
+    req.method === "POST"
+      ? send(reply.code(200), fail(msg))
+      : reply
+          .code(status)
+          .type("text/html; charset=utf-8")
+          .send(`<!doctype html><meta charset="utf-8"><p>${msg}</p>`);
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 413) return refusal(req, reply, 413, "请求内容过大");
+    if (status === 415) return refusal(req, reply, 415, "不支持的请求格式");
+    if (status >= 400 && status < 500) return refusal(req, reply, status, "请求格式不正确");
+    options.log(`request ${req.method} ${req.url.split("?")[0]} failed: ${error.stack ?? String(error)}`);
+    return refusal(req, reply, 500, "服务器繁忙，请稍后重试");
   });
   app.options("/*", (_req, reply) =>
     reply
@@ -126,6 +147,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     }
   });
 
+  const notFound = (req: FastifyRequest) => (req.method === "POST" ? "不支持的操作" : "页面不存在");
   const webDir = options.webDir;
   if (webDir && fs.existsSync(path.join(webDir, "index.html"))) {
     await app.register(fastifyStatic, { root: webDir, prefix: "/", decorateReply: false, wildcard: false });
@@ -141,9 +163,10 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
         }
         return reply.sendFile("index.html", webDir);
       }
-      return reply.code(404).send({ state: "-1", msg: "not found" });
+      return refusal(req, reply, 404, notFound(req));
     });
   } else {
+    app.setNotFoundHandler((req, reply) => refusal(req, reply, 404, notFound(req)));
     // Without a web build, the root says what is running here.
     app.get("/", (_req, reply) =>
       reply

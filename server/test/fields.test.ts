@@ -4,7 +4,8 @@ import { describe, it } from "node:test";
 import { checkValue, validateForm, type FieldSpec, type FieldType } from "../src/forms/fields.js";
 
 const known = new Set(["room1", "ref1", "team1"]);
-const lookup = (_kind: string, id: string) => known.has(id);
+/** Every picture counts as stored here; the server-side check has its own tests over HTTP. */
+const lookup = (kind: string, id: string) => kind === "picture" || known.has(id);
 
 function field(type: FieldType, extra: Partial<FieldSpec> = {}): FieldSpec {
   return { key: "k", type, name: "字段", ...extra };

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { request } from "node:http";
 import { after, before, describe, it } from "node:test";
 
 import { APPID, DEMO_USERS, ONE_PIXEL_PNG, startTestServer, type TestServer } from "./helpers.js";
@@ -35,6 +36,7 @@ describe("picture uploads", () => {
     assert.match(url, new RegExp(`^${t.url}uploads/[0-9a-f]{32}\\.png$`));
     const back = await fetch(url);
     assert.equal(back.status, 200);
+    assert.equal(back.headers.get("x-content-type-options"), "nosniff");
     assert.deepEqual(Buffer.from(await back.arrayBuffer()), ONE_PIXEL_PNG);
     // The stored address is accepted by forms as one of ours.
     const saved = await t.post("common_account_update", { name: "张伟", avatar: url }, token);
@@ -78,5 +80,78 @@ describe("picture uploads", () => {
     const res = await fetch(`${t.url}app_uploadfile_add`, { method: "POST", body: form });
     assert.equal(((await res.json()) as { msg: string }).msg, "应用标识无效");
     assert.equal((await upload("image", [])).msg, "请选择图片");
+  });
+
+  it("checks the application id and the login before it reads any picture", async () => {
+    const big = {
+      field: "image",
+      data: Buffer.concat([ONE_PIXEL_PNG, Buffer.alloc(6 * 1024 * 1024)]),
+      name: "a.png",
+    };
+    assert.equal((await upload("image", [big], "")).state, "-2");
+    assert.equal((await upload("image", [big], "not-a-token")).state, "-2");
+    const form = new FormData();
+    form.append("appid", "other");
+    form.append("token_app", token);
+    form.append("category", "image");
+    form.append("image", new Blob([new Uint8Array(big.data)]), "a.png");
+    const res = await fetch(`${t.url}app_uploadfile_add`, { method: "POST", body: form });
+    assert.equal(((await res.json()) as { msg: string }).msg, "应用标识无效");
+    // The server still answers normally afterwards.
+    assert.equal(
+      (await upload("image", [{ field: "image", data: ONE_PIXEL_PNG, name: "a.png" }])).state,
+      "0",
+    );
+  });
+
+  it(
+    "answers a body declared larger than the request limit without waiting for it",
+    { timeout: 20_000 },
+    async () => {
+      const url = new URL(t.url);
+      const answer = await new Promise<string>((resolve, reject) => {
+        const req = request(
+          {
+            host: url.hostname,
+            port: url.port,
+            path: "/app_uploadfile_add",
+            method: "POST",
+            headers: {
+              "content-type": "multipart/form-data; boundary=xyz",
+              "content-length": String(200 * 1024 * 1024),
+            },
+          },
+          (res) => {
+            let body = "";
+            res.setEncoding("utf8");
+            res.on("data", (c: string) => (body += c));
+            res.on("end", () => {
+              req.destroy();
+              resolve(body);
+            });
+          },
+        );
+        req.on("error", reject);
+        req.write("--xyz\r\n");
+      });
+      const env = JSON.parse(answer) as { state: string; msg: string };
+      assert.equal(env.state, "-1");
+      assert.match(env.msg, /5MB/);
+    },
+  );
+
+  it("refuses files that start as pictures but carry a page or a drawing", async () => {
+    const gif = Buffer.from("GIF89a\x01\x00\x01\x00\x00\x00\x00;", "latin1");
+    for (const [name, data] of [
+      ["page.png", Buffer.concat([ONE_PIXEL_PNG, Buffer.from("<html><script>alert(1)</script></html>")])],
+      [
+        "draw.gif",
+        Buffer.concat([gif, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>')]),
+      ],
+      ["late.png", Buffer.concat([ONE_PIXEL_PNG, Buffer.alloc(200_000), Buffer.from("<!DOCTYPE html><p>x")])],
+    ] as const) {
+      const res = await upload("image", [{ field: "image", data, name }]);
+      assert.equal(res.msg, "只能上传图片文件", name);
+    }
   });
 });

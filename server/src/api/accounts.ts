@@ -6,6 +6,7 @@ import { formUrls } from "./content.js";
 import { nearestDistrict } from "./geo.js";
 import { registerOperation, ok, fail, type OperationContext, type User } from "./registry.js";
 import { sendCode, verifyCode } from "./sms.js";
+import { isStoredPicture } from "./upload.js";
 import { createUser, issueToken, userByPhone, userInfo } from "./users.js";
 
 type UserCtx = OperationContext & { user: User };
@@ -32,7 +33,12 @@ function accountInit(ctx: UserCtx) {
 }
 
 function accountUpdate(ctx: UserCtx) {
-  const checked = validateForm(FORMS.common_account, ctx.fields, "update", () => false);
+  const checked = validateForm(
+    FORMS.common_account,
+    ctx.fields,
+    "update",
+    (kind, id) => kind === "picture" && isStoredPicture(ctx.db, id),
+  );
   if ("error" in checked) return fail(checked.error);
   const v = checked.values;
   const u = ctx.user;

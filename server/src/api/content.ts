@@ -1,5 +1,5 @@
 import { cached } from "../db/schema.js";
-import { describeDetail, describeField, validateForm, type FormUrls } from "../forms/fields.js";
+import { describeDetail, describeField, validateForm, type FormUrls, type Lookup } from "../forms/fields.js";
 import { TIPS } from "../forms/kinds.js";
 import { parsePosition } from "../util.js";
 
@@ -26,6 +26,7 @@ import {
   type StoredRecord,
   type Filter,
 } from "./store.js";
+import { isStoredPicture } from "./upload.js";
 
 import type { OperationContext, User, Envelope } from "./registry.js";
 
@@ -71,8 +72,12 @@ function ownRecord(ctx: UserCtx, kind: string): StoredRecord | null {
   return row ? getRecord(ctx.db, row.id) : null;
 }
 
-const lookupFor = (ctx: OperationContext) => (kind: "room" | "referee" | "operations_team", id: string) =>
-  getRecord(ctx.db, id, kind)?.state === "review_approved";
+const lookupFor =
+  (ctx: OperationContext): Lookup =>
+  (kind, id) =>
+    kind === "picture"
+      ? isStoredPicture(ctx.db, id)
+      : getRecord(ctx.db, id, kind)?.state === "review_approved";
 
 function publicList(def: KindDef) {
   return (ctx: OperationContext): Envelope => {

@@ -1,10 +1,11 @@
 import crypto from "node:crypto";
 
 import { cached } from "../db/schema.js";
+import { MONEY, MONEY_OR_FREE, checkNumber, type NumberRange } from "../forms/fields.js";
 import { PHONE_RE, formatDateTime, money, newId } from "../util.js";
 
 import { paging } from "./content.js";
-import { KINDS, MATCH_STATE_TEXT, registeredCount, roomOfOwner } from "./kinds.js";
+import { KINDS, MATCH_STATE_TEXT, roomOfOwner } from "./kinds.js";
 import { registerOperation, ok, fail, type OperationContext, type User, type Envelope } from "./registry.js";
 import { getRecord, type StoredRecord } from "./store.js";
 import { getUser, userInfo } from "./users.js";
@@ -161,9 +162,10 @@ function quantity(text: string | undefined): number | null {
   return Number.isInteger(n) && n >= 1 && n <= 99 ? n : null;
 }
 
-function priceOf(r: StoredRecord): number {
-  const n = Number(r.data.price);
-  return Number.isFinite(n) && n >= 0 ? n : NaN;
+/** The stored price of what is ordered, or NaN when it is not an amount that can be charged. */
+function priceOf(r: StoredRecord, range: NumberRange = MONEY): number {
+  const text = (r.data.price ?? "").trim();
+  return checkNumber("", text, range) === null ? Number(text) : NaN;
 }
 
 function currentAddress(db: Database, userId: string): StoredRecord | null {
@@ -254,36 +256,53 @@ function coachOrder(ctx: UserCtx): Envelope {
   return paymentAnswer(ctx, o);
 }
 
+/** How long an unpaid sign-up keeps its place while the buyer pays. */
+export const SIGNUP_HOLD_MS = 15 * 60_000;
+
+/** Sign-ups that hold a place: sold ones, and unpaid ones younger than the hold. */
+const SOLD_SIGNUP = "state NOT IN ('unpaid', 'refund_completed')";
+
+function signupCount(db: Database, matchId: string, where: string, ...params: unknown[]): number {
+  return (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM orders WHERE product_id = ? AND category = 'event_registration' AND ${where}`,
+      )
+      .get(matchId, ...params) as { n: number }
+  ).n;
+}
+
+/** The number of places of a match, or null when it has none that can be sold. */
+function capacityOf(m: StoredRecord): number | null {
+  const n = Number(m.data.totalParticipants);
+  return Number.isInteger(n) && n > 0 ? n : null;
+}
+
+const isEnrolling = (m: StoredRecord) => (m.data.match_order_state || "enrolling") === "enrolling";
+
+/**
+ * A sign-up. Capacity, an earlier sign-up of the same user and the match's state are checked in
+ * one write transaction; an unpaid sign-up holds its place for SIGNUP_HOLD_MS, and asking again
+ * while it does hands out the same order instead of a second one.
+ */
 function matchOrder(ctx: UserCtx): Envelope {
-  const m = getRecord(ctx.db, ctx.fields.product_id ?? "", "room_match");
-  if (!m) return fail("赛事不存在");
-  if ((m.data.match_order_state || "enrolling") !== "enrolling") return fail("该赛事当前不可报名");
   const phone = (ctx.fields.phone ?? "").trim();
   const name = (ctx.fields.name ?? "").trim();
   const idcard = (ctx.fields.idcard ?? "").trim().toUpperCase();
-  if (!PHONE_RE.test(phone)) return fail("请填写正确的手机号");
-  if (name === "" || name.length > 20) return fail("请填写姓名");
-  if (!/^\d{17}[\dX]$/.test(idcard)) return fail("请填写正确的身份证号");
-  const price = priceOf(m);
-  if (!Number.isFinite(price)) return fail("报名费有误");
-  return ctx.db.transaction((): Envelope => {
-    const already = ctx.db
-      .prepare(
-        "SELECT id FROM orders WHERE product_id = ? AND buyer_id = ? AND category = 'event_registration' AND state != 'unpaid'",
-      )
-      .get(m.id, ctx.user.id);
-    if (already) return fail("您已报名该赛事");
-    const capacity = Number(m.data.totalParticipants);
-    if (Number.isFinite(capacity) && capacity > 0 && registeredCount(ctx.db, m.id) >= capacity)
-      return fail("报名人数已满");
-    const o = createOrder(ctx, {
-      category: "event_registration",
-      buyer: ctx.user,
-      merchantId: m.author_id,
-      productId: m.id,
-      totalFee: price,
-      paid: price === 0,
-      detail: {
+  return ctx.db
+    .transaction((): Envelope => {
+      const m = getRecord(ctx.db, ctx.fields.product_id ?? "", "room_match");
+      if (!m) return fail("赛事不存在");
+      const capacity = capacityOf(m);
+      if (!isEnrolling(m) || capacity === null) return fail("该赛事当前不可报名");
+      if (!PHONE_RE.test(phone)) return fail("请填写正确的手机号");
+      if (name === "" || name.length > 20) return fail("请填写姓名");
+      if (!/^\d{17}[\dX]$/.test(idcard)) return fail("请填写正确的身份证号");
+      const price = priceOf(m, MONEY_OR_FREE);
+      if (!Number.isFinite(price)) return fail("报名费有误");
+      const mine = `buyer_id = ? AND ${SOLD_SIGNUP}`;
+      if (signupCount(ctx.db, m.id, mine, ctx.user.id) > 0) return fail("您已报名该赛事");
+      const detail = {
         product_id: m.id,
         price,
         name: m.data.name ?? "",
@@ -291,27 +310,96 @@ function matchOrder(ctx: UserCtx): Envelope {
         user_phone: phone,
         user_name: name,
         user_idcard: idcard,
-      },
-    });
-    // A free match needs no payment.
-    if (price === 0) return { state: "1", msg: "报名成功", data: { order_id: o.id } };
-    return paymentAnswer(ctx, o);
-  })();
+      };
+      const heldSince = ctx.now - SIGNUP_HOLD_MS;
+      const pending = ctx.db
+        .prepare(
+          "SELECT * FROM orders WHERE product_id = ? AND buyer_id = ? AND category = 'event_registration' AND state = 'unpaid' AND created_at > ? ORDER BY created_at DESC LIMIT 1",
+        )
+        .get(m.id, ctx.user.id, heldSince) as OrderRow | undefined;
+      if (pending && price > 0) {
+        ctx.db
+          .prepare("UPDATE orders SET detail = ?, total_fee = ? WHERE id = ?")
+          .run(JSON.stringify(detail), price, pending.id);
+        return paymentAnswer(ctx, getOrder(ctx.db, pending.id)!);
+      }
+      const held = `(${SOLD_SIGNUP} OR (state = 'unpaid' AND created_at > ? AND buyer_id != ?))`;
+      if (signupCount(ctx.db, m.id, held, heldSince, ctx.user.id) >= capacity) return fail("报名人数已满");
+      const o = createOrder(ctx, {
+        category: "event_registration",
+        buyer: ctx.user,
+        merchantId: m.author_id,
+        productId: m.id,
+        totalFee: price,
+        paid: price === 0,
+        detail,
+      });
+      // A free match needs no payment.
+      if (price === 0) return { state: "1", msg: "报名成功", data: { order_id: o.id } };
+      return paymentAnswer(ctx, o);
+    })
+    .immediate();
 }
 
-/** Marks an order paid through the payment simulator; the secret was handed only to the buyer. */
+/** States of an order whose money went back to the buyer: never reported as paid again. */
+const REFUNDED = new Set(["refund_approved", "refund_completed"]);
+
+/**
+ * Why a sign-up can no longer be paid, or null when it can: the match must still take sign-ups,
+ * the buyer must not hold another sign-up, and a place must be free. A sign-up past its hold only
+ * gets a place that no other held sign-up is waiting for.
+ */
+function signupRefusal(db: Database, o: OrderRow, now: number): string | null {
+  const m = getRecord(db, o.product_id, "room_match");
+  const capacity = m ? capacityOf(m) : null;
+  if (!m || !isEnrolling(m) || capacity === null) return "该赛事已停止报名，本次支付未完成";
+  const others = `id != ? AND ${SOLD_SIGNUP}`;
+  if (signupCount(db, m.id, `${others} AND buyer_id = ?`, o.id, o.buyer_id) > 0)
+    return "您已报名该赛事，本次支付未完成";
+  const heldSince = now - SIGNUP_HOLD_MS;
+  const expired = o.created_at <= heldSince;
+  const taken = expired
+    ? signupCount(
+        db,
+        m.id,
+        `id != ? AND (${SOLD_SIGNUP} OR (state = 'unpaid' AND created_at > ?))`,
+        o.id,
+        heldSince,
+      )
+    : signupCount(db, m.id, others, o.id);
+  return taken >= capacity ? "报名人数已满，本次支付未完成" : null;
+}
+
+/**
+ * Confirms a payment through the payment simulator; the secret was handed only to the buyer. The
+ * checks and the change are one write transaction, so a payment that can no longer be honoured
+ * leaves the order unpaid. Confirming a paid order again changes nothing; a refunded one is refused.
+ */
 export function confirmPayment(
   db: Database,
   outTradeNo: string,
   secret: string,
   now = Date.now(),
-): OrderRow | null {
-  const o = db.prepare("SELECT * FROM orders WHERE out_trade_no = ?").get(outTradeNo) as OrderRow | undefined;
-  if (!o || typeof secret !== "string" || secret.length !== o.pay_secret.length) return null;
-  if (!crypto.timingSafeEqual(Buffer.from(secret), Buffer.from(o.pay_secret))) return null;
-  if (o.state === "unpaid")
-    db.prepare("UPDATE orders SET state = 'paid', paid_at = ? WHERE id = ?").run(now, o.id);
-  return getOrder(db, o.id);
+): { order: OrderRow } | { error: string } {
+  const unknown = { error: "支付订单不存在" };
+  const found = db.prepare("SELECT * FROM orders WHERE out_trade_no = ?").get(outTradeNo) as
+    OrderRow | undefined;
+  if (!found || typeof secret !== "string" || secret.length !== found.pay_secret.length) return unknown;
+  if (!crypto.timingSafeEqual(Buffer.from(secret), Buffer.from(found.pay_secret))) return unknown;
+  return db
+    .transaction((): { order: OrderRow } | { error: string } => {
+      const o = getOrder(db, found.id)!;
+      if (REFUNDED.has(o.state)) return { error: "订单已退款，不能再次支付" };
+      if (o.state !== "unpaid") return { order: o };
+      const refusal = o.category === "event_registration" ? signupRefusal(db, o, now) : null;
+      if (refusal) return { error: refusal };
+      db.prepare("UPDATE orders SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'unpaid'").run(
+        now,
+        o.id,
+      );
+      return { order: getOrder(db, o.id)! };
+    })
+    .immediate();
 }
 
 function buyerOrder(ctx: UserCtx, id: string): OrderRow | Envelope {
@@ -441,6 +529,7 @@ export function registerOrderOperations(): void {
         .get(ctx.fields.out_trade_no ?? "", ctx.user.id) as OrderRow | undefined;
       if (!o) return fail("订单不存在");
       if (o.state === "unpaid") return fail("订单尚未支付", "1");
+      if (REFUNDED.has(o.state)) return fail("订单已退款");
       return ok({ order_id: o.id, order_state: o.state }, "支付成功");
     },
   });

@@ -1,8 +1,12 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { Transform, type TransformCallback } from "node:stream";
+import { pipeline } from "node:stream/promises";
 
-import { APP_ID, NEED_LOGIN, fail, ok, type Envelope } from "./registry.js";
+import { staticImage } from "../web/images.js";
+
+import { APP_ID, NEED_LOGIN, fail, ok, type Envelope, type User } from "./registry.js";
 import { resolveToken } from "./users.js";
 
 import type { Database } from "better-sqlite3";
@@ -10,6 +14,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const MAX_UPLOAD_FILES = 9;
+/** Largest upload request: every picture at its limit, plus room for the form fields and part headers. */
+export const MAX_UPLOAD_REQUEST_BYTES = MAX_UPLOAD_FILES * MAX_UPLOAD_BYTES + 64 * 1024;
 
 /** The picture type of a file, judged by its first bytes; null for anything else. */
 export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
@@ -34,29 +40,130 @@ export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
   return null;
 }
 
-async function readUpload(
+/**
+ * Markup a browser would act on if it ever took the file for a page: a picture that carries any of
+ * these after its picture bytes is refused. The tags need their delimiter, which keeps the chance
+ * of a match inside compressed picture data negligible.
+ */
+const MARKUP = /<(?:script|svg|html|body|iframe|object|embed|!doctype)[\s>/]/i;
+const MARKUP_OVERLAP = 16;
+
+/** Passes a file through while keeping its first bytes and looking for markup anywhere in it. */
+class PictureScan extends Transform {
+  head = Buffer.alloc(0);
+  markup = false;
+  size = 0;
+  private tail = "";
+
+  override _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
+    this.size += chunk.length;
+    if (this.head.length < 16)
+      this.head = Buffer.concat([this.head, chunk.subarray(0, 16 - this.head.length)]);
+    const text = this.tail + chunk.toString("latin1");
+    if (!this.markup && MARKUP.test(text)) this.markup = true;
+    this.tail = text.slice(-MARKUP_OVERLAP);
+    done(null, chunk);
+  }
+}
+
+/** Whether a picture path names a picture this server stored or draws. */
+export function isStoredPicture(db: Database, picture: string): boolean {
+  if (picture.startsWith("/static/")) return staticImage(picture.slice("/static/".length)) !== null;
+  const m = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(picture);
+  return m !== null && db.prepare("SELECT 1 FROM uploads WHERE name = ?").get(m[1]) !== undefined;
+}
+
+interface Received {
+  temp: string;
+  ext: string;
+  mime: string;
+  size: number;
+}
+
+/**
+ * Stops reading an upload that is refused: the rest of the body is read and dropped (nothing is
+ * kept), and a sender that goes on past the request limit is cut off.
+ */
+function abandon(req: FastifyRequest): void {
+  const raw = req.raw;
+  raw.unpipe();
+  let dropped = 0;
+  raw.on("data", (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > MAX_UPLOAD_REQUEST_BYTES) raw.destroy();
+  });
+  raw.resume();
+}
+
+/**
+ * Reads a multipart upload. The application id and the token must come before the first file, and
+ * are checked before any file is read; files are streamed to a folder beside the uploads under
+ * temporary names, each at most MAX_UPLOAD_BYTES, and judged by their content.
+ */
+async function receive(
   req: FastifyRequest,
-): Promise<{ fields: Record<string, string>; files: { field: string; data: Buffer }[] } | string> {
+  db: Database,
+  tempDir: string,
+  received: Received[],
+): Promise<{ user: User; category: string } | Envelope> {
   const fields: Record<string, string> = {};
-  const files: { field: string; data: Buffer }[] = [];
+  let caller: { user: User; category: string } | null = null;
+  const refuse = (env: Envelope) => {
+    abandon(req);
+    return env;
+  };
   try {
     for await (const part of req.parts({
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 20 },
+      limits: {
+        fileSize: MAX_UPLOAD_BYTES,
+        files: MAX_UPLOAD_FILES,
+        fields: 20,
+        fieldSize: 4096,
+        parts: MAX_UPLOAD_FILES + 20,
+      },
     })) {
-      if (part.type === "file") {
-        const data = await part.toBuffer();
-        files.push({ field: part.fieldname, data });
-      } else {
+      if (part.type !== "file") {
         fields[part.fieldname] = String(part.value);
+        continue;
       }
+      if (!caller) {
+        if (fields.appid !== APP_ID) return refuse(fail("应用标识无效"));
+        const user = resolveToken(db, fields.token_app ?? "");
+        if (!user) return refuse(NEED_LOGIN);
+        const category = fields.category ?? "";
+        if (category !== "image" && category !== "images") return refuse(fail("上传类型无效"));
+        caller = { user, category };
+      }
+      if (part.fieldname !== caller.category) {
+        part.file.resume();
+        continue;
+      }
+      if (caller.category === "image" && received.length === 1) return refuse(fail("只能上传一张图片"));
+      const temp = path.join(tempDir, `part-${crypto.randomBytes(12).toString("hex")}`);
+      const scan = new PictureScan();
+      received.push({ temp, ext: "", mime: "", size: 0 });
+      await pipeline(part.file, scan, fs.createWriteStream(temp, { flags: "wx" }));
+      if (part.file.truncated) return refuse(fail("图片不能超过5MB"));
+      const type = sniffImage(scan.head);
+      if (!type || scan.markup) return refuse(fail("只能上传图片文件"));
+      Object.assign(received[received.length - 1], { ...type, size: scan.size });
     }
   } catch (e) {
     const code = (e as { code?: string }).code ?? "";
-    if (code === "FST_REQ_FILE_TOO_LARGE") return "图片不能超过5MB";
-    if (code === "FST_FILES_LIMIT") return `一次最多上传${MAX_UPLOAD_FILES}张图片`;
-    return "上传失败";
+    if (code === "FST_FILES_LIMIT") return refuse(fail(`一次最多上传${MAX_UPLOAD_FILES}张图片`));
+    return refuse(fail("上传失败"));
   }
-  return { fields, files };
+  if (!caller) {
+    // No file came: answer for the credentials first, as for any operation.
+    if (fields.appid !== APP_ID) return fail("应用标识无效");
+    const user = resolveToken(db, fields.token_app ?? "");
+    if (!user) return NEED_LOGIN;
+    const category = fields.category ?? "";
+    if (category !== "image" && category !== "images") return fail("上传类型无效");
+    return fail("请选择图片");
+  }
+  if (received.length === 0) return fail("请选择图片");
+  return caller;
 }
 
 export function registerUpload(
@@ -66,34 +173,34 @@ export function registerUpload(
   send: (reply: unknown, env: Envelope) => unknown,
 ): void {
   fs.mkdirSync(uploadsDir, { recursive: true });
+  // Files being received live beside the served folder, never inside it.
+  const tempDir = path.join(path.dirname(uploadsDir), "incoming");
+  fs.mkdirSync(tempDir, { recursive: true });
   app.post("/app_uploadfile_add", async (req, reply) => {
     if (!req.isMultipart()) return send(reply, fail("请以表单文件方式上传"));
-    const got = await readUpload(req);
-    if (typeof got === "string") return send(reply, fail(got));
-    const { fields, files } = got;
-    if (fields.appid !== APP_ID) return send(reply, fail("应用标识无效"));
-    const user = resolveToken(db, fields.token_app ?? "");
-    if (!user) return send(reply, NEED_LOGIN);
-    const category = fields.category ?? "";
-    if (category !== "image" && category !== "images") return send(reply, fail("上传类型无效"));
-    const wanted = files.filter((f) => f.field === category);
-    if (wanted.length === 0) return send(reply, fail("请选择图片"));
-    if (category === "image" && wanted.length > 1) return send(reply, fail("只能上传一张图片"));
-    const typed = wanted.map((f) => ({ ...f, type: sniffImage(f.data) }));
-    if (typed.some((f) => f.type === null)) return send(reply, fail("只能上传图片文件"));
-    const now = Date.now();
-    const urls = typed.map((f) => {
-      const name = `${crypto.randomBytes(16).toString("hex")}.${f.type!.ext}`;
-      fs.writeFileSync(path.join(uploadsDir, name), f.data, { flag: "wx" });
-      db.prepare("INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)").run(
-        name,
-        user.id,
-        f.type!.mime,
-        f.data.length,
-        now,
+    if (Number(req.headers["content-length"] ?? 0) > MAX_UPLOAD_REQUEST_BYTES) {
+      abandon(req);
+      reply.header("connection", "close");
+      return send(reply, fail(`一次最多上传${MAX_UPLOAD_FILES}张图片，每张不超过5MB`));
+    }
+    const received: Received[] = [];
+    try {
+      const got = await receive(req, db, tempDir, received);
+      if ("msg" in got) return send(reply, got);
+      const now = Date.now();
+      const insert = db.prepare(
+        "INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)",
       );
-      return `/uploads/${name}`;
-    });
-    return send(reply, ok(category === "image" ? urls[0] : urls, "上传成功"));
+      const urls = received.map((f) => {
+        const name = `${crypto.randomBytes(16).toString("hex")}.${f.ext}`;
+        fs.renameSync(f.temp, path.join(uploadsDir, name));
+        f.temp = "";
+        insert.run(name, got.user.id, f.mime, f.size, now);
+        return `/uploads/${name}`;
+      });
+      return send(reply, ok(got.category === "image" ? urls[0] : urls, "上传成功"));
+    } finally {
+      for (const f of received) if (f.temp) fs.rmSync(f.temp, { force: true });
+    }
   });
 }

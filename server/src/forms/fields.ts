@@ -30,6 +30,42 @@ export interface FieldSpec {
   maxLength?: number;
   /** Only asked for when adding a record. */
   addOnly?: boolean;
+  /** Range and precision of a "number" field. */
+  range?: NumberRange;
+}
+
+/** What a "number" field accepts: a plain decimal between min and max with at most `decimals` places. */
+export interface NumberRange {
+  min: number;
+  max: number;
+  decimals: number;
+}
+
+/** An amount of money in yuan: at least one fen, at most two decimals. */
+export const MONEY: NumberRange = { min: 0.01, max: 1_000_000, decimals: 2 };
+/** An amount that may be nothing (a free match's fee, a match without prize money). */
+export const MONEY_OR_FREE: NumberRange = { ...MONEY, min: 0 };
+export const AGE: NumberRange = { min: 0, max: 120, decimals: 0 };
+/** Places of a match. */
+export const PLACES: NumberRange = { min: 1, max: 10_000, decimals: 0 };
+
+/** Number fields that do not say otherwise take the money rule. */
+const DEFAULT_RANGE = MONEY;
+
+/**
+ * Checks a decimal number written as text: no signs, exponents or leading zeros. Returns the
+ * refusal text, or null when it is acceptable.
+ */
+export function checkNumber(name: string, text: string, range: NumberRange): string | null {
+  const m = text.length <= 40 ? /^(0|[1-9]\d*)(?:\.(\d+))?$/.exec(text) : null;
+  if (!m) return `${name}格式不正确`;
+  const decimals = m[2]?.length ?? 0;
+  if (decimals > range.decimals)
+    return range.decimals === 0 ? `${name}须为整数` : `${name}最多保留${range.decimals}位小数`;
+  const n = Number(text);
+  if (n < range.min) return `${name}不能小于${range.min}`;
+  if (n > range.max) return `${name}不能大于${range.max}`;
+  return null;
 }
 
 export interface FormUrls {
@@ -76,7 +112,11 @@ function validDate(y: number, m: number, d: number): boolean {
   return dt.getUTCFullYear() === y && dt.getUTCMonth() === m - 1 && dt.getUTCDate() === d;
 }
 
-export type Lookup = (kind: "room" | "referee" | "operations_team", id: string) => boolean;
+/**
+ * Whether a referenced thing exists: an approved hall, referee or operations team by its id, or a
+ * picture ("picture") by its stored path.
+ */
+export type Lookup = (kind: "room" | "referee" | "operations_team" | "picture", id: string) => boolean;
 
 /**
  * Checks one submitted value against its description. Returns the value to store (normalised
@@ -91,21 +131,25 @@ export function checkValue(f: FieldSpec, raw: string, lookup: Lookup): { value: 
     case "textarea":
       if (raw.length > max) return { error: `${f.name}不能超过${max}个字` };
       return { value: raw };
-    case "number":
-      return /^-?\d+(\.\d+)?$/.test(v) && Number.isFinite(Number(v)) ? { value: v } : bad;
+    case "number": {
+      const refusal = checkNumber(f.name, v, f.range ?? DEFAULT_RANGE);
+      return refusal ? { error: refusal } : { value: v };
+    }
     case "phone":
       return PHONE_RE.test(v) ? { value: v } : { error: `请填写正确的${f.name}` };
     case "phone_code":
       return /^\d{4,6}$/.test(v) ? { value: v } : bad;
     case "image": {
       const local = localPicture(v);
-      return isOwnImage(local) ? { value: local } : bad;
+      return isOwnImage(local) && lookup("picture", local) ? { value: local } : bad;
     }
     case "images": {
       const list = parseJson(v);
       if (!Array.isArray(list) || list.length > 18 || !list.every((x) => typeof x === "string")) return bad;
       const local = (list as string[]).map(localPicture);
-      return local.every(isOwnImage) ? { value: JSON.stringify(local) } : bad;
+      return local.every((p) => isOwnImage(p) && lookup("picture", p))
+        ? { value: JSON.stringify(local) }
+        : bad;
     }
     case "city": {
       const o = parseJson(v);
@@ -159,7 +203,7 @@ export function checkValue(f: FieldSpec, raw: string, lookup: Lookup): { value: 
       for (const item of list) {
         if (!isPlainObject(item) || typeof item.name !== "string" || item.name.trim() === "") return bad;
         const p = typeof item.price === "string" ? item.price.trim() : "";
-        if (!/^\d+(\.\d+)?$/.test(p)) return bad;
+        if (checkNumber(f.name, p, MONEY)) return bad;
       }
       return {
         value: JSON.stringify(list.map((i) => ({ name: String(i.name), price: String(i.price).trim() }))),

@@ -1,4 +1,4 @@
-import type { FieldSpec } from "./fields.js";
+import { AGE, MONEY, MONEY_OR_FREE, PLACES, type FieldSpec } from "./fields.js";
 
 /** Shop categories: the picker choices of product forms and the shop page's tabs. */
 export const SHOP_CATEGORIES = ["球杆", "台球桌", "台球", "巧粉", "手套", "球杆包"] as const;
@@ -24,7 +24,7 @@ export const FORMS: Record<string, FieldSpec[]> = {
     { key: "address", type: "text", name: "详细地址", required: true, maxLength: 100 },
     { key: "map", type: "map_picker", name: "地图位置", required: true },
     { key: "businessHours", type: "text", name: "营业时间", required: true, maxLength: 40 },
-    { key: "lowestPrice", type: "number", name: "最低价格", required: true },
+    { key: "lowestPrice", type: "number", name: "最低价格", required: true, range: MONEY },
     { key: "businessLicense", type: "image", name: "营业执照", required: true },
     ...idCards,
   ],
@@ -66,9 +66,9 @@ export const FORMS: Record<string, FieldSpec[]> = {
     { key: "name", type: "text", name: "教练姓名", required: true, maxLength: 20 },
     { key: "avatar", type: "image", name: "教练头像", required: true },
     { key: "gender", type: "picker_map", name: "性别", required: true, values: GENDERS },
-    { key: "age", type: "number", name: "年龄" },
+    { key: "age", type: "number", name: "年龄", range: AGE },
     { key: "level", type: "picker_map", name: "教练等级", required: true, values: COACH_LEVELS },
-    { key: "price", type: "number", name: "每小时价格", required: true },
+    { key: "price", type: "number", name: "每小时价格", required: true, range: MONEY },
     { key: "brief", type: "textarea", name: "教练简介", required: true },
     { key: "albums", type: "images", name: "教练相册" },
   ],
@@ -81,8 +81,8 @@ export const FORMS: Record<string, FieldSpec[]> = {
   room_shop: [
     { key: "name", type: "text", name: "团购名称", required: true, maxLength: 40 },
     { key: "coverImage", type: "image", name: "团购封面", required: true },
-    { key: "lowest_price", type: "number", name: "原价", required: true },
-    { key: "price", type: "number", name: "团购价", required: true },
+    { key: "lowest_price", type: "number", name: "原价", required: true, range: MONEY },
+    { key: "price", type: "number", name: "团购价", required: true, range: MONEY },
     { key: "specs", type: "price_detail", name: "价格规格" },
     { key: "brief", type: "textarea", name: "购买说明" },
   ],
@@ -92,9 +92,9 @@ export const FORMS: Record<string, FieldSpec[]> = {
     { key: "room", type: "picker_room", name: "比赛球房", required: true },
     { key: "datetime", type: "picker_datetime", name: "比赛时间", required: true },
     { key: "signupEnd", type: "picker_date", name: "报名截止日期" },
-    { key: "price", type: "number", name: "报名费", required: true },
-    { key: "totalParticipants", type: "number", name: "比赛人数", required: true },
-    { key: "rewardTotal", type: "number", name: "总奖金", required: true },
+    { key: "price", type: "number", name: "报名费", required: true, range: MONEY_OR_FREE },
+    { key: "totalParticipants", type: "number", name: "比赛人数", required: true, range: PLACES },
+    { key: "rewardTotal", type: "number", name: "总奖金", required: true, range: MONEY_OR_FREE },
     { key: "reward", type: "textarea", name: "奖金设置", required: true },
     { key: "referees", type: "picker_referee", name: "裁判" },
     { key: "operations_teams", type: "picker_operations_team", name: "运营团队" },
@@ -105,7 +105,7 @@ export const FORMS: Record<string, FieldSpec[]> = {
     { key: "coverImage", type: "image", name: "产品主图", required: true },
     { key: "inStorePhotos", type: "images", name: "产品图片" },
     { key: "category", type: "picker_map", name: "产品分类", required: true, values: SHOP_CATEGORIES },
-    { key: "price", type: "number", name: "价格", required: true },
+    { key: "price", type: "number", name: "价格", required: true, range: MONEY },
     { key: "details", type: "textarea", name: "产品详情", required: true },
   ],
   used_sports_equipment: [
@@ -113,7 +113,7 @@ export const FORMS: Record<string, FieldSpec[]> = {
     { key: "coverImage", type: "image", name: "物品主图", required: true },
     { key: "inStorePhotos", type: "images", name: "物品图片" },
     { key: "category", type: "picker_map", name: "物品分类", required: true, values: SHOP_CATEGORIES },
-    { key: "price", type: "number", name: "价格", required: true },
+    { key: "price", type: "number", name: "价格", required: true, range: MONEY },
     { key: "details", type: "textarea", name: "物品描述", required: true },
   ],
   official_shop: [
@@ -149,7 +149,7 @@ export const FORMS: Record<string, FieldSpec[]> = {
     { key: "avatar", type: "image", name: "头像" },
     { key: "name", type: "text", name: "昵称", required: true, maxLength: 20 },
     { key: "gender", type: "picker_map", name: "性别", values: GENDERS },
-    { key: "age", type: "number", name: "年龄" },
+    { key: "age", type: "number", name: "年龄", range: AGE },
     { key: "content", type: "textarea", name: "个人简介", maxLength: 200 },
     { key: "phone", type: "phone", name: "手机号" },
     { key: "code", type: "phone_code", name: "验证码" },

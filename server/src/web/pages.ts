@@ -7,6 +7,12 @@ import type { FastifyInstance } from "fastify";
 
 const IDENT = /^[A-Za-z_$][\w$]*$/;
 
+/** A query or body value as text: the last one when it was repeated, "" when it is not text. */
+function lastText(v: unknown): string {
+  const last = Array.isArray(v) ? (v[v.length - 1] as unknown) : v;
+  return typeof last === "string" ? last : "";
+}
+
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -116,7 +122,7 @@ function payPage(amount: string, outTradeNo: string, secret: string, returnUrl: 
   fetch("confirm", {method: "POST", headers: {"content-type": "application/json"}, body: ${JSON.stringify(data)}})
     .then(function(r){ return r.json(); })
     .then(function(res){
-      document.getElementById("state").textContent = res.state === "0" ? "支付成功" : "支付失败";
+      document.getElementById("state").textContent = res.state === "0" ? "支付成功" : (res.msg || "支付失败");
       if (res.state !== "0") return;
       try { window.location.href = ${JSON.stringify(app)}; } catch (e) {}
       setTimeout(function(){ window.location.href = returnUrl; }, 800);
@@ -141,11 +147,12 @@ export function registerPages(
   );
 
   app.get("/pay/alipay", (req, reply) => {
-    const q = req.query as Record<string, string | undefined>;
+    const q = req.query as Record<string, unknown>;
+    const outTradeNo = lastText(q.out_trade_no);
     const o = db
       .prepare("SELECT total_fee, pay_secret, state FROM orders WHERE out_trade_no = ?")
-      .get(q.out_trade_no ?? "") as { total_fee: number; pay_secret: string; state: string } | undefined;
-    if (!options.paySimulator || !o || q.sign !== o.pay_secret) {
+      .get(outTradeNo) as { total_fee: number; pay_secret: string; state: string } | undefined;
+    if (!options.paySimulator || !o || lastText(q.sign) !== o.pay_secret) {
       return reply
         .code(404)
         .type("text/html; charset=utf-8")
@@ -153,14 +160,19 @@ export function registerPages(
     }
     return reply
       .type("text/html; charset=utf-8")
-      .send(payPage(money(o.total_fee), q.out_trade_no ?? "", o.pay_secret, `${baseUrl()}alipay_return`));
+      .send(payPage(money(o.total_fee), outTradeNo, o.pay_secret, `${baseUrl()}alipay_return`));
   });
 
   app.post("/pay/confirm", (req, reply) => {
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    if (!options.paySimulator) return reply.send({ state: "-1", msg: "支付模拟已关闭" });
-    const o = confirmPayment(db, String(body.out_trade_no ?? ""), String(body.sign ?? ""));
-    return reply.send(o ? { state: "0", msg: "支付成功" } : { state: "-1", msg: "支付订单不存在" });
+    const body = (typeof req.body === "object" && req.body !== null ? req.body : {}) as Record<
+      string,
+      unknown
+    >;
+    if (!options.paySimulator) return reply.send({ state: "-1", msg: "支付模拟已关闭", data: "" });
+    const r = confirmPayment(db, lastText(body.out_trade_no), lastText(body.sign));
+    return reply.send(
+      "order" in r ? { state: "0", msg: "支付成功", data: "" } : { state: "-1", msg: r.error, data: "" },
+    );
   });
 
   app.get("/alipay_return", (_req, reply) =>

@@ -123,7 +123,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
 
   app.get("/static/*", (req, reply) => {
     const png = staticImage((req.params as { "*": string })["*"]);
-    if (!png) return reply.code(404).send("not found");
+    if (!png) return refusal(req, reply, 404, "页面不存在");
     return reply.type("image/png").header("cache-control", "public, max-age=86400").send(png);
   });
 

@@ -494,10 +494,15 @@ describe("back office", () => {
     );
   });
 
-  it("keeps a hall's map point when only its region is edited", async () => {
+  it("keeps a hall's map point when only its region is edited, and reviews the new region", async () => {
     const before = (await t.post("app_room_list", JIANXI)).data[0];
     const city = JSON.stringify({ provinceName: "河南省", cityName: "洛阳市", areaName: "西工区" });
     assert.equal((await t.post("room_update", { city, adminCategory: "update" }, merchant)).state, "0");
+    const pending = (await t.post("room_detail", { id: before._id, ...JIANXI }, merchant)).data;
+    assert.equal(pending.order_state, "review_pending");
+    const admin = await t.login(DEMO_USERS.superAdmin);
+    const approve = { order_id: before._id, order_state: "review_approved", db_name: "room" };
+    assert.equal((await t.post("agent_state", approve, admin)).state, "0");
     const after = (await t.post("app_room_list", JIANXI)).data[0];
     assert.equal(after._id, before._id);
     assert.equal(after.distance, before.distance);

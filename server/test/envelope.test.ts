@@ -62,6 +62,56 @@ describe("envelope and common fields", () => {
     }
   });
 
+  it("answers malformed, oversized and foreign bodies with a Chinese envelope", async () => {
+    const cases: [string, BodyInit, string][] = [
+      ["application/json", '{"appid":', "请求格式不正确"],
+      [
+        "application/x-www-form-urlencoded",
+        `appid=${APPID}&x=${"a".repeat(1024 * 1024 + 10)}`,
+        "请求内容过大",
+      ],
+      ["application/xml", `<appid>${APPID}</appid>`, "不支持的请求格式"],
+    ];
+    for (const [type, body, msg] of cases) {
+      const res = await fetch(`${t.url}app_index`, {
+        method: "POST",
+        headers: { "content-type": type },
+        body,
+      });
+      assert.equal(res.status, 200, type);
+      assert.deepEqual(await res.json(), { state: "-1", msg, data: "" }, type);
+    }
+    const nested = await fetch(`${t.url}no/such/path`, {
+      method: "POST",
+      body: new URLSearchParams({ appid: APPID }),
+    });
+    assert.deepEqual(await nested.json(), { state: "-1", msg: "不支持的操作", data: "" });
+  });
+
+  it("never answers a repeated or odd query parameter with an internal error", async () => {
+    for (const query of ["out_trade_no=a&out_trade_no=b", "out_trade_no[x]=1&sign=a&sign=b"]) {
+      const res = await fetch(`${t.url}pay/alipay?${query}`);
+      assert.equal(res.status, 404, query);
+      assert.doesNotMatch(await res.text(), /sqlite|bind|error/i);
+    }
+  });
+
+  it("marks every answer with nosniff", async () => {
+    for (const [method, path] of [
+      ["GET", "static/img/room/1.png"],
+      ["GET", "map/picker"],
+      ["GET", "uploads/missing.png"],
+      ["POST", "app_index"],
+    ]) {
+      const res = await fetch(`${t.url}${path}`, {
+        method,
+        ...(method === "POST" ? { body: new URLSearchParams({ appid: APPID }) } : {}),
+      });
+      await res.arrayBuffer();
+      assert.equal(res.headers.get("x-content-type-options"), "nosniff", path);
+    }
+  });
+
   it("serves drawn pictures under /static/ and refuses other names", async () => {
     const res = await fetch(`${t.url}static/img/room/1.png`);
     assert.equal(res.status, 200);

@@ -76,3 +76,44 @@ export const ONE_PIXEL_PNG = Buffer.from(
   "89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082",
   "hex",
 );
+
+/** Confirms a payment as the simulator page does; answers the confirmation's envelope. */
+export async function confirmPayment(formHtml: string): Promise<{ state: string; msg: string }> {
+  const url = new URL(formHtml);
+  const res = await fetch(new URL("confirm", url), {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({
+      out_trade_no: url.searchParams.get("out_trade_no"),
+      sign: url.searchParams.get("sign"),
+    }),
+  });
+  return (await res.json()) as { state: string; msg: string };
+}
+
+/** Adds a match at an approved hall as the merchant; answers its id. */
+export async function addMatch(
+  t: TestServer,
+  merchant: string,
+  fields: Record<string, string>,
+): Promise<string> {
+  const room = (await t.post("app_room_list", { lat: "34.6612", lng: "112.4003" })).data[0];
+  const res = await t.post(
+    "room_match_add",
+    {
+      name: "测试赛",
+      coverImage: `${t.url}static/img/match/9.png`,
+      room: JSON.stringify({ name: room.name, id: room._id, map: {} }),
+      datetime: "2027-1-5 09:30",
+      price: "10",
+      totalParticipants: "16",
+      rewardTotal: "100",
+      reward: "冠军100元",
+      brief: "测试",
+      ...fields,
+    },
+    merchant,
+  );
+  if (res.state !== "0") throw new Error(`room_match_add: ${res.msg}`);
+  return res.data as string;
+}

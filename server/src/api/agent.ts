@@ -21,13 +21,19 @@ const STATES: [string, string][] = [
 
 type Level = "agent" | "super";
 
-/** Agents review their district; super agents their whole city; the platform's manager everything. */
+/**
+ * Agents review their district; super agents their whole city; the platform's manager everything.
+ * Nobody reviews their own records: those are left out of the reviewer's counts and lists.
+ */
 function scope(user: User, level: Level): { sql: string; params: string[] } | null {
-  if (user.category === "super_admin") return { sql: "1 = 1", params: [] };
+  const notOwn = { sql: "author_id != ?", params: [user.id] };
+  if (user.category === "super_admin") return notOwn;
   if (user.category !== "agent") return null;
   if (level === "super")
-    return user.agent_level === "super" ? { sql: "city = ?", params: [user.city] } : null;
-  return { sql: "city = ? AND area = ?", params: [user.city, user.area] };
+    return user.agent_level === "super"
+      ? { sql: `city = ? AND ${notOwn.sql}`, params: [user.city, ...notOwn.params] }
+      : null;
+  return { sql: `city = ? AND area = ? AND ${notOwn.sql}`, params: [user.city, user.area, ...notOwn.params] };
 }
 
 function guard(level: Level, body: (ctx: UserCtx, s: { sql: string; params: string[] }) => Envelope) {
@@ -53,6 +59,7 @@ function reviewable(ctx: UserCtx, s: { sql: string; params: string[] }, id: stri
 }
 
 function review(ctx: UserCtx, r: StoredRecord): Envelope {
+  if (r.author_id === ctx.user.id) return fail("不能审核自己提交的申请");
   const state = ctx.fields.order_state ?? "";
   if (state !== "review_approved" && state !== "review_rejected") return fail("审核结果无效");
   ctx.db.transaction(() => {
@@ -114,7 +121,9 @@ function agentOps(prefix: "agent" | "agent_super", level: Level) {
   registerOperation(`${prefix}_state`, {
     auth: "user",
     handler: guard(level, (ctx, s) => {
-      const r = reviewable(ctx, s, ctx.fields.order_id ?? "");
+      const id = ctx.fields.order_id ?? "";
+      const r = reviewable(ctx, s, id);
+      if (!r && getRecord(ctx.db, id)?.author_id === ctx.user.id) return fail("不能审核自己提交的申请");
       if (!r) return fail("记录不存在或不在您的管辖范围");
       return review(ctx, r);
     }),

@@ -258,8 +258,16 @@ function save(def: KindDef, ctx: UserCtx, existing: StoredRecord | null): Envelo
     const derived = def.prepare?.(ctx, values, existing) ?? {};
     if ("error" in derived) return fail(String(derived.error));
     delete values.code;
-    // A refused application goes back to review when resubmitted; an approved one stays approved.
-    const resubmit = existing !== null && def.reviewed === true && existing.state === "review_rejected";
+    // A refused application goes back to review when resubmitted; an approved one too when a field
+    // the reviewer judged changes.
+    const resubmit =
+      existing !== null &&
+      def.reviewed === true &&
+      (existing.state === "review_rejected" ||
+        (existing.state === "review_approved" &&
+          (def.reviewedKeys ?? []).some(
+            (k) => values[k] !== undefined && values[k] !== (existing.data[k] ?? ""),
+          )));
     if (existing) {
       updateRecord(
         ctx.db,

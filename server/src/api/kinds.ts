@@ -69,6 +69,11 @@ export interface KindDef {
   present: (r: StoredRecord, p: PresentContext) => Json;
   /** Rows of the back-office detail: [key, type, name]. */
   detailKeys?: [string, string, string][];
+  /**
+   * Fields a reviewer judges (reviewed kinds): changing one of them on an approved record sends
+   * the record back to review. Other fields may be edited freely.
+   */
+  reviewedKeys?: readonly string[];
   /** Called after a reviewer's decision. */
   onReview?: (db: Database, r: StoredRecord, state: string) => void;
 }
@@ -641,12 +646,14 @@ function certification(
   kind: string,
   present: KindDef["present"],
   details: [string, string, string][],
+  reviewedKeys: readonly string[],
 ): KindDef {
   return {
     kind,
     form: FORMS[kind],
     single: true,
     reviewed: true,
+    reviewedKeys: [...reviewedKeys, "name", "phone", "city", "idCardBack", "idCardFrontBack"],
     publicList: true,
     publicDetail: true,
     ranked: true,
@@ -660,7 +667,13 @@ function certification(
 
 export const KINDS: Record<string, KindDef> = {
   room: {
-    ...certification("room", presentRoom, []),
+    // Opening hours and the lowest price are the hall's business; everything else was reviewed.
+    ...certification(
+      "room",
+      presentRoom,
+      [],
+      ["coverImage", "inStorePhotos", "address", "map", "businessLicense"],
+    ),
     detailKeys: [
       ["name", "text", "球房名称"],
       ["coverImage", "image", "球房封面"],
@@ -684,15 +697,30 @@ export const KINDS: Record<string, KindDef> = {
       );
     },
   },
-  referee: certification("referee", presentReferee, [
-    ["level", "text", "裁判等级"],
-    ["refereeCertificate", "image", "裁判证书"],
-  ]),
-  repairman: certification("repairman", presentRepairman, [
-    ["address", "text", "详细地址"],
-    ["coverImage", "image", "店铺照片"],
-  ]),
-  operations_team: certification("operations_team", presentPerson, [["coverImage", "image", "团队照片"]]),
+  referee: certification(
+    "referee",
+    presentReferee,
+    [
+      ["level", "text", "裁判等级"],
+      ["refereeCertificate", "image", "裁判证书"],
+    ],
+    ["level", "refereeCertificate"],
+  ),
+  repairman: certification(
+    "repairman",
+    presentRepairman,
+    [
+      ["address", "text", "详细地址"],
+      ["coverImage", "image", "店铺照片"],
+    ],
+    ["address", "coverImage"],
+  ),
+  operations_team: certification(
+    "operations_team",
+    presentPerson,
+    [["coverImage", "image", "团队照片"]],
+    ["coverImage"],
+  ),
   join_in: {
     kind: "join_in",
     form: FORMS.join_in,
@@ -724,15 +752,18 @@ export const KINDS: Record<string, KindDef> = {
     ranked: true,
     canAdd: merchantOnly,
     prepare: (ctx, values, existing) => {
-      const phone = values.phone ?? existing?.data.phone ?? "";
-      const account =
-        userByPhone(ctx.db, phone) ??
-        createUser(
-          ctx.db,
-          { phone, name: values.name, avatar: values.avatar, gender: values.gender, age: values.age },
-          ctx.now,
-        );
-      values.user_id = account.id;
+      if (existing) {
+        // The account was attached with its owner's consent; another one needs a new record.
+        if (values.phone !== undefined && values.phone !== existing.data.phone)
+          return { error: "教练手机号不能修改，如需更换请删除后重新添加" };
+      } else {
+        // A coach is someone's account: its phone confirms with the code it was sent. An unknown
+        // number gets a plain account; the names on the coach record stay the hall's.
+        const phone = values.phone ?? "";
+        const refusal = verifyCode(ctx.db, ctx.options, phone, values.code ?? "", ctx.now);
+        if (refusal) return { error: refusal };
+        values.user_id = (userByPhone(ctx.db, phone) ?? createUser(ctx.db, { phone }, ctx.now)).id;
+      }
       return {
         ...(existing ? {} : merchantPlace(ctx)),
         state: "on",

@@ -57,7 +57,7 @@ const DEFAULT_RANGE = MONEY;
  * refusal text, or null when it is acceptable.
  */
 export function checkNumber(name: string, text: string, range: NumberRange): string | null {
-  const m = text.length <= 40 ? /^(0|[1-9]\d*)(?:\.(\d+))?$/.exec(text) : null;
+  const m = text.length <= 400 ? /^(0|[1-9]\d*)(?:\.(\d+))?$/.exec(text) : null;
   if (!m) return `${name}格式不正确`;
   const decimals = m[2]?.length ?? 0;
   if (decimals > range.decimals)

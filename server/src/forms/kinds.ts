@@ -63,6 +63,8 @@ export const FORMS: Record<string, FieldSpec[]> = {
   ],
   coach: [
     { key: "phone", type: "phone", name: "教练手机号", required: true },
+    // The coach's consent: the code sent to the coach's own phone.
+    { key: "code", type: "phone_code", name: "验证码", required: true, addOnly: true },
     { key: "name", type: "text", name: "教练姓名", required: true, maxLength: 20 },
     { key: "avatar", type: "image", name: "教练头像", required: true },
     { key: "gender", type: "picker_map", name: "性别", required: true, values: GENDERS },

@@ -302,7 +302,8 @@ async function world(n: number): Promise<World> {
     hallOfMerchant: hall,
     async close() {
       await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (process.env.BENCH_KEEP) console.log(`kept the database in ${dataDir}`);
+      else fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -500,14 +500,14 @@ function ordersPage(
       limit,
       skip,
     ) as OrderRow[];
+  // The branches are merged on their index entries alone; only the page's rows are then read.
   const union = states
-    .map(() => `SELECT rid FROM (SELECT rowid AS rid FROM orders WHERE ${cond} ${newest} LIMIT ?)`)
+    .map(() => `SELECT * FROM (SELECT rowid AS rid, created_at FROM orders WHERE ${cond} ${newest} LIMIT ?)`)
     .join(" UNION ALL ");
-  return cached(db, `SELECT * FROM orders WHERE rowid IN (${union}) ${newest} LIMIT ? OFFSET ?`).all(
-    ...states.flatMap((s) => [...args(s), skip + limit]),
-    limit,
-    skip,
-  ) as OrderRow[];
+  return cached(
+    db,
+    `SELECT * FROM orders WHERE rowid IN (SELECT rid FROM (${union}) ORDER BY created_at DESC, rid DESC LIMIT ? OFFSET ?) ${newest}`,
+  ).all(...states.flatMap((s) => [...args(s), skip + limit]), limit, skip) as OrderRow[];
 }
 
 function chinaDayStart(now: number): number {

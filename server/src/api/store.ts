@@ -184,16 +184,18 @@ function newestPage(db: Database, q: ListQuery): StoredRecord[] {
       ) as Row[]
     ).map((r) => decode(r)!);
   }
+  // The branches are merged on their index entries alone; only the page's rows are then read.
   const union = branches
-    .map((w) => `SELECT rid FROM (SELECT rowid AS rid FROM records WHERE ${w.sql} ${NEWEST} LIMIT ?)`)
+    .map(
+      (w) => `SELECT * FROM (SELECT rowid AS rid, created_at FROM records WHERE ${w.sql} ${NEWEST} LIMIT ?)`,
+    )
     .join(" UNION ALL ");
   const params = branches.flatMap((w) => [...w.params, need]);
   return (
-    cached(db, `SELECT ${COLUMNS} FROM records WHERE rowid IN (${union}) ${NEWEST} LIMIT ? OFFSET ?`).all(
-      ...params,
-      q.limit,
-      q.skip,
-    ) as Row[]
+    cached(
+      db,
+      `SELECT ${COLUMNS} FROM records WHERE rowid IN (SELECT rid FROM (${union}) ORDER BY created_at DESC, rid DESC LIMIT ? OFFSET ?) ${NEWEST}`,
+    ).all(...params, q.limit, q.skip) as Row[]
   ).map((r) => decode(r)!);
 }
 

@@ -1,0 +1,237 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import { deleteRecord, getRecord, insertRecord, updateRecord } from "../src/api/store.js";
+
+import { DEMO_USERS, startTestServer, type TestServer } from "./helpers.js";
+
+import type { Database } from "better-sqlite3";
+
+type Item = { _id: string; name: string; createdate: string; order_state: string };
+
+const ids = (items: { _id: string }[]) => items.map((x) => x._id);
+
+/** Every page of a list, `size` at a time, until a short page. */
+async function pages(t: TestServer, op: string, fields: Record<string, string>, size: number, token = "") {
+  const out: Item[] = [];
+  for (let skip = 0; ; skip += size) {
+    const res = await t.post(op, { ...fields, skip: String(skip), limit: String(size) }, token);
+    assert.equal(res.state, "0", res.msg);
+    out.push(...(res.data as Item[]));
+    if (res.data.length < size) return out;
+  }
+}
+
+function userId(db: Database, phone: string): string {
+  return (db.prepare("SELECT id FROM users WHERE phone = ?").get(phone) as { id: string }).id;
+}
+
+describe("lists read in pages", () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  it("merge new and used goods newest first, page after page without a gap or a repeat", async () => {
+    const db = t.server.db;
+    const seller = userId(db, DEMO_USERS.player2);
+    const base = Date.now() + 60_000;
+    // Interleaved times across the two kinds, two of them in the same millisecond.
+    const made: string[] = [];
+    for (let i = 0; i < 9; i++) {
+      const kind = i % 3 === 0 ? "sports_shop_product" : "used_sports_equipment";
+      const r = insertRecord(
+        db,
+        {
+          kind,
+          author_id: seller,
+          state: "on_sale",
+          data: { name: `合并${i}`, price: "10", category: "手套", details: "" },
+        },
+        base + (i === 5 ? 4 : i) * 1000,
+      );
+      made.push(r.id);
+    }
+    const whole = (await t.post("app_sports_shop_product_list", { limit: "50" })).data as Item[];
+    const stepped = await pages(t, "app_sports_shop_product_list", {}, 4);
+    assert.deepEqual(ids(stepped), ids(whole));
+    // Newest first; of the two stored in the same millisecond, the later one first.
+    const expected = [8, 7, 6, 5, 4, 3, 2, 1, 0].map((i) => made[i]);
+    assert.deepEqual(
+      ids(whole).filter((id) => made.includes(id)),
+      expected,
+    );
+    const gloves = await pages(t, "app_sports_shop_product_list", { category: "手套" }, 2);
+    assert.deepEqual(
+      ids(gloves).filter((id) => made.includes(id)),
+      expected,
+    );
+    // The seller's page holds the seller's goods whatever hall they belong to.
+    const mine = await pages(t, "app_sports_shop_product_list", { author_id: seller }, 3);
+    assert.deepEqual(
+      ids(mine).filter((id) => made.includes(id)),
+      expected,
+    );
+  });
+
+  it("list a buyer's orders by state, newest first, and a merchant's paid orders", async () => {
+    const db = t.server.db;
+    const buyer = userId(db, DEMO_USERS.player2);
+    const merchant = userId(db, DEMO_USERS.roomAdmin2);
+    const states = ["unpaid", "paid", "refund_requested", "shipped", "refund_completed", "paid", "unpaid"];
+    const base = Date.now() + 120_000;
+    const add = db.prepare(
+      `INSERT INTO orders (id, out_trade_no, pay_secret, category, buyer_id, merchant_id, product_id, total_fee, state, detail, created_at)
+       VALUES (?, ?, 'secret', 'coach_reservation', ?, ?, 'coach_x', 10, ?, '{}', ?)`,
+    );
+    const made = states.map((state, i) => {
+      const id = `order_list_test_${i}`;
+      add.run(id, `T_list_${i}`, buyer, merchant, state, base + i * 1000);
+      return { id, state };
+    });
+    const token = await t.login(DEMO_USERS.player2);
+    const newest = (keep: (s: string) => boolean) =>
+      made
+        .filter((o) => keep(o.state))
+        .map((o) => o.id)
+        .reverse();
+    const cases: [string, (s: string) => boolean][] = [
+      ["", (s) => s !== "unpaid"],
+      ["paid", (s) => s === "paid"],
+      ["after_sales", (s) => s.startsWith("refund_")],
+    ];
+    for (const [filter, keep] of cases) {
+      const got = await pages(t, "sport_protuct_order_list", { order_state: filter }, 2, token);
+      assert.deepEqual(
+        ids(got).filter((id) => id.startsWith("order_list_test_")),
+        newest(keep),
+        filter,
+      );
+    }
+    const shop = await t.post("merchant_order_list", { category: "" }, await t.login(DEMO_USERS.roomAdmin2));
+    assert.deepEqual(
+      ids(shop.data).filter((id) => id.startsWith("order_list_test_")),
+      newest((s) => s !== "unpaid"),
+    );
+  });
+
+  it("show a referee the matches that name them, as the matches change", async () => {
+    const db = t.server.db;
+    const referee = db
+      .prepare("SELECT id FROM records WHERE kind = 'referee' AND state = 'review_approved' LIMIT 1")
+      .get() as {
+      id: string;
+    };
+    const room = db.prepare("SELECT id, author_id FROM records WHERE kind = 'room' LIMIT 1").get() as {
+      id: string;
+      author_id: string;
+    };
+    const matchesOf = async () =>
+      ((await t.post("app_referee_detail", { id: referee.id })).data.match as { _id: string }[]).map(
+        (m) => m._id,
+      );
+    const before = await matchesOf();
+    const referees = (list: string[]) => JSON.stringify(list.map((id) => ({ id, name: "裁判" })));
+    const m = insertRecord(
+      db,
+      {
+        kind: "room_match",
+        author_id: room.author_id,
+        ref_id: room.id,
+        data: { name: "裁判测试赛", referees: referees([referee.id]) },
+      },
+      Date.now() + 180_000,
+    );
+    assert.deepEqual(await matchesOf(), [m.id, ...before].slice(0, 10));
+    updateRecord(db, m.id, { data: { ...getRecord(db, m.id)!.data, referees: referees([]) } });
+    assert.deepEqual(await matchesOf(), before);
+    updateRecord(db, m.id, { data: { ...getRecord(db, m.id)!.data, referees: referees([referee.id]) } });
+    assert.deepEqual((await matchesOf())[0], m.id);
+    deleteRecord(db, m.id);
+    assert.deepEqual(await matchesOf(), before);
+    // A list that is not JSON names nobody and does not stop the match from being stored.
+    const odd = insertRecord(db, {
+      kind: "room_match",
+      author_id: room.author_id,
+      ref_id: room.id,
+      data: { name: "格式异常", referees: "[1,2" },
+    });
+    assert.ok(getRecord(db, odd.id));
+    assert.deepEqual(await matchesOf(), before);
+  });
+});
+
+describe("query plans of the lists and details", () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  it("read records and orders through indexes, sorting only the merged pages", async () => {
+    const db = t.server.db;
+    const seen = new Set<string>();
+    const prepare = db.prepare.bind(db);
+    db.prepare = ((sql: string) => {
+      seen.add(sql);
+      return prepare(sql);
+    }) as typeof db.prepare;
+    const buyer = await t.login(DEMO_USERS.player1);
+    const merchant = await t.login(DEMO_USERS.roomAdmin);
+    const hall = (db.prepare("SELECT id FROM records WHERE kind = 'room' LIMIT 1").get() as { id: string })
+      .id;
+    const some = (kind: string) =>
+      (
+        prepare("SELECT id FROM records WHERE kind = ? ORDER BY created_at LIMIT 1").get(kind) as {
+          id: string;
+        }
+      ).id;
+    const here = { lat: "34.6612", lng: "112.4003", cityName: "洛阳市" };
+    const calls: [string, Record<string, string>, string][] = [
+      ["app_index", here, buyer],
+      ["app_room_list", here, buyer],
+      ["app_room_detail", { id: hall }, buyer],
+      ["app_coach_list", here, buyer],
+      ["app_referee_list", here, buyer],
+      ["app_referee_detail", { id: some("referee") }, buyer],
+      ["app_repairman_list", here, buyer],
+      ["app_operations_team_list", here, buyer],
+      [
+        "app_room_match_list",
+        { ...here, match_order_state: "enrolling", match_type: "official_matches" },
+        buyer,
+      ],
+      ["app_room_match_list", { ...here, match_type: "my_participations" }, buyer],
+      ["app_room_match_detail", { id: some("room_match") }, buyer],
+      ["app_sports_shop_product_list", {}, buyer],
+      ["app_sports_shop_product_list", { tab: "new", category: "球杆" }, buyer],
+      ["app_sports_shop_product_list", { category: "球杆", author_id: hall }, buyer],
+      ["app_sports_shop_product_detail", { id: some("sports_shop_product") }, buyer],
+      ["app_news_list", {}, buyer],
+      ["sport_protuct_order_list", {}, buyer],
+      ["sport_protuct_order_list", { order_state: "paid" }, buyer],
+      ["sport_protuct_order_list", { order_state: "after_sales" }, buyer],
+      ["merchant_order_list", { category: "" }, merchant],
+      ["merchant_order_list", { category: "new_sports_equipment" }, merchant],
+      ["sports_shop_product_list", {}, merchant],
+      ["room_match_list", {}, merchant],
+    ];
+    for (const [op, fields, token] of calls) assert.equal((await t.post(op, fields, token)).state, "0", op);
+    db.prepare = prepare;
+
+    const faults: string[] = [];
+    for (const sql of seen) {
+      if (!/^\s*SELECT/i.test(sql) || !/\b(records|orders)\b/.test(sql)) continue;
+      const holes = sql.split("?").length - 1;
+      const plan = (
+        prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array<null>(holes).fill(null)) as { detail: string }[]
+      ).map((p) => p.detail);
+      const scans = plan.filter((d) => /^SCAN (records|orders)\b/.test(d));
+      // A merge of several ordered reads sorts what they gave, at most a page from each.
+      const sorts = /UNION ALL/.test(sql) ? [] : plan.filter((d) => d.includes("TEMP B-TREE"));
+      if (scans.length + sorts.length > 0) faults.push(`${sql}\n  ${plan.join("\n  ")}`);
+    }
+    assert.deepEqual(faults, []);
+  });
+});

@@ -226,3 +226,30 @@ test("a merchant counts a paid order, verifies a buyer's code with the camera on
     await expect(page.getByText(`当前状态:${outcome}`)).toBeVisible();
   }
 });
+
+test("in a browser that refuses the camera the scanner says so and verifies nothing", async ({
+  baseURL,
+}, testInfo) => {
+  const merchant = await login(baseURL!, MERCHANT);
+  // A camera is there, but nobody answers the browser's permission prompt: it is refused.
+  const browser = await chromium.launch({
+    executablePath: testInfo.project.use.launchOptions?.executablePath,
+    args: ["--use-fake-device-for-media-stream", "--deny-permission-prompts"],
+  });
+  try {
+    const page = await (await browser.newContext({ baseURL, locale: "zh-CN" })).newPage();
+    await returningUser(page, merchant);
+    await page.goto("/merchant_statistics");
+    const sent: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("/merchant_order_write_received")) sent.push(r.url());
+    });
+    await page.getByText("扫码核销").click();
+    await expect(page.getByText("没有相机权限")).toBeVisible();
+    await page.getByLabel("关闭").click();
+    await expect(page.getByRole("heading", { name: "商家统计" })).toBeVisible();
+    expect(sent).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});

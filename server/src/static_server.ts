@@ -27,10 +27,15 @@ const server = createServer((req, res) => {
   const inside = file === webDir || file.startsWith(webDir + sep);
   const target = inside && existsSync(file) && statSync(file).isFile() ? file : join(webDir, "index.html");
   if (!existsSync(target)) {
-    res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("web build missing");
+    res
+      .writeHead(404, { "content-type": "text/plain; charset=utf-8", "x-content-type-options": "nosniff" })
+      .end("web build missing");
     return;
   }
-  res.writeHead(200, { "content-type": TYPES[extname(target)] ?? "application/octet-stream" });
+  res.writeHead(200, {
+    "content-type": TYPES[extname(target)] ?? "application/octet-stream",
+    "x-content-type-options": "nosniff",
+  });
   createReadStream(target).pipe(res);
 });
 

@@ -38,6 +38,10 @@ describe("paid sign-ups and payment confirmation", () => {
     assert.ok(paid.every((p) => p.state === "0"));
     assert.equal(sold(id).length, 5);
     assert.equal((await t.post("app_room_match_detail", { id })).data.registeredParticipants, "5");
+    assert.equal(
+      (await t.post("room_match_update", { id, totalParticipants: "4" }, merchant)).msg,
+      "比赛人数不能少于已报名人数",
+    );
   });
 
   it("refuses a payment when the places were sold meanwhile, recording no money", async () => {

@@ -32,7 +32,7 @@ before(async () => {
 after(() => stop());
 
 /** Raw GET, so that "../" reaches the server unnormalised. */
-function get(path: string): Promise<{ status: number; body: string; type: string }> {
+function get(path: string): Promise<{ status: number; body: string; type: string; nosniff: boolean }> {
   return new Promise((resolve, reject) => {
     const url = new URL(base);
     const req = request({ host: url.hostname, port: url.port, path, method: "GET" }, (res) => {
@@ -40,7 +40,12 @@ function get(path: string): Promise<{ status: number; body: string; type: string
       res.setEncoding("utf8");
       res.on("data", (c: string) => (body += c));
       res.on("end", () =>
-        resolve({ status: res.statusCode ?? 0, body, type: String(res.headers["content-type"]) }),
+        resolve({
+          status: res.statusCode ?? 0,
+          body,
+          type: String(res.headers["content-type"]),
+          nosniff: res.headers["x-content-type-options"] === "nosniff",
+        }),
       );
     });
     req.on("error", reject);
@@ -52,6 +57,7 @@ test("serves files of the web build with their type", async () => {
   const r = await get("/app.js");
   assert.equal(r.body, "1");
   assert.match(r.type, /javascript/);
+  assert.ok(r.nosniff);
 });
 
 test("answers app routes with the app itself", async () => {

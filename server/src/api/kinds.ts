@@ -819,6 +819,13 @@ export const KINDS: Record<string, KindDef> = {
     ranked: true,
     canAdd: merchantOnly,
     prepare: (ctx, values, existing) => {
+      // Places already sold stay sold.
+      if (
+        existing &&
+        values.totalParticipants !== undefined &&
+        Number(values.totalParticipants) < registeredCount(ctx.db, existing.id)
+      )
+        return { error: "比赛人数不能少于已报名人数" };
       const out: Partial<NewRecord> = { search: values.name ?? existing?.data.name ?? "" };
       if (values.room !== undefined) {
         const picked = parseJson(values.room) as { id: string };

@@ -20,7 +20,7 @@ import { containBrokerFaults } from "./fault_guard.js";
 import { registerChatOperations } from "./operations.js";
 import { GuardedStream } from "./packet_guard.js";
 import { Relay, type Push } from "./relay.js";
-import { hasMessage, migrateChat, saveMessage } from "./store.js";
+import { saveMessage } from "./store.js";
 
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
@@ -121,7 +121,6 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
   const { db, resolveToken } = options;
   const prefix = options.clientIdPrefix ?? process.env.TAVOLU_MQTT_CLIENT_PREFIX ?? DEFAULT_CLIENT_PREFIX;
   const log = options.log ?? ((line: string) => console.error(line));
-  migrateChat(db);
   registerChatOperations();
 
   const sessions = new WeakMap<Client, Session>();
@@ -141,8 +140,7 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
       log(`chat: dropped a message to an unknown user`);
       return null;
     }
-    if (hasMessage(db, message.fromId, message.messageId)) return null;
-    saveMessage(db, {
+    const stored = saveMessage(db, {
       id: crypto.randomUUID(),
       message_id: message.messageId,
       from_id: message.fromId,
@@ -151,6 +149,7 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
       timestamp: message.timestamp,
       created_at: Date.now(),
     });
+    if (stored === null) return null;
     const sender = getUser.get(message.fromId) as { name: string } | undefined;
     return {
       messageId: message.messageId,

@@ -1,29 +1,13 @@
+import { cached } from "../db/schema.js";
+
 import type { Database } from "better-sqlite3";
 
-/** Chat history and follows; created on first start, alongside the server's own tables. */
-export function migrateChat(db: Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS chat_messages (
-      id TEXT PRIMARY KEY,
-      message_id TEXT NOT NULL,
-      from_id TEXT NOT NULL,
-      to_id TEXT NOT NULL,
-      content TEXT NOT NULL,
-      timestamp TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      seq INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS chat_messages_pair ON chat_messages(from_id, to_id, seq);
-    CREATE INDEX IF NOT EXISTS chat_messages_to ON chat_messages(to_id, seq);
-    CREATE TABLE IF NOT EXISTS follows (
-      user_id TEXT NOT NULL,
-      target_id TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      PRIMARY KEY (user_id, target_id)
-    );
-  `);
-}
-
+/**
+ * Chat history and follows (tables in the server's migrations). Every statement reads through an
+ * index: the next sequence number is the last entry of the sequence index, a repeated message is
+ * refused by the unique index on sender and message id, and each user's conversations are kept
+ * with the sequence number of their latest message.
+ */
 export interface StoredMessage {
   id: string;
   message_id: string;
@@ -35,65 +19,68 @@ export interface StoredMessage {
   seq: number;
 }
 
-export function saveMessage(db: Database, m: Omit<StoredMessage, "seq">): StoredMessage {
-  const seq =
-    ((db.prepare("SELECT MAX(seq) AS s FROM chat_messages").get() as { s: number | null }).s ?? 0) + 1;
-  db.prepare(
-    `INSERT INTO chat_messages (id, message_id, from_id, to_id, content, timestamp, created_at, seq)
-     VALUES (@id, @message_id, @from_id, @to_id, @content, @timestamp, @created_at, @seq)`,
-  ).run({ ...m, seq });
-  return { ...m, seq };
+/** The statements of this store by name, for checking their query plans. */
+export const CHAT_SQL = {
+  insert: `INSERT OR IGNORE INTO chat_messages (id, message_id, from_id, to_id, content, timestamp, created_at, seq)
+    VALUES (@id, @message_id, @from_id, @to_id, @content, @timestamp, @created_at,
+      (SELECT IFNULL(MAX(seq), 0) + 1 FROM chat_messages))
+    RETURNING seq`,
+  touchConversation: `INSERT INTO chat_conversations (user_id, partner_id, last_seq) VALUES (?, ?, ?)
+    ON CONFLICT DO UPDATE SET last_seq = excluded.last_seq`,
+  historyOneWay: `SELECT * FROM chat_messages WHERE from_id = @a AND to_id = @b ORDER BY seq DESC LIMIT @limit`,
+  history: `SELECT * FROM (
+      SELECT * FROM (SELECT * FROM chat_messages WHERE from_id = @a AND to_id = @b ORDER BY seq DESC LIMIT @limit)
+      UNION ALL
+      SELECT * FROM (SELECT * FROM chat_messages WHERE from_id = @b AND to_id = @a ORDER BY seq DESC LIMIT @limit)
+    ) ORDER BY seq DESC LIMIT @limit`,
+  conversations: `SELECT m.* FROM chat_conversations c JOIN chat_messages m ON m.seq = c.last_seq
+    WHERE c.user_id = ? ORDER BY c.last_seq DESC LIMIT ?`,
+  isFollowing: "SELECT 1 FROM follows WHERE user_id = ? AND target_id = ?",
+  follow: "INSERT OR IGNORE INTO follows (user_id, target_id, created_at) VALUES (?, ?, ?)",
+  unfollow: "DELETE FROM follows WHERE user_id = ? AND target_id = ?",
+} as const;
+
+const savers = new WeakMap<Database, (m: Omit<StoredMessage, "seq">) => number | null>();
+
+/**
+ * Stores a message and makes it the latest of both users' conversation; its sequence number, or
+ * null when this sender has already delivered a message with this id (QoS 1 may repeat a publish).
+ */
+export function saveMessage(db: Database, m: Omit<StoredMessage, "seq">): number | null {
+  let save = savers.get(db);
+  if (!save) {
+    save = db.transaction((message: Omit<StoredMessage, "seq">) => {
+      const row = cached(db, CHAT_SQL.insert).get(message) as { seq: number } | undefined;
+      if (!row) return null;
+      const touch = cached(db, CHAT_SQL.touchConversation);
+      touch.run(message.from_id, message.to_id, row.seq);
+      if (message.to_id !== message.from_id) touch.run(message.to_id, message.from_id, row.seq);
+      return row.seq;
+    });
+    savers.set(db, save);
+  }
+  return save(m);
 }
 
-/** Whether this sender already delivered a message with this id (QoS 1 may repeat a publish). */
-export function hasMessage(db: Database, fromId: string, messageId: string): boolean {
-  return (
-    db.prepare("SELECT 1 FROM chat_messages WHERE from_id = ? AND message_id = ?").get(fromId, messageId) !==
-    undefined
-  );
-}
-
-/** The last `limit` messages between two users, oldest first. */
+/** The last `limit` messages between two users (or of a user's notes to themselves), oldest first. */
 export function history(db: Database, a: string, b: string, limit = 200): StoredMessage[] {
-  const rows = db
-    .prepare(
-      `SELECT * FROM chat_messages
-       WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)
-       ORDER BY seq DESC LIMIT ?`,
-    )
-    .all(a, b, b, a, limit) as StoredMessage[];
-  return rows.reverse();
+  const sql = a === b ? CHAT_SQL.historyOneWay : CHAT_SQL.history;
+  return (cached(db, sql).all({ a, b, limit }) as StoredMessage[]).reverse();
 }
 
 /** One row per partner: the latest message either way, newest conversation first. */
 export function conversations(db: Database, userId: string, limit = 100): StoredMessage[] {
-  return db
-    .prepare(
-      `SELECT m.* FROM chat_messages m
-       JOIN (
-         SELECT CASE WHEN from_id = @u THEN to_id ELSE from_id END AS partner, MAX(seq) AS last
-         FROM chat_messages WHERE from_id = @u OR to_id = @u GROUP BY partner
-       ) c ON m.seq = c.last
-       ORDER BY m.seq DESC LIMIT @limit`,
-    )
-    .all({ u: userId, limit }) as StoredMessage[];
+  return cached(db, CHAT_SQL.conversations).all(userId, limit) as StoredMessage[];
 }
 
 export function isFollowing(db: Database, userId: string, targetId: string): boolean {
-  return (
-    db.prepare("SELECT 1 FROM follows WHERE user_id = ? AND target_id = ?").get(userId, targetId) !==
-    undefined
-  );
+  return cached(db, CHAT_SQL.isFollowing).get(userId, targetId) !== undefined;
 }
 
 export function follow(db: Database, userId: string, targetId: string, now: number): void {
-  db.prepare("INSERT OR IGNORE INTO follows (user_id, target_id, created_at) VALUES (?, ?, ?)").run(
-    userId,
-    targetId,
-    now,
-  );
+  cached(db, CHAT_SQL.follow).run(userId, targetId, now);
 }
 
 export function unfollow(db: Database, userId: string, targetId: string): void {
-  db.prepare("DELETE FROM follows WHERE user_id = ? AND target_id = ?").run(userId, targetId);
+  cached(db, CHAT_SQL.unfollow).run(userId, targetId);
 }

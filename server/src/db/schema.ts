@@ -185,6 +185,46 @@ const migrations: string[] = [
   UPDATE orders SET shipped_at = MIN(paid_at + 3600000, CAST(strftime('%s', 'now') AS INTEGER) * 1000)
     WHERE logistics_number != '' AND paid_at IS NOT NULL;
   `,
+  // ---- Chat: messages, follows and each user's conversations. The tables were first made by the
+  // chat module itself, so they may exist already.
+  `
+  CREATE TABLE IF NOT EXISTS chat_messages (
+    id TEXT PRIMARY KEY,
+    message_id TEXT NOT NULL,
+    from_id TEXT NOT NULL,
+    to_id TEXT NOT NULL,
+    content TEXT NOT NULL,
+    timestamp TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    seq INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS follows (
+    user_id TEXT NOT NULL,
+    target_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, target_id)
+  );
+  DROP INDEX IF EXISTS chat_messages_to;
+  CREATE INDEX IF NOT EXISTS chat_messages_pair ON chat_messages(from_id, to_id, seq);
+  CREATE INDEX chat_messages_seq ON chat_messages(seq);
+  DELETE FROM chat_messages
+    WHERE rowid NOT IN (SELECT MIN(rowid) FROM chat_messages GROUP BY from_id, message_id);
+  CREATE UNIQUE INDEX chat_messages_sent ON chat_messages(from_id, message_id);
+  CREATE TABLE chat_conversations (
+    user_id TEXT NOT NULL,
+    partner_id TEXT NOT NULL,
+    last_seq INTEGER NOT NULL,
+    PRIMARY KEY (user_id, partner_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX chat_conversations_recent ON chat_conversations(user_id, last_seq);
+  INSERT INTO chat_conversations (user_id, partner_id, last_seq)
+    SELECT from_id, to_id, MAX(seq) FROM chat_messages WHERE true GROUP BY from_id, to_id
+    ON CONFLICT DO UPDATE SET last_seq = MAX(last_seq, excluded.last_seq);
+  INSERT INTO chat_conversations (user_id, partner_id, last_seq)
+    SELECT to_id, from_id, MAX(seq) FROM chat_messages WHERE true GROUP BY to_id, from_id
+    ON CONFLICT DO UPDATE SET last_seq = MAX(last_seq, excluded.last_seq);
+  `,
+  // ---- end of chat.
 ];
 
 export function openDatabase(dataDir: string): Database {

@@ -1,0 +1,114 @@
+// Benchmark, not a test: chat push latency (publish → the addressee receives the push, at QoS 1
+// over loopback) with 2, 100 and 1,000 clients connected, beside Debian mosquitto's raw
+// publish → receive with as many clients in the same run, and the server's memory per connection.
+// The server runs in a child process; the clients are mqtt.js in this one.
+import {
+  chatMessage,
+  connect,
+  connectMany,
+  loginMany,
+  percentile,
+  rss,
+  startMosquitto,
+  startServerProcess,
+  TOPIC,
+  type Account,
+} from "./chat_harness.js";
+
+import type { MqttClient } from "mqtt";
+
+const LEVELS = [2, 100, 1000];
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 300);
+const WARMUP = 30;
+
+/** Milliseconds from each publish to its arrival, one message at a time. */
+async function latencies(sender: MqttClient, receiver: MqttClient, topic: string, payload: () => string) {
+  let arrived: (() => void) | undefined;
+  const onMessage = () => arrived?.();
+  receiver.on("message", onMessage);
+  const samples: number[] = [];
+  for (let i = 0; i < WARMUP + SAMPLES; i++) {
+    const got = new Promise<void>((resolve) => (arrived = resolve));
+    const start = process.hrtime.bigint();
+    sender.publish(topic, payload(), { qos: 1 });
+    await got;
+    if (i >= WARMUP) samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  receiver.off("message", onMessage);
+  return samples.sort((x, y) => x - y);
+}
+
+const fmt = (ms: number) => ms.toFixed(2).padStart(6);
+
+const server = await startServerProcess();
+const mosquitto = await startMosquitto();
+const clients: MqttClient[] = [];
+try {
+  const max = Math.max(...LEVELS);
+  const accounts = await loginMany(server.url, 13980000000, max);
+  const [a, b] = accounts;
+  const idle = rss(server.pid);
+  const mosquittoIdle = mosquitto ? rss(mosquitto.pid) : NaN;
+
+  const ours = {
+    sender: await connect(server.mqttPort, TOPIC, a),
+    receiver: await connect(server.mqttPort, TOPIC, b),
+  };
+  clients.push(ours.sender, ours.receiver);
+  const raw = mosquitto && {
+    sender: await connect(mosquitto.port, "bench/0"),
+    receiver: await connect(mosquitto.port, "bench/1"),
+  };
+  if (raw) clients.push(raw.sender, raw.receiver);
+
+  console.log(`chat push latency, ms (${SAMPLES} messages per row, QoS 1, loopback)`);
+  console.log("clients |  push p50    p99 | self p50 | mosquitto p50    p99 | push/mosquitto");
+  const p50s: number[] = [];
+  const ratios: number[] = [];
+  let connected = 2;
+  for (const n of LEVELS) {
+    const more: Account[] = accounts.slice(connected, n);
+    clients.push(...(await connectMany(more, (acc) => connect(server.mqttPort, TOPIC, acc))));
+    if (mosquitto) {
+      const topics = more.map((_, i) => `bench/${connected + i}`);
+      clients.push(...(await connectMany(topics, (topic) => connect(mosquitto.port, topic))));
+    }
+    connected = n;
+    const push = await latencies(ours.sender, ours.receiver, TOPIC, () =>
+      chatMessage(a.id, b.id, "延迟测试"),
+    );
+    const self = await latencies(ours.sender, ours.sender, TOPIC, () => chatMessage(a.id, a.id, "给自己"));
+    const base = raw
+      ? await latencies(raw.sender, raw.receiver, "bench/1", () => chatMessage(a.id, b.id, "延迟测试"))
+      : [];
+    const p50 = percentile(push, 50);
+    const m50 = raw ? percentile(base, 50) : NaN;
+    p50s.push(p50);
+    ratios.push(p50 / m50);
+    console.log(
+      `${String(n).padStart(7)} | ${fmt(p50)} ${fmt(percentile(push, 99))} |   ${fmt(percentile(self, 50))} |        ${raw ? `${fmt(m50)} ${fmt(percentile(base, 99))}` : "   n/a    n/a"} | ${(p50 / m50).toFixed(1).padStart(6)}×`,
+    );
+  }
+  const full = rss(server.pid);
+  const perConnection = (full - idle) / max;
+  console.log(
+    `server memory: idle ${(idle / 1e6).toFixed(1)} MB, with ${max} connections ${(full / 1e6).toFixed(1)} MB: ` +
+      `+${((full - idle) / 1e6).toFixed(1)} MB, ${(perConnection / 1024).toFixed(1)} KB per connection`,
+  );
+  if (mosquitto) {
+    const m = rss(mosquitto.pid);
+    console.log(
+      `mosquitto memory: idle ${(mosquittoIdle / 1e6).toFixed(1)} MB, with ${max} connections ${(m / 1e6).toFixed(1)} MB`,
+    );
+  }
+  const flat = p50s[p50s.length - 1] / p50s[0];
+  console.log(
+    `goals: p50 at ${max} / p50 at ${LEVELS[0]} = ${flat.toFixed(2)} (≤ 1.5: ${flat <= 1.5 ? "yes" : "NO"}); ` +
+      `push/mosquitto ≤ 5 at every N: ${ratios.every((r) => r <= 5) ? "yes" : mosquitto ? "NO" : "n/a"}; ` +
+      `memory ≤ 60 MB over idle: ${full - idle <= 60e6 ? "yes" : "NO"}`,
+  );
+} finally {
+  for (const c of clients) c.end(true);
+  await server.stop();
+  await mosquitto?.stop();
+}

@@ -1,11 +1,18 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: "jest-expo",
+  // The preset's environment, clearing on teardown the timers a suite left behind.
+  testEnvironment: "<rootDir>/test/environment.cjs",
   setupFiles: ["<rootDir>/test/setup.ts"],
   setupFilesAfterEnv: ["<rootDir>/test/setup_after_env.ts"],
+  // One reference server host per worker, started on the worker's first request (test/reference_server.ts).
+  globalSetup: "<rootDir>/test/global_setup.ts",
+  globalTeardown: "<rootDir>/test/global_teardown.ts",
   transformIgnorePatterns: [
     "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@noble/.*|@quidone/.*|mqtt|uuid))",
   ],
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist/"],
-  testTimeout: 30000,
+  // A safety net, not a budget: tests wait for conditions, and a loaded machine is several times
+  // slower than a quiet one.
+  testTimeout: 120000,
 };

@@ -4,7 +4,7 @@
  * The client core must load under plain Node, without React Native: benchmarks and server-side
  * tests import it directly. Each module is loaded in a fresh Node process through tsx.
  */
-import { execFileSync } from "node:child_process";
+import { execFile } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 
@@ -22,12 +22,44 @@ const coreModules = [
     .map((f) => `src/untils/mapping/${f}`),
 ];
 
-it.each(coreModules)("%s loads under plain Node", (module) => {
+/** Loads one module in a fresh Node process; resolves with what the process printed. */
+function load(module: string): Promise<string> {
   const script = `import(${JSON.stringify(join(appDir, module))}).then(() => console.log("loaded"))`;
-  const out = execFileSync(process.execPath, ["--import", "tsx", "-e", script], {
-    cwd: appDir,
-    encoding: "utf8",
-    stdio: ["ignore", "pipe", "pipe"],
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ["--import", "tsx", "-e", script],
+      { cwd: appDir, encoding: "utf8" },
+      (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
+    );
   });
-  expect(out.trim()).toBe("loaded");
+}
+
+// The processes are independent, so a few run at once; each test waits for its own.
+const CONCURRENCY = 4;
+let running = 0;
+const waiting: (() => void)[] = [];
+async function limited<T>(run: () => Promise<T>): Promise<T> {
+  if (running >= CONCURRENCY) await new Promise<void>((resolve) => waiting.push(resolve));
+  running++;
+  try {
+    return await run();
+  } finally {
+    running--;
+    waiting.shift()?.();
+  }
+}
+const loads = new Map<string, Promise<string>>();
+beforeAll(() => {
+  for (const module of coreModules) {
+    const loading = limited(() => load(module));
+    // Each test reports its own failure; none is left unhandled meanwhile.
+    loading.catch(() => undefined);
+    loads.set(module, loading);
+  }
+});
+
+it.each(coreModules)("%s loads under plain Node", async (module) => {
+  const out = await loads.get(module);
+  expect(out?.trim()).toBe("loaded");
 });

@@ -1,16 +1,28 @@
 /**
- * Starts the reference server in a child process for a test: a fresh data directory, random
- * loopback ports, and the development SMS code "123456". Use it in a `@jest-environment node`
- * suite:
+ * The reference server for a test: a fresh data set of its own (a new data directory: migrations
+ * and the seed of a new database, so no accounts or records are shared with any other suite),
+ * random loopback ports, and the development SMS code "123456".
+ *
+ * The servers run in a host process (test/reference_host.mjs) that jest starts once per worker
+ * (test/global_setup.ts), so a suite pays only for its own `startServer()` — a few tens of
+ * milliseconds — not for a process start. Outside jest's global setup the helper starts a host
+ * of its own for each server.
+ *
+ * In a suite, the simplest is to let the helper register its hooks:
+ *
+ *   const server = useReferenceServer();
+ *   beforeAll(() => overrideSettings({ apiBaseUrl: server.url }));
+ *
+ * or, by hand (note the `?.`: when the start failed, `beforeAll` reported why and `server` is unset):
  *
  *   let server: ReferenceServer;
  *   beforeAll(async () => { server = await startReferenceServer(); overrideSettings({ apiBaseUrl: server.url }); });
- *   afterAll(() => server.stop());
+ *   afterAll(() => server?.stop());
  */
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import http from "node:http";
 import path from "node:path";
+import { clearTimeout, setTimeout } from "node:timers";
 
 export interface ReferenceServer {
   /** Base address of the HTTP API, ending with "/". */
@@ -19,39 +31,87 @@ export interface ReferenceServer {
   mqttPort: number;
   /** Broker port for MQTT over WebSocket. */
   mqttWsPort: number;
-  /** Ends the process and removes its data directory. */
+  /** Closes the server and removes its data directory; never rejects when the server is already gone. */
   stop(): Promise<void>;
 }
 
 export interface ReferenceServerOptions {
-  /** Extra environment for the server process (e.g. `TAVOLU_PAY_SIMULATOR`). */
+  /** Server settings by their `TAVOLU_*` names (e.g. `TAVOLU_PAY_SIMULATOR`, `TAVOLU_DEV_SMS_CODE`). */
   env?: Record<string, string>;
-  /** How long to wait for the ready line. */
+  /**
+   * How long to wait for the server before failing with the reason. The default is generous
+   * (a loaded machine is slow, not broken) and shorter than jest's hook time-out, so that a
+   * start that hangs reports what the server said rather than a bare time-out.
+   */
   startTimeoutMs?: number;
 }
 
 export const DEV_SMS_CODE = "123456";
 
+/** Environment variable through which global_setup.ts tells the workers where the host pool is. */
+export const POOL_ENV = "TAVOLU_REFERENCE_POOL";
+
+const DEFAULT_START_TIMEOUT_MS = 100_000;
 const SERVER_DIR = path.resolve(__dirname, "..", "..", "server");
-const READY_PREFIX = "TAVOLU_READY ";
-const STOP_GRACE_MS = 5000;
-/** Only the end of the server's diagnostics is kept, for the error message of a failed start. */
+const HOST_SCRIPT = path.join(__dirname, "reference_host.mjs");
+const READY_PREFIX = "TAVOLU_HOST_READY ";
+const STOP_GRACE_MS = 10_000;
+/** Only the end of a host's diagnostics is kept, for the message of a failed start. */
 const STDERR_TAIL = 4000;
 
-interface ReadyLine {
-  url: string;
-  mqttPort: number;
-  mqttWsPort: number;
+/** One JSON request on loopback, on a connection of its own (no keep-alive left behind). */
+export function postJson<T>(url: string, body: unknown, timeoutMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const payload = JSON.stringify(body);
+    const req = http.request(
+      url,
+      {
+        method: "POST",
+        agent: false,
+        headers: {
+          "content-type": "application/json",
+          "content-length": Buffer.byteLength(payload),
+          connection: "close",
+        },
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (text += chunk));
+        res.on("end", () => {
+          clearTimeout(timer);
+          let parsed: unknown;
+          try {
+            parsed = text ? JSON.parse(text) : {};
+          } catch {
+            reject(new Error(`${url}: HTTP ${res.statusCode}: ${text.slice(0, 500)}`));
+            return;
+          }
+          if (res.statusCode !== 200) {
+            const error = (parsed as { error?: unknown }).error;
+            reject(new Error(typeof error === "string" ? error : `${url}: HTTP ${res.statusCode}`));
+          } else resolve(parsed as T);
+        });
+        res.on("error", reject);
+      },
+    );
+    const timer = setTimeout(() => {
+      req.destroy(new Error(`${url}: no answer after ${timeoutMs} ms`));
+    }, timeoutMs);
+    req.on("error", (e) => {
+      clearTimeout(timer);
+      reject(e);
+    });
+    req.end(payload);
+  });
 }
 
-function parseReady(line: string): ReadyLine {
-  const parsed: unknown = JSON.parse(line.slice(READY_PREFIX.length));
-  if (typeof parsed !== "object" || parsed === null) throw new Error(`bad ready line: ${line}`);
-  const { url, mqttPort, mqttWsPort } = parsed as Record<string, unknown>;
-  if (typeof url !== "string" || typeof mqttPort !== "number" || typeof mqttWsPort !== "number") {
-    throw new Error(`bad ready line: ${line}`);
-  }
-  return { url: url.endsWith("/") ? url : `${url}/`, mqttPort, mqttWsPort };
+export interface Host {
+  /** Control address of the host, ending with "/". */
+  url: string;
+  child: ChildProcess;
+  /** Ends the host and every server it runs. */
+  stop(): Promise<void>;
 }
 
 function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
@@ -65,81 +125,159 @@ function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
   });
 }
 
-export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), "tavolu-ref-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+/** Starts a host process (test/reference_host.mjs) and resolves once it answers. */
+export function spawnHost(timeoutMs = DEFAULT_START_TIMEOUT_MS): Promise<Host> {
+  const child = spawn(process.execPath, ["--import", "tsx", HOST_SCRIPT], {
     cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      TAVOLU_PORT: "0",
-      TAVOLU_MQTT_PORT: "0",
-      TAVOLU_MQTT_WS_PORT: "0",
-      TAVOLU_DATA_DIR: dataDir,
-      TAVOLU_DEV_SMS_CODE: DEV_SMS_CODE,
-      ...options.env,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
+    env: process.env,
+    // The host ends when its standard input closes, so it never outlives whoever started it.
+    stdio: ["pipe", "pipe", "pipe"],
   });
-
   let stderrTail = "";
   child.stderr?.setEncoding("utf8");
   child.stderr?.on("data", (chunk: string) => {
     stderrTail = (stderrTail + chunk).slice(-STDERR_TAIL);
   });
+  // A host that is not waited for must not keep its starter alive.
+  child.unref();
+  for (const stream of [child.stdin, child.stdout, child.stderr]) {
+    (stream as unknown as { unref?: () => void } | null)?.unref?.();
+  }
 
   let stopped: Promise<void> | undefined;
   const stop = (): Promise<void> => {
     stopped ??= (async () => {
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill("SIGTERM");
-        if (!(await waitForExit(child, STOP_GRACE_MS))) {
-          child.kill("SIGKILL");
-          await waitForExit(child, STOP_GRACE_MS);
-        }
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      child.kill("SIGTERM");
+      if (!(await waitForExit(child, STOP_GRACE_MS))) {
+        child.kill("SIGKILL");
+        await waitForExit(child, STOP_GRACE_MS);
       }
-      await rm(dataDir, { recursive: true, force: true });
     })();
     return stopped;
   };
 
-  try {
-    const ready = await new Promise<ReadyLine>((resolve, reject) => {
-      let buffered = "";
-      const timeoutMs = options.startTimeoutMs ?? 60000;
-      const timer = setTimeout(
-        () => reject(new Error(`reference server not ready after ${timeoutMs} ms\n${stderrTail}`)),
-        timeoutMs,
-      );
-      const fail = (error: Error) => {
+  return new Promise<Host>((resolve, reject) => {
+    let buffered = "";
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`reference server host not ready after ${timeoutMs} ms\n${stderrTail}`));
+    }, timeoutMs);
+    const fail = (error: Error) => {
+      clearTimeout(timer);
+      reject(error);
+    };
+    child.once("error", fail);
+    child.once("exit", (code, signal) =>
+      fail(new Error(`reference server host exited (${code ?? signal}) before it was ready\n${stderrTail}`)),
+    );
+    child.stdout?.setEncoding("utf8");
+    // The stream keeps being read after the ready line so that the child never blocks on a full pipe.
+    child.stdout?.on("data", (chunk: string) => {
+      buffered += chunk;
+      let newline: number;
+      while ((newline = buffered.indexOf("\n")) >= 0) {
+        const line = buffered.slice(0, newline).trim();
+        buffered = buffered.slice(newline + 1);
+        if (!line.startsWith(READY_PREFIX)) continue;
         clearTimeout(timer);
-        reject(error);
-      };
-      child.once("error", fail);
-      child.once("exit", (code, signal) =>
-        fail(new Error(`reference server exited (${code ?? signal}) before it was ready\n${stderrTail}`)),
-      );
-      child.stdout?.setEncoding("utf8");
-      // The stream keeps being read after the ready line so that the child never blocks on a full pipe.
-      child.stdout?.on("data", (chunk: string) => {
-        buffered += chunk;
-        let newline: number;
-        while ((newline = buffered.indexOf("\n")) >= 0) {
-          const line = buffered.slice(0, newline).trim();
-          buffered = buffered.slice(newline + 1);
-          if (!line.startsWith(READY_PREFIX)) continue;
-          clearTimeout(timer);
-          try {
-            resolve(parseReady(line));
-          } catch (e) {
-            reject(e instanceof Error ? e : new Error(String(e)));
-          }
+        try {
+          const { url } = JSON.parse(line.slice(READY_PREFIX.length)) as { url: string };
+          resolve({ url, child, stop });
+        } catch (e) {
+          reject(e instanceof Error ? e : new Error(String(e)));
         }
-        if (buffered.length > STDERR_TAIL) buffered = buffered.slice(-STDERR_TAIL);
-      });
+      }
+      if (buffered.length > STDERR_TAIL) buffered = buffered.slice(-STDERR_TAIL);
     });
-    return { ...ready, stop };
+  });
+}
+
+interface Started {
+  id: string;
+  url: string;
+  mqttPort: number;
+  mqttWsPort: number;
+}
+
+export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
+  const timeoutMs = options.startTimeoutMs ?? DEFAULT_START_TIMEOUT_MS;
+  const deadline = Date.now() + timeoutMs;
+  const left = () => Math.max(1000, deadline - Date.now());
+  const pool = process.env[POOL_ENV];
+  let hostUrl: string;
+  let ownHost: Host | undefined;
+  try {
+    if (pool) {
+      const worker = process.env.JEST_WORKER_ID ?? "1";
+      hostUrl = (await postJson<{ url: string }>(`${pool}host`, { worker }, left())).url;
+    } else {
+      ownHost = await spawnHost(left());
+      hostUrl = ownHost.url;
+    }
   } catch (e) {
-    await stop();
-    throw e;
+    throw new Error(`the reference server did not start: ${e instanceof Error ? e.message : String(e)}`);
   }
+
+  let started: Started;
+  try {
+    started = await postJson<Started>(`${hostUrl}start`, { env: options.env ?? {} }, left());
+  } catch (e) {
+    await ownHost?.stop();
+    throw new Error(`the reference server did not start: ${e instanceof Error ? e.message : String(e)}`);
+  }
+
+  let stopped: Promise<void> | undefined;
+  const stop = (): Promise<void> => {
+    stopped ??= (async () => {
+      try {
+        if (ownHost) await ownHost.stop();
+        else await postJson(`${hostUrl}stop`, { id: started.id }, 60_000);
+      } catch (e) {
+        // A host that is gone took its servers with it; anything else is worth a line.
+        const code = (e as { code?: string }).code;
+        if (code !== "ECONNREFUSED" && code !== "ECONNRESET")
+          console.warn(`reference server stop: ${String(e)}`);
+      }
+    })();
+    return stopped;
+  };
+  const url = started.url.endsWith("/") ? started.url : `${started.url}/`;
+  return { url, mqttPort: started.mqttPort, mqttWsPort: started.mqttWsPort, stop };
+}
+
+/**
+ * Registers `beforeAll`/`afterAll` for a reference server of this suite (or of the enclosing
+ * `describe`) and returns it. Reading `url` or a port before the server started — or after its
+ * start failed — throws with the reason.
+ */
+export function useReferenceServer(options: ReferenceServerOptions = {}): ReferenceServer {
+  let server: ReferenceServer | undefined;
+  let failure: Error | undefined;
+  const timeoutMs = options.startTimeoutMs ?? DEFAULT_START_TIMEOUT_MS;
+  beforeAll(async () => {
+    try {
+      server = await startReferenceServer({ ...options, startTimeoutMs: timeoutMs });
+    } catch (e) {
+      failure = e instanceof Error ? e : new Error(String(e));
+      throw failure;
+    }
+  }, timeoutMs + 10_000);
+  afterAll(() => server?.stop());
+  const current = (): ReferenceServer => {
+    if (server) return server;
+    throw failure ?? new Error("the reference server is read before its beforeAll ran");
+  };
+  return {
+    get url() {
+      return current().url;
+    },
+    get mqttPort() {
+      return current().mqttPort;
+    },
+    get mqttWsPort() {
+      return current().mqttWsPort;
+    },
+    stop: () => server?.stop() ?? Promise.resolve(),
+  };
 }

@@ -9,6 +9,10 @@ import { SharedPrefsHomePage } from "../src/untils/sharedprefs_homepage";
 import { MemoryBackend, setStoreBackend } from "../src/untils/store_handle";
 import { AppServicesContext, type AppServices } from "../src/untils/view_context";
 
+import { WAIT_LIMIT_MS } from "./wait";
+
+export { WAIT_LIMIT_MS };
+
 /** Opens a fresh in-memory session store holding `values`. */
 export async function openStore(values: Record<string, string> = {}): Promise<MemoryBackend> {
   const backend = new MemoryBackend(values);
@@ -25,7 +29,8 @@ export async function renderApp(values: Record<string, string> = {}) {
   const services = createAppServices(new TabModel());
   const result = await render(<MyApp services={services} />);
   await act(async () => {
-    for (let i = 0; i < 20 && !navigationRef.isReady(); i++) await new Promise((r) => setTimeout(r, 5));
+    const deadline = Date.now() + WAIT_LIMIT_MS;
+    while (!navigationRef.isReady() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
   });
   return { ...result, services, backend, screen };
 }
@@ -45,9 +50,13 @@ export async function navigate(run: () => unknown): Promise<void> {
   });
 }
 
-/** Lets the app run until `check` holds, for at most about three seconds. */
-export async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i++) {
+/**
+ * Lets the app run until `check` holds (for at most `WAIT_LIMIT_MS`); the test's own expectation
+ * after it says what was missing.
+ */
+export async function until(check: () => boolean, limitMs = WAIT_LIMIT_MS): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!check() && Date.now() < deadline) {
     await act(async () => {
       await new Promise((r) => setTimeout(r, 10));
     });

@@ -22,7 +22,7 @@ beforeAll(async () => {
   server = await startReferenceServer();
   overrideSettings({ apiBaseUrl: server.url });
 });
-afterAll(() => server.stop());
+afterAll(() => server?.stop());
 beforeEach(() => closeAllDialogs());
 
 async function showField(type: string) {

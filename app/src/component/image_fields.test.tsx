@@ -43,7 +43,7 @@ beforeAll(async () => {
   });
   token = ((await response.json()) as { data: string }).data;
 });
-afterAll(() => server.stop());
+afterAll(() => server?.stop());
 
 beforeEach(() => {
   // Overlays live in app-wide stores: a sheet left open by an earlier test must not linger.

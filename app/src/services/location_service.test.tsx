@@ -179,7 +179,7 @@ describe("LocationService.initLocation against the reference server", () => {
     if (login.state !== "0" || typeof login.data !== "string") throw new Error(JSON.stringify(login));
     token = login.data;
   });
-  afterAll(() => server.stop());
+  afterAll(() => server?.stop());
 
   it("stores the converted position as shortest decimal text and offers the detected district", async () => {
     fakeDevice({ position: { latitude: 34.6615, longitude: 112.4225 } });

@@ -33,7 +33,7 @@ beforeAll(async () => {
   server = await startReferenceServer();
   overrideSettings({ apiBaseUrl: server.url });
 });
-afterAll(() => server.stop());
+afterAll(() => server?.stop());
 
 beforeEach(() => {
   toasts = [];

@@ -22,7 +22,7 @@ beforeAll(async () => {
   server = await startReferenceServer({ env: { TAVOLU_DEV_SMS_CODE: CODE } });
   overrideSettings({ apiBaseUrl: server.url });
 });
-afterAll(() => server.stop());
+afterAll(() => server?.stop());
 
 beforeEach(() => {
   toasts = [];

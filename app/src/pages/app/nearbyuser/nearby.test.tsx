@@ -63,7 +63,7 @@ beforeAll(async () => {
     tokens[who] = answer.data as string;
   }
 }, 90000);
-afterAll(() => server.stop());
+afterAll(() => server?.stop());
 
 beforeEach(async () => {
   closeAllDialogs();

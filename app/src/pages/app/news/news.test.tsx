@@ -34,7 +34,7 @@ beforeAll(async () => {
   server = await startReferenceServer();
   overrideSettings({ apiBaseUrl: server.url });
 }, 90000);
-afterAll(() => server.stop());
+afterAll(() => server?.stop());
 
 beforeEach(() => {
   sent = [];
@@ -286,18 +286,28 @@ describe("news feed refresh", () => {
     expect(screen.queryByText("新动态1")).toBeTruthy();
 
     const before = sentOf("app_news_list").length;
-    await act(async () =>
-      fireEvent(screen.getByTestId("news-feed"), "scrollEndDrag", {
-        nativeEvent: {
-          contentOffset: { x: 0, y: 1000 },
-          contentSize: { width: 400, height: 1500 },
-          layoutMeasurement: { width: 400, height: 500 },
-        },
-      }),
-    );
-    expect(screen.getByText("加载中…")).toBeTruthy();
-    await settle(500);
+    // The footer shows for a moment: the clock is held so that the moment does not depend on how
+    // fast the machine renders.
+    jest.useFakeTimers();
+    try {
+      await act(async () =>
+        fireEvent(screen.getByTestId("news-feed"), "scrollEndDrag", {
+          nativeEvent: {
+            contentOffset: { x: 0, y: 1000 },
+            contentSize: { width: 400, height: 1500 },
+            layoutMeasurement: { width: 400, height: 500 },
+          },
+        }),
+      );
+      expect(screen.getByText("加载中…")).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(500);
+      });
+    } finally {
+      jest.useRealTimers();
+    }
     expect(screen.queryByText("加载中…")).toBeNull();
+    await settle(50);
     expect(sentOf("app_news_list")).toHaveLength(before);
     expect(tiles()).toHaveLength(10);
   });

@@ -42,7 +42,7 @@ beforeAll(async () => {
   overrideSettings({ apiBaseUrl: server.url });
   token = await login(BUYER);
 }, 90000);
-afterAll(() => server.stop());
+afterAll(() => server?.stop());
 
 beforeEach(() => {
   sent = [];

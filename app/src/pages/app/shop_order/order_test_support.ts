@@ -36,7 +36,7 @@ export function setUpOrderWorld(phone = BUYER): OrderTestWorld {
     if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
     world.token = answer.data;
   }, 90000);
-  afterAll(() => world.server.stop());
+  afterAll(() => world.server?.stop());
   beforeEach(() => {
     world.sent = [];
     world.answers = [];

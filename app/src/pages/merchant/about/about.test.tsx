@@ -16,7 +16,7 @@ beforeAll(async () => {
   server = await startReferenceServer();
   overrideSettings({ apiBaseUrl: server.url });
 });
-afterAll(() => server.stop());
+afterAll(() => server?.stop());
 beforeEach(() => jest.spyOn(Untils.prototype, "chatInit").mockResolvedValue(undefined));
 afterEach(() => jest.restoreAllMocks());
 

@@ -53,7 +53,7 @@ beforeAll(async () => {
   server = await startReferenceServer();
   overrideSettings({ apiBaseUrl: server.url });
 }, 90000);
-afterAll(() => server.stop());
+afterAll(() => server?.stop());
 
 beforeEach(() => {
   closeAllDialogs();

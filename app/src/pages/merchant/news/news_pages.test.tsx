@@ -55,7 +55,7 @@ beforeAll(async () => {
   overrideSettings({ apiBaseUrl: server.url });
   token = await login(PLAYER);
 }, 90000);
-afterAll(() => server.stop());
+afterAll(() => server?.stop());
 
 beforeEach(() => {
   closeAllDialogs();

@@ -28,6 +28,8 @@ import type { EventEmitter } from "node:events";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 
+export type { Push } from "./relay.js";
+
 export interface ChatUser {
   id: string;
   name: string;
@@ -50,6 +52,8 @@ export interface ChatOptions {
 export interface ChatHandle {
   mqttPort: number;
   mqttWsPort: number;
+  /** Pushes a server-side message to the connections of `toId`, or of everyone for "all"; not stored. */
+  push(message: Push): void;
   close(): Promise<void>;
 }
 
@@ -288,6 +292,7 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
   return {
     mqttPort,
     mqttWsPort,
+    push: (message) => relay.enqueue(message, () => undefined),
     async close() {
       for (const client of [...wss.clients, ...appWss.clients]) client.terminate();
       await new Promise<void>((resolve) => broker.close(() => resolve()));

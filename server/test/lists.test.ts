@@ -116,6 +116,48 @@ describe("lists read in pages", () => {
     );
   });
 
+  it("find searched words whether few or many records hold them, as the records change", async () => {
+    const db = t.server.db;
+    const seller = userId(db, DEMO_USERS.player1);
+    const add = (name: string, at: number) =>
+      insertRecord(
+        db,
+        {
+          kind: "used_sports_equipment",
+          author_id: seller,
+          state: "on_sale",
+          search: `${name} 手套`,
+          data: { name, price: "5", category: "手套", details: "" },
+        },
+        at,
+      );
+    const base = Date.now() + 240_000;
+    // More records hold the common word than the trigram index is asked to name.
+    db.transaction(() => {
+      for (let i = 0; i < 260; i++) add(`寻常手套款${i}`, base - i * 1000);
+    })();
+    const rare = [add("稀有手套Zeta", base + 1000), add("另一只稀有手套zeta", base + 2000)];
+    const names = async (search: string, fields: Record<string, string> = {}) =>
+      (await pages(t, "app_used_sports_equipment_list", { search_name: search, ...fields }, 20)).map(
+        (x) => x.name,
+      );
+    assert.deepEqual(await names("稀有手套"), ["另一只稀有手套zeta", "稀有手套Zeta"]);
+    assert.deepEqual(await names("ZETA"), ["另一只稀有手套zeta", "稀有手套Zeta"]);
+    const common = await names("寻常手套");
+    assert.equal(common.length, 260);
+    assert.equal(common[0], "寻常手套款0");
+    assert.deepEqual(await names("有手"), ["另一只稀有手套zeta", "稀有手套Zeta"]);
+    updateRecord(db, rare[0].id, { search: "改名了 手套" });
+    deleteRecord(db, rare[1].id);
+    assert.deepEqual(await names("稀有手套"), []);
+    assert.deepEqual(await names("改名了"), ["稀有手套Zeta"]);
+    // A ranked list searches the same way.
+    const halls = (
+      await t.post("app_room_list", { search_name: "斯诺克会所", lat: "34.6612", lng: "112.4003" })
+    ).data as Item[];
+    assert.ok(halls.length > 0 && halls.every((h) => h.name.includes("斯诺克")));
+  });
+
   it("show a referee the matches that name them, as the matches change", async () => {
     const db = t.server.db;
     const referee = db

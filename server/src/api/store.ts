@@ -121,6 +121,8 @@ export interface Filter {
   narrow?: boolean;
   /** The alternatives this condition is the OR of (see `eitherFilter`). */
   alternatives?: Filter[];
+  /** The text this condition looks for in `search` (see `likeFilter`). */
+  searchText?: string;
 }
 
 /** Records meeting any one of the alternatives; a list reads each alternative through its own index. */
@@ -135,7 +137,35 @@ export function eitherFilter(alternatives: Filter[]): Filter {
 
 export function likeFilter(columns: string, text: string): Filter {
   const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`);
-  return { sql: `${columns} LIKE ? ESCAPE '\\'`, params: [`%${escaped}%`] };
+  return {
+    sql: `${columns} LIKE ? ESCAPE '\\'`,
+    params: [`%${escaped}%`],
+    ...(columns === "search" ? { searchText: text } : {}),
+  };
+}
+
+/** A search that the trigram index answers with at most this many records reads just those. */
+const FEW_MATCHES = 200;
+
+/**
+ * A search of `search` for a word of three characters or more that few records hold becomes a
+ * narrow filter over the records the trigram index names; the LIKE stays, so what matches does not
+ * change. A common word is left to the ordered read, which finds a page of it soon enough.
+ */
+function throughTextIndex(db: Database, f: Filter): Filter {
+  const text = f.searchText;
+  if (text === undefined || [...text].length < 3) return f;
+  const phrase = `"${text.replace(/"/g, '""')}"`;
+  const { n } = cached(
+    db,
+    "SELECT COUNT(*) AS n FROM (SELECT 1 FROM records_text WHERE records_text MATCH ? LIMIT ?)",
+  ).get(phrase, FEW_MATCHES + 1) as { n: number };
+  if (n > FEW_MATCHES) return f;
+  return {
+    sql: `rowid IN (SELECT rowid FROM records_text WHERE records_text MATCH ?) AND ${f.sql}`,
+    params: [phrase, ...f.params],
+    narrow: true,
+  };
 }
 
 export interface ListQuery {
@@ -223,6 +253,7 @@ export function listRecords(
   db: Database,
   q: ListQuery,
 ): { items: StoredRecord[]; distances: Map<string, number> } {
+  q = { ...q, filters: q.filters.map((f) => throughTextIndex(db, f)) };
   const need = q.skip + q.limit;
   const distances = new Map<string, number>();
   if (!q.origin || need <= 0) return { items: newestPage(db, q), distances };

@@ -179,6 +179,21 @@ const migrations: string[] = [
   CREATE INDEX orders_merchant_paid ON orders(merchant_id, paid_at, state, total_fee);
   CREATE INDEX orders_product ON orders(product_id, category, buyer_id, state);
   `,
+  // Search text by trigram, so that a search for a rare word finds its few records at once.
+  `
+  CREATE VIRTUAL TABLE records_text USING fts5(search, content='records', content_rowid='rowid', tokenize='trigram');
+  INSERT INTO records_text(records_text) VALUES ('rebuild');
+  CREATE TRIGGER records_text_insert AFTER INSERT ON records BEGIN
+    INSERT INTO records_text(rowid, search) VALUES (NEW.rowid, NEW.search);
+  END;
+  CREATE TRIGGER records_text_delete AFTER DELETE ON records BEGIN
+    INSERT INTO records_text(records_text, rowid, search) VALUES ('delete', OLD.rowid, OLD.search);
+  END;
+  CREATE TRIGGER records_text_update AFTER UPDATE OF search ON records BEGIN
+    INSERT INTO records_text(records_text, rowid, search) VALUES ('delete', OLD.rowid, OLD.search);
+    INSERT INTO records_text(rowid, search) VALUES (NEW.rowid, NEW.search);
+  END;
+  `,
   // ---- end of the list and detail indexes.
   `
   ALTER TABLE orders ADD COLUMN shipped_at INTEGER;

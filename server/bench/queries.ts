@@ -19,8 +19,14 @@ const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null;
 const CODE = "1234";
 const MINUTE = 60_000;
 
+// mulberry32: successive draws must not be correlated, or positions cluster by the other draws.
 let s = 42;
-const rnd = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
+const rnd = () => {
+  s = (s + 0x6d2b79f5) | 0;
+  let x = Math.imul(s ^ (s >>> 15), 1 | s);
+  x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
+  return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+};
 const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
 
 interface World {

@@ -237,7 +237,10 @@ const CELLS_PER_DEG = 100;
 function boxFilter(lat: number, lng: number, halfLat: number, halfLng: number): Filter {
   const first = Math.floor((lat - halfLat) * CELLS_PER_DEG);
   const last = Math.floor((lat + halfLat) * CELLS_PER_DEG);
-  const cells = Array.from({ length: last - first + 1 }, (_, i) => first + i);
+  // Padded to a power of two with the last band again, so that few statement texts arise.
+  const count = last - first + 1;
+  const slots = 2 ** Math.ceil(Math.log2(count));
+  const cells = Array.from({ length: slots }, (_, i) => first + Math.min(i, count - 1));
   return {
     sql: `cell IN (${cells.map(() => "?").join(",")}) AND lng BETWEEN ? AND ? AND lat BETWEEN ? AND ?`,
     params: [...cells, lng - halfLng, lng + halfLng, lat - halfLat, lat + halfLat],
@@ -259,11 +262,13 @@ export function listRecords(
   if (!q.origin || need <= 0) return { items: newestPage(db, q), distances };
   const { lat, lng } = q.origin;
   const cosLat = Math.max(0.01, Math.cos((lat * Math.PI) / 180));
-  type Pos = { id: string; lat: number | null; lng: number | null; created_at: number; d: number };
+  // Rows of the box are read from the place index alone (rowid, position, time and the filtered
+  // columns are all in it); only the page's records are read from the table.
+  type Pos = { rid: number; lat: number | null; lng: number | null; created_at: number; d: number };
   const rank = (rows: Pos[]) => {
     for (const r of rows)
       r.d = r.lat === null || r.lng === null ? Infinity : distanceMeters(lat, lng, r.lat, r.lng);
-    rows.sort((a, b) => a.d - b.d || b.created_at - a.created_at || (a.id < b.id ? -1 : 1));
+    rows.sort((a, b) => a.d - b.d || b.created_at - a.created_at || b.rid - a.rid);
     return rows;
   };
   const filters = q.filters;
@@ -275,7 +280,7 @@ export function listRecords(
       // state or author index instead.
       const rows = cached(
         db,
-        `SELECT id, lat, lng, created_at FROM records INDEXED BY records_kind_cell WHERE ${w.sql}`,
+        `SELECT rowid AS rid, lat, lng, created_at FROM records INDEXED BY records_kind_place WHERE ${w.sql}`,
       ).all(...w.params) as Pos[];
       if (rows.length < need) continue;
       rank(rows);
@@ -288,16 +293,24 @@ export function listRecords(
   if (!ranked) {
     const w = where(q.kinds, filters);
     ranked = rank(
-      cached(db, `SELECT id, lat, lng, created_at FROM records WHERE ${w.sql}`).all(...w.params) as Pos[],
+      cached(db, `SELECT rowid AS rid, lat, lng, created_at FROM records WHERE ${w.sql}`).all(
+        ...w.params,
+      ) as Pos[],
     );
   }
   const page = ranked.slice(q.skip, need);
-  for (const p of page) if (Number.isFinite(p.d)) distances.set(p.id, p.d);
-  return {
-    items: getRecords(
-      db,
-      page.map((p) => p.id),
-    ),
-    distances,
-  };
+  if (page.length === 0) return { items: [], distances };
+  const rows = cached(
+    db,
+    `SELECT rowid AS rid, ${COLUMNS} FROM records WHERE rowid IN (${page.map(() => "?").join(",")})`,
+  ).all(...page.map((p) => p.rid)) as (Row & { rid: number })[];
+  const byRid = new Map(rows.map(({ rid, ...row }) => [rid, decode(row)!]));
+  const items: StoredRecord[] = [];
+  for (const p of page) {
+    const r = byRid.get(p.rid);
+    if (!r) continue;
+    items.push(r);
+    if (Number.isFinite(p.d)) distances.set(r.id, p.d);
+  }
+  return { items, distances };
 }

@@ -180,7 +180,11 @@ const migrations: string[] = [
   CREATE INDEX orders_product ON orders(product_id, category, buyer_id, state);
   `,
   // Search text by trigram, so that a search for a rare word finds its few records at once.
+  // The place index also holds the columns ranked lists filter on, so that a box is read from the
+  // index alone.
   `
+  DROP INDEX records_kind_cell;
+  CREATE INDEX records_kind_place ON records(kind, cell, lng, lat, state, city, match_state, official, created_at);
   CREATE VIRTUAL TABLE records_text USING fts5(search, content='records', content_rowid='rowid', tokenize='trigram');
   INSERT INTO records_text(records_text) VALUES ('rebuild');
   CREATE TRIGGER records_text_insert AFTER INSERT ON records BEGIN

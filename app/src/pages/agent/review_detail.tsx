@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { useMemo, useRef } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 
 import { AppBar } from "../../main/app_bar";
@@ -18,6 +18,24 @@ export const REVIEW_CHOICES = [
   { key: "review_approved", name: "审核通过" },
   { key: "review_rejected", name: "审核不通过" },
 ] as const;
+
+/**
+ * Whether a chosen outcome may be sent. Rejecting what is already approved takes a standing approval
+ * back, so it is asked about first; every other choice goes straight on.
+ */
+export async function confirmReviewChoice(
+  untils: Untils,
+  currentState: string,
+  choice: string,
+): Promise<boolean> {
+  if (currentState !== "review_approved" || choice !== "review_rejected") return true;
+  return (await untils.myshowDialog("该申请已审核通过，确定改为审核不通过吗？")) === true;
+}
+
+/** The review state a detail answer names, or "" when it names none. */
+function stateOf(res: Res): string {
+  return isJsonObject(res.data) && typeof res.data.order_state === "string" ? res.data.order_state : "";
+}
 
 export interface AgentReviewDetailProps {
   title: string;
@@ -44,14 +62,21 @@ export function AgentReviewDetail({ title, sectionKey, recordId, load, review }:
     [ctx, load, sectionKey, recordId],
   );
 
+  // The state the reviewer last set here; the page is not reloaded after a review.
+  const decided = useRef<string | undefined>(undefined);
+
   async function onReview() {
-    const choice = await new Untils(ctx).showActionSheet(REVIEW_CHOICES);
+    const untils = new Untils(ctx);
+    const choice = await untils.showActionSheet(REVIEW_CHOICES);
     if (choice === undefined || !ctx.isMounted()) return;
+    const current = decided.current ?? stateOf(await future);
+    if (!(await confirmReviewChoice(untils, current, choice)) || !ctx.isMounted()) return;
     const answer = await review(new Server(ctx), {
       order_id: recordId,
       order_state: choice,
       db_name: sectionKey,
     });
+    if (answer.ok) decided.current = choice;
     if (ctx.isMounted()) new ShowToast(ctx).showResToast(answer);
   }
 

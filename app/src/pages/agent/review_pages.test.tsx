@@ -359,3 +359,68 @@ describe("answers the seeded world does not hold", () => {
     expect(await screen.findByText("暂无订单")).toBeTruthy();
   });
 });
+
+describe("taking back an approval", () => {
+  const ASKED = "该申请已审核通过，确定改为审核不通过吗？";
+
+  /** Opens an approved application's review: the platform's list, or an agent's merchant detail. */
+  const openers = [
+    {
+      who: "the platform rejecting an approved agent application",
+      operation: "super_agent_state",
+      open: async () => {
+        const app = await open(SUPER_ADMIN, "/super_admin");
+        await navigate(() =>
+          app.services.navigator.pushWidget(
+            createElement(SuperAgentListPage, { title: "审核通过", stateKey: "review_approved" }),
+          ),
+        );
+        // The applicant submitted the application himself: his name shows twice on the card.
+        const [name] = await screen.findAllByText("刘洋");
+        return () => fireEvent.press(name);
+      },
+    },
+    {
+      who: "an agent rejecting an approved hall",
+      operation: "agent_state",
+      open: async () => {
+        const listed = (
+          await callAs(AGENT, "agent_list", { db_name: "room", order_state: "review_approved" })
+        ).data as Merchant[];
+        const app = await open(AGENT, "/agent_admin");
+        await navigate(() =>
+          app.services.navigator.pushWidget(
+            createElement(AgentDetailPage, { sectionKey: "room", title: "球房", recordId: listed[0]._id }),
+          ),
+        );
+        await until(() => screen.queryByLabelText("加载中") === null);
+        return () => fireEvent.press(screen.getByText("审核"));
+      },
+    },
+  ];
+
+  it.each(openers)("$who asks first; 取消 sends nothing, 确定 sends it", async ({ operation, open }) => {
+    const review = await open();
+    await review();
+    await fireEvent.press(await screen.findByText("审核不通过"));
+    expect(await screen.findByText(ASKED)).toBeTruthy();
+    await fireEvent.press(screen.getByText("取消"));
+    await settle(100);
+    expect(sentOf(operation)).toHaveLength(0);
+
+    await review();
+    await fireEvent.press(await screen.findByText("审核不通过"));
+    await screen.findByText(ASKED);
+    await fireEvent.press(screen.getByText("确定"));
+    expect(await screen.findByText("已驳回")).toBeTruthy();
+    expect(lastSent(operation)?.fields).toMatchObject({ order_state: "review_rejected" });
+
+    // Approving again is no taking back: it is sent without a question.
+    await review();
+    // The sheet's choice; the card may show the same words as its state.
+    await fireEvent.press((await screen.findAllByText("审核通过")).at(-1)!);
+    await until(() => sentOf(operation).length === 2);
+    expect(screen.queryByText(ASKED)).toBeNull();
+    expect(lastSent(operation)?.fields).toMatchObject({ order_state: "review_approved" });
+  });
+});

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AppBar } from "../../main/app_bar";
@@ -8,7 +8,7 @@ import { type Res, Server } from "../../services/services";
 import { ShowToast } from "../../untils/show_loading";
 import { Untils } from "../../untils/untils";
 import { type ViewContext, useViewContext } from "../../untils/view_context";
-import { REVIEW_CHOICES } from "../agent/review_detail";
+import { confirmReviewChoice, REVIEW_CHOICES } from "../agent/review_detail";
 import { ItemErrorCard } from "../app/widgets/item_error_card";
 import { LoadingPlaceholder } from "../app/widgets/loading_placeholder";
 import { JoinIn } from "../merchant/family/records";
@@ -54,10 +54,18 @@ function readJoinIn(json: unknown): JoinIn | undefined {
   }
 }
 
-async function reviewJoinIn(ctx: ViewContext, item: JoinIn) {
-  const choice = await new Untils(ctx).showActionSheet(REVIEW_CHOICES);
+/**
+ * Reviews one application; `decided` holds the states set on this page since it loaded, as the list
+ * is not reloaded after a review.
+ */
+async function reviewJoinIn(ctx: ViewContext, item: JoinIn, decided: Map<string, string>) {
+  const untils = new Untils(ctx);
+  const choice = await untils.showActionSheet(REVIEW_CHOICES);
   if (choice === undefined || !ctx.isMounted()) return;
+  const current = decided.get(item.id) ?? item.orderState;
+  if (!(await confirmReviewChoice(untils, current, choice)) || !ctx.isMounted()) return;
   const answer = await new Server(ctx).superAgentState({ order_id: item.id, order_state: choice });
+  if (answer.ok) decided.set(item.id, choice);
   if (ctx.isMounted()) new ShowToast(ctx).showResToast(answer);
 }
 
@@ -68,6 +76,7 @@ async function reviewJoinIn(ctx: ViewContext, item: JoinIn) {
 export function SuperAgentListPage({ title, stateKey }: { title: string; stateKey: string }) {
   const ctx = useViewContext();
   const [res, setRes] = useState<Res | undefined>(undefined);
+  const decided = useRef(new Map<string, string>()).current;
 
   useEffect(() => {
     async function getdata() {
@@ -88,7 +97,11 @@ export function SuperAgentListPage({ title, stateKey }: { title: string; stateKe
           const item = readJoinIn(json);
           return (
             <View key={item?.id || i}>
-              {item === undefined ? <ItemErrorCard /> : joinInCard(item, () => void reviewJoinIn(ctx, item))}
+              {item === undefined ? (
+                <ItemErrorCard />
+              ) : (
+                joinInCard(item, () => void reviewJoinIn(ctx, item, decided))
+              )}
             </View>
           );
         })}

@@ -14,13 +14,14 @@ const TableMatchJson = z.object({
   reward: text,
   rewardTotal: text,
   distance: text,
+  match_order_state: text,
   match_order_state_text: text,
   referees: textOr("[]"),
   operations_teams: textOr("[]"),
   totalParticipants: checkedText,
   registeredParticipants: checkedText,
   isRegistered: checkedText,
-  order_state_text: checkedText,
+  order_state_text: text,
   room: z.unknown().optional(),
   author: z.unknown().optional(),
 });
@@ -38,7 +39,11 @@ export class TableMatch {
     readonly reward: string,
     readonly rewardTotal: string,
     readonly distance: string,
+    /** The sign-up state's key: "enrolling", "ongoing" or "completed"; "" when the server names none. */
+    readonly matchOrderState: string,
     readonly matchOrderStateText: string,
+    /** The match's state as the server words it for the public. */
+    readonly orderStateText: string,
     /** JSON text of an array of user objects. */
     readonly referees: string,
     /** JSON text of an array of operations-team objects. */
@@ -63,11 +68,23 @@ export class TableMatch {
       j.reward,
       j.rewardTotal,
       j.distance,
+      j.match_order_state,
       j.match_order_state_text,
+      j.order_state_text,
       j.referees,
       j.operations_teams,
       room,
       author,
     );
+  }
+
+  /** What the match's cards show as its state. */
+  get stateText(): string {
+    return this.orderStateText || this.matchOrderStateText;
+  }
+
+  /** Sign-up is offered while the match enrols; a server that names no state leaves it open. */
+  get isEnrolling(): boolean {
+    return this.matchOrderState === "" || this.matchOrderState === "enrolling";
   }
 }

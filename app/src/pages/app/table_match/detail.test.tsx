@@ -11,6 +11,8 @@ import { closeAllDialogs } from "../../../main/hosts/dialog_host";
 import { Untils } from "../../../untils/untils";
 import { findByName, startScriptedServer, type ScriptedServer } from "../room/scripted_server";
 
+import { maskIdCard } from "./detail";
+
 let reference: ReferenceServer;
 let scripted: ScriptedServer;
 const savedBase = settings.apiBaseUrl;
@@ -190,9 +192,27 @@ describe("AppTableMatchDetail on recorded answers", () => {
     await fireEvent.press(screen.getByText("下一步"));
     await screen.findByText("订单确认");
     // The confirmation page shows the match and the three sign-up rows, and what it would pay.
-    for (const text of ["张伟", "410305199001011234", "合计:￥50.0"])
+    // The identity-card number is shown masked: its first 3 and last 4 digits only.
+    for (const text of ["张伟", "410***********1234", "合计:￥50.0"])
       expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText("410305199001011234")).toBeNull();
     expect(screen.getAllByText(recorded.name).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["running", "ongoing", "进行中"],
+    ["finished", "completed", "已结束"],
+  ])("a %s match shows its state where sign-up would be, and offers no sign-up", async (_, key, text) => {
+    scripted.answer(
+      "app_room_match_detail",
+      answer({ ...recorded, match_order_state: key, match_order_state_text: text, order_state_text: text }),
+    );
+    await openDetail({ id: "room_match_1" }, loggedIn);
+    await until(() => settled() && screen.queryByTestId("sign-up-closed") !== null);
+    expect(bar()).toBeNull();
+    await fireEvent.press(screen.getByText(text));
+    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    expect(screen.queryByText("填写报名信息")).toBeNull();
   });
 
   it("an entry fee that is not a number stops the sign-up after the sheet", async () => {
@@ -229,4 +249,13 @@ describe("AppTableMatchDetail on recorded answers", () => {
     expect(screen.queryByTestId("match-referees")).toBeNull();
     expect(screen.queryByTestId("match-teams")).toBeNull();
   });
+});
+
+describe("maskIdCard", () => {
+  it.each([
+    ["an 18-character number keeps its first 3 and last 4", "410305199001011234", "410***********1234"],
+    ["blanks around it are dropped", " 41030519900101123X ", "410***********123X"],
+    ["a short number keeps nothing", "1234567", "*******"],
+    ["an empty field stays empty", "", ""],
+  ])("%s", (_, input, masked) => expect(maskIdCard(input)).toBe(masked));
 });

@@ -288,11 +288,21 @@ async function signUp(ctx: ViewContext, match: TableMatch): Promise<void> {
       rows={[
         { name: "手机号", value: text("phone") },
         { name: "姓名", value: text("name") },
-        { name: "身份证号", value: text("idcard") },
+        { name: "身份证号", value: maskIdCard(text("idcard")) },
       ]}
     />
   );
   await new Untils(ctx).toConfirm(ctx, page);
+}
+
+/**
+ * An identity-card number as the confirmation shows it: the first 3 and last 4 characters, the rest
+ * starred. A number too short to keep anything hidden is starred whole.
+ */
+export function maskIdCard(idcard: string): string {
+  const value = idcard.trim();
+  if (value.length <= 7) return "*".repeat(value.length);
+  return `${value.slice(0, 3)}${"*".repeat(value.length - 7)}${value.slice(-4)}`;
 }
 
 /** The sign-up values that are text: only those can travel as order fields. */
@@ -302,8 +312,18 @@ function textValues(values: Record<string, unknown>): Record<string, string> {
   );
 }
 
+/** Sign-up while the match enrols; once it runs or is over, its state on a bar that does nothing. */
 function SignUpBar({ ctx, match }: { ctx: ViewContext; match: TableMatch }) {
   const insets = useSafeAreaInsets();
+  if (!match.isEnrolling) {
+    return (
+      <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 10 }]}>
+        <View testID="sign-up-closed" accessibilityState={{ disabled: true }} style={styles.closedBar}>
+          <Text style={styles.closedText}>{match.stateText || "暂不可报名"}</Text>
+        </View>
+      </View>
+    );
+  }
   return (
     <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 10 }]}>
       <RaisedButton
@@ -381,6 +401,14 @@ const styles = StyleSheet.create({
   cardText: { fontSize: 14, lineHeight: 22, color: colors.black },
   end: { height: 150 },
   bottomBar: { paddingHorizontal: 15, paddingTop: 10, backgroundColor: colors.white },
+  closedBar: {
+    height: 44,
+    borderRadius: 7,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.lightGrey,
+  },
+  closedText: { fontSize: 16, color: colors.grey },
   sheet: { flex: 1, backgroundColor: colors.white },
   sheetContent: { paddingTop: 56, paddingHorizontal: 15 },
   sheetHead: {

@@ -44,6 +44,15 @@ describe("AppRoomMatchListPage", () => {
     for (const name of ["青年宫夜场挑战赛", "洛龙区新人赛", "西工区斯诺克邀请赛", "涧西区九球公开赛"]) {
       expect(screen.getByText(name)).toBeTruthy();
     }
+    // Each card shows its own match's state as the server words it.
+    for (const [name, state] of [
+      ["洛龙区新人赛", "已结束"],
+      ["西工区斯诺克邀请赛", "进行中"],
+      ["涧西区九球公开赛", "报名中"],
+    ]) {
+      expect(within(screen.getByLabelText(name)).getByTestId("match-state")).toBeTruthy();
+      expect(within(screen.getByLabelText(name)).getByText(state)).toBeTruthy();
+    }
     for (const cover of screen.getAllByTestId("match-cover")) {
       expect(cover.props.source).toEqual([
         { uri: expect.stringMatching(`^${reference.url}static/img/match/`) },

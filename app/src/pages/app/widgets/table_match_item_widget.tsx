@@ -20,7 +20,25 @@ function Row({ icon, text }: { icon: ImageSourcePropType; text: string }) {
   );
 }
 
-/** The match card: cover, name, time, place, total reward and the "报名中" label. */
+/** The label's colours by sign-up state: green while it enrols, grey once it is over. */
+const STATE_LOOK: Record<string, { background: string; color: string }> = {
+  enrolling: { background: "#E8F5E9", color: colors.green },
+  ongoing: { background: colors.labelBackground, color: colors.olive },
+  completed: { background: colors.lightGrey, color: colors.darkGrey },
+};
+
+function StateLabel({ match }: { match: TableMatch }) {
+  const text = match.stateText;
+  if (text === "") return null;
+  const look = STATE_LOOK[match.matchOrderState] ?? STATE_LOOK.enrolling;
+  return (
+    <View testID="match-state" style={[styles.label, { backgroundColor: look.background }]}>
+      <Text style={[styles.labelText, { color: look.color }]}>{text}</Text>
+    </View>
+  );
+}
+
+/** The match card: cover, name, time, place, total reward and the match's state as the server words it. */
 export function TableMatchItemWidget({
   match,
   backgroundColor = colors.cardGrey,
@@ -52,9 +70,7 @@ export function TableMatchItemWidget({
           <Text style={styles.reward} numberOfLines={1}>
             {match.rewardTotal}
           </Text>
-          <View style={styles.label}>
-            <Text style={styles.labelText}>报名中</Text>
-          </View>
+          <StateLabel match={match} />
         </View>
       </View>
     </Pressable>
@@ -75,6 +91,6 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, fontSize: 13, color: colors.darkGrey },
   foot: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   reward: { flex: 1, fontSize: 15, fontWeight: "bold", color: colors.black },
-  label: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2, backgroundColor: "#E8F5E9" },
-  labelText: { fontSize: 12, color: colors.green },
+  label: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
+  labelText: { fontSize: 12 },
 });

@@ -1,6 +1,6 @@
 import { z } from "zod";
 
-import { checkedText, isJsonObject, text } from "../../../untils/mapping/json";
+import { isJsonObject, text } from "../../../untils/mapping/json";
 import { UserInfo } from "../../../untils/mapping/user_info";
 
 const JoinInJson = z.object({
@@ -13,7 +13,7 @@ const JoinInJson = z.object({
   createdate: text,
   brief: text,
   order_state_text: text,
-  order_state: checkedText,
+  order_state: text,
   author: z.unknown().optional(),
 });
 
@@ -29,6 +29,8 @@ export class JoinIn {
     readonly createdate: string,
     readonly brief: string,
     readonly orderStateText: string,
+    /** The review state's key ("review_pending", "review_approved", "review_rejected"). */
+    readonly orderState: string,
     /** The applicant; none when the answer names nobody. */
     readonly author: UserInfo | undefined,
   ) {}
@@ -50,6 +52,7 @@ export class JoinIn {
       j.createdate,
       j.brief,
       j.order_state_text,
+      j.order_state,
       author,
     );
   }

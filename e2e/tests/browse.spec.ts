@@ -40,11 +40,17 @@ test("a visitor browses from the home tab to a hall and on to one of its matches
   await expect(page.getByText("斯诺克包台4小时")).toBeVisible();
   await page.getByRole("button", { name: "洛龙区新人赛" }).last().click();
 
-  // The match: its facts, then the sign-up bar once the first answer is drawn.
+  // The match is over: its facts, and its state where sign-up would be.
   await expect(page.getByRole("heading", { name: "赛事详情" })).toBeVisible();
   await expect(page.getByText("比赛地点: 开元湖台球馆")).toBeVisible();
   await expect(page.getByText("比赛奖金")).toBeVisible();
-  const signUp = page.getByText("￥30 报名");
+  await expect(page.getByTestId("sign-up-closed")).toHaveText("已结束");
+  await expect(page.getByText("￥30 报名")).toBeHidden();
+
+  // An open match from the home tab: the sign-up bar once the first answer is drawn.
+  const open = index.data as { table_matchs: Array<{ _id: string; price: string }> };
+  await page.goto(`/app_table_match_detail?id=${open.table_matchs[0]._id}`);
+  const signUp = page.getByText(`￥${open.table_matchs[0].price} 报名`);
   await expect(signUp).toBeVisible();
   await signUp.click();
 

@@ -14,11 +14,13 @@ import { setStoreBackend } from "../untils/store_handle";
 import { AppServicesContext, type AppServices } from "../untils/view_context";
 
 import { AppStack } from "./app_stack";
+import { ErrorBoundary } from "./error_boundary";
 import { actionSheetApi } from "./hosts/action_sheet_host";
 import { bottomSheetApi, dialogApi, DialogHost } from "./hosts/dialog_host";
+import { setFocusedPage } from "./hosts/page_focus";
 import { snackBarApi, SnackBarHost } from "./hosts/snack_bar_host";
 import { toastApi, ToastHost } from "./hosts/toast_host";
-import { appNavigator, linking, navigationRef } from "./navigator";
+import { appNavigator, goHome, linking, navigationRef } from "./navigator";
 import { colors } from "./theme";
 
 const navigationTheme: Theme = {
@@ -43,6 +45,11 @@ export function createAppServices(tabModel: TabModel): AppServices {
   };
 }
 
+/** Overlays follow the page on top of the stack. */
+function followFocusedPage(): void {
+  setFocusedPage(navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined);
+}
+
 /** The root: theme, route tables and the overlay hosts, for Chinese (zh_CN) only. */
 export function MyApp({ services }: { services: AppServices }) {
   return (
@@ -51,14 +58,18 @@ export function MyApp({ services }: { services: AppServices }) {
         <AppServicesContext.Provider value={services}>
           <StatusBar style="dark" />
           <View style={styles.root}>
-            <NavigationContainer
-              ref={navigationRef}
-              linking={linking}
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => "Tavolu" }}
-            >
-              <AppStack />
-            </NavigationContainer>
+            <ErrorBoundary onHome={goHome}>
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => "Tavolu" }}
+                onReady={followFocusedPage}
+                onStateChange={followFocusedPage}
+              >
+                <AppStack />
+              </NavigationContainer>
+            </ErrorBoundary>
             <DialogHost />
             <SnackBarHost />
             <ToastHost />

@@ -1,6 +1,7 @@
 import {
   createNavigationContainerRef,
   getPathFromState,
+  getStateFromPath,
   StackActions,
   type LinkingOptions,
   type ParamListBase,
@@ -60,6 +61,34 @@ export function pushedWidget(rid: string | undefined): ReactElement | undefined 
   return rid ? pushedWidgets.get(rid) : undefined;
 }
 
+let appNavigations = 0;
+
+/**
+ * Runs a navigation the app itself makes (a page closing itself, a replacement). Pages leave
+ * freely then; a removal from outside (back on Android, the browser's back) first closes the
+ * page's topmost overlay instead.
+ */
+export function byTheApp<T>(run: () => T): T {
+  appNavigations += 1;
+  try {
+    return run();
+  } finally {
+    appNavigations -= 1;
+  }
+}
+
+export function isAppNavigation(): boolean {
+  return appNavigations > 0;
+}
+
+/** Leaves every page above the home shell (the error page's way out). */
+export function goHome(): void {
+  if (!navigationRef.isReady()) return;
+  byTheApp(() => {
+    if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+  });
+}
+
 /**
  * "login" (no slash) is how helpers ask for the login page. Resolved by the guard it would be
  * the not-found page whenever a token is stored (a session the server has not confirmed yet),
@@ -91,7 +120,7 @@ export const appNavigator: Navigator = {
   replaceName(name, args) {
     if (!navigationRef.isReady()) return;
     const { screen, params } = screenFor(name);
-    navigationRef.dispatch(StackActions.replace(screen, { ...params, arguments: args }));
+    byTheApp(() => navigationRef.dispatch(StackActions.replace(screen, { ...params, arguments: args })));
   },
   canGoBack() {
     return navigationRef.isReady() && navigationRef.canGoBack();
@@ -122,9 +151,24 @@ function forUrl(state: NavState): NavState {
   return { ...state, routes: routesOut } as NavState;
 }
 
+type LinkState = ReturnType<typeof getStateFromPath>;
+
+/**
+ * A pushed element lives only in this process: after a reload its address ("/__page") has
+ * nothing to show, so the page is left out and the home shell below it is shown, once.
+ */
+function withoutLostPages(state: LinkState): LinkState {
+  if (!state) return state;
+  const routesIn = state.routes.filter((r) => r.name !== WIDGET_ROUTE);
+  if (routesIn.length === state.routes.length) return state;
+  const kept = routesIn.length > 0 ? routesIn : [{ name: "/" }];
+  return { ...state, routes: kept, index: kept.length - 1 } as LinkState;
+}
+
 /** Every route name is a path on the web: "/app_room_list" ⇄ `app_room_list`, "/" ⇄ the root. */
 export const linking: LinkingOptions<ParamListBase> = {
   prefixes: [],
+  getStateFromPath: (path, options) => withoutLostPages(getStateFromPath(path, options)),
   getPathFromState: (state, options) => getPathFromState(forUrl(state as NavState), options),
   config: {
     initialRouteName: "/",

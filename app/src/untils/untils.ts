@@ -118,7 +118,8 @@ export class Untils {
   async showAgreement(html: string): Promise<string> {
     const answer = await this.ctx.dialog.show<string>(
       (close) => createElement(AgreementDialog, { html, close }),
-      { dismissible: false },
+      // Asked at start-up whatever page is shown, and answered only by its own buttons.
+      { dismissible: false, appWide: true },
     );
     return answer ?? "-1";
   }
@@ -157,7 +158,9 @@ export class Untils {
       const answer = await this.ctx.dialog.show<true>((close) =>
         createElement(ConfirmDialog, { title: "提示", text: "确定删除吗？", close }),
       );
-      if (answer !== true) return undefined;
+      // An answer that comes after the page has gone (its dialog closed with no answer, or a
+      // late tap) deletes nothing.
+      if (answer !== true || !this.ctx.isMounted()) return undefined;
       const res = await new Server(this.ctx).adminContentDelete(db, id);
       if (this.ctx.isMounted()) new ShowToast(this.ctx).showResToast(res);
       return res;

@@ -12,17 +12,28 @@ import { type TabModel } from "../provider/tab_model";
 
 export type ToastKind = "text" | "fail" | "warning" | "success";
 
-export interface ToastApi {
-  /** A transient centred message, shown for `durationMs` (2 s by default). */
-  show(text: string, kind?: ToastKind, durationMs?: number): void;
-  /** A loading indicator that stays until `hideLoading`. */
-  showLoading(text: string): void;
-  hideLoading(): void;
+/**
+ * Overlays belong to the page that opened them (`owner`, the page's key): they are shown only
+ * while that page is on top, back closes them first, and they close with no answer when the
+ * page leaves. An overlay without an owner belongs to the whole app.
+ */
+export interface OverlayOwnership {
+  owner?: string;
 }
 
-export interface DialogOptions {
-  /** Whether a tap outside closes the dialog (with no answer). */
+export interface ToastApi {
+  /** A transient centred message, shown for `durationMs` (2 s by default), whichever page is shown. */
+  show(text: string, kind?: ToastKind, durationMs?: number): void;
+  /** A loading indicator that stays until `hideLoading` (of the same owner) or until its page leaves. */
+  showLoading(text: string, options?: OverlayOwnership): void;
+  hideLoading(options?: OverlayOwnership): void;
+}
+
+export interface DialogOptions extends OverlayOwnership {
+  /** Whether a tap outside (or back) closes the dialog (with no answer). */
   dismissible?: boolean;
+  /** Shown over every page rather than only over the page that opened it. */
+  appWide?: boolean;
 }
 
 /** Renders the content of an overlay; `close` settles the overlay's promise. */
@@ -38,19 +49,23 @@ export interface ActionSheetItem {
 }
 
 export interface ActionSheetApi {
-  /** Resolves with the chosen item's key, or nothing for "取消" and outside taps. */
-  show(items: readonly ActionSheetItem[], options?: { title?: string }): Promise<string | undefined>;
+  /** Resolves with the chosen item's key, or nothing for "取消", outside taps and back. */
+  show(
+    items: readonly ActionSheetItem[],
+    options?: { title?: string } & OverlayOwnership,
+  ): Promise<string | undefined>;
 }
 
 export interface BottomSheetApi {
   show<T>(
     render: OverlayRender<T>,
-    options?: DialogOptions & { fullScreen?: boolean },
+    /** `transparent`: no dimmed backdrop; the content covers the screen and closes itself. */
+    options?: DialogOptions & { fullScreen?: boolean; transparent?: boolean },
   ): Promise<T | undefined>;
 }
 
 export interface SnackBarApi {
-  show(text: string, durationMs?: number): void;
+  show(text: string, durationMs?: number, options?: OverlayOwnership): void;
 }
 
 export interface Navigator {
@@ -77,6 +92,8 @@ export interface AppServices {
 /** The page a view is shown on: closing it settles the promise of the push that opened it. */
 export interface PageHandle {
   pop(result?: unknown): void;
+  /** Identifies the page while it is on the stack; its overlays carry it as their owner. */
+  key?: string;
 }
 
 export interface ViewContext extends AppServices {
@@ -90,6 +107,24 @@ export const AppServicesContext = createContext<AppServices | undefined>(undefin
 const noPage: PageHandle = { pop: () => undefined };
 export const PageContext = createContext<PageHandle>(noPage);
 
+/** The services as a page's views see them: every overlay they open belongs to the page. */
+export function servicesOfPage(services: AppServices, owner: string | undefined): AppServices {
+  if (owner === undefined) return services;
+  const { dialog, bottomSheet, actionSheet, toast, snackBar } = services;
+  return {
+    ...services,
+    dialog: { show: (render, options) => dialog.show(render, { ...options, owner }) },
+    bottomSheet: { show: (render, options) => bottomSheet.show(render, { ...options, owner }) },
+    actionSheet: { show: (items, options) => actionSheet.show(items, { ...options, owner }) },
+    toast: {
+      show: (...args) => toast.show(...args),
+      showLoading: (text) => toast.showLoading(text, { owner }),
+      hideLoading: () => toast.hideLoading({ owner }),
+    },
+    snackBar: { show: (text, durationMs) => snackBar.show(text, durationMs, { owner }) },
+  };
+}
+
 /** The view context of the calling component, valid for as long as it stays mounted. */
 export function useViewContext(): ViewContext {
   const services = useContext(AppServicesContext);
@@ -102,5 +137,8 @@ export function useViewContext(): ViewContext {
       mounted.current = false;
     };
   }, []);
-  return useMemo(() => ({ ...services, page, isMounted: () => mounted.current }), [services, page]);
+  return useMemo(
+    () => ({ ...servicesOfPage(services, page.key), page, isMounted: () => mounted.current }),
+    [services, page],
+  );
 }

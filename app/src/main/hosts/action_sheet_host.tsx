@@ -40,9 +40,12 @@ export function ActionSheetView({
 /** A bottom action sheet: one row per item and "取消", which answers with nothing. */
 export const actionSheetApi: ActionSheetApi = {
   show(items, options) {
-    return bottomSheetApi.show<string>((close) => (
-      <ActionSheetView items={items} title={options?.title} onSelect={close} onCancel={() => close()} />
-    ));
+    return bottomSheetApi.show<string>(
+      (close) => (
+        <ActionSheetView items={items} title={options?.title} onSelect={close} onCancel={() => close()} />
+      ),
+      { owner: options?.owner },
+    );
   },
 };
 

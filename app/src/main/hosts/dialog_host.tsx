@@ -1,16 +1,24 @@
-import { type ReactNode } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { useEffect, type ReactNode } from "react";
+import { BackHandler, Pressable, StyleSheet, View } from "react-native";
 
-import { type BottomSheetApi, type DialogApi, type OverlayRender } from "../../untils/view_context";
+import {
+  type BottomSheetApi,
+  type DialogApi,
+  type DialogOptions,
+  type OverlayRender,
+} from "../../untils/view_context";
 import { colors } from "../theme";
 
 import { OverlayStore, useOverlayEntries } from "./overlay_store";
+import { focusedPage, isShownOver, useFocusedPage } from "./page_focus";
 
 interface DialogEntry {
   id: number;
   content: ReactNode;
   dismissible: boolean;
-  placement: "center" | "bottom" | "full";
+  placement: "center" | "bottom" | "full" | "clear";
+  /** The page that opened it; none for an overlay of the whole app. */
+  owner?: string;
   close: (value?: unknown) => void;
 }
 
@@ -18,9 +26,11 @@ const dialogs = new OverlayStore<DialogEntry>();
 
 function open<T>(
   render: OverlayRender<T>,
-  dismissible: boolean,
+  options: DialogOptions | undefined,
   placement: DialogEntry["placement"],
 ): Promise<T | undefined> {
+  const dismissible = options?.dismissible ?? true;
+  const owner = options?.appWide ? undefined : options?.owner;
   return new Promise<T | undefined>((resolve) => {
     const id = dialogs.newId();
     let settled = false;
@@ -30,17 +40,17 @@ function open<T>(
       dialogs.remove(id);
       resolve(value as T | undefined);
     };
-    dialogs.add({ id, content: render(close), dismissible, placement, close });
+    dialogs.add({ id, content: render(close), dismissible, placement, owner, close });
   });
 }
 
 export const dialogApi: DialogApi = {
-  show: (render, options) => open(render, options?.dismissible ?? true, "center"),
+  show: (render, options) => open(render, options, "center"),
 };
 
 export const bottomSheetApi: BottomSheetApi = {
   show: (render, options) =>
-    open(render, options?.dismissible ?? true, options?.fullScreen ? "full" : "bottom"),
+    open(render, options, options?.fullScreen ? "full" : options?.transparent ? "clear" : "bottom"),
 };
 
 /** Closes every open dialog and sheet with no answer (used when the app resets). */
@@ -48,15 +58,51 @@ export function closeAllDialogs(): void {
   for (const entry of dialogs.current()) entry.close(undefined);
 }
 
+/** A page is leaving: its dialogs and sheets close with no answer. */
+export function closePageDialogs(owner: string): void {
+  for (const entry of dialogs.current()) if (entry.owner === owner) entry.close(undefined);
+}
+
+/** True while `page` has a dialog or sheet of its own open. */
+export function hasPageDialogs(owner: string): boolean {
+  return dialogs.current().some((entry) => entry.owner === owner);
+}
+
+/**
+ * Back, pressed while `page` is on top: the topmost overlay shown over it closes with no answer
+ * ("closed"); one that only its own buttons may close stays and takes the press ("kept");
+ * "none" when nothing is shown, so that back goes on to the page. `ownOnly` leaves the app's
+ * overlays out (a page being removed answers only for its own).
+ */
+export function answerBack(page: string | undefined, ownOnly = false): "closed" | "kept" | "none" {
+  const shown = dialogs
+    .current()
+    .filter((entry) => (ownOnly ? entry.owner === page : isShownOver(entry.owner, page)));
+  const top = shown[shown.length - 1];
+  if (top === undefined) return "none";
+  if (!top.dismissible) return "kept";
+  top.close(undefined);
+  return "closed";
+}
+
 export function DialogHost() {
-  const entries = useOverlayEntries(dialogs);
+  const page = useFocusedPage();
+  const entries = useOverlayEntries(dialogs).filter((entry) => isShownOver(entry.owner, page));
+  useEffect(() => {
+    // Registered after the navigation container's own handler, so it is asked first.
+    const subscription = BackHandler.addEventListener(
+      "hardwareBackPress",
+      () => answerBack(focusedPage()) !== "none",
+    );
+    return () => subscription.remove();
+  }, []);
   return (
     <>
       {entries.map((entry) => (
         <View key={entry.id} style={styles.layer}>
           <Pressable
             accessibilityLabel="关闭"
-            style={styles.scrim}
+            style={entry.placement === "clear" ? StyleSheet.absoluteFill : styles.scrim}
             onPress={entry.dismissible ? () => entry.close(undefined) : undefined}
           />
           <View
@@ -64,9 +110,9 @@ export function DialogHost() {
             style={
               entry.placement === "center"
                 ? styles.center
-                : entry.placement === "bottom"
-                  ? styles.bottom
-                  : styles.full
+                : entry.placement === "full"
+                  ? styles.full
+                  : styles.bottom
             }
           >
             {entry.content}

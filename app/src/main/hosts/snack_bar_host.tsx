@@ -4,24 +4,33 @@ import { type SnackBarApi } from "../../untils/view_context";
 import { colors } from "../theme";
 
 import { OverlayStore, useOverlayEntries } from "./overlay_store";
+import { isShownOver, useFocusedPage } from "./page_focus";
 
 interface SnackEntry {
   id: number;
   text: string;
+  owner?: string;
 }
 
 const snacks = new OverlayStore<SnackEntry>();
 
 export const snackBarApi: SnackBarApi = {
-  show(text, durationMs = 4000) {
+  show(text, durationMs = 4000, options) {
     const id = snacks.newId();
-    snacks.replaceAll([{ id, text }]);
+    snacks.replaceAll([{ id, text, owner: options?.owner }]);
     setTimeout(() => snacks.remove(id), durationMs);
   },
 };
 
+/** A page is leaving: its bottom message goes with it. */
+export function dropPageSnackBars(owner: string): void {
+  const kept = snacks.current().filter((e) => e.owner !== owner);
+  if (kept.length !== snacks.current().length) snacks.replaceAll(kept);
+}
+
 export function SnackBarHost() {
-  const entry = useOverlayEntries(snacks)[0];
+  const page = useFocusedPage();
+  const entry = useOverlayEntries(snacks).find((e) => isShownOver(e.owner, page));
   if (!entry) return null;
   return (
     <View pointerEvents="none" style={styles.layer}>

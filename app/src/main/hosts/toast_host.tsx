@@ -4,11 +4,14 @@ import { type ToastApi, type ToastKind } from "../../untils/view_context";
 import { colors } from "../theme";
 
 import { OverlayStore, useOverlayEntries } from "./overlay_store";
+import { isShownOver, useFocusedPage } from "./page_focus";
 
 interface ToastEntry {
   id: number;
   text: string;
   kind: ToastKind | "loading";
+  /** For the loading indicator: the page whose request it waits for. */
+  owner?: string;
 }
 
 const TOAST_MS = 2000;
@@ -21,13 +24,21 @@ export const toastApi: ToastApi = {
     toasts.replaceAll([{ id, text, kind }]);
     setTimeout(() => toasts.remove(id), durationMs);
   },
-  showLoading(text) {
-    loading.replaceAll([{ id: loading.newId(), text, kind: "loading" }]);
+  showLoading(text, options) {
+    const owner = options?.owner;
+    const others = loading.current().filter((e) => e.owner !== owner);
+    loading.replaceAll([...others, { id: loading.newId(), text, kind: "loading", owner }]);
   },
-  hideLoading() {
-    loading.replaceAll([]);
+  hideLoading(options) {
+    dropPageLoading(options?.owner);
   },
 };
+
+/** Takes down the loading indicator of `owner` (a page that is leaving, or the app's own). */
+export function dropPageLoading(owner: string | undefined): void {
+  const kept = loading.current().filter((e) => e.owner !== owner);
+  if (kept.length !== loading.current().length) loading.replaceAll(kept);
+}
 
 const ICONS: Partial<Record<ToastKind, string>> = { fail: "✕", warning: "!", success: "✓" };
 
@@ -46,11 +57,13 @@ function ToastView({ entry }: { entry: ToastEntry }) {
 
 /** The loading indicator blocks touches while it is shown; a toast above it never does. */
 export function ToastHost() {
+  const page = useFocusedPage();
   const shown = useOverlayEntries(toasts);
-  const spinner = useOverlayEntries(loading);
+  const spinners = useOverlayEntries(loading).filter((e) => isShownOver(e.owner, page));
+  const spinner = spinners[spinners.length - 1];
   return (
     <>
-      {spinner[0] ? <ToastView entry={spinner[0]} /> : null}
+      {spinner ? <ToastView entry={spinner} /> : null}
       {shown[0] ? <ToastView entry={shown[0]} /> : null}
     </>
   );

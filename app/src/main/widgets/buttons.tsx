@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, type ViewStyle } from "react-native";
 
 import { type UserInfo } from "../../untils/mapping/user_info";
 import { guard, Untils } from "../../untils/untils";
-import { AppServicesContext, type ViewContext } from "../../untils/view_context";
+import { AppServicesContext, PageContext, servicesOfPage, type ViewContext } from "../../untils/view_context";
 import { colors } from "../theme";
 
 type OnPress = () => unknown;
@@ -14,6 +14,8 @@ type OnPress = () => unknown;
  */
 export function useGuardedPress(onPress: OnPress): () => void {
   const services = useContext(AppServicesContext);
+  // The page's own toast layer: the loading indicator a handler shows belongs to its page.
+  const page = useContext(PageContext);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -26,7 +28,10 @@ export function useGuardedPress(onPress: OnPress): () => void {
       void onPress();
       return;
     }
-    void guard({ toast: services.toast, isMounted: () => mounted.current }, onPress);
+    void guard(
+      { toast: servicesOfPage(services, page.key).toast, isMounted: () => mounted.current },
+      onPress,
+    );
   };
 }
 

@@ -246,7 +246,7 @@ describe("FollowWidget and toMessage", () => {
       toMessage({ ...services, page: { pop: () => undefined }, isMounted: () => true }, userOf(a)),
     );
     expect(screen.getByText("请先登录")).toBeTruthy();
-    expect(pushed).toEqual(["login"]);
+    expect(pushed).toEqual(["/login"]);
   });
 
   it("toMessage with a user opens the chat page with both users", async () => {

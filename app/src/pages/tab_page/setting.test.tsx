@@ -127,7 +127,7 @@ describe("SettingPage", () => {
     await waitFor(() => expect(screen.getByTestId("login-page")).toBeTruthy());
   });
 
-  it("unlike the settings logout, the logout page forgets only the token and keeps the model's user", async () => {
+  it("unlike the settings logout, the logout page forgets only the token and the user, not the rest of the store", async () => {
     const app = await renderApp(returning(await login(WITH_OPEN_ORDERS)));
     await waitFor(() => expect(app.services.tabModel.isLogin).toBe(true));
     await navigate(() => app.services.navigator.pushName("/login_out"));
@@ -136,7 +136,7 @@ describe("SettingPage", () => {
     expect(SharedPrefs.instance.getString("token_app")).toBe("");
     expect(SharedPrefs.instance.getString("areaName")).toBe("涧西区");
     expect(SharedPrefs.instance.getString("isAgree")).toBe("-1");
-    expect(app.services.tabModel.isLogin).toBe(true);
+    expect(app.services.tabModel.isLogin).toBe(false);
   });
 });
 

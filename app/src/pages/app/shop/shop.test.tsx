@@ -296,7 +296,7 @@ describe("product pages", () => {
     await until(() => screen.queryByText("确定") !== null);
     await fireEvent.press(screen.getByText("确定"));
     await settle(50);
-    expect(navigationRef.getCurrentRoute()?.params).toEqual(expect.objectContaining({ name: "login" }));
+    expect(navigationRef.getCurrentRoute()?.name).toBe("/login");
   });
 
   it("a price that is no number opens no sheet", async () => {

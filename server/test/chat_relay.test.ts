@@ -1,16 +1,18 @@
 import assert from "node:assert/strict";
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import Fastify from "fastify";
+import mqttPacket from "mqtt-packet";
 
 import { decryptField } from "../src/chat/field_crypto.js";
 import { startChat, type ChatHandle, type ChatUser, type Push } from "../src/chat/index.js";
 import { openDatabase } from "../src/db/schema.js";
 
-import { peer, until, type Account, type Peer } from "./chat_clients.js";
+import { PREFIX, TOPIC, peer, until, type Account, type Peer } from "./chat_clients.js";
 
 import type { Database } from "better-sqlite3";
 
@@ -22,9 +24,10 @@ describe("relay pushes from the server", () => {
   let db: Database;
   let chat: ChatHandle;
   const app = Fastify();
-  const users: Account[] = ["u1", "u2", "u3"].map((id) => ({ id, token: `token-of-${id}`, name: id }));
+  const users: Account[] = ["u1", "u2", "u3", "u4"].map((id) => ({ id, token: `token-of-${id}`, name: id }));
   const sessions = new Map(users.map((u) => [u.token, { id: u.id, name: u.name, avatar: "", category: "" }]));
   const peers: Peer[] = [];
+  const logs: string[] = [];
 
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavolu-relay-"));
@@ -36,9 +39,9 @@ describe("relay pushes from the server", () => {
       mqttWsPort: 0,
       host: "127.0.0.1",
       resolveToken: (token): ChatUser | null => sessions.get(token) ?? null,
-      log: () => undefined,
+      log: (line) => logs.push(line),
     });
-    for (const u of users) peers.push(await peer(`mqtt://127.0.0.1:${chat.mqttPort}`, u));
+    for (const u of users.slice(0, 3)) peers.push(await peer(`mqtt://127.0.0.1:${chat.mqttPort}`, u));
   });
   after(async () => {
     for (const p of peers) p.client.end(true);
@@ -78,5 +81,43 @@ describe("relay pushes from the server", () => {
       salt(first.content),
       "another connection, another key",
     );
+  });
+
+  it("closes a connection that stops reading once its outbox is full, and the others go on", async () => {
+    const u4 = users[3];
+    const stalled = net.connect(chat.mqttPort, "127.0.0.1");
+    const closed = new Promise((resolve) => stalled.once("close", resolve));
+    stalled.on("error", () => undefined);
+    const login = {
+      cmd: "connect",
+      protocolId: "MQIsdp",
+      protocolVersion: 3,
+      clean: true,
+      keepalive: 0,
+    } as const;
+    stalled.write(
+      mqttPacket.generate({
+        ...login,
+        clientId: PREFIX + u4.id,
+        username: u4.id,
+        password: Buffer.from(u4.token),
+      }),
+    );
+    await new Promise((resolve) => stalled.once("data", resolve));
+    stalled.write(
+      mqttPacket.generate({ cmd: "subscribe", messageId: 1, subscriptions: [{ topic: TOPIC, qos: 1 }] }),
+    );
+    await new Promise((resolve) => stalled.once("data", resolve));
+    stalled.pause();
+    // Far more than the socket buffers hold; the rest waits in the outbox until it overflows.
+    for (let i = 0; i < 60_000; i++) chat.push(notice(u4.id, `第${i}条`));
+    chat.push(notice("u1", "还在"));
+    const gone = /closed tavolu_app_u4: \d+ pushes not read/;
+    await until(() => logs.some((l) => gone.test(l)), 20_000);
+    // Reading again, it finds the end of the connection after what was sent before.
+    stalled.resume();
+    await closed;
+    await until(() => peers[0].received.length === 2);
+    assert.equal(decryptField(String(peers[0].received[1].content), users[0].token), "还在");
   });
 });

@@ -123,3 +123,11 @@ test("in the browser, a switch on a permission still at prompt asks the browser"
     await expect.poll(asked).toContain(kind);
   }
 });
+
+test("the theme's raised buttons are flat", async ({ page, baseURL }) => {
+  await returningUser(page, await login(baseURL!, READER));
+  await page.goto("/nearbyuser_add");
+  const button = page.getByRole("button", { name: "发起约球" }).filter({ visible: true });
+  await expect(button).toBeVisible();
+  expect(await button.evaluate((el) => getComputedStyle(el).boxShadow)).toBe("none");
+});

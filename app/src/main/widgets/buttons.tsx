@@ -44,7 +44,7 @@ interface RaisedProps {
   style?: ViewStyle;
 }
 
-/** A raised button: filled, with a light shadow. */
+/** A raised button of the theme: filled, flat (no elevation and no shadow). */
 export function RaisedButton({
   onPress,
   text,
@@ -137,11 +137,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     alignItems: "center",
     justifyContent: "center",
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
   },
   raisedText: { fontSize: 15 },
   outline: {

@@ -4,6 +4,9 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, TextInput, View 
 import { colors } from "../../main/theme";
 import { useViewContext } from "../../untils/view_context";
 
+/** The broker ends a connection that sends a longer message, so the field takes no more. */
+export const CHAT_MAX_LENGTH = 2000;
+
 /**
  * A transparent layer over the chat screen with a text field at the bottom. Closes with the
  * submitted text, or with nothing when the layer is tapped.
@@ -48,6 +51,7 @@ export function ChatInput({ onClose }: { onClose: (text: string | undefined) => 
             value={text}
             onChangeText={setText}
             placeholder="输入内容"
+            maxLength={CHAT_MAX_LENGTH}
             placeholderTextColor={colors.hint}
             returnKeyType="send"
             submitBehavior="submit"

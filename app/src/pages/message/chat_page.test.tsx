@@ -4,19 +4,21 @@
  */
 import net from "node:net";
 
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { type ReactElement } from "react";
 import { RefreshControl, type RefreshControlProps } from "react-native";
 
 import { startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
 import { openStore, renderWithServices } from "../../../test/render";
 import { overrideSettings, settings } from "../../config/settings";
+import { answerBack, closeAllDialogs, DialogHost } from "../../main/hosts/dialog_host";
 import { ToastHost } from "../../main/hosts/toast_host";
 import { createAppServices } from "../../main/main";
 import { nodeTcpTransport } from "../../platform/mqtt_transport_node";
 import { TabModel } from "../../provider/tab_model";
 import { SimpleMqttClient, type ChatMessageMap } from "../../services/mqtt/mqtt_service";
 import { login, type Account } from "../../services/mqtt/test_brokers";
+import { type MqttTransport } from "../../services/mqtt/transport";
 import { dateFormat } from "../../untils/mapping/chat_list";
 import { UserInfo } from "../../untils/mapping/user_info";
 import { chatInit, toMessage } from "../../untils/untils_chat";
@@ -44,6 +46,7 @@ afterAll(async () => {
   await server?.stop();
 });
 afterEach(async () => {
+  await act(async () => closeAllDialogs());
   await Promise.all(clients.splice(0).map((cl) => cl.close()));
 });
 
@@ -73,8 +76,11 @@ async function until(check: () => boolean, what: string) {
   if (!check()) throw new Error(`timed out waiting for ${what}`);
 }
 
-/** Renders the chat screen as `me` with `partner`; its client is kept so that the test can close it. */
-async function openChat(me: Account, partner: Account) {
+/**
+ * Renders the chat screen as `me` with `partner`; its client is kept so that the test can close
+ * it. `transport` stands in for the configured broker address.
+ */
+async function openChat(me: Account, partner: Account, transport?: MqttTransport) {
   await openStore({ token_app: me.token });
   const services = createAppServices(new TabModel());
   let client: SimpleMqttClient | undefined;
@@ -84,17 +90,40 @@ async function openChat(me: Account, partner: Account) {
         user={userOf(me)}
         toUser={userOf(partner)}
         createClient={(id) => {
-          client = new SimpleMqttClient(id, { notify: () => undefined, log: () => undefined });
+          client = new SimpleMqttClient(id, { transport, notify: () => undefined, log: () => undefined });
           clients.push(client);
           return client;
         }}
       />
+      <DialogHost />
       <ToastHost />
     </>,
     services,
   );
   await until(() => client?.messageStream.hasListeners === true, "the screen to listen");
-  return { services };
+  if (!client) throw new Error("no client");
+  return { services, client };
+}
+
+async function typeAndSend(text: string) {
+  await fireEvent.press(screen.getByText("发送消息"));
+  const field = screen.getByPlaceholderText("输入内容");
+  await fireEvent.changeText(field, text);
+  await fireEvent(field, "submitEditing");
+}
+
+/** The configured broker for the first connection, an address where nothing listens after it. */
+async function oneConnectionOnly(): Promise<MqttTransport> {
+  const dead = net.createServer();
+  await new Promise<void>((r) => dead.listen(0, "127.0.0.1", () => r()));
+  const deadPort = (dead.address() as net.AddressInfo).port;
+  await new Promise<void>((r) => dead.close(() => r()));
+  let opened = 0;
+  return {
+    address: "tcp://127.0.0.1",
+    open: () =>
+      net.createConnection({ host: "127.0.0.1", port: opened++ === 0 ? server.mqttPort : deadPort }),
+  };
 }
 
 const leftRows = () => screen.queryAllByTestId("chat-row-left");
@@ -150,6 +179,7 @@ describe("ChatPage", () => {
             return client;
           }}
         />
+        <DialogHost />
         <ToastHost />
       </>,
     );
@@ -161,8 +191,48 @@ describe("ChatPage", () => {
     const field = screen.getByPlaceholderText("输入内容");
     await fireEvent.changeText(field, "   ");
     await fireEvent(field, "submitEditing");
-    expect(screen.getByText("消息服务器连接失败")).toBeTruthy();
+    await until(() => screen.queryByText("消息服务器连接失败") !== null, "the failure message");
     expect(rightRows()).toHaveLength(1);
+  });
+
+  it("the input takes no more than the broker's 2,000 characters", async () => {
+    await openChat(a, c);
+    await fireEvent.press(screen.getByText("发送消息"));
+    expect(screen.getByPlaceholderText("输入内容").props.maxLength).toBe(2000);
+  });
+
+  it("a connection the broker has ended is opened again before sending, and the message arrives", async () => {
+    const pa = await peer(a);
+    const { client } = await openChat(b, a);
+    // Another connection of B's (the start-up one, another chat screen) takes the client id:
+    // the broker ends this screen's connection.
+    await peer(b);
+    await until(() => !client.isConnected, "the broker to end the connection");
+    await typeAndSend("还在吗");
+    await until(() => pa.stream.some((m) => m.content === "还在吗"), "the partner to receive it");
+    expect(rightRows().some((row) => within(row).queryByText("还在吗") !== null)).toBe(true);
+    // The screen listens on the new connection too.
+    pa.client.sendMessage("在的", b.id);
+    await until(() => screen.queryByText("在的") !== null, "the answer");
+  });
+
+  it("when the connection is gone and cannot be opened again, says so and shows no bubble", async () => {
+    const { client } = await openChat(b, c, await oneConnectionOnly());
+    await peer(b);
+    await until(() => !client.isConnected, "the broker to end the connection");
+    await typeAndSend("发不出去");
+    await until(() => screen.queryByText("消息服务器连接失败") !== null, "the failure message");
+    expect(screen.queryByText("发不出去")).toBeNull();
+    expect(rightRows()).toHaveLength(0);
+  });
+
+  it("back closes the input first, with nothing sent", async () => {
+    await openChat(a, c);
+    await fireEvent.press(screen.getByText("发送消息"));
+    expect(answerBack(undefined)).toBe("closed");
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.queryByPlaceholderText("输入内容")).toBeNull();
+    expect(rightRows()).toHaveLength(0);
   });
 
   it("keeps the input open on empty text and sends nothing when dismissed", async () => {

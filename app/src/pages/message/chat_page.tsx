@@ -2,21 +2,23 @@
  * One conversation: history from the server, live pushes from this screen's own chat client,
  * and sending through the input overlay.
  */
-import { useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import {
+  FlatList,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
+  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from "react-native";
 
 import { colors } from "../../main/theme";
 import { roundedImage } from "../../main/widgets/pictures";
+import { type StreamSubscription } from "../../services/mqtt/broadcast_stream";
 import { mqttListen, mqttSendMsg } from "../../services/mqtt/mqtt_glue";
 import { SimpleMqttClient, type ChatMessageMap } from "../../services/mqtt/mqtt_service";
 import { Server } from "../../services/services";
@@ -38,6 +40,12 @@ export interface ChatPageProps {
   createClient?: (userId: string) => SimpleMqttClient;
 }
 
+/** One shown message: read once when it arrives, keyed by the message's own id. */
+interface ChatRow {
+  key: string;
+  chat: Chat;
+}
+
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
 function nextFrame(): Promise<void> {
@@ -51,18 +59,54 @@ function Avatar({ user }: { user: UserInfo }) {
   return roundedImage(20, 40, user.avatar, 40);
 }
 
+/** A message row; drawn again only when its own message or the screen width changes. */
+const ChatItem = memo(function ChatItem({
+  chat,
+  own,
+  avatarOf,
+  bubbleMax,
+}: {
+  chat: Chat;
+  own: boolean;
+  avatarOf: UserInfo;
+  bubbleMax: number;
+}) {
+  if (own) {
+    return (
+      <View style={styles.rightRow} testID="chat-row-right">
+        <View style={[styles.bubble, styles.own, { maxWidth: bubbleMax }]}>
+          <Text style={styles.text}>{chat.content}</Text>
+        </View>
+        <Avatar user={avatarOf} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.leftRow} testID="chat-row-left">
+      <Avatar user={avatarOf} />
+      <View style={[styles.bubble, styles.partner, { maxWidth: bubbleMax }]}>
+        <Text style={styles.text}>{chat.content}</Text>
+      </View>
+    </View>
+  );
+});
+
+function RowGap() {
+  return <View style={styles.gap} />;
+}
+
 export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
   const ctx = useViewContext();
   const { width } = useWindowDimensions();
   const [client] = useState(() => (createClient ?? ((id: string) => new SimpleMqttClient(id)))(user.id));
-  const [messages, setMessages] = useState<ChatMessageMap[]>([]);
-  const [inputOpen, setInputOpen] = useState(false);
-  const isConnected = useRef(false);
+  const [rows, setRows] = useState<ChatRow[]>([]);
+  const keys = useRef(new Set<string>());
+  const ownSends = useRef(0);
+  const subscription = useRef<StreamSubscription | undefined>(undefined);
   const isAtBottom = useRef(true);
   const messageCount = useRef(0);
-  const list = useRef<ScrollView>(null);
+  const list = useRef<FlatList<ChatRow>>(null);
   const scroll = useRef({ offset: 0, content: 0, viewport: 0 });
-  const inputResult = useRef<((text: string | undefined) => void) | undefined>(undefined);
 
   const maxExtent = () => Math.max(0, scroll.current.content - scroll.current.viewport);
 
@@ -81,18 +125,30 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
         const t = Math.min(1, (Date.now() - start) / SCROLL_MS);
         // The end is read on every step: the new row's height may arrive mid-animation.
         const to = maxExtent();
-        list.current?.scrollTo({ y: from + (to - from) * easeOut(t), animated: false });
+        list.current?.scrollToOffset({ offset: from + (to - from) * easeOut(t), animated: false });
         if (t >= 1 || !ctx.isMounted()) return;
         await nextFrame();
       }
     })();
   }, [ctx]);
 
+  /** Reads a message as it arrives; one already shown (the same id) or unreadable is left out. */
+  const rowOf = useCallback((message: ChatMessageMap, key: string): ChatRow | undefined => {
+    if (keys.current.has(key)) return undefined;
+    try {
+      const chat = Chat.fromJson(message);
+      keys.current.add(key);
+      return { key, chat };
+    } catch {
+      return undefined;
+    }
+  }, []);
+
   const append = useCallback(
-    (message: ChatMessageMap) => {
-      if (!ctx.isMounted()) return;
-      setMessages((current) => {
-        const next = [...current, message];
+    (row: ChatRow | undefined) => {
+      if (row === undefined || !ctx.isMounted()) return;
+      setRows((current) => {
+        const next = [...current, row];
         messageCount.current = next.length;
         return next;
       });
@@ -101,89 +157,91 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
     [ctx, _scrollToBottom],
   );
 
+  const listen = useCallback(() => {
+    subscription.current ??= mqttListen((message) => {
+      if (String(message.fromId) !== toUser.id) return;
+      const id = typeof message.messageId === "string" ? message.messageId : "";
+      append(rowOf(message, id !== "" ? `push:${id}` : `push#${keys.current.size}`));
+    }, client);
+  }, [append, client, rowOf, toUser.id]);
+
   useEffect(() => {
-    let subscription: { cancel(): void } | undefined;
     const getHistory = async () => {
       const res = await new Server(ctx).chatDetailList(toUser.id);
       if (!ctx.isMounted()) return;
-      const history = Array.isArray(res.data) ? (res.data as ChatMessageMap[]) : [];
-      messageCount.current = history.length;
-      setMessages(history);
+      const history = Array.isArray(res.data) ? (res.data as unknown[]) : [];
+      keys.current = new Set();
+      const read: ChatRow[] = [];
+      history.forEach((item, i) => {
+        const id = typeof item === "object" && item !== null ? (item as ChatMessageMap)._id : undefined;
+        const row = rowOf(
+          item as ChatMessageMap,
+          typeof id === "string" && id !== "" ? `history:${id}` : `history#${i}`,
+        );
+        if (row) read.push(row);
+      });
+      messageCount.current = read.length;
+      setRows(read);
       _scrollToBottom();
     };
     getHistory().catch((e: unknown) => console.debug(`聊天记录读取失败: ${String(e)}`));
     client
       .connect()
       .then((ok) => {
-        if (!ok || !ctx.isMounted()) return;
-        isConnected.current = true;
-        subscription = mqttListen((message) => {
-          if (String(message.fromId) === toUser.id) append(message);
-        }, client);
+        if (ok && ctx.isMounted()) listen();
       })
       .catch((e: unknown) => console.debug(`聊天连接失败: ${String(e)}`));
     // The connection stays open after the screen closes; only this screen stops listening.
-    return () => subscription?.cancel();
-  }, [ctx, client, toUser.id, append, _scrollToBottom]);
+    return () => {
+      subscription.current?.cancel();
+      subscription.current = undefined;
+    };
+  }, [ctx, client, toUser.id, rowOf, listen, _scrollToBottom]);
 
-  const openInput = () =>
-    new Promise<string | undefined>((resolve) => {
-      inputResult.current = resolve;
-      setInputOpen(true);
-    });
-
-  const closeInput = (text: string | undefined) => {
-    setInputOpen(false);
-    const resolve = inputResult.current;
-    inputResult.current = undefined;
-    resolve?.(text);
+  /**
+   * The client's own state decides, not how the screen opened: a connection the broker has
+   * ended since is opened again, once, before the message goes out.
+   */
+  const connected = async (): Promise<boolean> => {
+    if (client.isConnected) return true;
+    const ok = await client.connect().catch(() => false);
+    if (ok && ctx.isMounted()) listen();
+    return ok && client.isConnected;
   };
 
   const send = async () => {
-    const text = await openInput();
+    const text = await ctx.bottomSheet.show<string>((close) => <ChatInput onClose={close} />, {
+      transparent: true,
+    });
     if (text === undefined || !ctx.isMounted()) return;
-    if (!isConnected.current) {
+    if (!(await connected()) || !ctx.isMounted()) {
       ctx.toast.show("消息服务器连接失败", "text");
       return;
     }
     mqttSendMsg(client, text, toUser.id);
-    append({ fromId: user.id, toId: toUser.id, content: text });
+    ownSends.current += 1;
+    append(rowOf({ fromId: user.id, toId: toUser.id, content: text }, `own#${ownSends.current}`));
   };
 
   const bubbleMax = Math.max(0, width - 100);
 
-  const chatItem = ({ item }: { item: ChatMessageMap }) => {
-    let chat: Chat;
-    try {
-      chat = Chat.fromJson(item);
-    } catch {
-      return null;
-    }
-    if (chat.fromId === user.id) {
-      return (
-        <View style={styles.rightRow} testID="chat-row-right">
-          <View style={[styles.bubble, styles.own, { maxWidth: bubbleMax }]}>
-            <Text style={styles.text}>{chat.content}</Text>
-          </View>
-          <Avatar user={user} />
-        </View>
-      );
-    }
-    return (
-      <View style={styles.leftRow} testID="chat-row-left">
-        <Avatar user={toUser} />
-        <View style={[styles.bubble, styles.partner, { maxWidth: bubbleMax }]}>
-          <Text style={styles.text}>{chat.content}</Text>
-        </View>
-      </View>
-    );
-  };
+  const renderItem = useCallback<ListRenderItem<ChatRow>>(
+    ({ item }) => {
+      const own = item.chat.fromId === user.id;
+      return <ChatItem chat={item.chat} own={own} avatarOf={own ? user : toUser} bubbleMax={bubbleMax} />;
+    },
+    [user, toUser, bubbleMax],
+  );
 
   return (
     <View style={styles.page}>
       {appbarAvatarWidget(ctx, toUser)}
-      <ScrollView
+      <FlatList
         ref={list}
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ItemSeparatorComponent={RowGap}
         style={styles.list}
         contentContainerStyle={styles.listContent}
         bounces
@@ -204,28 +262,23 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
         onLayout={(e: LayoutChangeEvent) => {
           scroll.current.viewport = e.nativeEvent.layout.height;
         }}
-      >
-        {messages.map((item, index) => (
-          <View key={index} style={index > 0 ? styles.separated : undefined}>
-            {chatItem({ item })}
-          </View>
-        ))}
-      </ScrollView>
+      />
       <View style={styles.bottomBar}>
         <Pressable accessibilityRole="button" style={styles.fakeField} onPress={() => void send()}>
           <Text style={styles.hint}>发送消息</Text>
         </Pressable>
       </View>
-      {inputOpen ? <ChatInput onClose={closeInput} /> : null}
     </View>
   );
 }
+
+const keyOf = (row: ChatRow) => row.key;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   list: { flex: 1 },
   listContent: { padding: 15 },
-  separated: { marginTop: 15 },
+  gap: { height: 15 },
   leftRow: { flexDirection: "row", alignItems: "flex-start", paddingRight: 40, gap: 15 },
   rightRow: {
     flexDirection: "row",

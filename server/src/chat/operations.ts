@@ -1,7 +1,7 @@
 import { fail, ok, registerOperation } from "../api/registry.js";
 import { getUser, userInfo } from "../api/users.js";
 
-import { conversations, follow, history, isFollowing, unfollow } from "./store.js";
+import { conversations, follow, history, isFollowing, unfollow, usersByIds } from "./store.js";
 
 import type { Database } from "better-sqlite3";
 
@@ -19,11 +19,13 @@ export function registerChatOperations(): void {
   registerOperation("chat_user_list", {
     auth: "user",
     handler: ({ db, user }) => {
-      const list = conversations(db, user.id).flatMap((m) => {
-        const otherId = m.from_id === user.id ? m.to_id : m.from_id;
-        const other = getUser(db, otherId);
+      const latest = conversations(db, user.id);
+      const partnerOf = (m: (typeof latest)[number]) => (m.from_id === user.id ? m.to_id : m.from_id);
+      const partners = usersByIds(db, latest.map(partnerOf));
+      const list = latest.flatMap((m) => {
+        const other = partners.get(partnerOf(m));
         if (!other) return [];
-        return [{ user_id: otherId, content: m.content, timeId: m.created_at, author: userInfo(other) }];
+        return [{ user_id: other.id, content: m.content, timeId: m.created_at, author: userInfo(other) }];
       });
       return ok(list);
     },

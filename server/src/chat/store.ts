@@ -1,5 +1,6 @@
 import { cached } from "../db/schema.js";
 
+import type { User } from "../api/registry.js";
 import type { Database } from "better-sqlite3";
 
 /**
@@ -35,6 +36,7 @@ export const CHAT_SQL = {
     ) ORDER BY seq DESC LIMIT @limit`,
   conversations: `SELECT m.* FROM chat_conversations c JOIN chat_messages m ON m.seq = c.last_seq
     WHERE c.user_id = ? ORDER BY c.last_seq DESC LIMIT ?`,
+  usersByIds: "SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))",
   isFollowing: "SELECT 1 FROM follows WHERE user_id = ? AND target_id = ?",
   follow: "INSERT OR IGNORE INTO follows (user_id, target_id, created_at) VALUES (?, ?, ?)",
   unfollow: "DELETE FROM follows WHERE user_id = ? AND target_id = ?",
@@ -71,6 +73,12 @@ export function history(db: Database, a: string, b: string, limit = 200): Stored
 /** One row per partner: the latest message either way, newest conversation first. */
 export function conversations(db: Database, userId: string, limit = 100): StoredMessage[] {
   return cached(db, CHAT_SQL.conversations).all(userId, limit) as StoredMessage[];
+}
+
+/** The users with these ids, read in one statement. */
+export function usersByIds(db: Database, ids: string[]): Map<string, User> {
+  const rows = cached(db, CHAT_SQL.usersByIds).all(JSON.stringify([...new Set(ids)])) as User[];
+  return new Map(rows.map((u) => [u.id, u]));
 }
 
 export function isFollowing(db: Database, userId: string, targetId: string): boolean {

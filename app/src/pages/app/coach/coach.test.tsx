@@ -189,14 +189,15 @@ describe("AppCoachDetail", () => {
     await until(() => screen.getAllByText("确定").length > 1);
     const confirms = screen.getAllByText("确定");
     await fireEvent.press(confirms[confirms.length - 1]);
-    await until(() => screen.getAllByText("确定").length === 1);
-    const chosen = screen.getByText(/^\d{4}-\d{1,2}-\d{1,2} 08:00$/).props.children as string;
+    const picked = /^\d{4}-\d{1,2}-\d{1,2} 08:00$/;
+    await until(() => screen.getAllByText("确定").length === 1 && screen.queryByText(picked) !== null);
+    const chosen = screen.getByText(picked).props.children as string;
 
     // Dismissed without 确定: the page keeps the time, and the field shows it on the next opening.
     await act(async () => closeAllDialogs());
     await until(() => screen.queryByText("选择预约时间") === null);
     await fireEvent.press(screen.getByText("预约"));
-    await screen.findByText("选择预约时间");
+    await until(() => screen.queryByText(chosen) !== null);
     expect(screen.getByText(chosen)).toBeTruthy();
     expect(screen.queryByText("请选择")).toBeNull();
     await act(async () => closeAllDialogs());

@@ -135,7 +135,7 @@ async function firstStartSharing(page: Page) {
   await page.getByText("同意", { exact: true }).click();
   // The browser reports the permission as granted, so the app explains before it asks.
   await expect(page.getByText("获取位置权限")).toBeVisible();
-  await expect(page.getByText("请允许使用位置服务，以为您推荐附件的球房、教练、赛事等")).toBeVisible();
+  await expect(page.getByText("请允许使用位置服务，以为您推荐附近的球房、教练、赛事等")).toBeVisible();
   await page.getByText("允许", { exact: true }).click();
   // This browser has blocked notifications for good, which is not "denied": the app explains.
   await expect(page.getByText("获取通知权限")).toBeVisible();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { navigate, renderApp } from "../../test/render";
 
@@ -112,6 +112,18 @@ describe("city field", () => {
       cityName: "洛阳市",
       areaName: "涧西区",
     });
+    // Opened again, the picker starts at the region chosen before.
+    await tap("河南省 洛阳市 涧西区");
+    const selected = (column: string) =>
+      within(screen.getByTestId(column))
+        .getAllByRole("button")
+        .filter((b) => b.props.accessibilityState?.selected)
+        .map((b) => within(b).getByText(/./).props.children as string);
+    expect(["region-provinces", "region-cities", "region-areas"].map(selected)).toEqual([
+      ["河南省"],
+      ["洛阳市"],
+      ["涧西区"],
+    ]);
   });
 });
 

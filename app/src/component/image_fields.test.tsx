@@ -1,6 +1,7 @@
 import path from "node:path";
 
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 
 import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../test/reference_server";
 import { navigate, renderApp } from "../../test/render";
@@ -95,6 +96,18 @@ describe("single picture", () => {
   ])("with key %s and no value shows %s", async (key, testID) => {
     await showField({ key, type: "image" });
     expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
+  it.each([
+    [
+      "a profile picture is shown round at avatar size",
+      "avatar",
+      { width: 96, height: 96, borderRadius: 48 },
+    ],
+    ["any other picture fills the 4:3 box", "cover", { width: "100%", height: "100%" }],
+  ])("%s", async (_, key, look) => {
+    await showField({ key, type: "image" }, { [key]: "/static/avatar/01.png" });
+    expect(StyleSheet.flatten(screen.getByTestId("image-preview").props.style)).toMatchObject(look);
   });
 
   it("shows an initial picture and reports it once at start; the delete mark empties it", async () => {

@@ -23,6 +23,9 @@ const BACKGROUNDS: Readonly<Record<string, ImageSourcePropType>> = {
   businessLicense,
 };
 
+const AVATAR_KEY = "avatar";
+const AVATAR_SIZE = 96;
+
 export interface ImagePickerWidgetProps {
   onChanged: (address: string) => void;
   /** The field key: sent with the upload and choosing the empty-state background. */
@@ -72,15 +75,17 @@ export function ImagePickerWidget({ onChanged, fieldKey, initialValues }: ImageP
   }
 
   const open = () => void showImagePicker(ctx, { gallery: getgallery, camera: getcamera });
+  // A profile picture is a face: it is shown round and at avatar size, as everywhere else.
+  const avatar = fieldKey === AVATAR_KEY;
 
   if (shown !== undefined && shown !== "") {
     return (
-      <View style={styles.box43}>
+      <View style={avatar ? styles.avatarFrame : styles.box43}>
         <Image
           testID="image-preview"
           source={{ uri: imageUri(shown) }}
-          style={styles.picture}
-          contentFit="contain"
+          style={avatar ? styles.avatar : styles.picture}
+          contentFit={avatar ? "cover" : "contain"}
           accessibilityLabel={shown}
         />
         <DeleteMark onPress={del} />
@@ -95,7 +100,7 @@ export function ImagePickerWidget({ onChanged, fieldKey, initialValues }: ImageP
           <RNImage testID={`image-bg-${fieldKey}`} source={bg} style={styles.document} resizeMode="contain" />
         </View>
       ) : (
-        <View testID="image-plus" style={[styles.box43, styles.plusBox]}>
+        <View testID="image-plus" style={[avatar ? styles.avatar : styles.box43, styles.plusBox]}>
           <Text style={styles.plus}>+</Text>
         </View>
       )}
@@ -112,6 +117,14 @@ const styles = StyleSheet.create({
     overflow: "hidden",
   },
   picture: { width: "100%", height: "100%" },
+  avatarFrame: { width: AVATAR_SIZE, height: AVATAR_SIZE },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    overflow: "hidden",
+    backgroundColor: colors.white,
+  },
   plusBox: { alignItems: "center", justifyContent: "center" },
   plus: { fontSize: 48, color: theme.input.hint, fontWeight: "300" },
   documentBox: { backgroundColor: colors.white, borderRadius: 8, padding: 15 },

@@ -1,9 +1,10 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import regions from "../data/pca.json";
 import { colors } from "../main/theme";
+import { SharedPrefs } from "../untils/sharedprefs";
 
 /** Province → city → districts, as the region data lists them. */
 type Regions = Record<string, Record<string, string[]>>;
@@ -13,6 +14,39 @@ export interface Region {
   provinceName: string;
   cityName: string;
   areaName: string;
+}
+
+/** Height of one entry, so that a column can open scrolled to its chosen entry. */
+const ENTRY_HEIGHT = 44;
+
+/**
+ * Where the picker opens: the given region where the data knows it, down to the last name it
+ * knows; the first entries otherwise.
+ */
+export function startRegion(initial?: Partial<Region>): Region {
+  const provinces = Object.keys(data);
+  const province = initial?.provinceName && data[initial.provinceName] ? initial.provinceName : provinces[0];
+  const cities = data[province] ?? {};
+  const city =
+    initial?.cityName && cities[initial.cityName] ? initial.cityName : (Object.keys(cities)[0] ?? "");
+  const areas = cities[city] ?? [];
+  const area = initial?.areaName && areas.includes(initial.areaName) ? initial.areaName : (areas[0] ?? "");
+  return { provinceName: province, cityName: city, areaName: area };
+}
+
+/** The region the user has chosen or was placed in, as stored; empty names when none is. */
+export function storedRegion(): Region {
+  try {
+    const prefs = SharedPrefs.instance;
+    return {
+      provinceName: prefs.getString("provinceName"),
+      cityName: prefs.getString("cityName"),
+      areaName: prefs.getString("areaName"),
+    };
+  } catch (e) {
+    console.debug(`地区读取失败: ${String(e)}`);
+    return { provinceName: "", cityName: "", areaName: "" };
+  }
 }
 
 function Column({
@@ -26,8 +60,17 @@ function Column({
   onChoose: (name: string) => void;
   testID: string;
 }) {
+  const scroll = useRef<ScrollView>(null);
+  const scrolled = useRef(false);
+  // Opened once at its chosen entry, with two entries of context above it.
+  const showChosen = () => {
+    if (scrolled.current) return;
+    scrolled.current = true;
+    const index = entries.indexOf(chosen);
+    if (index > 2) scroll.current?.scrollTo({ y: (index - 2) * ENTRY_HEIGHT, animated: false });
+  };
   return (
-    <ScrollView testID={testID} style={styles.column}>
+    <ScrollView ref={scroll} testID={testID} style={styles.column} onLayout={showChosen}>
       {entries.map((name) => (
         <Pressable
           key={name}
@@ -43,15 +86,19 @@ function Column({
   );
 }
 
-/** Full-screen province / city / district picker; closes with the three names or nothing. */
-export function RegionPicker({ close }: { close: (r?: Region) => void }) {
+/**
+ * Full-screen province / city / district picker, opened at `initial` (the user's current region);
+ * closes with the three names or nothing.
+ */
+export function RegionPicker({ close, initial }: { close: (r?: Region) => void; initial?: Partial<Region> }) {
   const insets = useSafeAreaInsets();
   const provinces = Object.keys(data);
-  const [province, setProvince] = useState(provinces[0]);
+  const [start] = useState(() => startRegion(initial));
+  const [province, setProvince] = useState(start.provinceName);
   const cities = Object.keys(data[province] ?? {});
-  const [city, setCity] = useState(cities[0]);
+  const [city, setCity] = useState(start.cityName);
   const areas = data[province]?.[city] ?? [];
-  const [area, setArea] = useState(areas[0] ?? "");
+  const [area, setArea] = useState(start.areaName);
 
   const chooseProvince = (p: string) => {
     setProvince(p);
@@ -104,7 +151,7 @@ const styles = StyleSheet.create({
   confirm: { color: colors.olive, fontWeight: "600" },
   columns: { flex: 1, flexDirection: "row" },
   column: { flex: 1 },
-  entry: { paddingVertical: 12, paddingHorizontal: 10 },
+  entry: { height: ENTRY_HEIGHT, justifyContent: "center", paddingHorizontal: 10 },
   chosenEntry: { backgroundColor: colors.appBarGrey },
   entryText: { fontSize: 15, color: colors.black },
   chosenText: { color: colors.olive, fontWeight: "600" },

@@ -130,6 +130,7 @@ const START_UP_OPS = [
 
 const PROMPTS = ["TavoluAPP隐私政策", "获取位置权限", "获取通知权限"] as const;
 type Prompt = (typeof PROMPTS)[number];
+const LOCATION_TIP = "请允许使用位置服务，以为您推荐附近的球房、教练、赛事等";
 
 let logs: string[] = [];
 
@@ -147,6 +148,7 @@ async function start(store: Record<string, string>, script: Partial<Record<Promp
     for (const title of PROMPTS) {
       if (!screen.queryByText(title)) continue;
       shown.push(title);
+      if (title === "获取位置权限") expect(screen.getByText(LOCATION_TIP)).toBeTruthy();
       const button = script[title];
       if (button === undefined) throw new Error(`unexpected prompt ${title}`);
       events.push(`prompt ${title}: ${button}`);

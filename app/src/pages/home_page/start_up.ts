@@ -18,7 +18,7 @@ export const DEFAULT_CITY = "洛阳市";
 export const DEFAULT_AREA = "涧西区";
 
 const LOCATION_TIP_TITLE = "获取位置权限";
-const LOCATION_TIP_TEXT = "请允许使用位置服务，以为您推荐附件的球房、教练、赛事等";
+const LOCATION_TIP_TEXT = "请允许使用位置服务，以为您推荐附近的球房、教练、赛事等";
 const NOTIFICATION_TIP_TITLE = "获取通知权限";
 const NOTIFICATION_TIP_TEXT = "请开启通知权限，以为您推送通知";
 

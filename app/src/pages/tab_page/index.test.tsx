@@ -164,7 +164,12 @@ describe("IndexPage on recorded answers", () => {
 
   it("a picked region shows at once and is stored, without asking for the page again", async () => {
     scripted.answer("app_index", indexAnswer({ top_tabs: [], coach_users: [], rooms: [], table_matchs: [] }));
-    const { services } = await renderApp({ ...store, areaName: "西工区" });
+    const { services } = await renderApp({
+      ...store,
+      provinceName: "河南省",
+      cityName: "洛阳市",
+      areaName: "西工区",
+    });
     services.tabModel.setAreaName("西工区");
     await until(loaded);
     const asked = () => scripted.requests.filter((r) => r.operation === "app_index").length;
@@ -176,7 +181,19 @@ describe("IndexPage on recorded answers", () => {
     await fireEvent.press(await screen.findByText("取消"));
     expect(services.tabModel.areaName).toBe("西工区");
 
+    // The picker opens at the user's region, not at the first province of the list.
     await fireEvent.press(screen.getByTestId("index-district"));
+    await screen.findByText("选择地区");
+    const selected = (column: string) =>
+      within(screen.getByTestId(column))
+        .getAllByRole("button")
+        .filter((b) => b.props.accessibilityState?.selected)
+        .map((b) => within(b).getByText(/./).props.children as string);
+    expect(["region-provinces", "region-cities", "region-areas"].map(selected)).toEqual([
+      ["河南省"],
+      ["洛阳市"],
+      ["西工区"],
+    ]);
     await fireEvent.press(await screen.findByText("河南省"));
     await fireEvent.press(await screen.findByText("洛阳市"));
     await fireEvent.press(await screen.findByText("涧西区"));

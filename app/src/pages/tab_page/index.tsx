@@ -8,7 +8,7 @@ import iconLocation from "../../../assets/images/icon_location.png";
 import coachTitle from "../../../assets/images/index/coach_title.png";
 import groupBuyingTitle from "../../../assets/images/index/group_buying_title.png";
 import logo from "../../../assets/images/logo.png";
-import { type Region, RegionPicker } from "../../component/region_picker";
+import { type Region, RegionPicker, storedRegion } from "../../component/region_picker";
 import { colors, theme } from "../../main/theme";
 import { myAarrayRight, roomItemWidget, roundedImage, tableMatchItemWidget } from "../../main/widget";
 import { useTabModel } from "../../provider/use_tab_model";
@@ -96,9 +96,13 @@ function ShortcutRow({ ctx, tabs }: { ctx: ViewContext; tabs: readonly TabItem[]
 
 /** The picked region becomes the user's region; the data is not asked for again. */
 async function pickRegion(ctx: ViewContext): Promise<void> {
-  const region = await ctx.bottomSheet.show<Region>((close) => <RegionPicker close={close} />, {
-    fullScreen: true,
-  });
+  const current = storedRegion();
+  const region = await ctx.bottomSheet.show<Region>(
+    (close) => <RegionPicker close={close} initial={current} />,
+    {
+      fullScreen: true,
+    },
+  );
   if (region === undefined) return;
   ctx.tabModel.setAreaName(region.areaName || "");
   SharedPrefs.instance.setString("provinceName", region.provinceName || "");

@@ -3,6 +3,7 @@
  * sheet, for visitors and logged-in users.
  */
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 
 import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
 import { navigate, renderApp, until } from "../../../../test/render";
@@ -152,6 +153,18 @@ describe("AppCoachDetail", () => {
     expect(row.queryByLabelText((over as { gender?: string }).gender ?? "男") !== null).toBe(mark);
     if (ageText === null) expect(screen.queryByText(/岁/)).toBeNull();
     else expect(screen.getByText(ageText)).toBeTruthy();
+  });
+
+  it("the head's texts lie on a shade over the picture; 关注 is a centred pill like 私信", async () => {
+    await openCoach(coachJson());
+    expect(screen.getByTestId("coach-head-scrim")).toBeTruthy();
+    const follow = StyleSheet.flatten(screen.getByRole("button", { name: "关注" }).props.style);
+    const message = StyleSheet.flatten(screen.getByRole("button", { name: "私信" }).props.style);
+    expect(follow).toMatchObject({
+      alignItems: "center",
+      height: message.height,
+      borderRadius: message.borderRadius,
+    });
   });
 
   it("the hall line opens the hall", async () => {

@@ -9,6 +9,7 @@ import {
   View,
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import Svg, { Defs, LinearGradient, Rect, Stop } from "react-native-svg";
 
 import topBackground from "../../../../assets/images/coach/top_bg.png";
 import { InputDateTimePicker } from "../../../component/input_date_time_picker";
@@ -68,12 +69,42 @@ function BookingSheet({
   );
 }
 
+/** Share of the head, from the top, that the picture shows untouched; below it the texts' shade. */
+const SCRIM_FROM = 0.35;
+
+/**
+ * A shade that darkens the picture's lower part towards the bottom, so that the white texts over it
+ * stay readable whatever the picture shows there.
+ */
+function HeadScrim({ size }: { size: number }) {
+  const top = size * SCRIM_FROM;
+  return (
+    <Svg
+      testID="coach-head-scrim"
+      style={[StyleSheet.absoluteFill, { top }]}
+      width={size}
+      height={size - top}
+      pointerEvents="none"
+    >
+      <Defs>
+        <LinearGradient id="coachScrim" x1="0" y1="0" x2="0" y2="1">
+          <Stop offset="0" stopColor={colors.black} stopOpacity={0} />
+          <Stop offset="0.45" stopColor={colors.black} stopOpacity={0.6} />
+          <Stop offset="1" stopColor={colors.black} stopOpacity={0.85} />
+        </LinearGradient>
+      </Defs>
+      <Rect x={0} y={0} width={size} height={size - top} fill="url(#coachScrim)" />
+    </Svg>
+  );
+}
+
 function HeadArea({ ctx, coach }: { ctx: ViewContext; coach: CoachUser }) {
   const { width } = useWindowDimensions();
   const user = coach.user;
   return (
     <View style={[styles.head, { width, height: width }]}>
       <AssetImage source={topBackground} style={{ width, height: width }} resizeMode="cover" />
+      <HeadScrim size={width} />
       <View style={styles.headContent}>
         <View style={styles.headRow}>
           {roundedImage(60, 120, user.avatar, 120)}
@@ -142,7 +173,7 @@ export function AppCoachDetail({ coach }: { coach: CoachUser }): ReactElement {
         <HeadArea ctx={ctx} coach={coach} />
         <View style={styles.actionsRow}>
           <View style={{ width: width * 0.7 - 40 }}>
-            <FollowWidget targetUserId={coach.user.id} />
+            <FollowWidget targetUserId={coach.user.id} style={styles.followButton} />
           </View>
           <Pressable
             accessibilityRole="button"
@@ -216,6 +247,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.lightGrey,
   },
   messageText: { fontSize: 15, color: colors.black },
+  // The same pill as 私信 beside it.
+  followButton: { height: 40, borderRadius: 20 },
   // Side margins come with the grid itself.
   news: { paddingVertical: 15 },
   flex: { flex: 1 },

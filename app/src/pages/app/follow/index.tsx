@@ -4,7 +4,7 @@
  */
 import { Image } from "expo-image";
 import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { imageUri } from "../../../component/image_address";
@@ -42,7 +42,14 @@ async function _checkLogin(ctx: ViewContext): Promise<boolean> {
 }
 
 /** "关注" / "已关注" for another user; the state comes from "follow_init" after every change. */
-export function FollowWidget({ targetUserId }: { targetUserId: string }) {
+export function FollowWidget({
+  targetUserId,
+  style,
+}: {
+  targetUserId: string;
+  /** The button's size and shape where a page lays it out wider than its text. */
+  style?: StyleProp<ViewStyle>;
+}) {
   const ctx = useViewContext();
   const server = useRef(new Server(ctx)).current;
   const [followState, setFollowState] = useState("");
@@ -75,7 +82,7 @@ export function FollowWidget({ targetUserId }: { targetUserId: string }) {
     return (
       <Pressable
         accessibilityRole="button"
-        style={[styles.button, styles.followed]}
+        style={[styles.button, styles.followed, style]}
         onPress={() => void run(() => server.followDelete(targetUserId))}
       >
         <Text style={styles.text}>已关注</Text>
@@ -85,7 +92,7 @@ export function FollowWidget({ targetUserId }: { targetUserId: string }) {
   return (
     <Pressable
       accessibilityRole="button"
-      style={[styles.button, styles.follow]}
+      style={[styles.button, styles.follow, style]}
       onPress={() =>
         void (async () => {
           if (!(await _checkLogin(ctx)) || !ctx.isMounted()) return;
@@ -145,7 +152,13 @@ export function appbarAvatarWidget(_ctx: ViewContext | undefined, user: UserInfo
 }
 
 const styles = StyleSheet.create({
-  button: { height: 30, paddingHorizontal: 14, borderRadius: theme.button.radius, justifyContent: "center" },
+  button: {
+    height: 30,
+    paddingHorizontal: 14,
+    borderRadius: theme.button.radius,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   follow: { backgroundColor: colors.accent },
   followed: { backgroundColor: colors.appBarGrey },
   text: { color: colors.black, fontSize: 14 },

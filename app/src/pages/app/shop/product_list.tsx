@@ -126,6 +126,9 @@ function OfficialShopPage({
   );
 }
 
+/** Space around the goods grid. */
+const GRID_PADDING = 10;
+
 /** Space between the banner's box and its pages at either side. */
 const BANNER_INSET = 5;
 
@@ -135,12 +138,14 @@ const BANNER_INSET = 5;
  */
 function OfficialShopBanner({
   shops,
+  width,
   onEnterShop,
 }: {
   shops: readonly unknown[];
+  /** Width of the grid the banner heads. */
+  width: number;
   onEnterShop: (roomId: string) => void;
 }) {
-  const { width } = useWindowDimensions();
   const unit = (width - 50) / 3;
   // Until the box is laid out: the grid's side padding (10 each) and the box's inset.
   const [pageWidth, setPageWidth] = useState(width - 20 - 2 * BANNER_INSET);
@@ -219,7 +224,11 @@ export function AppIndexGridWidget({
     if (ctx.isMounted()) setRefreshing(false);
   };
 
-  const cellWidth = (width - 20 - 8) / 2;
+  // Sizes follow the width the grid is given, which a scroll bar or a side panel can make narrower
+  // than the window.
+  const [gridWidth, setGridWidth] = useState<number>();
+  const shownWidth = gridWidth ?? width;
+  const cellWidth = (shownWidth - GRID_PADDING * 2 - 8) / 2;
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />;
   if (items.length === 0) {
     return (
@@ -239,9 +248,20 @@ export function AppIndexGridWidget({
       contentContainerStyle={styles.grid}
       columnWrapperStyle={styles.gridRow}
       ListHeaderComponent={
-        authorId === undefined ? (
-          <OfficialShopBanner shops={officialShops} onEnterShop={onEnterShop ?? (() => undefined)} />
-        ) : null
+        // The header spans the grid's inside, so its width is what the grid has (the list's own
+        // width would count a scroll bar).
+        <View
+          testID="grid-header"
+          onLayout={(e) => setGridWidth(e.nativeEvent.layout.width + GRID_PADDING * 2)}
+        >
+          {authorId === undefined ? (
+            <OfficialShopBanner
+              shops={officialShops}
+              width={shownWidth}
+              onEnterShop={onEnterShop ?? (() => undefined)}
+            />
+          ) : null}
+        </View>
       }
       renderItem={({ item }) => (
         <View style={{ width: cellWidth, height: cellWidth / childAspectRatio }}>
@@ -288,7 +308,7 @@ export function SportsShopProductListWidget({
 
 const styles = StyleSheet.create({
   emptyBox: { flexGrow: 1, justifyContent: "center" },
-  grid: { padding: 10, gap: 8 },
+  grid: { padding: GRID_PADDING, gap: 8 },
   gridRow: { gap: 8 },
   card: { backgroundColor: colors.white, borderRadius: 14, overflow: "hidden", flex: 1 },
   cardImage: { borderTopLeftRadius: 14, borderTopRightRadius: 14, backgroundColor: colors.lightGrey },
@@ -309,7 +329,14 @@ const styles = StyleSheet.create({
   officialText: { flex: 1, gap: 4 },
   officialName: { fontSize: 15, fontWeight: "bold", color: colors.black },
   officialSub: { fontSize: 12, color: colors.grey },
-  enter: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 14, backgroundColor: colors.accent },
+  // The pill keeps its full size; a long shop name gives way instead.
+  enter: {
+    flexShrink: 0,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: colors.accent,
+  },
   enterText: { fontSize: 13, color: colors.black },
   officialProducts: { flex: 1 },
   officialRows: { gap: 10 },

@@ -3,6 +3,7 @@ import { useRef } from "react";
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import iconLocation from "../../../../assets/images/icon_location.png";
 import { imageUri } from "../../../component/image_address";
 import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
@@ -51,7 +52,10 @@ function RoomShopSheet({
       <View style={styles.gap30} />
       <View style={styles.card}>
         <Text style={styles.roomName}>{room.name}</Text>
-        <Text style={styles.roomAddress}>{`⌖ ${room.address}`}</Text>
+        <View style={styles.addressRow}>
+          <Image testID="room-address-icon" source={iconLocation} style={styles.addressIcon} />
+          <Text style={styles.roomAddress}>{room.address}</Text>
+        </View>
       </View>
       <View style={styles.gap20} />
       <View style={styles.card}>
@@ -182,7 +186,9 @@ const styles = StyleSheet.create({
   gap20: { height: 20 },
   card: { backgroundColor: colors.white, borderRadius: 10, padding: 15, gap: 6 },
   roomName: { fontSize: 17, fontWeight: "bold", color: colors.black },
-  roomAddress: { fontSize: 14, color: colors.grey },
+  addressRow: { flexDirection: "row", alignItems: "center", gap: 4 },
+  addressIcon: { width: 14, height: 14 },
+  roomAddress: { flexShrink: 1, fontSize: 14, color: colors.grey },
   rule: { fontSize: 14, color: colors.grey },
   buttons: { flexDirection: "row", justifyContent: "space-between" },
 });

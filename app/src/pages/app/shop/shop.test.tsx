@@ -326,6 +326,9 @@ describe("product pages", () => {
     await openRoomShop();
     expect(screen.getByText("￥30.0")).toBeTruthy();
     expect(screen.getByText("开元湖台球馆")).toBeTruthy();
+    // The address follows the location icon picture, not a glyph the fonts may lack.
+    expect(screen.getByText("开元大道1号")).toBeTruthy();
+    expect(screen.getByTestId("room-address-icon")).toBeTruthy();
     expect(screen.getByText("购买须知")).toBeTruthy();
     await fireEvent.press(screen.getByText("发起拼团"));
     await settle(50);

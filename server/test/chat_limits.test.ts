@@ -1,11 +1,13 @@
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
+import { once } from "node:events";
 import { createRequire } from "node:module";
 import net from "node:net";
 import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 
 import mqttPacket from "mqtt-packet";
+import { WebSocket } from "ws";
 
 import { accounts, PREFIX, TOPIC, type Account } from "./chat_clients.js";
 import { startTestServer, type TestServer } from "./helpers.js";
@@ -109,6 +111,21 @@ describe("broker limits on MQTT over TCP", () => {
     const closed = await exchange(t.server.mqttPort, [over, publishPacket(10)], connectPacket(a));
     assert.equal(closed.received[0] >> 4, 2, "CONNACK");
     assert.ok(t.logs.some((l) => l.includes("a packet over 65536 bytes")));
+  });
+
+  it("holds the packet limit over WebSocket, whatever the size of the frames", async () => {
+    const refusals = () => t.logs.filter((l) => l.includes("a packet over 65536 bytes")).length;
+    const before = refusals();
+    const ws = new WebSocket(`ws://127.0.0.1:${t.server.mqttWsPort}/mqtt`, "mqtt");
+    await once(ws, "open");
+    ws.send(connectPacket(a));
+    const [connack] = (await once(ws, "message")) as [Buffer];
+    assert.equal(connack[0] >> 4, 2, "CONNACK");
+    const closed = once(ws, "close");
+    // A 128 KiB packet, its first 16 KiB in one frame: the header already says too much.
+    ws.send(publishPacket(2 * LIMIT).subarray(0, LIMIT / 4));
+    await closed;
+    assert.equal(refusals(), before + 1);
   });
 });
 

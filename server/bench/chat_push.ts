@@ -1,7 +1,9 @@
 // Benchmark, not a test: chat push latency (publish → the addressee receives the push, at QoS 1
 // over loopback) with 2, 100 and 1,000 clients connected, beside Debian mosquitto's raw
 // publish → receive with as many clients in the same run, and the server's memory per connection.
-// The server runs in a child process; the clients are mqtt.js in this one.
+// The server runs in a child process; the clients are mqtt.js in this one, sending without delay.
+// The paths take turns message by message (push to another user, push to oneself, mosquitto), so
+// that a busy machine weighs on all of them alike.
 import {
   chatMessage,
   connect,
@@ -21,21 +23,36 @@ const LEVELS = [2, 100, 1000];
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 300);
 const WARMUP = 30;
 
-/** Milliseconds from each publish to its arrival, one message at a time. */
-async function latencies(sender: MqttClient, receiver: MqttClient, topic: string, payload: () => string) {
-  let arrived: (() => void) | undefined;
-  const onMessage = () => arrived?.();
-  receiver.on("message", onMessage);
-  const samples: number[] = [];
+interface Path {
+  sender: MqttClient;
+  receiver: MqttClient;
+  topic: string;
+  payload: () => string;
+  samples: number[];
+}
+
+/** Milliseconds from one publish to its arrival. */
+async function once(path: Path): Promise<number> {
+  const got = new Promise<void>((resolve) => path.receiver.once("message", () => resolve()));
+  const start = process.hrtime.bigint();
+  path.sender.publish(path.topic, path.payload(), { qos: 1 });
+  await got;
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+/**
+ * One message at a time on each path in turn, so that every path meets the same load of the
+ * machine; sorted samples per path.
+ */
+async function measure(paths: Path[]): Promise<number[][]> {
+  for (const path of paths) path.samples = [];
   for (let i = 0; i < WARMUP + SAMPLES; i++) {
-    const got = new Promise<void>((resolve) => (arrived = resolve));
-    const start = process.hrtime.bigint();
-    sender.publish(topic, payload(), { qos: 1 });
-    await got;
-    if (i >= WARMUP) samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+    for (const path of paths) {
+      const ms = await once(path);
+      if (i >= WARMUP) path.samples.push(ms);
+    }
   }
-  receiver.off("message", onMessage);
-  return samples.sort((x, y) => x - y);
+  return paths.map((path) => path.samples.sort((x, y) => x - y));
 }
 
 const fmt = (ms: number) => ms.toFixed(2).padStart(6);
@@ -74,13 +91,19 @@ try {
       clients.push(...(await connectMany(topics, (topic) => connect(mosquitto.port, topic))));
     }
     connected = n;
-    const push = await latencies(ours.sender, ours.receiver, TOPIC, () =>
-      chatMessage(a.id, b.id, "延迟测试"),
-    );
-    const self = await latencies(ours.sender, ours.sender, TOPIC, () => chatMessage(a.id, a.id, "给自己"));
-    const base = raw
-      ? await latencies(raw.sender, raw.receiver, "bench/1", () => chatMessage(a.id, b.id, "延迟测试"))
-      : [];
+    const pathOf = (sender: MqttClient, receiver: MqttClient, topic: string, to: string): Path => ({
+      sender,
+      receiver,
+      topic,
+      payload: () => chatMessage(a.id, to, "延迟测试"),
+      samples: [],
+    });
+    const paths = [
+      pathOf(ours.sender, ours.receiver, TOPIC, b.id),
+      pathOf(ours.sender, ours.sender, TOPIC, a.id),
+      ...(raw ? [pathOf(raw.sender, raw.receiver, "bench/1", b.id)] : []),
+    ];
+    const [push, self, base = []] = await measure(paths);
     const p50 = percentile(push, 50);
     const m50 = raw ? percentile(base, 50) : NaN;
     p50s.push(p50);

@@ -3,8 +3,8 @@
  * for "all") through the broker's per-client publish, so its cost does not depend on who else is
  * connected.
  *
- * Bounds: pushes wait in one queue worked off outside the broker's hooks, a batch per turn of the
- * event loop. Each connection has at most `window` pushes in writing and an outbox behind them.
+ * Bounds: pushes wait in one queue worked off outside the broker's hooks, at most a batch at a
+ * time. Each connection has at most `window` pushes in writing and an outbox behind them.
  * A publisher is held back (its message is stored, its acknowledgement and its next packets
  * wait) while the queue is full or while the addressee has a connection whose outbox is over
  * `holdOutbox`; it goes on once they have drained to half. An outbox that still reaches
@@ -131,10 +131,16 @@ export class Relay {
     return undefined;
   }
 
-  private schedule(): void {
+  /**
+   * New pushes go out as soon as the current callback (the broker's hook among them) has
+   * returned; a backlog is worked off a batch per turn of the event loop, so that reading and
+   * writing sockets go on meanwhile.
+   */
+  private schedule(backlog = false): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(() => this.drain());
+    if (backlog) setImmediate(() => this.drain());
+    else process.nextTick(() => this.drain());
   }
 
   private drain(): void {
@@ -161,7 +167,7 @@ export class Relay {
       this.held = [];
       release(held);
     }
-    if (this.queued > 0) this.schedule();
+    if (this.queued > 0) this.schedule(true);
   }
 
   private deliver(push: Push): void {

@@ -46,7 +46,13 @@ const sentOf = (operation: string) =>
 async function openStatistics() {
   const app = await renderApp({ isAgree: "-1", token_app: world.token });
   await navigate(() => app.services.navigator.pushName("/merchant_statistics"));
-  await until(() => sentOf("merchant_order_statistics").length === 1 && settled());
+  // The page has no loading indicator of its own: wait for the answer and for its figures to be drawn.
+  await until(
+    () =>
+      sentOf("merchant_order_statistics").length === 1 &&
+      world.answers.some((a) => a.operation === "merchant_order_statistics") &&
+      settled(),
+  );
   return app;
 }
 
@@ -85,7 +91,7 @@ describe("statistics and scanning", () => {
       ["总订单数", "total_order_count"],
     ]) {
       expect(screen.getByText(caption)).toBeTruthy();
-      expect(screen.getAllByText(figures[key]).length).toBeGreaterThan(0);
+      await until(() => screen.queryAllByText(figures[key]).length > 0);
     }
 
     await fireEvent.press(screen.getByText("扫码核销"));

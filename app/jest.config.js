@@ -1,8 +1,20 @@
+const { resolveBabelOptions } = require("jest-expo/src/resolveBabelOptions");
+
+const expoBabel = resolveBabelOptions(__dirname);
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: "jest-expo",
   // The preset's environment, clearing on teardown the timers a suite left behind.
   testEnvironment: "<rootDir>/test/environment.cjs",
+  // The preset's transform, plus `import()` as a deferred `require`: Metro splits chunks at
+  // `import()`, jest runs without VM modules.
+  transform: {
+    "\\.[jt]sx?$": [
+      "babel-jest",
+      { ...expoBabel, plugins: [...(expoBabel.plugins ?? []), "@babel/plugin-transform-dynamic-import"] },
+    ],
+  },
   setupFiles: ["<rootDir>/test/setup.ts"],
   setupFilesAfterEnv: ["<rootDir>/test/setup_after_env.ts"],
   // One reference server host per worker, started on the worker's first request (test/reference_server.ts).

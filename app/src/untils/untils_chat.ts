@@ -4,13 +4,17 @@
  */
 import { createElement } from "react";
 
-import { ChatPage } from "../pages/message/chat_page";
-import { SimpleMqttClient } from "../services/mqtt/mqtt_service";
+import { lazyScreen } from "../main/lazy_screen";
+import { type SimpleMqttClient } from "../services/mqtt/mqtt_service";
 
 export { mqttListen, mqttSendMsg } from "../services/mqtt/mqtt_glue";
 
 import { type UserInfo } from "./mapping/user_info";
 import { type ViewContext } from "./view_context";
+
+// The chat client (mqtt and its transport) and the chat screen are one chunk, fetched on first use.
+const loadChat = () => import("./lazy_chat");
+const ChatPage = lazyScreen(loadChat, "ChatPage");
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
@@ -29,6 +33,7 @@ export async function chatInit(ctx: ViewContext): Promise<SimpleMqttClient | und
     ctx.toast.show("用户未登录", "text");
     return undefined;
   }
+  const { SimpleMqttClient } = await loadChat();
   const client = new SimpleMqttClient(user.id);
   if (await client.connect()) ctx.toast.show("连接成功", "text");
   return client;

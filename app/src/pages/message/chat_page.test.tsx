@@ -329,7 +329,8 @@ describe("FollowWidget and toMessage", () => {
     };
     await toMessage({ ...services, page: { pop: () => undefined }, isMounted: () => true }, userOf(b));
     expect(pages).toHaveLength(1);
-    expect(pages[0].type).toBe(ChatPage);
+    // The chat screen is loaded on demand: the pushed element is its loader, named after it.
+    expect((pages[0].type as { name: string }).name).toBe(ChatPage.name);
     const props = pages[0].props as { user: UserInfo; toUser: UserInfo };
     expect([props.user.id, props.toUser.id]).toEqual([a.id, b.id]);
   });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from "rea
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { imageUri } from "../../../component/image_address";
+import { lazyScreen } from "../../../main/lazy_screen";
 import { colors } from "../../../main/theme";
 import { roundedImage } from "../../../main/widget";
 import { Res, Server, TRANSPORT_FAILURE_MSG } from "../../../services/services";
@@ -10,7 +11,7 @@ import { NewsItem } from "../../../untils/mapping/news";
 import { MyPush } from "../../../untils/my_push";
 import { useViewContext, type ViewContext } from "../../../untils/view_context";
 
-import { AppNewsDetailPage } from "./detail";
+const AppNewsDetailPage = lazyScreen(() => import("../../../main/lazy_pages"), "AppNewsDetailPage");
 
 const TILE_BACKGROUND = "#FAFAFA";
 /** Height of the text block under a tile's picture. */

@@ -1,11 +1,13 @@
+import { lazyScreen } from "../../../main/lazy_screen";
 import { type CoachUser } from "../../../untils/mapping/coach_user";
 import { type Room } from "../../../untils/mapping/room";
 import { type RoomProduct } from "../../../untils/mapping/room_product";
 import { type ViewContext } from "../../../untils/view_context";
-import { AppCoachDetail } from "../coach/detail";
-import { RoomShopPage } from "../shop/room_shop";
 
 // Pages that are opened with a record rather than by route name.
+
+const AppCoachDetail = lazyScreen(() => import("../../../main/lazy_pages"), "AppCoachDetail");
+const RoomShopPage = lazyScreen(() => import("../../../main/lazy_pages"), "RoomShopPage");
 
 /** Opens the coach's page (`AppCoachDetail`). */
 export function openCoachDetail(ctx: ViewContext, coach: CoachUser): Promise<unknown> {

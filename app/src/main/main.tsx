@@ -3,10 +3,10 @@ import { registerRootComponent } from "expo";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { installDeviceAdapters } from "../platform/device_install";
+import { GestureRoot } from "../platform/gesture_root";
 import { createPlatformStoreBackend } from "../platform/store_backend";
 import { TabModel } from "../provider/tab_model";
 import { SharedPrefs } from "../untils/sharedprefs";
@@ -53,7 +53,7 @@ function followFocusedPage(): void {
 /** The root: theme, route tables and the overlay hosts, for Chinese (zh_CN) only. */
 export function MyApp({ services }: { services: AppServices }) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <AppServicesContext.Provider value={services}>
           <StatusBar style="dark" />
@@ -76,7 +76,7 @@ export function MyApp({ services }: { services: AppServices }) {
           </View>
         </AppServicesContext.Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

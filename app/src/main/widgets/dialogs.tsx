@@ -1,7 +1,7 @@
 import { type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
-import RenderHtml from "react-native-render-html";
 
+import { HtmlView } from "../../platform/html_view";
 import { colors } from "../theme";
 
 export interface DialogButton {
@@ -92,7 +92,7 @@ export function AgreementDialog({ html, close }: { html: string; close: (value: 
       ]}
     >
       <ScrollView style={{ maxHeight: height * 0.5 }}>
-        <RenderHtml contentWidth={Math.max(0, width - 96)} source={{ html }} />
+        <HtmlView contentWidth={Math.max(0, width - 96)} html={html} />
       </ScrollView>
     </DialogCard>
   );

@@ -3,10 +3,11 @@
  * plain JSON; incoming pushes for this user (or "all") carry "title" and "content" encrypted
  * under the session token and are decrypted before they reach `messageStream`.
  */
-import { MqttClient, type IClientOptions } from "mqtt";
+import { type IClientOptions } from "mqtt";
 
 import { settings } from "../../config/settings";
 import { platformRandomUUID } from "../../platform/crypto";
+import { MqttClient } from "../../platform/mqtt_client";
 import { defaultMqttTransport } from "../../platform/mqtt_transport";
 import { AesGcmFast, decodeUtf8Strict } from "../../untils/aes_ctr";
 import { SharedPrefs } from "../../untils/sharedprefs";

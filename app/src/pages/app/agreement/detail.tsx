@@ -1,10 +1,10 @@
 import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
-import RenderHtml from "react-native-render-html";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
+import { HtmlView } from "../../../platform/html_view";
 import { type JsonObject } from "../../../untils/mapping/json";
 import { SharedPrefs } from "../../../untils/sharedprefs";
 
@@ -38,10 +38,7 @@ export function AppGareementDetailPage({ item }: { item: JsonObject }) {
         </Text>
       </View>
       <ScrollView contentContainerStyle={styles.content}>
-        <RenderHtml
-          contentWidth={Math.max(0, width - 2 * CONTENT_PADDING)}
-          source={{ html: field(item, "content") }}
-        />
+        <HtmlView contentWidth={Math.max(0, width - 2 * CONTENT_PADDING)} html={field(item, "content")} />
       </ScrollView>
       <View style={[styles.bottom, { paddingBottom: 10 + insets.bottom }]}>
         <Pressable

@@ -1,12 +1,12 @@
 import { Image } from "expo-image";
 import { useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
-import { Carousel, type CarouselRef } from "react-native-reanimated-carousel";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { imageUri } from "../../../component/image_address";
 import { colors } from "../../../main/theme";
 import { appbarAvatarWidget, myTitle16, outlineButton } from "../../../main/widget";
+import { Carousel, type CarouselRef } from "../../../platform/carousel";
 import { type NewsItem } from "../../../untils/mapping/news";
 import { Untils } from "../../../untils/untils";
 import { useViewContext } from "../../../untils/view_context";
@@ -68,7 +68,8 @@ function Swiper({ images, width }: { images: readonly string[]; width: number })
         ref={carousel}
         testID="news-carousel"
         data={[...images]}
-        style={{ width, height }}
+        width={width}
+        height={height}
         loop
         animation={{ type: "timing", duration: TURN_MS }}
         onScrollStart={() => {

@@ -1,12 +1,20 @@
-// Metro does not tree-shake: zod's locale index pulls every translation into the bundle.
-// Swap it for a module that exports only the locales the app can use.
 const path = require("path");
 
 const { getDefaultConfig } = require("expo/metro-config");
 
 const config = getDefaultConfig(__dirname);
-const trimmedLocales = path.resolve(__dirname, "src/platform/zod_locales.js");
 const upstreamResolve = config.resolver.resolveRequest;
+
+// Metro does not tree-shake: zod's locale index pulls every translation into the bundle.
+// Swap it for a module that exports only the locales the app can use.
+const trimmedLocales = path.resolve(__dirname, "src/platform/zod_locales.js");
+
+// Several packages of the web build's chat client each bring their own copy of buffer (the
+// transport, readable-stream, bl, safe-buffer): the browser loads the app's one.
+const webBuffer = path.join(
+  path.dirname(require.resolve("buffer/package.json", { paths: [__dirname] })),
+  "index.js",
+);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const isZodLocales =
@@ -15,9 +23,21 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (isZodLocales) {
     return { type: "sourceFile", filePath: trimmedLocales };
   }
+  if (platform === "web" && (moduleName === "buffer" || moduleName === "buffer/")) {
+    return { type: "sourceFile", filePath: webBuffer };
+  }
   return upstreamResolve
     ? upstreamResolve(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
+};
+
+// The web build evaluates a module when its binding is first used, not when the importing module
+// loads: most of what the home shell imports is not needed before it shows.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const upstream = await upstreamTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== "web") return upstream;
+  return { ...upstream, transform: { ...upstream.transform, inlineRequires: true } };
 };
 
 module.exports = config;

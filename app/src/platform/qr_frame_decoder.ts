@@ -1,14 +1,16 @@
-import {
-  BarcodeFormat,
-  BinaryBitmap,
-  ChecksumException,
-  DecodeHintType,
-  FormatException,
-  HybridBinarizer,
-  MultiFormatReader,
-  NotFoundException,
-  RGBLuminanceSource,
-} from "@zxing/library";
+// The package's index (and its MultiFormatReader) brings every reader and writer it has:
+// Aztec, Data Matrix, PDF 417, MaxiCode, the encoders (about 500 KB). The scanner reads QR codes
+// and the 1D formats below, so it takes those two readers from their own modules.
+import BarcodeFormat from "@zxing/library/cjs/core/BarcodeFormat";
+import BinaryBitmap from "@zxing/library/cjs/core/BinaryBitmap";
+import ChecksumException from "@zxing/library/cjs/core/ChecksumException";
+import HybridBinarizer from "@zxing/library/cjs/core/common/HybridBinarizer";
+import DecodeHintType from "@zxing/library/cjs/core/DecodeHintType";
+import FormatException from "@zxing/library/cjs/core/FormatException";
+import NotFoundException from "@zxing/library/cjs/core/NotFoundException";
+import MultiFormatOneDReader from "@zxing/library/cjs/core/oned/MultiFormatOneDReader";
+import QRCodeReader from "@zxing/library/cjs/core/qrcode/QRCodeReader";
+import RGBLuminanceSource from "@zxing/library/cjs/core/RGBLuminanceSource";
 
 /** One camera frame as a canvas gives it: RGBA bytes, row by row. */
 export interface Frame {
@@ -30,22 +32,19 @@ const FORMATS = [
   BarcodeFormat.CODABAR,
 ];
 
-/** Reads the codes of camera frames; one reader serves a whole scanning session. */
+/** Reads the codes of camera frames; one decoder serves a whole scanning session. */
 export class FrameDecoder {
-  private readonly reader = new MultiFormatReader();
+  // Codes without a declared character set are read as UTF-8 (as phones write them). The
+  // library's own guess names ISO-8859-1 in a way that TextDecoder does not accept, which
+  // would turn every plain-ASCII code into a format error.
+  private readonly hints = new Map<DecodeHintType, unknown>([
+    [DecodeHintType.POSSIBLE_FORMATS, FORMATS],
+    [DecodeHintType.TRY_HARDER, true],
+    [DecodeHintType.CHARACTER_SET, "utf-8"],
+  ]);
 
-  constructor() {
-    this.reader.setHints(
-      new Map<DecodeHintType, unknown>([
-        [DecodeHintType.POSSIBLE_FORMATS, FORMATS],
-        [DecodeHintType.TRY_HARDER, true],
-        // Codes without a declared character set are read as UTF-8 (as phones write them). The
-        // library's own guess names ISO-8859-1 in a way that TextDecoder does not accept, which
-        // would turn every plain-ASCII code into a format error.
-        [DecodeHintType.CHARACTER_SET, "utf-8"],
-      ]),
-    );
-  }
+  // The order MultiFormatReader takes when it tries hard: QR first, the 1D readers last.
+  private readonly readers = [new QRCodeReader(), new MultiFormatOneDReader(this.hints)];
 
   /** The text of a code in the frame, or nothing when the frame shows none that can be read. */
   decode(frame: Frame): string | null {
@@ -56,17 +55,21 @@ export class FrameDecoder {
     }
     const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, width, height)));
     try {
-      const text = this.reader.decodeWithState(bitmap).getText();
-      return text === "" ? null : text;
-    } catch (e) {
-      // A frame without a readable code is the normal case; checksum and format errors of a
-      // half-seen code are the same thing for a camera that sends the next frame soon.
-      if (e instanceof NotFoundException || e instanceof ChecksumException || e instanceof FormatException) {
-        return null;
+      for (const reader of this.readers) {
+        try {
+          const text = reader.decode(bitmap, this.hints).getText();
+          if (text !== "") return text;
+        } catch (e) {
+          // A frame without a readable code is the normal case; checksum and format errors of a
+          // half-seen code are the same thing for a camera that sends the next frame soon.
+          const unread =
+            e instanceof NotFoundException || e instanceof ChecksumException || e instanceof FormatException;
+          if (!unread) throw e;
+        }
       }
-      throw e;
+      return null;
     } finally {
-      this.reader.reset();
+      for (const reader of this.readers) reader.reset();
     }
   }
 }

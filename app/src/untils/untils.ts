@@ -1,4 +1,3 @@
-import * as Clipboard from "expo-clipboard";
 import * as Linking from "expo-linking";
 import { createElement, type ReactElement } from "react";
 
@@ -51,6 +50,12 @@ export function guarded(
   run: () => Promise<unknown> | unknown,
 ) {
   return (): void => void guard(ctx, run);
+}
+
+/** The clipboard module is fetched when something is first copied (the web build keeps it out of the start). */
+async function copyToClipboard(text: string): Promise<void> {
+  const Clipboard = await import("expo-clipboard");
+  await Clipboard.setStringAsync(text);
 }
 
 /** The shared helpers of a view; created on the spot with the view's context. */
@@ -190,13 +195,13 @@ export class Untils {
         return;
       }
       new ShowToast(this.ctx).showText("已复制电话号码");
-      await Clipboard.setStringAsync(number);
+      await copyToClipboard(number);
     }).then(() => undefined);
   }
 
   copyText(text: string): Promise<void> {
     return guard(this.ctx, async () => {
-      await Clipboard.setStringAsync(text);
+      await copyToClipboard(text);
       if (this.ctx.isMounted()) this.ctx.snackBar.show("内容已复制到剪贴板", 4000);
     }).then(() => undefined);
   }

@@ -32,6 +32,12 @@ export function MyHomePage() {
     <MyPage key="3" />,
   ]);
 
+  // The page on show is built with the shell, the other three right after the first frame: the
+  // shell does not wait for pages nobody looks at yet. All four then stay alive.
+  const [firstIndex] = useState(model.index);
+  const [allCreated, setAllCreated] = useState(false);
+  useEffect(() => setAllCreated(true), []);
+
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -54,7 +60,7 @@ export function MyHomePage() {
             accessibilityElementsHidden={i !== model.index}
             importantForAccessibility={i === model.index ? "auto" : "no-hide-descendants"}
           >
-            {page}
+            {allCreated || i === firstIndex || i === model.index ? page : null}
           </View>
         ))}
       </View>

@@ -69,7 +69,8 @@ test("back closes the address list's sheet and its delete dialog first; nothing 
   const deletes = counting(page, "address_delete");
   // Opened from the settings page, so that the browser's back has an entry of the app to go to.
   await page.goto(at("setting"));
-  await page.getByText("收货地址", { exact: true }).click();
+  // The home shell under the page has its own 收货地址 entry (the 我的 tab): take the page's.
+  await page.getByTestId("setting-page").getByText("收货地址", { exact: true }).click();
   const entry = page.getByTestId("address-entry").first();
   await expect(entry).toBeVisible();
   const street = entry.locator("text=/.+/").nth(1);

@@ -150,7 +150,8 @@ const FEW_MATCHES = 200;
 /**
  * A search of `search` for a word of three characters or more that few records hold becomes a
  * narrow filter over the records the trigram index names; the LIKE stays, so what matches does not
- * change. A common word is left to the ordered read, which finds a page of it soon enough.
+ * change. A common word is left to the ordered read or the box, which find a page of it soon
+ * enough (a box reads the search text from the place index).
  */
 function throughTextIndex(db: Database, f: Filter): Filter {
   const text = f.searchText;
@@ -160,12 +161,11 @@ function throughTextIndex(db: Database, f: Filter): Filter {
     db,
     "SELECT COUNT(*) AS n FROM (SELECT 1 FROM records_text WHERE records_text MATCH ? LIMIT ?)",
   ).get(phrase, FEW_MATCHES + 1) as { n: number };
-  if (n > FEW_MATCHES) return f;
-  return {
+  const matching = {
     sql: `rowid IN (SELECT rowid FROM records_text WHERE records_text MATCH ?) AND ${f.sql}`,
     params: [phrase, ...f.params],
-    narrow: true,
   };
+  return n <= FEW_MATCHES ? { ...matching, narrow: true } : f;
 }
 
 export interface ListQuery {

@@ -244,6 +244,13 @@ const migrations: string[] = [
     ON CONFLICT DO UPDATE SET last_seq = MAX(last_seq, excluded.last_seq);
   `,
   // ---- end of chat.
+  // ---- Lists (continued; migrations run by their place, so later ones go last): the place index
+  // holds the search text too, so a box checks a common word without reading rows.
+  `
+  DROP INDEX records_kind_place;
+  CREATE INDEX records_kind_place ON records(kind, cell, lng, lat, state, city, match_state, official, created_at, search);
+  `,
+  // ---- end of lists (continued).
 ];
 
 export function openDatabase(dataDir: string): Database {

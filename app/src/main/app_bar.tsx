@@ -1,9 +1,12 @@
-import { type ReactNode } from "react";
+import { NavigationContext, NavigationRouteContext } from "@react-navigation/native";
+import { useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useViewContext } from "../untils/view_context";
 
+import { HOME_ROUTE } from "./home_route";
+import { useDocumentTitle } from "./page_title";
 import { colors, theme } from "./theme";
 
 export interface AppBarProps {
@@ -16,11 +19,56 @@ export interface AppBarProps {
   noBack?: boolean;
 }
 
+/** What the bar's leading button does: close the page, leave for the home shell, or nothing. */
+export type BackTarget = "back" | "home" | "none";
+
+const noSubscription = () => () => undefined;
+
+/**
+ * Where the leading button of the bar's page leads, following the stack as it changes: back
+ * when a page lies below this one, home when the page was opened first (from its address)
+ * and is not the home shell itself. Outside a navigator there is nowhere to go.
+ */
+export function useBackTarget(): BackTarget {
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => (navigation ? navigation.addListener("state", onChange) : noSubscription()),
+    [navigation],
+  );
+  const read = useCallback((): BackTarget => {
+    if (!navigation || !route) return "none";
+    const below = navigation.getState().routes.findIndex((r) => r.key === route.key);
+    if (below > 0) return "back";
+    return route.name === HOME_ROUTE ? "none" : "home";
+  }, [navigation, route]);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** The bar's leading button: "‹" closes the page; "‹ 首页" leaves a page opened first for home. */
+export function BackButton({ color = theme.appBar.text, hidden }: { color?: string; hidden?: boolean }) {
+  const ctx = useViewContext();
+  const target = useBackTarget();
+  if (hidden || target === "none") return null;
+  const home = target === "home";
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={home ? "返回首页" : "返回"}
+      onPress={() => (home ? ctx.navigator.goHome() : ctx.page.pop())}
+      hitSlop={8}
+      style={styles.backButton}
+    >
+      <Text style={[styles.back, { color }]}>‹</Text>
+      {home ? <Text style={[styles.home, { color }]}>首页</Text> : null}
+    </Pressable>
+  );
+}
+
 /** The standard app bar: light grey, black centred title, back arrow when a page is below. */
 export function AppBar({ title, actions, background, foreground = theme.appBar.text, noBack }: AppBarProps) {
-  const ctx = useViewContext();
   const insets = useSafeAreaInsets();
-  const canGoBack = !noBack && ctx.navigator.canGoBack();
+  useDocumentTitle(title);
   return (
     <View
       style={[
@@ -32,16 +80,7 @@ export function AppBar({ title, actions, background, foreground = theme.appBar.t
       {background ? <View style={StyleSheet.absoluteFill}>{background}</View> : null}
       <View style={styles.row}>
         <View style={styles.side}>
-          {canGoBack ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="返回"
-              onPress={() => ctx.page.pop()}
-              hitSlop={8}
-            >
-              <Text style={[styles.back, { color: foreground }]}>‹</Text>
-            </Pressable>
-          ) : null}
+          <BackButton color={foreground} hidden={noBack} />
         </View>
         <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: foreground }]}>
           {title}
@@ -57,6 +96,8 @@ const styles = StyleSheet.create({
   row: { height: theme.appBar.height, flexDirection: "row", alignItems: "center", paddingHorizontal: 8 },
   side: { width: 72, flexDirection: "row", alignItems: "center" },
   actions: { justifyContent: "flex-end" },
-  back: { fontSize: 34, lineHeight: 36, paddingHorizontal: 8 },
+  backButton: { flexDirection: "row", alignItems: "center", paddingHorizontal: 8 },
+  back: { fontSize: 34, lineHeight: 36 },
+  home: { fontSize: 14, marginLeft: 2 },
   title: { flex: 1, textAlign: "center", fontSize: 18, fontWeight: "600" },
 });

@@ -1,6 +1,7 @@
 import { StackActions, type ParamListBase } from "@react-navigation/native";
 import { createNativeStackNavigator, type NativeStackScreenProps } from "@react-navigation/native-stack";
 import { useEffect, useMemo, useState, type ReactElement } from "react";
+import { StyleSheet, View } from "react-native";
 
 import { debugLog } from "../services/mqtt/debug_log";
 import { PageContext, type PageHandle } from "../untils/view_context";
@@ -110,7 +111,9 @@ function RouteScreen({ navigation, route }: Props) {
   return (
     <PageContext.Provider value={page}>
       <RouteArgumentsContext.Provider value={asRouteArguments(args)}>
-        <ErrorBoundary onHome={goHome}>{screen}</ErrorBoundary>
+        <View role="main" style={styles.page}>
+          <ErrorBoundary onHome={goHome}>{screen}</ErrorBoundary>
+        </View>
       </RouteArgumentsContext.Provider>
     </PageContext.Provider>
   );
@@ -130,3 +133,5 @@ export function AppStack() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

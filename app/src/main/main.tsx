@@ -21,6 +21,7 @@ import { setFocusedPage } from "./hosts/page_focus";
 import { snackBarApi, SnackBarHost } from "./hosts/snack_bar_host";
 import { toastApi, ToastHost } from "./hosts/toast_host";
 import { appNavigator, goHome, linking, navigationRef } from "./navigator";
+import { documentTitleOf } from "./page_title";
 import { colors } from "./theme";
 
 const navigationTheme: Theme = {
@@ -63,7 +64,7 @@ export function MyApp({ services }: { services: AppServices }) {
                 ref={navigationRef}
                 linking={linking}
                 theme={navigationTheme}
-                documentTitle={{ formatter: () => "Tavolu" }}
+                documentTitle={{ formatter: (options) => documentTitleOf(options) }}
                 onReady={followFocusedPage}
                 onStateChange={followFocusedPage}
               >

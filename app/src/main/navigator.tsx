@@ -10,6 +10,7 @@ import { type ReactElement } from "react";
 
 import { type Navigator } from "../untils/view_context";
 
+import { HOME_ROUTE } from "./home_route";
 import { guardedRouteNames, isKnownRoute, routes } from "./routes";
 
 /** Screen that resolves a name the tables do not know ("login", unknown names). */
@@ -81,11 +82,16 @@ export function isAppNavigation(): boolean {
   return appNavigations > 0;
 }
 
-/** Leaves every page above the home shell (the error page's way out). */
+/**
+ * Leaves every page above the home shell (the error page's way out). A page opened first, from
+ * its address, has no home shell below it: the stack then starts anew at the home shell.
+ */
 export function goHome(): void {
   if (!navigationRef.isReady()) return;
   byTheApp(() => {
-    if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+    const bottom = navigationRef.getRootState()?.routes[0]?.name;
+    if (bottom !== HOME_ROUTE) navigationRef.reset({ index: 0, routes: [{ name: HOME_ROUTE }] });
+    else if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
   });
 }
 
@@ -125,6 +131,7 @@ export const appNavigator: Navigator = {
   canGoBack() {
     return navigationRef.isReady() && navigationRef.canGoBack();
   },
+  goHome,
 };
 
 type NavState = Parameters<typeof getPathFromState>[0];
@@ -161,7 +168,7 @@ function withoutLostPages(state: LinkState): LinkState {
   if (!state) return state;
   const routesIn = state.routes.filter((r) => r.name !== WIDGET_ROUTE);
   if (routesIn.length === state.routes.length) return state;
-  const kept = routesIn.length > 0 ? routesIn : [{ name: "/" }];
+  const kept = routesIn.length > 0 ? routesIn : [{ name: HOME_ROUTE }];
   return { ...state, routes: kept, index: kept.length - 1 } as LinkState;
 }
 
@@ -171,7 +178,7 @@ export const linking: LinkingOptions<ParamListBase> = {
   getStateFromPath: (path, options) => withoutLostPages(getStateFromPath(path, options)),
   getPathFromState: (state, options) => getPathFromState(forUrl(state as NavState), options),
   config: {
-    initialRouteName: "/",
+    initialRouteName: HOME_ROUTE,
     screens: {
       ...Object.fromEntries([...Object.keys(routes), ...guardedRouteNames].map((n) => [n, n.slice(1)])),
       [WIDGET_ROUTE]: "__page",

@@ -1,8 +1,11 @@
 /**
  * Permission statuses as the app uses them: granted; denied (not granted, may be asked);
  * permanently denied (may not be asked again); restricted and limited count as neither.
+ * Undetermined is a permission the system has never asked for and will ask for when it is
+ * requested (a browser's "prompt"): it also counts as neither, so the app explains and asks.
  */
-export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited";
+export type PermissionStatus =
+  "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited" | "undetermined";
 
 export type PermissionKind = "camera" | "photos" | "location" | "notification";
 

@@ -1,9 +1,13 @@
 import { type PermissionKind, type PermissionPlatform, type PermissionStatus } from "./permission_types";
 
-/** A browser permission state: "prompt" may still be asked, "denied" is final for this site. */
+/**
+ * A browser permission state: "prompt" has never been answered and the browser asks when the
+ * permission is requested; "denied" is final for this site.
+ */
 function fromBrowser(state: PermissionState | undefined): PermissionStatus {
   if (state === "granted") return "granted";
   if (state === "denied") return "permanentlyDenied";
+  if (state === "prompt") return "undetermined";
   return "denied";
 }
 
@@ -22,7 +26,7 @@ function notificationStatus(): PermissionStatus {
   if (typeof Notification === "undefined") return "restricted";
   if (Notification.permission === "granted") return "granted";
   if (Notification.permission === "denied") return "permanentlyDenied";
-  return "denied";
+  return "undetermined";
 }
 
 function askForPosition(): Promise<void> {

@@ -85,6 +85,7 @@ describe("LocationService.getAccurateLocation", () => {
       0,
     ],
     ["denied, granted when asked", { status: "denied", afterRequest: "granted" }, null, 1],
+    ["never asked, granted when asked", { status: "undetermined", afterRequest: "granted" }, null, 1],
     ["granted", { status: "granted" }, null, 0],
     ["restricted counts as neither and still tries", { status: "restricted" }, null, 0],
   ])("%s", async (_, d, failure, asked) => {

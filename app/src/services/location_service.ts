@@ -60,7 +60,7 @@ export class LocationService {
   async getAccurateLocation(): Promise<DevicePosition> {
     if (!(await this.location.isServiceEnabled())) throw new Error(LOCATION_SERVICE_OFF);
     let status = await this.permissionPlatform.status("location");
-    if (status === "denied") {
+    if (status === "denied" || status === "undetermined") {
       status = await this.permissionPlatform.request("location");
       if (status === "denied") throw new Error(LOCATION_PERMISSION_DENIED);
     }

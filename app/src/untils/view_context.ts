@@ -76,6 +76,8 @@ export interface Navigator {
   /** Replaces the current page by the named route. */
   replaceName(name: string, args?: unknown): void;
   canGoBack(): boolean;
+  /** Leaves every page for the home shell, which starts the stack anew when it is not below. */
+  goHome(): void;
 }
 
 /** What every view can reach: navigation, overlays and the app state model. */

@@ -1,10 +1,11 @@
 import { type ReactElement, type ReactNode } from "react";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import appbarBackground from "../../../assets/images/appbar_bg.jpg";
 import { type ViewContext } from "../../untils/view_context";
-import { AppBar } from "../app_bar";
+import { AppBar, BackButton } from "../app_bar";
+import { useDocumentTitle } from "../page_title";
 import { colors } from "../theme";
 
 /** The app bar over the app's bar picture, title centred. */
@@ -22,28 +23,14 @@ export function myAppbar(
   );
 }
 
-function CustomAppBar({
-  context,
-  title,
-  actions,
-}: {
-  context: ViewContext;
-  title: string;
-  actions?: ReactNode;
-}) {
+function CustomAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const insets = useSafeAreaInsets();
+  useDocumentTitle(title);
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <View style={styles.side}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            hitSlop={8}
-            onPress={() => context.page.pop()}
-          >
-            <Text style={styles.back}>‹</Text>
-          </Pressable>
+          <BackButton color={colors.white} />
         </View>
         <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
           {title}
@@ -56,11 +43,11 @@ function CustomAppBar({
 
 /** A transparent bar for pages with a picture behind it: white back arrow and title. */
 export function buildCustomAppBar(
-  context: ViewContext,
+  _context: ViewContext,
   title: string,
   { actions }: { actions?: ReactNode } = {},
 ): ReactElement {
-  return <CustomAppBar context={context} title={title} actions={actions} />;
+  return <CustomAppBar title={title} actions={actions} />;
 }
 
 const styles = StyleSheet.create({
@@ -68,6 +55,5 @@ const styles = StyleSheet.create({
   row: { height: 56, flexDirection: "row", alignItems: "center", paddingHorizontal: 8 },
   side: { width: 72, flexDirection: "row", alignItems: "center" },
   actions: { justifyContent: "flex-end" },
-  back: { fontSize: 34, lineHeight: 36, paddingHorizontal: 8, color: colors.white },
   title: { flex: 1, textAlign: "center", fontSize: 18, fontWeight: "bold", color: colors.white },
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from "react";
 import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { PageVisibleContext } from "../../main/page_title";
 import { colors } from "../../main/theme";
 import { useTabModel } from "../../provider/use_tab_model";
 import { Untils } from "../../untils/untils";
@@ -60,7 +61,9 @@ export function MyHomePage() {
             accessibilityElementsHidden={i !== model.index}
             importantForAccessibility={i === model.index ? "auto" : "no-hide-descendants"}
           >
-            {allCreated || i === firstIndex || i === model.index ? page : null}
+            <PageVisibleContext.Provider value={i === model.index}>
+              {allCreated || i === firstIndex || i === model.index ? page : null}
+            </PageVisibleContext.Provider>
           </View>
         ))}
       </View>

@@ -276,6 +276,29 @@ describe("start-up: permissions and position (consent given)", () => {
     expect(r.ops).not.toContain("common_account_detail");
   });
 
+  it.each<[string, string, string, boolean]>([
+    ["允许: the system asks, no position, defaults", "允许", "0", true],
+    ["不允许: nothing asked, defaults", "不允许", "-1", false],
+  ])("location never asked by the system, explained first; %s", async (_, button, state, asked) => {
+    installDevice({ location: "undetermined", locationAfterRequest: "denied", notification: "denied" });
+    const r = await start({ isAgree: "0" }, { 获取位置权限: button });
+    expect(r.shown).toEqual(["获取位置权限"]);
+    expect(r.value("locationState")).toBe(state);
+    expect(events.includes("system request location")).toBe(asked);
+    await waitFor(() => expect(r.value("areaName")).toBe("涧西区"));
+    expect(r.value("cityName")).toBe("洛阳市");
+    expect(r.services.tabModel.areaName).toBe("涧西区");
+  });
+
+  it("location explanation declined with a region chosen before: the region stays", async () => {
+    installDevice({ location: "undetermined", notification: "denied" });
+    const r = await start(
+      { isAgree: "0", ...REGION_DEFAULTS, areaName: "老城区" },
+      { 获取位置权限: "不允许" },
+    );
+    expect(r.value("areaName")).toBe("老城区");
+  });
+
   it("granted with locationState 0: no prompt, system request, stored district kept, position stored and district offered", async () => {
     installDevice({ location: "granted", notification: "denied" });
     const store = {

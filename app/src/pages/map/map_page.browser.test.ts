@@ -29,7 +29,7 @@ const w = window as unknown as { toasts: unknown[]; popped: unknown[]; MAP_URL: 
 w.toasts = [];
 w.popped = [];
 const services = {
-  navigator: { pushName: async () => undefined, pushWidget: async () => undefined, replaceName: () => undefined, canGoBack: () => false },
+  navigator: { pushName: async () => undefined, pushWidget: async () => undefined, replaceName: () => undefined, canGoBack: () => false, goHome: () => undefined },
   toast: { show: (t: string, k: string) => w.toasts.push([t, k]), showLoading: () => undefined, hideLoading: () => undefined },
   dialog: { show: async () => undefined },
   actionSheet: { show: async () => undefined },

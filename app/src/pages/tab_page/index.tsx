@@ -9,6 +9,7 @@ import coachTitle from "../../../assets/images/index/coach_title.png";
 import groupBuyingTitle from "../../../assets/images/index/group_buying_title.png";
 import logo from "../../../assets/images/logo.png";
 import { type Region, RegionPicker, storedRegion } from "../../component/region_picker";
+import { APP_TITLE, useDocumentTitle } from "../../main/page_title";
 import { colors, theme } from "../../main/theme";
 import { myAarrayRight, roomItemWidget, roundedImage, tableMatchItemWidget } from "../../main/widget";
 import { useTabModel } from "../../provider/use_tab_model";
@@ -48,10 +49,13 @@ function AddIcon() {
 
 function IndexAppBar({ ctx }: { ctx: ViewContext }) {
   const insets = useSafeAreaInsets();
+  useDocumentTitle(APP_TITLE);
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.barRow}>
-        <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Tavolu" />
+        <View accessibilityRole="header" accessibilityLabel={APP_TITLE}>
+          <Image source={logo} style={styles.logo} contentFit="contain" alt="" />
+        </View>
         <Pressable
           accessibilityRole="search"
           testID="index-search"

@@ -1,10 +1,10 @@
 import { type ReactNode } from "react";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import logo from "../../../assets/images/logo.png";
+import { BackButton } from "../../main/app_bar";
 import { colors, theme } from "../../main/theme";
-import { useViewContext } from "../../untils/view_context";
 
 /** Page background of the login pages. */
 export const LOGIN_BACKGROUND = "#F6F6F6";
@@ -18,22 +18,12 @@ export function FieldArea({ children }: { children: ReactNode }) {
 
 /** The app bar of the login pages: the logo as its title, the back arrow when a page is below. */
 export function LoginAppBar() {
-  const ctx = useViewContext();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <View style={styles.side}>
-          {ctx.navigator.canGoBack() ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="返回"
-              onPress={() => ctx.page.pop()}
-              hitSlop={8}
-            >
-              <Text style={styles.back}>‹</Text>
-            </Pressable>
-          ) : null}
+          <BackButton color={colors.black} />
         </View>
         <View style={styles.title}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tavolu" />
@@ -48,7 +38,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: colors.appBarGrey },
   row: { height: theme.appBar.height, flexDirection: "row", alignItems: "center", paddingHorizontal: 8 },
   side: { width: 72 },
-  back: { fontSize: 34, lineHeight: 36, paddingHorizontal: 8, color: colors.black },
   title: { flex: 1, alignItems: "center" },
   logo: { height: 40, width: 120 },
   fields: { cursor: "auto" },

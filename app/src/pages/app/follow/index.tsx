@@ -8,6 +8,7 @@ import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } fro
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { imageUri } from "../../../component/image_address";
+import { BackButton } from "../../../main/app_bar";
 import { colors, theme } from "../../../main/theme";
 import { Server } from "../../../services/services";
 import { type UserInfo } from "../../../untils/mapping/user_info";
@@ -119,16 +120,7 @@ function AvatarAppBar({ user }: { user: UserInfo }) {
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
-        {ctx.navigator.canGoBack() ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            hitSlop={8}
-            onPress={() => ctx.page.pop()}
-          >
-            <Text style={styles.back}>‹</Text>
-          </Pressable>
-        ) : null}
+        <BackButton color={colors.black} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={user.name}
@@ -170,7 +162,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     gap: 8,
   },
-  back: { fontSize: 34, lineHeight: 36, paddingHorizontal: 8, color: colors.black },
   who: { flex: 1, flexDirection: "row", alignItems: "center", gap: 8 },
   avatar: { width: 32, height: 32, borderRadius: 16, backgroundColor: colors.lightGrey },
   name: { flexShrink: 1, fontSize: 16, color: colors.black },

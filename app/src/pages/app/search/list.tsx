@@ -2,6 +2,7 @@ import { useState } from "react";
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { BackButton } from "../../../main/app_bar";
 import { colors, theme } from "../../../main/theme";
 import { DismissKeyboardWidget } from "../../../untils/dismiss_keyboard";
 import { ShowToast } from "../../../untils/show_loading";
@@ -19,16 +20,7 @@ export function SearchLiagePage() {
     <View style={styles.page}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.row}>
-          {ctx.navigator.canGoBack() ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="返回"
-              hitSlop={8}
-              onPress={() => ctx.page.pop()}
-            >
-              <Text style={styles.back}>‹</Text>
-            </Pressable>
-          ) : null}
+          <BackButton color={colors.black} />
           <TextInput
             style={styles.field}
             value={text}
@@ -67,7 +59,6 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 8,
   },
-  back: { fontSize: 34, lineHeight: 36, paddingHorizontal: 8, color: colors.black },
   field: {
     flex: 1,
     height: 36,

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { BackButton } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
 import { MyPush } from "../../../untils/my_push";
 import { useViewContext } from "../../../untils/view_context";
@@ -30,16 +31,7 @@ export function ShopPage() {
     <View style={styles.page}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.titleRow}>
-          {ctx.navigator.canGoBack() ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="返回"
-              hitSlop={8}
-              onPress={() => ctx.page.pop()}
-            >
-              <Text style={styles.back}>‹</Text>
-            </Pressable>
-          ) : null}
+          <BackButton color={colors.black} />
           <View style={styles.kinds}>
             {SHOP_KINDS.map((k, i) => (
               <Pressable
@@ -80,7 +72,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.appBarGrey },
   bar: { backgroundColor: colors.white },
   titleRow: { flexDirection: "row", alignItems: "center", height: 56, paddingHorizontal: 12, gap: 10 },
-  back: { fontSize: 30, color: colors.black, marginTop: -4 },
   kinds: { flex: 1, flexDirection: "row", alignItems: "center", gap: 18 },
   kindSelected: { fontSize: 20, fontWeight: "bold", color: colors.black },
   kind: { fontSize: 16, color: colors.grey },

@@ -2,10 +2,10 @@ import { useMemo, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { BackButton } from "../../../main/app_bar";
 import { colors, theme } from "../../../main/theme";
 import { tableMatchItemWidget } from "../../../main/widget";
 import { TableMatch } from "../../../untils/mapping/table_match";
-import { useViewContext } from "../../../untils/view_context";
 import { AppListWidget } from "../widgets/app_list_widget";
 
 interface TabEntry {
@@ -79,7 +79,6 @@ function StateTabs({ index, onSelect }: { index: number; onSelect: (i: number) =
  * keeps it; each pair is its own list, asked for when it is shown.
  */
 export function AppRoomMatchListPage() {
-  const ctx = useViewContext();
   const insets = useSafeAreaInsets();
   const [scope, setScope] = useState(0);
   const [state, setState] = useState(0);
@@ -90,16 +89,7 @@ export function AppRoomMatchListPage() {
     <View style={styles.page}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.barRow}>
-          {ctx.navigator.canGoBack() ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="返回"
-              hitSlop={8}
-              onPress={() => ctx.page.pop()}
-            >
-              <Text style={styles.back}>‹</Text>
-            </Pressable>
-          ) : null}
+          <BackButton color={colors.black} />
           <ScopeTabs index={scope} onSelect={setScope} />
         </View>
         <StateTabs index={state} onSelect={setState} />
@@ -121,7 +111,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.appBarGrey },
   bar: { backgroundColor: colors.appBarGrey },
   barRow: { height: theme.appBar.height, flexDirection: "row", alignItems: "center", paddingHorizontal: 8 },
-  back: { fontSize: 34, lineHeight: 36, paddingHorizontal: 8, color: colors.black },
   scopeTabs: { alignItems: "flex-end", gap: 20, paddingHorizontal: 8 },
   scopeTab: { alignItems: "center", gap: 4 },
   scopeSelected: { fontSize: 20, fontWeight: "bold", color: colors.black },

@@ -2,8 +2,8 @@ import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { BackButton } from "../../../main/app_bar";
 import { colors, theme } from "../../../main/theme";
-import { useViewContext } from "../../../untils/view_context";
 import { AppOperationsTeamListPage } from "../operations_team/list";
 import { AppRefereeListPage } from "../referee/list";
 
@@ -32,7 +32,6 @@ function TitleTabs({ index, onSelect }: { index: number; onSelect: (i: number) =
 
 /** Referees and operations teams side by side, one tab each in the app bar's title. */
 export function AppTeamList() {
-  const ctx = useViewContext();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
   // A tab's list is created the first time it is shown and kept while the page is open.
@@ -46,16 +45,7 @@ export function AppTeamList() {
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.row}>
           <View style={styles.side}>
-            {ctx.navigator.canGoBack() ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="返回"
-                hitSlop={8}
-                onPress={() => ctx.page.pop()}
-              >
-                <Text style={styles.back}>‹</Text>
-              </Pressable>
-            ) : null}
+            <BackButton color={colors.black} />
           </View>
           <View style={styles.title}>
             <TitleTabs index={index} onSelect={select} />
@@ -80,7 +70,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: colors.appBarGrey },
   row: { height: theme.appBar.height, flexDirection: "row", alignItems: "center", paddingHorizontal: 8 },
   side: { width: 48, flexDirection: "row", alignItems: "center" },
-  back: { fontSize: 34, lineHeight: 36, paddingHorizontal: 8, color: colors.black },
   title: { flex: 1, alignItems: "center" },
   tabs: { gap: 24, alignItems: "center", paddingHorizontal: 8 },
   tab: { paddingVertical: 8 },

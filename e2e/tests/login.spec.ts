@@ -79,9 +79,11 @@ test("first start: privacy consent, then login by phone and code as a seeded use
   await page.getByText("同意", { exact: true }).click();
   await expect(page.getByText("TavoluAPP隐私政策")).toBeHidden();
   await expect.poll(() => stored(page, "isAgree")).toBe("0");
-  // The browser has not granted the position: the default region applies, nothing else is asked.
+  // The browser has never been asked for the position: the app explains first; declined, the
+  // default region applies.
+  await expect(page.getByText("获取位置权限")).toBeVisible();
+  await page.getByText("不允许", { exact: true }).click();
   await expect.poll(() => stored(page, "areaName")).toBe("涧西区");
-  await expect(page.getByText("获取位置权限")).toHaveCount(0);
   await expect(page.getByTestId("home-shell")).toBeVisible();
 
   // A guarded page asks for the login first.

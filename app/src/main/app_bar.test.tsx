@@ -33,7 +33,7 @@ const QUIET = { isAgree: "-1" };
 
 const myTab = () => within(screen.getByTestId("tab-page-3"));
 const title = () => documentTitleOf(navigationRef.getCurrentOptions() as { title?: string } | undefined);
-const stackNames = () => navigationRef.getRootState().routes.map((r) => r.name);
+const stackNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 describe("the app bar's leading button follows the stack", () => {
   it("the my page, redrawn while a page covers it (as after a login), offers no back arrow once uncovered", async () => {

@@ -29,7 +29,7 @@ export function MyHomePage() {
   const [pages] = useState<ReactElement[]>(() => [
     <IndexPage key="0" />,
     <NewsPage key="1" />,
-    <MessagePage key="2" />,
+    <MessagePage key="2" tab={2} />,
     <MyPage key="3" />,
   ]);
 

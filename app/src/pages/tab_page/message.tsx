@@ -6,10 +6,13 @@ import { myAppbar } from "../../main/widgets/app_bars";
 import { myEmpey } from "../../main/widgets/panels";
 import { roundedImage } from "../../main/widgets/pictures";
 import { mySubTitle14, myTitle16 } from "../../main/widgets/texts";
+import { useTabModel } from "../../provider/use_tab_model";
 import { Server } from "../../services/services";
 import { ChatList } from "../../untils/mapping/chat_list";
 import { toMessage } from "../../untils/untils_chat";
 import { useViewContext } from "../../untils/view_context";
+import { LoginPrompt, useHasSession } from "../app/widgets/login_prompt";
+import { usePageFocused } from "../app/widgets/page_focus";
 
 type Conversation = Record<string, unknown>;
 
@@ -22,11 +25,20 @@ function readEntry(json: Conversation): ChatList | undefined {
   }
 }
 
-/** The user's conversations, newest first as the server lists them. */
-export function MessagePage() {
+/**
+ * The user's conversations, newest first as the server lists them. As a tab of the home shell
+ * (`tab` is its index) the list is asked for again each time the tab is shown and each time the
+ * page comes back into view, so that a conversation begun elsewhere is listed. A guest is asked to
+ * log in.
+ */
+export function MessagePage({ tab }: { tab?: number } = {}) {
   const ctx = useViewContext();
   const [conversations, setConversations] = useState<Conversation[]>([]);
   const [refreshing, setRefreshing] = useState(false);
+  const model = useTabModel();
+  const focused = usePageFocused();
+  const session = useHasSession();
+  const shown = focused && (tab === undefined || model.index === tab);
 
   const myinit = useCallback(async () => {
     const res = await new Server(ctx).chatUserlist();
@@ -36,8 +48,13 @@ export function MessagePage() {
   }, [ctx]);
 
   useEffect(() => {
+    if (!session) {
+      setConversations([]);
+      return;
+    }
+    if (!shown) return;
     myinit().catch((e: unknown) => console.debug(`会话列表读取失败: ${String(e)}`));
-  }, [myinit]);
+  }, [myinit, shown, session]);
 
   const onRefresh = () => {
     setRefreshing(true);
@@ -71,15 +88,19 @@ export function MessagePage() {
   return (
     <View style={styles.page}>
       {myAppbar(ctx, "消息")}
-      <FlatList
-        data={entries}
-        keyExtractor={(item, index) => `${item.author.id}:${index}`}
-        renderItem={messageItem}
-        ItemSeparatorComponent={Divider}
-        contentContainerStyle={entries.length === 0 ? styles.emptyContainer : undefined}
-        ListEmptyComponent={myEmpey("暂无消息")}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      />
+      {!session ? (
+        <LoginPrompt text="登录后查看消息" />
+      ) : (
+        <FlatList
+          data={entries}
+          keyExtractor={(item, index) => `${item.author.id}:${index}`}
+          renderItem={messageItem}
+          ItemSeparatorComponent={Divider}
+          contentContainerStyle={entries.length === 0 ? styles.emptyContainer : undefined}
+          ListEmptyComponent={myEmpey("暂无消息")}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        />
+      )}
     </View>
   );
 }

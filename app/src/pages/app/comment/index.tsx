@@ -39,7 +39,7 @@ function CommentRow({ item }: { item: JsonObject }) {
 
 /**
  * The first ten comments on one piece of content under a bar that opens the editor. The list is
- * loaded once, when the section is created; a new comment shows the next time it is.
+ * loaded when the section is created and again when the editor closes after storing a comment.
  */
 export function CommetnWidget({ targetKind, targetId }: CommentTarget) {
   const ctx = useViewContext();
@@ -60,9 +60,13 @@ export function CommetnWidget({ targetKind, targetId }: CommentTarget) {
       <Pressable
         accessibilityRole="button"
         style={styles.bar}
-        onPress={guarded(ctx, () =>
-          new MyPush(ctx).pushWidget(<CommentInput targetKind={targetKind} targetId={targetId} />),
-        )}
+        onPress={guarded(ctx, async () => {
+          const saved = await new MyPush(ctx).pushWidget(
+            <CommentInput targetKind={targetKind} targetId={targetId} />,
+          );
+          // A comment just written shows at once.
+          if (saved === true && ctx.isMounted()) run();
+        })}
       >
         <EditIcon />
         <Text style={styles.barText}>写留言</Text>

@@ -1,7 +1,9 @@
 /** The invitation list against the reference server's seeded invitations. */
-import { screen } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
 
 import { navigate, renderApp } from "../../../../test/render";
+import { navigationRef } from "../../../main/navigator";
+import { SharedPrefs } from "../../../untils/sharedprefs";
 import { RETURNING, until, withReferenceServer } from "../../tab_page/user_self_test_support";
 
 const ref = withReferenceServer();
@@ -32,10 +34,26 @@ describe("AppInvitePage", () => {
     expect(screen.getByText("暂无数据")).toBeTruthy();
   });
 
-  it("shows the server's message when the answer holds no list (a lost session)", async () => {
-    await openInvites({ token_app: "no-such-session" });
-    expect(screen.queryByText("暂无数据")).toBeNull();
+  it.each([
+    ["a guest", {}, 0],
+    ["a user whose session is lost", { token_app: "no-such-session" }, 1],
+  ])("asks %s to log in, the login page one tap away", async (_, values, asked) => {
+    await openInvites(values);
+    expect(screen.getByText("登录后查看我的邀请")).toBeTruthy();
     expect(screen.queryByText("商家名称 :")).toBeNull();
-    expect(screen.getByText("登录已失效，请重新登录")).toBeTruthy();
+    expect(ref.sentOf("app_invite_list")).toHaveLength(asked);
+    await navigate(() => fireEvent.press(screen.getByText("去登录")));
+    expect(navigationRef.getCurrentRoute()?.name).toBe("/login");
+  });
+
+  it("lists the invitations once the guest has logged in and comes back", async () => {
+    const app = await openInvites({});
+    const token = await ref.login("13800000001");
+    SharedPrefs.instance.setString("token_app", token);
+    await navigate(() => app.services.navigator.pushName("/login"));
+    await navigate(() => navigationRef.goBack());
+    await until(() => screen.queryByText("开元湖台球馆") !== null);
+    expect(screen.queryByTestId("login-prompt")).toBeNull();
+    expect(ref.sentOf("app_invite_list")).toHaveLength(1);
   });
 });

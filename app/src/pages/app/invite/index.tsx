@@ -9,6 +9,7 @@ import { InviteItem } from "../../../untils/mapping/invite_item";
 import { useViewContext } from "../../../untils/view_context";
 import { ItemErrorCard } from "../widgets/item_error_card";
 import { LoadingPlaceholder } from "../widgets/loading_placeholder";
+import { LoginPrompt, useHasSession } from "../widgets/login_prompt";
 
 function readInvite(entry: unknown): InviteItem | undefined {
   try {
@@ -36,15 +37,20 @@ function InviteCard({ entry }: { entry: unknown }) {
 export function AppInvitePage() {
   const ctx = useViewContext();
   const [res, setRes] = useState<Res | undefined>(undefined);
+  // A guest is asked to log in; the list is asked for once there is a session, also after a login.
+  const session = useHasSession();
 
   useEffect(() => {
+    if (!session) return;
+    setRes(undefined);
     void new Server(ctx).inviteList().then((answer) => {
       if (ctx.isMounted()) setRes(answer);
     });
-  }, [ctx]);
+  }, [ctx, session]);
 
   let body;
-  if (!res) body = <LoadingPlaceholder />;
+  if (!session || res?.state === "-2") body = <LoginPrompt text="登录后查看我的邀请" />;
+  else if (!res) body = <LoadingPlaceholder />;
   // The list is used whatever the state; only an answer without a list counts as a failure.
   else if (!Array.isArray(res.data)) body = myError(res.msg || "请求错误");
   else if (res.data.length === 0) body = myEmpey("暂无数据");

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { imageUri } from "../../../component/image_address";
 import { colors } from "../../../main/theme";
-import { appbarAvatarWidget, myTitle16, outlineButton } from "../../../main/widget";
+import { appbarAvatarWidget, outlineButton } from "../../../main/widget";
 import { Carousel, type CarouselRef } from "../../../platform/carousel";
 import { type NewsItem } from "../../../untils/mapping/news";
 import { Untils } from "../../../untils/untils";
@@ -103,7 +103,11 @@ export function AppNewsDetailPage({ news }: { news: NewsItem }) {
       <ScrollView testID="news-detail" keyboardShouldPersistTaps="handled">
         {swiperWidget(news.imageList, width)}
         <View style={styles.body}>
-          {myTitle16(news.content)}
+          {news.content !== "" ? (
+            <Text testID="news-content" selectable style={styles.content}>
+              {news.content}
+            </Text>
+          ) : null}
           <View style={styles.row}>
             <Text style={styles.date}>{news.createdate}</Text>
             {outlineButton(async () => {
@@ -121,6 +125,8 @@ export function AppNewsDetailPage({ news }: { news: NewsItem }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  // The whole text, on as many lines as it takes.
+  content: { fontSize: 16, lineHeight: 24, color: colors.black },
   noPicture: { backgroundColor: colors.lightGrey },
   dots: {
     position: "absolute",

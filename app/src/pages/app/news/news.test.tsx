@@ -187,6 +187,10 @@ describe("news detail and comments", () => {
     // only the page it shows.
     expect(pictures[0]).toMatch(/news\/1\.png$/);
     expect(screen.getByText("关注")).toBeTruthy();
+    // The whole text is shown, on as many lines as it takes.
+    const text = screen.getByTestId("news-content");
+    expect(text.props.children).toBe("今晚在星牌涧西店一杆清台，纪念一下！");
+    expect(text.props.numberOfLines ?? 0).toBe(0);
     const feed = await call("app_news_list", { skip: "0", limit: "10", search_name: "", author_id: "" });
     const post = (feed.data as { content: string; createdate: string }[]).find((p) =>
       p.content.startsWith("今晚"),
@@ -226,7 +230,7 @@ describe("news detail and comments", () => {
     expect(await screen.findByTestId("login-page")).toBeTruthy();
   });
 
-  it("a logged-in user comments; the open list keeps what it loaded, the post opened again shows the comment", async () => {
+  it("a logged-in user comments; the new comment shows on the post at once", async () => {
     const token = await login("13800000001");
     await openPost("第一次打斯诺克，感觉比八球难多了", { token_app: token });
     expect(await screen.findByText("多练基本功，慢慢就好了")).toBeTruthy();
@@ -243,12 +247,18 @@ describe("news detail and comments", () => {
     expect(add[0].fields).toMatchObject({ content: "下次一起练", db_name: "news" });
     expect(add[0].fields.order_id).toBe(sentOf("app_comment_list")[0].fields.order_id);
 
-    // Back on the detail: the list was loaded once and is not reloaded.
-    expect(screen.queryByText("下次一起练")).toBeNull();
-    expect(sentOf("app_comment_list")).toHaveLength(1);
-    await navigate(() => navigationRef.goBack());
-    await navigate(() => fireEvent.press(screen.getByText("第一次打斯诺克，感觉比八球难多了")));
+    // Back on the detail: the list is asked for again and shows the comment beside the old ones.
     expect(await screen.findByText("下次一起练")).toBeTruthy();
+    expect(screen.getByText("多练基本功，慢慢就好了")).toBeTruthy();
+    expect(sentOf("app_comment_list")).toHaveLength(2);
+
+    // Leaving the editor without storing anything asks for nothing.
+    await navigate(() => fireEvent.press(screen.getByText("写留言")));
+    await screen.findByPlaceholderText("请填写留言内容");
+    await navigate(() => navigationRef.goBack());
+    await until(() => screen.queryByPlaceholderText("请填写留言内容") === null);
+    await settle(50);
+    expect(sentOf("app_comment_list")).toHaveLength(2);
   });
 });
 

@@ -63,7 +63,7 @@ describe("order details", () => {
     expect(sentOf("merchant_order_logistics")).toEqual([]);
   });
 
-  it("shipped goods: the latest tracking event opens the trace; 收货 asks, confirms and stays", async () => {
+  it("shipped goods: the latest tracking event opens the trace; 收货 asks, confirms and shows the received order", async () => {
     await openOrder("已发货", "order_seed_2");
     expect(screen.getByText("收货")).toBeTruthy();
     expect(screen.queryByText("申请退款")).toBeNull();
@@ -88,12 +88,11 @@ describe("order details", () => {
     await fireEvent.press(await screen.findByText("确定"));
     expect(await screen.findByText("已确认收货")).toBeTruthy();
     expect(sentOf("order_receive")).toEqual([expect.objectContaining({ order_id: "order_seed_2" })]);
-    expect(screen.getByText("收货")).toBeTruthy();
-
-    // The page is not reloaded: a second 收货 shows the server's refusal.
-    await fireEvent.press(screen.getByText("收货"));
-    await fireEvent.press(await screen.findByText("确定"));
-    expect(await screen.findByText("订单尚未发货")).toBeTruthy();
+    // The order is read again: its new state, its completion time, and no 收货 any more.
+    await until(() => screen.queryByText("收货") === null);
+    expect(screen.getByText("已完成")).toBeTruthy();
+    expect(sentOf("sport_protuct_order_detail")).toEqual([expect.objectContaining({ id: "order_seed_2" })]);
+    expect(screen.queryByText("已发货")).toBeNull();
   });
 
   it("a failed tracking request leaves the page without a tracking line", async () => {

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import QRCode from "react-native-qrcode-svg";
 
@@ -6,7 +6,7 @@ import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
 import { myCard, myElevatedButton } from "../../../main/widget";
 import { Server } from "../../../services/services";
-import { ORDER_KINDS, type OrderItem, REFUND_STATES } from "../../../untils/mapping/order_item";
+import { ORDER_KINDS, OrderItem, REFUND_STATES } from "../../../untils/mapping/order_item";
 import { ShowToast } from "../../../untils/show_loading";
 import { Untils } from "../../../untils/untils";
 import { useViewContext, type ViewContext } from "../../../untils/view_context";
@@ -15,20 +15,23 @@ import { RefundPage } from "./refund";
 
 interface OrderButton {
   text: string;
-  onPress: (ctx: ViewContext, order: OrderItem) => Promise<unknown>;
+  /** Resolves with whether the order may have changed. */
+  onPress: (ctx: ViewContext, order: OrderItem) => Promise<boolean>;
 }
 
-/** "收货": asks, then confirms receipt and shows the server's answer. The page stays as it is. */
-async function _receive(ctx: ViewContext, order: OrderItem): Promise<unknown> {
+/** "收货": asks, then confirms receipt and shows the server's answer. */
+async function _receive(ctx: ViewContext, order: OrderItem): Promise<boolean> {
   const yes = await new Untils(ctx).myshowDialog("是否确认收货");
-  if (yes !== true || !ctx.isMounted()) return undefined;
+  if (yes !== true || !ctx.isMounted()) return false;
   const res = await new Server(ctx).orderReceive({ order_id: order.id });
   if (ctx.isMounted()) new ShowToast(ctx).showText(res.msg);
-  return res;
+  return res.ok;
 }
 
-function _refund(ctx: ViewContext, order: OrderItem): Promise<unknown> {
-  return ctx.navigator.pushWidget(<RefundPage orderId={order.id} />);
+/** The refund page; a refund may have been asked for there by the time it closes. */
+async function _refund(ctx: ViewContext, order: OrderItem): Promise<boolean> {
+  await ctx.navigator.pushWidget(<RefundPage orderId={order.id} />);
+  return true;
 }
 
 /** The actions an order offers, decided once from the order the page was opened with. */
@@ -61,10 +64,30 @@ function Row({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** "订单详情": the order's state, its content, its times, and what the user can do with it. */
-export function OrderDetailWidget({ order, content, extra }: OrderDetailWidgetProps) {
+/** The order as the server has it now; null when it cannot be read. */
+async function readOrder(ctx: ViewContext, id: string): Promise<OrderItem | null> {
+  const res = await new Server(ctx).orderDetail({ id });
+  if (!res.ok) return null;
+  const read = OrderItem.tryFromJson(res.data);
+  if (read === null) console.debug(`订单解析失败: ${JSON.stringify(res.data)}`);
+  return read;
+}
+
+/**
+ * "订单详情": the order's state, its content, its times, and what the user can do with it. After
+ * an action the order is read again, so that its new state and actions are shown.
+ */
+export function OrderDetailWidget({ order: opened, content, extra }: OrderDetailWidgetProps) {
   const ctx = useViewContext();
-  const [buttons] = useState(() => orderButtons(order));
+  const [order, setOrder] = useState(opened);
+  const buttons = useMemo(() => orderButtons(order), [order]);
+
+  const act = async (button: OrderButton) => {
+    const changed = await button.onPress(ctx, order);
+    if (!changed || !ctx.isMounted()) return;
+    const now = await readOrder(ctx, order.id);
+    if (now !== null && ctx.isMounted()) setOrder(now);
+  };
 
   let foot: ReactNode = null;
   if (order.category === ORDER_KINDS.match) {
@@ -104,7 +127,7 @@ export function OrderDetailWidget({ order, content, extra }: OrderDetailWidgetPr
       </ScrollView>
       <View style={buttons.length === 0 ? styles.noBar : styles.bar}>
         {buttons.map((b) => (
-          <View key={b.text}>{myElevatedButton(() => b.onPress(ctx, order), b.text)}</View>
+          <View key={b.text}>{myElevatedButton(() => act(b), b.text)}</View>
         ))}
       </View>
     </View>

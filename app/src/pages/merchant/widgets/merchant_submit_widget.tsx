@@ -93,7 +93,8 @@ export function MerchantSubmitWidget({
         ? await server.contentUpdate(dbName, fields)
         : await server.contentAdd(dbName, fields);
       new ShowToast(ctx).showResToast(answer);
-      if (answer.ok && ctx.isMounted()) ctx.page.pop();
+      // The page closes with true, so that the page that opened it can show what was stored.
+      if (answer.ok && ctx.isMounted()) ctx.page.pop(true);
     } finally {
       submitting.current = false;
     }

@@ -38,7 +38,7 @@ test("the feed shows the seeded posts with their pictures, and a post opens with
   await expect(page.getByTestId("news-dot")).toHaveCount(3);
 });
 
-test("a logged-in user comments and finds the comment when the post is opened again", async ({
+test("a logged-in user comments and sees the comment at once, and again when the post is reopened", async ({
   page,
   baseURL,
 }) => {
@@ -55,9 +55,10 @@ test("a logged-in user comments and finds the comment when the post is opened ag
   await page.getByText("提交", { exact: true }).click();
   await expect(field).toHaveCount(0);
 
-  // The open detail keeps the list it loaded; opened again, the post shows the comment.
-  await expect(page.getByText(text)).toHaveCount(0);
-  await page.getByLabel("返回").first().click();
+  // Back on the post, the comment shows at once; opened again, the post still shows it.
+  await expect(page.getByText(text)).toBeVisible();
+  await expect(page.getByText("暂无内容")).toBeHidden();
+  await page.getByLabel("返回").filter({ visible: true }).first().click();
   await post.click();
   await expect(page.getByText(text)).toBeVisible();
   await expect(page.getByText(session.name, { exact: true }).last()).toBeVisible();

@@ -1,14 +1,26 @@
-import { useRef, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useEffect, useRef, useState } from "react";
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import regions from "../data/pca.json";
 import { colors } from "../main/theme";
 import { SharedPrefs } from "../untils/sharedprefs";
 
 /** Province → city → districts, as the region data lists them. */
 type Regions = Record<string, Record<string, string[]>>;
-const data = regions as Regions;
+
+let regions: Promise<Regions> | undefined;
+
+/** The region data (some 80 KB of names) is fetched when a picker first opens, not at start. */
+function loadRegions(): Promise<Regions> {
+  regions ??= import("../data/pca.json").then(
+    (module) => module.default as Regions,
+    (e: unknown) => {
+      regions = undefined;
+      throw e;
+    },
+  );
+  return regions;
+}
 
 export interface Region {
   provinceName: string;
@@ -23,7 +35,7 @@ const ENTRY_HEIGHT = 44;
  * Where the picker opens: the given region where the data knows it, down to the last name it
  * knows; the first entries otherwise.
  */
-export function startRegion(initial?: Partial<Region>): Region {
+function startRegion(data: Regions, initial?: Partial<Region>): Region {
   const provinces = Object.keys(data);
   const province = initial?.provinceName && data[initial.provinceName] ? initial.provinceName : provinces[0];
   const cities = data[province] ?? {};
@@ -92,8 +104,62 @@ function Column({
  */
 export function RegionPicker({ close, initial }: { close: (r?: Region) => void; initial?: Partial<Region> }) {
   const insets = useSafeAreaInsets();
+  const [data, setData] = useState<Regions>();
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (data || failed) return;
+    let alive = true;
+    loadRegions().then(
+      (loaded) => alive && setData(loaded),
+      (e: unknown) => {
+        console.debug(`地区数据加载失败: ${String(e)}`);
+        if (alive) setFailed(true);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [data, failed]);
+  return (
+    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      {data ? (
+        <Columns data={data} close={close} initial={initial} />
+      ) : (
+        <>
+          <View style={styles.bar}>
+            <Pressable accessibilityRole="button" onPress={() => close()} hitSlop={8}>
+              <Text style={styles.barButton}>取消</Text>
+            </Pressable>
+            <Text style={styles.title}>选择地区</Text>
+            <View style={styles.barSpace} />
+          </View>
+          {failed ? (
+            <View style={styles.notice}>
+              <Text style={styles.entryText}>地区数据加载失败</Text>
+              <Pressable accessibilityRole="button" onPress={() => setFailed(false)} hitSlop={8}>
+                <Text style={[styles.barButton, styles.confirm]}>重试</Text>
+              </Pressable>
+            </View>
+          ) : (
+            <ActivityIndicator style={styles.notice} color={colors.grey} />
+          )}
+        </>
+      )}
+    </View>
+  );
+}
+
+function Columns({
+  data,
+  close,
+  initial,
+}: {
+  data: Regions;
+  close: (r?: Region) => void;
+  initial?: Partial<Region>;
+}) {
   const provinces = Object.keys(data);
-  const [start] = useState(() => startRegion(initial));
+  const [start] = useState(() => startRegion(data, initial));
   const [province, setProvince] = useState(start.provinceName);
   const cities = Object.keys(data[province] ?? {});
   const [city, setCity] = useState(start.cityName);
@@ -112,7 +178,7 @@ export function RegionPicker({ close, initial }: { close: (r?: Region) => void; 
   };
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <>
       <View style={styles.bar}>
         <Pressable accessibilityRole="button" onPress={() => close()} hitSlop={8}>
           <Text style={styles.barButton}>取消</Text>
@@ -131,7 +197,7 @@ export function RegionPicker({ close, initial }: { close: (r?: Region) => void; 
         <Column testID="region-cities" entries={cities} chosen={city} onChoose={chooseCity} />
         <Column testID="region-areas" entries={areas} chosen={area} onChoose={setArea} />
       </View>
-    </View>
+    </>
   );
 }
 
@@ -148,6 +214,8 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 17, fontWeight: "600", color: colors.black },
   barButton: { fontSize: 16, color: colors.darkGrey },
+  barSpace: { width: 32 },
+  notice: { marginTop: 48, alignItems: "center", gap: 12 },
   confirm: { color: colors.olive, fontWeight: "600" },
   columns: { flex: 1, flexDirection: "row" },
   column: { flex: 1 },

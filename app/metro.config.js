@@ -31,6 +31,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     : context.resolveRequest(context, moduleName, platform);
 };
 
+// The app's texts are Chinese: written as UTF-8 rather than \u escapes, each character takes
+// 3 bytes instead of 6 (the region names alone are some 40 KB less). The page and the server
+// both declare UTF-8.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig.output, ascii_only: false },
+};
+
 // The web build evaluates a module when its binding is first used, not when the importing module
 // loads: most of what the home shell imports is not needed before it shows.
 const upstreamTransformOptions = config.transformer.getTransformOptions;

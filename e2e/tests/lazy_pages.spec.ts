@@ -1,0 +1,43 @@
+import { expect, test } from "@playwright/test";
+
+import { returningUser } from "../support/api";
+
+/**
+ * Pages outside the home shell come in a chunk of their own, fetched when one is first opened.
+ * A fetch that fails leaves a page that says so and fetches again on 重试 — never a blank app.
+ */
+test("a page whose code cannot be fetched says so, and opens on 重试", async ({ page }) => {
+  await returningUser(page);
+  let reachable = false;
+  const fetches: string[] = [];
+  await page.route(/\/_expo\/static\/js\/web\/lazy_pages-[^/]*\.js$/, (route) => {
+    fetches.push(route.request().url());
+    return reachable ? route.continue() : route.abort("internetdisconnected");
+  });
+
+  await page.goto("/app_room_list");
+  await expect(page.getByText("页面加载失败，请检查网络后重试")).toBeVisible();
+  expect(fetches).toHaveLength(1);
+
+  reachable = true;
+  await page.getByText("重试", { exact: true }).click();
+  await expect(page.getByRole("heading", { name: "附近球房" })).toBeVisible();
+  expect(fetches).toHaveLength(2);
+});
+
+test("the home shell starts without the pages' chunk, which the first page opened fetches", async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on("request", (r) => {
+    if (r.resourceType() === "script") scripts.push(new URL(r.url()).pathname);
+  });
+  await returningUser(page);
+  await page.reload();
+  await expect(page.getByTestId("bottom-bar")).toBeVisible();
+  expect(scripts.some((s) => s.includes("/lazy_pages-"))).toBe(false);
+
+  await page.goto("/app_room_list");
+  await expect(page.getByRole("heading", { name: "附近球房" })).toBeVisible();
+  expect(scripts.some((s) => s.includes("/lazy_pages-"))).toBe(true);
+});

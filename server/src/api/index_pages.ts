@@ -99,12 +99,13 @@ export function registerIndexOperations(): void {
       if (role === "room_admin" || role === "super_admin") apply.push(...MERCHANT_ENTRIES);
       if (role === "agent") {
         apply.push(["代理商后台", "agent", "/agent_admin"]);
-        if (ctx.user?.agent_level === "super") apply.push(["市级代理后台", "agent", "/agent_super_admin"]);
+        if (ctx.user?.agent_level === "super")
+          apply.push(["市级代理后台", "agent_super", "/agent_super_admin"]);
       }
       if (role === "super_admin") {
         apply.push(
           ["超级管理员", "admin", "/super_admin"],
-          ["官方店铺", "shop", "/official_shop_list"],
+          ["官方店铺", "official", "/official_shop_list"],
           ["关于平台", "about", "/about_list"],
         );
       }

@@ -24,7 +24,17 @@ export const PRIVACY_AGREEMENT_ID = "agreement202508260202_f3df876d";
 
 const img = (folder: string, n: number | string) => `/static/img/${folder}/${n}.png`;
 const av = (n: number | string) => `/static/avatar/${n}.png`;
-const images = (folder: string, ...ns: number[]) => JSON.stringify(ns.map((n) => img(folder, n)));
+const images = (folder: string, ...ns: (number | string)[]) => JSON.stringify(ns.map((n) => img(folder, n)));
+/** Product pictures show the product's kind: "cue_3" is a cue (the picture server draws it so). */
+const PRODUCT_PICTURES: Record<string, string> = {
+  球杆: "cue",
+  台球桌: "table",
+  台球: "balls",
+  巧粉: "chalk",
+  手套: "glove",
+  球杆包: "case",
+};
+const productPicture = (category: string, n: number) => `${PRODUCT_PICTURES[category] ?? "cue"}_${n}`;
 
 const DAY = 86_400_000;
 
@@ -564,8 +574,8 @@ function seedAll(db: Database, now: number): void {
       search: `${name} ${category}`,
       data: {
         name,
-        coverImage: img("product", i + 1),
-        inStorePhotos: images("product", i + 30, i + 31),
+        coverImage: img("product", productPicture(category, i + 1)),
+        inStorePhotos: images("product", productPicture(category, i + 30), productPicture(category, i + 31)),
         category,
         price,
         details: `${name}，正品行货，支持七天无理由退换，全国顺丰包邮。`,
@@ -585,8 +595,8 @@ function seedAll(db: Database, now: number): void {
       search: `${name} ${category}`,
       data: {
         name,
-        coverImage: img("used", i + 1),
-        inStorePhotos: images("used", i + 10),
+        coverImage: img("used", productPicture(category, i + 1)),
+        inStorePhotos: images("used", productPicture(category, i + 10)),
         category,
         price,
         details: `${name}，自用闲置，洛阳市内可自提。`,

@@ -180,6 +180,9 @@ const migrations: string[] = [
   CREATE INDEX orders_product ON orders(product_id, category, buyer_id, state);
   `,
   // Search text by trigram, so that a search for a rare word finds its few records at once.
+  // records_text follows records by rowid (lists keep the LIKE, so a stale entry only hides a
+  // record): after anything that renumbers rowids, run INSERT INTO records_text(records_text)
+  // VALUES ('rebuild').
   // The place index also holds the columns ranked lists filter on, so that a box is read from the
   // index alone.
   `

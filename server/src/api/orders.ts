@@ -7,7 +7,7 @@ import { PHONE_RE, formatDateTime, money, newId } from "../util.js";
 import { paging } from "./content.js";
 import { KINDS, MATCH_STATE_TEXT, roomOfOwner } from "./kinds.js";
 import { registerOperation, ok, fail, type OperationContext, type User, type Envelope } from "./registry.js";
-import { getRecord, type StoredRecord } from "./store.js";
+import { getRecord, mergedPage, rowsInOrder, type StoredRecord } from "./store.js";
 import { getUser, userInfo } from "./users.js";
 
 import type { Database } from "better-sqlite3";
@@ -500,14 +500,10 @@ function ordersPage(
       limit,
       skip,
     ) as OrderRow[];
-  // The branches are merged on their index entries alone; only the page's rows are then read.
-  const union = states
-    .map(() => `SELECT * FROM (SELECT rowid AS rid, created_at FROM orders WHERE ${cond} ${newest} LIMIT ?)`)
-    .join(" UNION ALL ");
-  return cached(
-    db,
-    `SELECT * FROM orders WHERE rowid IN (SELECT rid FROM (${union}) ORDER BY created_at DESC, rid DESC LIMIT ? OFFSET ?) ${newest}`,
-  ).all(...states.flatMap((s) => [...args(s), skip + limit]), limit, skip) as OrderRow[];
+  const reads = states.map((s) => ({ sql: cond, params: args(s) }));
+  return rowsInOrder<OrderRow>(db, "orders", "*", mergedPage(db, "orders", reads, skip, limit)).map(
+    ([, o]) => o,
+  );
 }
 
 function chinaDayStart(now: number): number {

@@ -193,12 +193,11 @@ function where(kinds: readonly string[], filters: readonly Filter[]): { sql: str
 const NEWEST = "ORDER BY created_at DESC, rowid DESC";
 
 /**
- * One page, newest first. Each kind (and each alternative of an `eitherFilter`) is read in order through its
- * own index, at most a page's depth of it, and only those rows are merged: a page costs the same
- * whatever the number of records.
+ * One page, newest first. Each kind (and each alternative of an `eitherFilter`) is read in order
+ * through its own index, at most a page's depth of it, and only those entries are merged: a page
+ * costs the same whatever the number of records.
  */
 function newestPage(db: Database, q: ListQuery): StoredRecord[] {
-  const need = q.skip + q.limit;
   const split = q.filters.find((f) => f.alternatives?.length);
   const rest = q.filters.filter((f) => f !== split);
   const branches = q.kinds.flatMap((kind) =>
@@ -214,19 +213,58 @@ function newestPage(db: Database, q: ListQuery): StoredRecord[] {
       ) as Row[]
     ).map((r) => decode(r)!);
   }
-  // The branches are merged on their index entries alone; only the page's rows are then read.
-  const union = branches
+  const page = mergedPage(db, "records", branches, q.skip, q.limit);
+  return rowsInOrder<Row>(db, "records", COLUMNS, page).map(([, r]) => decode(r)!);
+}
+
+/**
+ * The rowids of one page of several ordered reads of a table, newest first: each read (a WHERE
+ * clause its index hands over in order) gives at most the page's depth, and only those index
+ * entries are merged.
+ */
+export function mergedPage(
+  db: Database,
+  table: "records" | "orders",
+  reads: readonly { sql: string; params: unknown[] }[],
+  skip: number,
+  limit: number,
+): number[] {
+  const union = reads
     .map(
-      (w) => `SELECT * FROM (SELECT rowid AS rid, created_at FROM records WHERE ${w.sql} ${NEWEST} LIMIT ?)`,
+      (w) => `SELECT * FROM (SELECT rowid AS rid, created_at FROM ${table} WHERE ${w.sql} ${NEWEST} LIMIT ?)`,
     )
     .join(" UNION ALL ");
-  const params = branches.flatMap((w) => [...w.params, need]);
+  const params = reads.flatMap((w) => [...w.params, skip + limit]);
   return (
-    cached(
-      db,
-      `SELECT ${COLUMNS} FROM records WHERE rowid IN (SELECT rid FROM (${union}) ORDER BY created_at DESC, rid DESC LIMIT ? OFFSET ?) ${NEWEST}`,
-    ).all(...params, q.limit, q.skip) as Row[]
-  ).map((r) => decode(r)!);
+    cached(db, `SELECT rid FROM (${union}) ORDER BY created_at DESC, rid DESC LIMIT ? OFFSET ?`).all(
+      ...params,
+      limit,
+      skip,
+    ) as { rid: number }[]
+  ).map((r) => r.rid);
+}
+
+/** Rows of a table by rowid, in the order given, each with its rowid (rowids no longer there are left out). */
+export function rowsInOrder<T>(
+  db: Database,
+  table: "records" | "orders",
+  columns: string,
+  rids: readonly number[],
+): [number, T][] {
+  if (rids.length === 0) return [];
+  const rows = cached(
+    db,
+    `SELECT rowid AS rid, ${columns} FROM ${table} WHERE rowid IN (${rids.map(() => "?").join(",")})`,
+  ).all(...rids) as (T & { rid?: number })[];
+  const byRid = new Map(rows.map((r) => [r.rid, r]));
+  const out: [number, T][] = [];
+  for (const rid of rids) {
+    const row = byRid.get(rid);
+    if (!row) continue;
+    delete row.rid;
+    out.push([rid, row]);
+  }
+  return out;
 }
 
 const METERS_PER_DEG_LAT = 111_320;
@@ -299,18 +337,18 @@ export function listRecords(
     );
   }
   const page = ranked.slice(q.skip, need);
-  if (page.length === 0) return { items: [], distances };
-  const rows = cached(
-    db,
-    `SELECT rowid AS rid, ${COLUMNS} FROM records WHERE rowid IN (${page.map(() => "?").join(",")})`,
-  ).all(...page.map((p) => p.rid)) as (Row & { rid: number })[];
-  const byRid = new Map(rows.map(({ rid, ...row }) => [rid, decode(row)!]));
+  const meters = new Map(page.map((p) => [p.rid, p.d]));
   const items: StoredRecord[] = [];
-  for (const p of page) {
-    const r = byRid.get(p.rid);
-    if (!r) continue;
+  for (const [rid, row] of rowsInOrder<Row>(
+    db,
+    "records",
+    COLUMNS,
+    page.map((p) => p.rid),
+  )) {
+    const r = decode(row)!;
+    const d = meters.get(rid)!;
+    if (Number.isFinite(d)) distances.set(r.id, d);
     items.push(r);
-    if (Number.isFinite(p.d)) distances.set(r.id, p.d);
   }
   return { items, distances };
 }

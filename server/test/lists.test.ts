@@ -246,6 +246,11 @@ describe("query plans of the lists and details", () => {
       ],
       ["app_room_match_list", { ...here, match_type: "my_participations" }, buyer],
       ["app_room_match_detail", { id: some("room_match") }, buyer],
+      // A hall's "更多" lists.
+      ["app_coach_list", { ...here, room_id: hall }, buyer],
+      ["app_room_match_list", { ...here, room_id: hall, match_order_state: "all" }, buyer],
+      ["app_room_shop_list", { room_id: hall }, buyer],
+      ["app_room_job_list", { room_id: hall }, buyer],
       ["app_sports_shop_product_list", {}, buyer],
       ["app_sports_shop_product_list", { tab: "new", category: "球杆" }, buyer],
       ["app_sports_shop_product_list", { category: "球杆", author_id: hall }, buyer],
@@ -275,5 +280,44 @@ describe("query plans of the lists and details", () => {
       if (scans.length + sorts.length > 0) faults.push(`${sql}\n  ${plan.join("\n  ")}`);
     }
     assert.deepEqual(faults, []);
+  });
+});
+
+describe("a hall's lists behind its 更多", () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  it("hold that hall's coaches, matches, products and jobs, wherever the caller is", async () => {
+    const halls = (await t.post("app_room_list", { limit: "50" })).data as { _id: string }[];
+    // Callers elsewhere still see the hall's own records.
+    const elsewhere = { cityName: "北京市", areaName: "朝阳区" };
+    let seen = 0;
+    for (const { _id: hall } of halls) {
+      const detail = (await t.post("app_room_detail", { id: hall })).data;
+      const lists: [string, string, Record<string, string>][] = [
+        ["app_coach_list", "coach_users", {}],
+        ["app_room_match_list", "table_matchs", { match_order_state: "all" }],
+        ["app_room_shop_list", "room_products", {}],
+        ["app_room_job_list", "jobs", {}],
+      ];
+      for (const [op, key, extra] of lists) {
+        const res = await t.post(op, { ...elsewhere, ...extra, room_id: hall, limit: "50" });
+        assert.equal(res.state, "0", `${op}: ${res.msg}`);
+        assert.deepEqual(ids(res.data).sort(), ids(detail[key]).sort(), `${op} of ${hall}`);
+        seen += res.data.length;
+      }
+    }
+    assert.ok(seen > 0);
+  });
+
+  it("give no products or jobs without a hall", async () => {
+    for (const op of ["app_room_shop_list", "app_room_job_list"]) {
+      const res = await t.post(op, {});
+      assert.equal(res.state, "0", res.msg);
+      assert.deepEqual(res.data, []);
+    }
   });
 });

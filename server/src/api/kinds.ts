@@ -557,6 +557,24 @@ const cityFilter = (ctx: OperationContext): Filter[] => {
 
 const approvedOnly: Filter = { sql: "state = 'review_approved'", params: [] };
 
+/** The records of one hall, when the list is asked for by "room_id" (a hall page's "更多"). */
+const hallFilter = (ctx: OperationContext): Filter[] => {
+  const hall = (ctx.fields.room_id ?? "").trim();
+  return hall ? [{ sql: "ref_id = ?", params: [hall] }] : [];
+};
+
+/** One hall's records; a list asked for without a hall is empty. */
+const requiredHall = (ctx: OperationContext): Filter[] => {
+  const hall = hallFilter(ctx);
+  return hall.length > 0 ? hall : [{ sql: "0", params: [] }];
+};
+
+/** One hall's records wherever the caller is; otherwise the caller's city. */
+const hallOrCity = (ctx: OperationContext): Filter[] => {
+  const hall = hallFilter(ctx);
+  return hall.length > 0 ? hall : cityFilter(ctx);
+};
+
 const reviewedPlace = (
   ctx: OperationContext & { user: User },
   values: Values,
@@ -770,7 +788,7 @@ export const KINDS: Record<string, KindDef> = {
         search: `${values.name ?? existing?.data.name ?? ""} ${values.level ?? existing?.data.level ?? ""}`,
       };
     },
-    publicFilters: (ctx) => [...cityFilter(ctx), ...textFilter(ctx)],
+    publicFilters: (ctx) => [...hallOrCity(ctx), ...textFilter(ctx)],
     present: presentCoach,
     detailKeys: [
       ["name", "text", "教练姓名"],
@@ -787,6 +805,9 @@ export const KINDS: Record<string, KindDef> = {
   room_job: {
     kind: "room_job",
     form: FORMS.room_job,
+    // Public only as one hall's list: its "更多".
+    publicList: true,
+    publicFilters: requiredHall,
     canAdd: merchantOnly,
     prepare: (ctx, _values, existing) =>
       existing ? {} : { ref_id: approvedRoomOf(ctx.db, ctx.user.id)?.id ?? "", state: "open" },
@@ -795,6 +816,9 @@ export const KINDS: Record<string, KindDef> = {
   room_shop: {
     kind: "room_shop",
     form: FORMS.room_shop,
+    // Public only as one hall's list: its "更多".
+    publicList: true,
+    publicFilters: (ctx) => [...requiredHall(ctx), { sql: "state = 'on_sale'", params: [] }],
     canAdd: merchantOnly,
     prepare: (ctx, values, existing): { error: string } | Partial<NewRecord> => {
       const lowest = Number(values.lowest_price ?? existing?.data.lowest_price);
@@ -847,7 +871,7 @@ export const KINDS: Record<string, KindDef> = {
       return out;
     },
     publicFilters: (ctx) => {
-      const f: Filter[] = [...cityFilter(ctx), ...textFilter(ctx)];
+      const f: Filter[] = [...hallOrCity(ctx), ...textFilter(ctx)];
       const state = ctx.fields.match_order_state ?? "";
       if (state && state !== "all") f.push({ sql: "match_state = ?", params: [state] });
       const scope = ctx.fields.match_type ?? "";

@@ -2,13 +2,15 @@
  * The hall detail against the reference server's demo halls, and recorded answers for a hall
  * without owner or position and for answers the page cannot show.
  */
-import { fireEvent, screen } from "@testing-library/react-native";
+import { fireEvent, screen, within } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 
 import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
 import { navigate, renderApp, until } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
 import { Untils } from "../../../untils/untils";
 
+import { HEAD_GRADIENT } from "./detail";
 import { findByName, startScriptedServer, type ScriptedServer } from "./scripted_server";
 
 let reference: ReferenceServer;
@@ -26,6 +28,7 @@ afterAll(async () => {
 
 const store = { isAgree: "-1" };
 
+const settledList = () => screen.queryByLabelText("加载中") === null;
 const settled = () => screen.queryByLabelText("加载中") === null && screen.queryByText("球房详情") !== null;
 
 async function openDetail(args: Record<string, unknown>) {
@@ -78,20 +81,44 @@ describe("AppRoomDetailPage on the demo world", () => {
     });
   });
 
-  it("更多 opens the empty page; a product and a coach open their pages", async () => {
+  it("the bar over the head takes the head's colour once the page scrolls", async () => {
+    const hall = await findByName(reference.url, "app_room_list", "开元湖台球馆");
+    await openDetail({ id: hall._id });
+    const ground = () => StyleSheet.flatten(screen.getByTestId("room-bar").props.style).backgroundColor;
+    expect(ground()).toBeUndefined();
+    const scroll = { nativeEvent: { contentOffset: { x: 0, y: 120 } } };
+    await fireEvent.scroll(screen.getByTestId("app-detail-scroll"), scroll);
+    expect(ground()).toBe(HEAD_GRADIENT[0]);
+    await fireEvent.scroll(screen.getByTestId("app-detail-scroll"), {
+      nativeEvent: { contentOffset: { x: 0, y: 0 } },
+    });
+    expect(ground()).toBeUndefined();
+  });
+
+  it("a product and a coach open their pages", async () => {
     const hall = await findByName(reference.url, "app_room_list", "开元湖台球馆");
     const { services } = await openDetail({ id: hall._id });
     const pushWidget = jest.spyOn(services.navigator, "pushWidget").mockResolvedValue(undefined);
     await fireEvent.press(screen.getByLabelText("斯诺克包台4小时"));
     await fireEvent.press(screen.getByLabelText("林峰"));
     expect(pushWidget).toHaveBeenCalledTimes(2);
-    pushWidget.mockRestore();
-
-    await navigate(() => fireEvent.press(screen.getAllByText("更多")[0]));
-    await until(() => screen.queryAllByText("暂无内容").length > 0);
-    expect(screen.getAllByText("暂无内容")).toHaveLength(2);
   });
 
+  it.each([
+    [0, "金牌教练", "林峰"],
+    [1, "团购套餐", "斯诺克包台4小时"],
+    [2, "球房赛事", "洛龙区新人赛"],
+    [3, "招聘信息", "保洁员"],
+  ])("更多 of section %i opens the hall's own %s", async (index, title, entry) => {
+    const hall = await findByName(reference.url, "app_room_list", "开元湖台球馆");
+    await openDetail({ id: hall._id });
+    await navigate(() => fireEvent.press(screen.getAllByText("更多")[index]));
+    await until(() => screen.queryByRole("header", { name: title }) !== null && settledList());
+    expect(screen.getByRole("header", { name: title })).toBeTruthy();
+    expect(screen.queryByText("暂无内容")).toBeNull();
+    // The entry is on the list page itself, not only on the hall page under it.
+    expect(within(screen.getByTestId("app-list-scroll")).getAllByText(entry).length).toBeGreaterThan(0);
+  });
   it("a hall with all four lists empty shows only its head", async () => {
     const hall = await findByName(reference.url, "app_room_list", "龙门大道台球会所");
     await openDetail({ id: hall._id });

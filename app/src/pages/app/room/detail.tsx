@@ -28,13 +28,14 @@ import { RoomProduct } from "../../../untils/mapping/room_product";
 import { TableMatch } from "../../../untils/mapping/table_match";
 import { guarded, Untils } from "../../../untils/untils";
 import { type ViewContext, useViewContext } from "../../../untils/view_context";
-import { EmptyPage } from "../../other_page/tip_detail";
 import { readList } from "../../tab_page/index_records";
 import { AppDetailWidget } from "../widgets/app_detail_widget";
 import { callPhone } from "../widgets/call_phone";
 
 import { CutBandPanel } from "./cut_band";
-import { openCoachDetail, openRoomShop } from "./record_pages";
+import { RoomJobCard, RoomProductRow } from "./hall_rows";
+import { ROOM_SECTIONS, RoomMorePage, type RoomSection } from "./more";
+import { openCoachDetail } from "./record_pages";
 
 /** Top and bottom colour of the head. */
 export const HEAD_GRADIENT = ["#3D4A1E", colors.black] as const;
@@ -116,19 +117,22 @@ function Head({ ctx, room }: { ctx: ViewContext; room: Room }) {
 function Section({
   ctx,
   title,
-  label,
+  room,
+  section,
   children,
 }: {
   ctx: ViewContext;
   title: ImageSourcePropType;
-  label: string;
+  room: Room;
+  section: RoomSection;
   children: ReactNode;
 }) {
+  const label = ROOM_SECTIONS[section].title;
   return (
     <View style={styles.section} testID={`room-section-${label}`}>
       <View style={styles.sectionHead}>
         <Image source={title} style={styles.sectionTitle} contentFit="contain" accessibilityLabel={label} />
-        {myAarrayRight(() => ctx.navigator.pushWidget(<EmptyPage />))}
+        {myAarrayRight(() => ctx.navigator.pushWidget(<RoomMorePage room={room} section={section} />))}
       </View>
       {children}
     </View>
@@ -157,7 +161,7 @@ function RoomDetailBody({
       <Head ctx={ctx} room={room} />
       <View style={styles.sections}>
         {coaches.length > 0 ? (
-          <Section ctx={ctx} title={titleJiao} label="金牌教练">
+          <Section ctx={ctx} title={titleJiao} room={room} section="coach">
             <ScrollView
               horizontal
               showsHorizontalScrollIndicator={false}
@@ -182,33 +186,16 @@ function RoomDetailBody({
           </Section>
         ) : null}
         {products.length > 0 ? (
-          <Section ctx={ctx} title={titleTuan} label="团购套餐">
+          <Section ctx={ctx} title={titleTuan} room={room} section="room_shop">
             <View style={styles.list}>
               {products.map((product, i) => (
-                <Pressable
-                  key={`${product.id}#${i}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={product.name}
-                  style={styles.product}
-                  onPress={() => void openRoomShop(ctx, product, room)}
-                >
-                  {roundedImage(14, 50, product.coverImage, 50)}
-                  <View style={styles.productTexts}>
-                    <Text style={styles.productName} numberOfLines={1}>
-                      {product.name}
-                    </Text>
-                    <Text style={styles.productPrice}>{`￥${product.price}`}</Text>
-                  </View>
-                  <View style={styles.buyPill}>
-                    <Text style={styles.buyText}>抢购</Text>
-                  </View>
-                </Pressable>
+                <RoomProductRow key={`${product.id}#${i}`} product={product} room={room} />
               ))}
             </View>
           </Section>
         ) : null}
         {matches.length > 0 ? (
-          <Section ctx={ctx} title={titleSai} label="球房赛事">
+          <Section ctx={ctx} title={titleSai} room={room} section="room_match">
             <View style={styles.list}>
               {matches.map((match, i) => (
                 <View key={`${match.id}#${i}`}>{tableMatchItemWidget(match)}</View>
@@ -217,11 +204,10 @@ function RoomDetailBody({
           </Section>
         ) : null}
         {jobs.length > 0 ? (
-          <Section ctx={ctx} title={titlePin} label="招聘信息">
+          <Section ctx={ctx} title={titlePin} room={room} section="room_job">
             {jobs.map((job, i) => (
               <View key={`${job.id}#${i}`} style={styles.job}>
-                <Text style={styles.jobName}>{job.name}</Text>
-                <Text style={styles.jobSalary}>{job.salary}</Text>
+                <RoomJobCard job={job} />
               </View>
             ))}
           </Section>
@@ -242,12 +228,27 @@ export function AppRoomDetailPage() {
     (res: Res) => <RoomDetailBody ctx={ctx} res={res} onDrawn={setHeadDrawn} />,
     [ctx],
   );
+  // Once the page scrolls, the white bar would lie over the white sections: it takes the head's
+  // colour from the first pixel of scrolling on.
+  const [scrolled, setScrolled] = useState(false);
+  const onScroll = useCallback((y: number) => setScrolled(y > 0), []);
   const bar = buildCustomAppBar(ctx, "球房详情");
   return (
     <View style={styles.page}>
       {headDrawn ? null : <View style={styles.solidBar}>{bar}</View>}
-      <AppDetailWidget dbName="room" title="球房详情" arguments={args} showAppBar={false} builder={builder} />
-      {headDrawn ? <View style={styles.overBar}>{bar}</View> : null}
+      <AppDetailWidget
+        dbName="room"
+        title="球房详情"
+        arguments={args}
+        showAppBar={false}
+        builder={builder}
+        onScroll={onScroll}
+      />
+      {headDrawn ? (
+        <View testID="room-bar" style={[styles.overBar, scrolled ? styles.solidBar : null]}>
+          {bar}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -272,29 +273,6 @@ const styles = StyleSheet.create({
   coach: { width: 98, alignItems: "center", gap: 8 },
   coachName: { fontSize: 12, color: colors.black },
   list: { gap: 15 },
-  product: {
-    flexDirection: "row",
-    alignItems: "center",
-    borderRadius: 20,
-    padding: 12,
-    backgroundColor: colors.cardGrey,
-    gap: 10,
-  },
-  productTexts: { flex: 1, gap: 6 },
-  productName: { fontSize: 14, fontWeight: "bold", color: colors.black },
-  productPrice: { fontSize: 15, fontWeight: "bold", color: colors.black },
-  buyPill: {
-    width: 60,
-    height: 36,
-    borderRadius: 18,
-    borderWidth: 2,
-    borderColor: colors.black,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  buyText: { fontSize: 14, fontWeight: "bold", color: colors.black },
-  job: { marginTop: 15, borderRadius: 14, padding: 15, backgroundColor: colors.cardGrey, gap: 6 },
-  jobName: { fontSize: 15, fontWeight: "bold", color: colors.black },
-  jobSalary: { fontSize: 14, color: colors.darkGrey },
+  job: { marginTop: 15 },
   end: { height: 150 },
 });

@@ -22,6 +22,8 @@ export interface AppDetailWidgetProps {
   builder: (res: Res) => ReactNode;
   bottomBar?: ReactNode;
   showAppBar: boolean;
+  /** Told how far the body is scrolled, for a page whose bar lies over it. */
+  onScroll?: (offsetY: number) => void;
 }
 
 const doNothing = () => undefined;
@@ -31,7 +33,7 @@ const doNothing = () => undefined;
  * properties, so a page that redraws (to set its bottom bar, say) gets a fresh answer.
  */
 export function AppDetailWidget(props: AppDetailWidgetProps) {
-  const { dbName, title, actions, builder, bottomBar, showAppBar } = props;
+  const { dbName, title, actions, builder, bottomBar, showAppBar, onScroll } = props;
   const ctx = useViewContext();
   const id = argText(props.arguments, "id");
   const { state, run, drop } = useCurrentRequest(() =>
@@ -50,6 +52,8 @@ export function AppDetailWidget(props: AppDetailWidgetProps) {
       <DismissKeyboardWidget>
         <ScrollView
           testID="app-detail-scroll"
+          onScroll={onScroll ? (e) => onScroll(e.nativeEvent.contentOffset.y) : undefined}
+          scrollEventThrottle={16}
           contentContainerStyle={styles.content}
           // Pulling down only springs back: the detail is not asked for again.
           refreshControl={<RefreshControl refreshing={false} onRefresh={doNothing} />}

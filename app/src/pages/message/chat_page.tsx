@@ -4,14 +4,13 @@
  */
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 import {
-  FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from "react-native";
@@ -59,7 +58,10 @@ function Avatar({ user }: { user: UserInfo }) {
   return roundedImage(20, 40, user.avatar, 40);
 }
 
-/** A message row; drawn again only when its own message or the screen width changes. */
+/**
+ * A message row; drawn again only when its own message or the screen width changes, so that a
+ * new message costs one row whatever the length of the history.
+ */
 const ChatItem = memo(function ChatItem({
   chat,
   own,
@@ -91,10 +93,6 @@ const ChatItem = memo(function ChatItem({
   );
 });
 
-function RowGap() {
-  return <View style={styles.gap} />;
-}
-
 export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
   const ctx = useViewContext();
   const { width } = useWindowDimensions();
@@ -105,32 +103,52 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
   const subscription = useRef<StreamSubscription | undefined>(undefined);
   const isAtBottom = useRef(true);
   const messageCount = useRef(0);
-  const list = useRef<FlatList<ChatRow>>(null);
+  const list = useRef<ScrollView>(null);
   const scroll = useRef({ offset: 0, content: 0, viewport: 0 });
 
   const maxExtent = () => Math.max(0, scroll.current.content - scroll.current.viewport);
 
-  const updateIsAtBottom = () => {
-    isAtBottom.current = scroll.current.offset >= maxExtent() - BOTTOM_SLACK;
+  const updateIsAtBottom = (endBefore: number) => {
+    isAtBottom.current = scroll.current.offset >= Math.min(endBefore, maxExtent()) - BOTTOM_SLACK;
   };
+
+  const animating = useRef(false);
 
   const _scrollToBottom = useCallback(() => {
     if (!isAtBottom.current || messageCount.current === 0) return;
     void (async () => {
       await nextFrame();
       if (!ctx.isMounted() || list.current === null) return;
+      animating.current = true;
       const from = scroll.current.offset;
       const start = Date.now();
-      for (;;) {
-        const t = Math.min(1, (Date.now() - start) / SCROLL_MS);
-        // The end is read on every step: the new row's height may arrive mid-animation.
-        const to = maxExtent();
-        list.current?.scrollToOffset({ offset: from + (to - from) * easeOut(t), animated: false });
-        if (t >= 1 || !ctx.isMounted()) return;
-        await nextFrame();
+      try {
+        for (;;) {
+          const t = Math.min(1, (Date.now() - start) / SCROLL_MS);
+          // The end is read on every step: the new row's height may arrive mid-animation.
+          const to = maxExtent();
+          list.current?.scrollTo({ y: from + (to - from) * easeOut(t), animated: false });
+          if (t >= 1 || !ctx.isMounted()) return;
+          await nextFrame();
+        }
+      } finally {
+        animating.current = false;
+        // Rows drawn during the animation may have moved the end further.
+        if (ctx.isMounted()) list.current?.scrollTo({ y: maxExtent(), animated: false });
       }
     })();
   }, [ctx]);
+
+  /**
+   * The list draws its rows a few at a time, so its end moves while it fills in. A view at the
+   * end stays there; one scrolled up by more than 200 px stays where it is.
+   */
+  const onContentSizeChange = (_: number, height: number) => {
+    scroll.current.content = height;
+    if (isAtBottom.current && !animating.current && messageCount.current > 0) {
+      list.current?.scrollTo({ y: maxExtent(), animated: false });
+    }
+  };
 
   /** Reads a message as it arrives; one already shown (the same id) or unreadable is left out. */
   const rowOf = useCallback((message: ChatMessageMap, key: string): ChatRow | undefined => {
@@ -225,23 +243,11 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
 
   const bubbleMax = Math.max(0, width - 100);
 
-  const renderItem = useCallback<ListRenderItem<ChatRow>>(
-    ({ item }) => {
-      const own = item.chat.fromId === user.id;
-      return <ChatItem chat={item.chat} own={own} avatarOf={own ? user : toUser} bubbleMax={bubbleMax} />;
-    },
-    [user, toUser, bubbleMax],
-  );
-
   return (
     <View style={styles.page}>
       {appbarAvatarWidget(ctx, toUser)}
-      <FlatList
+      <ScrollView
         ref={list}
-        data={rows}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ItemSeparatorComponent={RowGap}
         style={styles.list}
         contentContainerStyle={styles.listContent}
         bounces
@@ -249,20 +255,35 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
         scrollEventThrottle={16}
         onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
           const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+          // Rows drawn since the last event move the end away from a view that stayed at it:
+          // measured against the end as it was, that view is still at the end.
+          const before = maxExtent();
           scroll.current = {
             offset: contentOffset.y,
             content: contentSize.height,
             viewport: layoutMeasurement.height,
           };
-          updateIsAtBottom();
+          // The animation's own steps trail an end that moves while rows are drawn.
+          if (!animating.current) updateIsAtBottom(before);
         }}
-        onContentSizeChange={(_, height) => {
-          scroll.current.content = height;
-        }}
+        onContentSizeChange={onContentSizeChange}
         onLayout={(e: LayoutChangeEvent) => {
           scroll.current.viewport = e.nativeEvent.layout.height;
         }}
-      />
+      >
+        {rows.map((row) => {
+          const own = row.chat.fromId === user.id;
+          return (
+            <ChatItem
+              key={row.key}
+              chat={row.chat}
+              own={own}
+              avatarOf={own ? user : toUser}
+              bubbleMax={bubbleMax}
+            />
+          );
+        })}
+      </ScrollView>
       <View style={styles.bottomBar}>
         <Pressable accessibilityRole="button" style={styles.fakeField} onPress={() => void send()}>
           <Text style={styles.hint}>发送消息</Text>
@@ -272,13 +293,10 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
   );
 }
 
-const keyOf = (row: ChatRow) => row.key;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   list: { flex: 1 },
-  listContent: { padding: 15 },
-  gap: { height: 15 },
+  listContent: { padding: 15, gap: 15 },
   leftRow: { flexDirection: "row", alignItems: "flex-start", paddingRight: 40, gap: 15 },
   rightRow: {
     flexDirection: "row",

@@ -1,0 +1,274 @@
+/**
+ * `npm run bench -w e2e`: the chat screen in Chromium at 4× CPU slowdown, with 20 and with 200
+ * rows of history. Prints the main-thread work each incoming push costs (its ratio between the
+ * two sizes shows whether it grows with the history) and the frame times while the 200-row list
+ * scrolls from its end to its start. A measurement, not a test: nothing here passes or fails.
+ *
+ * Needs the exported web build (`app/dist`, or TAVOLU_E2E_WEB_DIR) and Debian's chromium.
+ */
+import { execFileSync } from "node:child_process";
+import { randomUUID } from "node:crypto";
+
+import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
+import mqtt from "mqtt";
+
+import { post } from "../support/api";
+import { startOwnServer } from "../support/own_server";
+
+const CODE = "1234";
+const ME = "13800000001";
+const PARTNERS = { small: "13800000002", large: "13800000003" };
+const SIZES = { small: 20, large: 200 };
+const PUSHES = 12;
+const CPU_SLOWDOWN = 4;
+/** After a push shows: the scroll to the end takes 300 ms; the rest lets late work land. */
+const SETTLE_MS = 600;
+const FRAME_MS = 1000 / 60;
+
+interface Account {
+  id: string;
+  name: string;
+  token: string;
+}
+
+async function account(base: string, phone: string): Promise<Account> {
+  const res = await post(base, "app_user_login_phone_code", { phone, code: CODE });
+  if (res.state !== "0") throw new Error(res.msg);
+  const token = res.data as string;
+  const me = (await post(base, "common_account_detail", {}, token)).data as { _id: string; name: string };
+  return { id: me._id, name: me.name, token };
+}
+
+function brokerUrl(base: string): string {
+  return new URL("mqtt", base).toString().replace(/^http/, "ws");
+}
+
+async function connect(base: string, who: Account) {
+  return mqtt.connectAsync(brokerUrl(base), {
+    protocolId: "MQIsdp",
+    protocolVersion: 3,
+    clientId: `tavolu_app_${who.id}`,
+    username: who.id,
+    password: who.token,
+    reconnectPeriod: 0,
+  });
+}
+
+async function publish(client: mqtt.MqttClient, from: Account, to: Account, content: string) {
+  await client.publishAsync(
+    "chat/messages",
+    JSON.stringify({
+      messageId: randomUUID(),
+      fromId: from.id,
+      toId: to.id,
+      content,
+      timestamp: "2025-06-01T14:03:09.123",
+    }),
+    { qos: 1 },
+  );
+}
+
+/** `count` messages between the two, alternating, each a line or two long. */
+async function seedHistory(base: string, me: Account, partner: Account, count: number) {
+  const [mine, theirs] = [await connect(base, me), await connect(base, partner)];
+  for (let i = 0; i < count; i++) {
+    const text = `第${i}条：今晚八点老地方见，球桌已经订好了，记得带上球杆 ${"。".repeat(i % 7)}`;
+    if (i % 2 === 0) await publish(theirs, partner, me, text);
+    else await publish(mine, me, partner, text);
+  }
+  await Promise.all([mine.endAsync(), theirs.endAsync()]);
+  for (;;) {
+    const res = await post(base, "chat_detail", { to_id: partner.id }, me.token);
+    if (Array.isArray(res.data) && res.data.length >= count) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function openChat(browser: Browser, base: string, me: Account, partner: Account) {
+  const context = await browser.newContext({ locale: "zh-CN", viewport: { width: 390, height: 844 } });
+  await context.addInitScript((token) => {
+    if (window.localStorage.getItem("tavolu:token_app") !== null) return;
+    window.localStorage.setItem("tavolu:token_app", token);
+    window.localStorage.setItem("tavolu:isAgree", "-1");
+    window.localStorage.setItem("tavolu:areaName", "涧西区");
+  }, me.token);
+  const page = await context.newPage();
+  const userLoaded = page.waitForResponse((r) => r.url().endsWith("/common_account_detail"));
+  await page.goto(base);
+  await userLoaded;
+  // The screen's own client is ready once the broker has acknowledged its subscription.
+  let subscribed = 0;
+  page.on("websocket", (ws) =>
+    ws.on("framereceived", ({ payload }) => {
+      const first = typeof payload === "string" ? payload.charCodeAt(0) : payload[0];
+      if (first === 0x90) subscribed += 1;
+    }),
+  );
+  await page.getByText("消息", { exact: true }).last().click();
+  await page.getByTestId("message-item").filter({ hasText: partner.name }).click();
+  await page.getByText("第0条", { exact: false }).first().waitFor({ state: "attached" });
+  while (subscribed === 0) await page.waitForTimeout(50);
+  return page;
+}
+
+const METRICS = ["TaskDuration", "ScriptDuration", "LayoutDuration"] as const;
+type Work = Record<(typeof METRICS)[number], number>;
+
+/** Main-thread time so far, in ms: all of it, the script's part, the layout's part. */
+async function mainThread(cdp: CDPSession): Promise<Work> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const read = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return {
+    TaskDuration: read("TaskDuration"),
+    ScriptDuration: read("ScriptDuration"),
+    LayoutDuration: read("LayoutDuration"),
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const percentile = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+
+/**
+ * Main-thread work per push, from the push to the settled screen (the scroll to the end
+ * included), less what the same time costs while nothing happens. Medians of `PUSHES`.
+ */
+async function workPerPush(page: Page, cdp: CDPSession, base: string, me: Account, partner: Account) {
+  const sender = await connect(base, partner);
+  // The screen has drawn its history when a second passes with little main-thread work.
+  let idle = { TaskDuration: Infinity, ScriptDuration: 0, LayoutDuration: 0 } as Work;
+  for (let i = 0; i < 20 && idle.TaskDuration > 50; i++) {
+    const start = await mainThread(cdp);
+    await page.waitForTimeout(1000);
+    const end = await mainThread(cdp);
+    idle = Object.fromEntries(METRICS.map((m) => [m, end[m] - start[m]])) as Work;
+  }
+  const costs: Work[] = [];
+  for (let k = -1; k < PUSHES; k++) {
+    const text = `推送${k + 1} ${randomUUID().slice(0, 6)}`;
+    const before = await mainThread(cdp);
+    const startedAt = Date.now();
+    await publish(sender, partner, me, text);
+    await page.getByText(text).waitFor({ state: "attached" });
+    await page.waitForTimeout(SETTLE_MS);
+    const elapsed = Date.now() - startedAt;
+    const after = await mainThread(cdp);
+    // The first push warms the path up and is not counted.
+    if (k >= 0)
+      costs.push(
+        Object.fromEntries(
+          METRICS.map((m) => [m, after[m] - before[m] - (idle[m] * elapsed) / 1000]),
+        ) as Work,
+      );
+  }
+  await sender.endAsync();
+  return Object.fromEntries(METRICS.map((m) => [m, median(costs.map((c) => c[m]))])) as Work;
+}
+
+/**
+ * Frame intervals while the list is scrolled from its end to its start, 40 px per frame. The
+ * page runs it as text: the bench's own compiled functions carry helpers the page lacks.
+ */
+const SCROLL_SCRIPT = `(async () => {
+  const row = document.querySelector('[data-testid="chat-row-left"]');
+  let el = row ? row.parentElement : null;
+  while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== "visible")) {
+    el = el.parentElement;
+  }
+  if (!el) throw new Error("no scrolling list");
+  el.scrollTop = el.scrollHeight;
+  await new Promise((r) => setTimeout(r, 300));
+  const intervals = [];
+  await new Promise((done) => {
+    let last = 0;
+    function step(now) {
+      if (last !== 0) intervals.push(now - last);
+      last = now;
+      if (el.scrollTop <= 0) return done();
+      el.scrollTop = Math.max(0, el.scrollTop - 40);
+      requestAnimationFrame(step);
+    }
+    requestAnimationFrame(step);
+  });
+  return intervals;
+})()`;
+
+/** The baseline: frame intervals of the same page standing still, for as many frames. */
+const still = (frames: number) => `new Promise((done) => {
+  const intervals = [];
+  let last = 0;
+  function step(now) {
+    if (last !== 0) intervals.push(now - last);
+    last = now;
+    if (intervals.length >= ${frames}) return done(intervals);
+    requestAnimationFrame(step);
+  }
+  requestAnimationFrame(step);
+})`;
+
+async function scrollFrames(page: Page): Promise<{ scrolling: number[]; standing: number[] }> {
+  const scrolling = (await page.evaluate(SCROLL_SCRIPT)) as number[];
+  const standing = (await page.evaluate(still(scrolling.length))) as number[];
+  return { scrolling, standing };
+}
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // the next name
+    }
+  }
+  return undefined;
+}
+
+async function main(): Promise<void> {
+  const server = await startOwnServer(CODE);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const base = server.url;
+    const me = await account(base, ME);
+    const results: Partial<Record<keyof typeof SIZES, Work>> = {};
+    let frames = { scrolling: [] as number[], standing: [] as number[] };
+    for (const size of ["small", "large"] as const) {
+      const partner = await account(base, PARTNERS[size]);
+      await seedHistory(base, me, partner, SIZES[size]);
+      const page = await openChat(browser, base, me, partner);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Performance.enable");
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      results[size] = await workPerPush(page, cdp, base, me, partner);
+      if (size === "large") frames = await scrollFrames(page);
+      await page.context().close();
+    }
+    const [small, large] = [results.small!, results.large!];
+    const describeFrames = (xs: number[]) =>
+      `p50 ${median(xs).toFixed(1)} ms, p95 ${percentile(xs, 0.95).toFixed(1)} ms, ` +
+      `max ${Math.max(...xs).toFixed(1)} ms, ${xs.filter((f) => f > FRAME_MS + 1).length} of ${xs.length} ` +
+      `over ${FRAME_MS.toFixed(1)} ms`;
+    console.log(`chat screen at ${CPU_SLOWDOWN}× CPU slowdown, median of ${PUSHES} pushes`);
+    console.log(`                  ${SIZES.small} rows   ${SIZES.large} rows   ratio`);
+    for (const [label, m] of [
+      ["main thread", "TaskDuration"],
+      ["  script", "ScriptDuration"],
+      ["  layout", "LayoutDuration"],
+    ] as const) {
+      console.log(
+        `  ${label.padEnd(14)} ${small[m].toFixed(1).padStart(6)} ms ${large[m].toFixed(1).padStart(7)} ms` +
+          `   ${(large[m] / small[m]).toFixed(2)}×`,
+      );
+    }
+    console.log(`  scrolling ${SIZES.large} rows:   ${describeFrames(frames.scrolling)}`);
+    console.log(`  standing still:     ${describeFrames(frames.standing)}`);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -15,6 +15,8 @@ module.exports = {
       { ...expoBabel, plugins: [...(expoBabel.plugins ?? []), "@babel/plugin-transform-dynamic-import"] },
     ],
   },
+  // jest's runner, whose workers get time to exit before they count as leaking (test/runner.cjs).
+  runner: "<rootDir>/test/runner.cjs",
   setupFiles: ["<rootDir>/test/setup.ts"],
   setupFilesAfterEnv: ["<rootDir>/test/setup_after_env.ts"],
   // One reference server host per worker, started on the worker's first request (test/reference_server.ts).

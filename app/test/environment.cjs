@@ -6,6 +6,18 @@ const { testEnvironment } = require("jest-expo/jest-preset");
 
 const BaseEnvironment = require(testEnvironment);
 
+// A worker whose suites left nothing running exits as soon as jest lets it go; but Node's own
+// teardown of a worker's heap (about a gigabyte after a few suites) takes longer than the half
+// second jest waits before it force-kills the worker and warns of a leak, more so on a busy
+// machine. `beforeExit` comes only once nothing is left in the event loop, so ending the process
+// there skips only that teardown: a worker that does leak a handle never gets there and is still
+// reported.
+const FAST_EXIT = Symbol.for("tavolu.fastWorkerExit");
+if (typeof process.send === "function" && !process[FAST_EXIT]) {
+  process[FAST_EXIT] = true;
+  process.once("beforeExit", () => process.exit());
+}
+
 class TavoluEnvironment extends BaseEnvironment {
   constructor(config, context) {
     super(config, context);

@@ -2,8 +2,6 @@ import { execFileSync } from "node:child_process";
 
 import { defineConfig } from "@playwright/test";
 
-const port = process.env.E2E_PORT ?? "18765";
-
 /** Debian's chromium, found on PATH; the test runner never downloads a browser. */
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -19,20 +17,16 @@ function chromiumPath(): string | undefined {
 
 export default defineConfig({
   testDir: "tests",
-  timeout: 60_000,
-  // One worker: the journeys share one server and its seeded accounts.
-  workers: 1,
+  // Safety nets, not budgets: journeys wait for what they expect to see, and a loaded machine is
+  // several times slower than a quiet one.
+  timeout: 180_000,
+  expect: { timeout: 20_000 },
+  // Every worker runs its own reference server (support/fixtures.ts), so spec files run side by
+  // side; E2E_WORKERS (a number or a share of the cores, like "50%") sizes the pool.
+  workers: process.env.E2E_WORKERS ?? "50%",
   reporter: [["list"]],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     locale: "zh-CN",
     launchOptions: { executablePath: chromiumPath() },
-  },
-  webServer: {
-    command: "node serve.mjs",
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { E2E_PORT: port },
   },
 });

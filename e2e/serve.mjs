@@ -1,16 +1,40 @@
 // Runs the reference server with the exported web app on a fresh data folder, for the journeys.
-import { mkdtempSync } from "node:fs";
+// Each Playwright worker starts one of its own (e2e/support/fixtures.ts); by hand:
+//   node e2e/serve.mjs            (E2E_PORT picks the port; without it, a free one is chosen)
+// With E2E_EXIT_WITH_STDIN=1 the server ends when this process's standard input closes, so that
+// it never outlives the worker that started it.
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { root, startServer } from "../scripts/lib.mjs";
 
+const dataDir = mkdtempSync(join(tmpdir(), "tavolu-e2e-"));
 const server = await startServer({
-  TAVOLU_PORT: process.env.E2E_PORT ?? "18765",
+  TAVOLU_PORT: process.env.E2E_PORT ?? "0",
   TAVOLU_MQTT_PORT: "0",
   TAVOLU_MQTT_WS_PORT: "0",
-  TAVOLU_DATA_DIR: mkdtempSync(join(tmpdir(), "tavolu-e2e-")),
-  TAVOLU_DEV_SMS_CODE: "123456",
-  TAVOLU_WEB_DIR: join(root, "app", "dist"),
+  TAVOLU_DATA_DIR: dataDir,
+  TAVOLU_DEV_SMS_CODE: process.env.TAVOLU_DEV_SMS_CODE ?? "123456",
+  TAVOLU_WEB_DIR: process.env.TAVOLU_E2E_WEB_DIR ?? join(root, "app", "dist"),
 });
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.child.kill("SIGTERM"));
+
+let stopping = false;
+function stop() {
+  if (stopping) return;
+  stopping = true;
+  server.child.once("exit", () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  });
+  server.child.kill("SIGTERM");
+}
+server.child.on("exit", (code) => {
+  if (!stopping) process.exit(code ?? 1);
+});
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, stop);
+if (process.env.E2E_EXIT_WITH_STDIN === "1") {
+  process.stdin.on("end", stop);
+  process.stdin.on("error", stop);
+  process.stdin.resume();
+}

@@ -1,6 +1,5 @@
-import { expect, test } from "@playwright/test";
-
 import { login, post, returningUser } from "../support/api";
+import { expect, test } from "../support/fixtures";
 
 const HALL_OWNER = "13800000003"; // 王强, room_admin
 

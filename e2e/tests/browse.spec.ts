@@ -1,6 +1,5 @@
-import { expect, test } from "@playwright/test";
-
 import { post, returningUser } from "../support/api";
+import { expect, test } from "../support/fixtures";
 
 test("a visitor browses from the home tab to a hall and on to one of its matches", async ({
   page,

@@ -1,6 +1,5 @@
-import { expect, test } from "@playwright/test";
-
 import { login, post, returningUser } from "../support/api";
+import { expect, test } from "../support/fixtures";
 
 test("a visitor searches, then opens a coach from the coach list and books the coach", async ({
   page,

@@ -1,7 +1,7 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
 import mqtt from "mqtt";
 
 import { login, type Session } from "../support/api";
+import { expect, test, type Browser, type Page } from "../support/fixtures";
 
 /**
  * Two seeded users chat in two browsers through the reference server's broker (WebSocket on the

@@ -1,8 +1,7 @@
 import path from "node:path";
 
-import { expect, test, type Locator, type Page } from "@playwright/test";
-
 import { login, post, returningUser } from "../support/api";
+import { expect, test, type Locator, type Page } from "../support/fixtures";
 
 const HALL_OWNER = "13800000003"; // 王强, room_admin
 const PICTURE = path.resolve(__dirname, "../../app/assets/images/empty.png");

@@ -1,9 +1,9 @@
 import { writeFileSync } from "node:fs";
 
-import { chromium, expect, test, type Page } from "@playwright/test";
 import QRCode from "qrcode";
 
 import { login, post, returningUser, type Session } from "../support/api";
+import { chromium, expect, test, type Page } from "../support/fixtures";
 
 const BUYER = "13800000001"; // 张伟, with a delivery address
 const MERCHANT = "13800000003"; // 王强, seller of the official shop's goods and his hall's group-buy products

@@ -1,6 +1,5 @@
-import { expect, test } from "@playwright/test";
-
 import { login, post, returningUser } from "../support/api";
+import { expect, test } from "../support/fixtures";
 
 const AGENT = "13800000006"; // 刘洋, agent with city scope
 

@@ -1,6 +1,5 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
-
 import { login, post, type Session } from "../support/api";
+import { expect, test, type Browser, type Page } from "../support/fixtures";
 
 /**
  * The central "+" opens the publish menu; two logged-in players at the same place ask for a

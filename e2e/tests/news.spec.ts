@@ -1,8 +1,7 @@
 import path from "node:path";
 
-import { expect, test, type Page } from "@playwright/test";
-
 import { login, returningUser, type Session } from "../support/api";
+import { expect, test, type Page } from "../support/fixtures";
 
 const PLAYER = "13800000002"; // 李娜
 const PICTURE = path.resolve(__dirname, "../../app/assets/images/empty.png");

@@ -1,6 +1,5 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
-
 import { login, post, returningUser } from "../support/api";
+import { expect, test, type Locator, type Page } from "../support/fixtures";
 
 // Reads only: a user no journey changes anything for.
 const READER = "13800000012"; // 何欢

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "../support/fixtures";
 
 /** Stores a session token the way the app does, then reloads so the app starts with it. */
 async function withToken(page: Page, token: string) {

@@ -1,6 +1,5 @@
-import { expect, test } from "@playwright/test";
-
 import { login, post, returningUser } from "../support/api";
+import { expect, test } from "../support/fixtures";
 
 test("a buyer picks a product in the shop, confirms the order and pays through the simulator", async ({
   page,

@@ -1,6 +1,5 @@
-import { expect, test } from "@playwright/test";
-
 import { login, returningUser } from "../support/api";
+import { expect, test } from "../support/fixtures";
 
 // A user no other journey logs in as, so that follows and the black list are this journey's own.
 const VISITOR = "13800000012"; // 何欢

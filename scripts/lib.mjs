@@ -16,6 +16,41 @@ export function run(cmd, args, options = {}) {
   }
 }
 
+/**
+ * Runs a command in the repo without blocking; resolves with its exit status and how long it
+ * took. With `quiet`, its output is kept and printed in one piece when it ends, so that commands
+ * running side by side do not interleave their lines.
+ */
+export function runAsync(cmd, args, { quiet = false, ...options } = {}) {
+  const line = `› ${[cmd, ...args].join(" ")}`;
+  const started = performance.now();
+  if (!quiet) console.log(`\n${line}`);
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, {
+      cwd: root,
+      stdio: quiet ? ["ignore", "pipe", "pipe"] : "inherit",
+      ...options,
+    });
+    const output = [];
+    child.stdout?.on("data", (chunk) => output.push(chunk));
+    child.stderr?.on("data", (chunk) => output.push(chunk));
+    const done = (status) => {
+      const seconds = (performance.now() - started) / 1000;
+      if (quiet) {
+        process.stdout.write(`\n${line}  (${seconds.toFixed(1)} s)\n`);
+        process.stdout.write(Buffer.concat(output));
+      }
+      if (status !== 0) console.error(`✗ ${cmd} ${args.join(" ")} failed (${status})`);
+      resolve({ status, seconds });
+    };
+    child.on("error", (e) => {
+      output.push(Buffer.from(`${e.message}\n`));
+      done(-1);
+    });
+    child.on("close", (code, signal) => done(code ?? signal));
+  });
+}
+
 /** Installs the workspaces from the lock file when node_modules is missing or older than the lock. */
 export function ensureInstalled() {
   const marker = join(root, "node_modules", ".package-lock.json");

@@ -5,6 +5,7 @@ import { StyleSheet } from "react-native";
 
 import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../test/reference_server";
 import { navigate, renderApp } from "../../test/render";
+import { WAIT_LIMIT_MS } from "../../test/wait";
 import { overrideSettings } from "../config/settings";
 import { closeAllDialogs } from "../main/hosts/dialog_host";
 import { pickImages } from "../platform/image_picker";
@@ -85,7 +86,8 @@ const tap = async (text: string) => {
   await act(async () => new Promise((r) => setTimeout(r, 0)));
 };
 async function waitFor(check: () => boolean) {
-  for (let i = 0; i < 100 && !check(); i++) await act(async () => new Promise((r) => setTimeout(r, 20)));
+  const deadline = Date.now() + WAIT_LIMIT_MS;
+  while (!check() && Date.now() < deadline) await act(async () => new Promise((r) => setTimeout(r, 20)));
 }
 
 describe("single picture", () => {

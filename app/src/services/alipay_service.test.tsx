@@ -9,6 +9,7 @@ import * as Linking from "expo-linking";
 
 import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../test/reference_server";
 import { navigate, renderApp } from "../../test/render";
+import { WAIT_LIMIT_MS } from "../../test/wait";
 import { overrideSettings, settings } from "../config/settings";
 import { snackBarApi } from "../main/hosts/snack_bar_host";
 import { toastApi } from "../main/hosts/toast_host";
@@ -75,7 +76,8 @@ async function settle(ms = 20) {
 }
 
 async function until(check: () => boolean) {
-  for (let i = 0; i < 300 && !check(); i++) await settle(10);
+  const deadline = Date.now() + WAIT_LIMIT_MS;
+  while (!check() && Date.now() < deadline) await settle(10);
 }
 
 interface WebViewProps {

@@ -4,6 +4,7 @@ import { type AddressInfo } from "node:net";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { renderApp } from "../../../test/render";
+import { WAIT_LIMIT_MS } from "../../../test/wait";
 import { overrideSettings } from "../../config/settings";
 import { type PermissionStatus } from "../../platform/permission_types";
 import { LocationService } from "../../services/location_service";
@@ -140,8 +141,9 @@ async function start(store: Record<string, string>, script: Partial<Record<Promp
   const shown: Prompt[] = [];
   let done = false;
   void HomeStartUp.last?.then(() => (done = true));
-  for (let i = 0; !done; i++) {
-    if (i > 300) throw new Error(`the sequence did not finish; prompts: ${shown.join(", ")}`);
+  const deadline = Date.now() + WAIT_LIMIT_MS;
+  while (!done) {
+    if (Date.now() > deadline) throw new Error(`the sequence did not finish; prompts: ${shown.join(", ")}`);
     await act(async () => {
       await new Promise((r) => setTimeout(r, 10));
     });

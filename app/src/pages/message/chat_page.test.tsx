@@ -9,7 +9,7 @@ import { type ReactElement } from "react";
 import { RefreshControl, type RefreshControlProps } from "react-native";
 
 import { startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
-import { openStore, renderWithServices } from "../../../test/render";
+import { openStore, renderWithServices, WAIT_LIMIT_MS } from "../../../test/render";
 import { overrideSettings, settings } from "../../config/settings";
 import { answerBack, closeAllDialogs, DialogHost } from "../../main/hosts/dialog_host";
 import { ToastHost } from "../../main/hosts/toast_host";
@@ -68,12 +68,29 @@ async function peer(acc: Account) {
 }
 
 async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 300 && !check(); i++) {
+  const deadline = Date.now() + WAIT_LIMIT_MS;
+  while (!check() && Date.now() < deadline) {
     await act(async () => {
       await new Promise((r) => setTimeout(r, 10));
     });
   }
   if (!check()) throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Waits until the server keeps `text` from `from` to `toId`: the relay stores a message before it pushes it. */
+async function stored(from: Account, toId: string, text: string) {
+  const deadline = Date.now() + WAIT_LIMIT_MS;
+  for (;;) {
+    const response = await fetch(`${server.url}chat_detail`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ appid: "zeio_655823", token_app: from.token, to_id: toId }).toString(),
+    });
+    const answer = (await response.json()) as { data?: { content?: unknown }[] };
+    if (answer.data?.some((m) => m.content === text)) return;
+    if (Date.now() > deadline) throw new Error(`the server did not keep "${text}"`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }
 
 /**
@@ -133,7 +150,7 @@ describe("ChatPage", () => {
   it("shows history, adds live messages from the partner only, and own messages at once", async () => {
     const pa = await peer(a);
     pa.client.sendMessage("历史消息", b.id);
-    await new Promise((r) => setTimeout(r, 300));
+    await stored(a, b.id, "历史消息");
     await pa.client.close();
 
     await openChat(b, a);
@@ -256,7 +273,7 @@ describe("MessagePage", () => {
 
     const pa = await peer(a);
     pa.client.sendMessage("晚上打球吗", fresh.id);
-    await new Promise((r) => setTimeout(r, 300));
+    await stored(a, fresh.id, "晚上打球吗");
     // jest's RefreshControl stand-in renders nothing to press; it keeps the mounted instance.
     const pull = (RefreshControl as unknown as { latestRef: { props: RefreshControlProps } }).latestRef;
     await act(async () => pull.props.onRefresh?.());

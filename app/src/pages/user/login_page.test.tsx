@@ -128,10 +128,7 @@ describe("LoginPageCode", () => {
 
     // Half a second later the page closes, back to the page before the login page.
     expect(screen.getByTestId("login-code-page")).toBeTruthy();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 650));
-    });
-    expect(screen.queryByTestId("login-code-page")).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId("login-code-page")).toBeNull());
     expect(screen.getByTestId("home-shell")).toBeTruthy();
   });
 

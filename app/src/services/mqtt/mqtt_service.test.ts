@@ -12,6 +12,7 @@ import * as ExpoNotifications from "expo-notifications";
 import mqtt, { type MqttClient } from "mqtt";
 
 import { startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
+import { WAIT_LIMIT_MS } from "../../../test/wait";
 import { nodeTcpTransport, nodeWebSocketTransport } from "../../platform/mqtt_transport_node";
 
 import { formatLocalTimestamp, SimpleMqttClient, type ChatMessageMap } from "./mqtt_service";
@@ -40,7 +41,7 @@ function encryptField(plain: string, token: string): string {
   return Buffer.concat([salt, nonce, cipher.getAuthTag(), ct]).toString("base64url");
 }
 
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+async function until(check: () => boolean, what: string, ms = WAIT_LIMIT_MS): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);

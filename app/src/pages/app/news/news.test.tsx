@@ -6,6 +6,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
 import { navigate, renderApp } from "../../../../test/render";
+import { WAIT_LIMIT_MS } from "../../../../test/wait";
 import { overrideSettings, settings } from "../../../config/settings";
 import { navigationRef } from "../../../main/navigator";
 
@@ -61,7 +62,8 @@ async function settle(ms = 30) {
 }
 
 async function until(check: () => boolean) {
-  for (let i = 0; i < 200 && !check(); i++) await settle(10);
+  const deadline = Date.now() + WAIT_LIMIT_MS;
+  while (!check() && Date.now() < deadline) await settle(10);
 }
 
 /** A returning visitor: consent given, prompts answered, region chosen, so no start-up dialog shows. */

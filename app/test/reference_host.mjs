@@ -28,26 +28,24 @@ let nextId = 1;
 async function start(env) {
   const dataDir = await mkdtemp(path.join(tmpdir(), "tavolu-ref-"));
   let log = "";
-  const options = {
-    ...optionsFromEnv({ TAVOLU_DEV_SMS_CODE: "123456", ...env }),
-    host: "127.0.0.1",
-    port: 0,
-    mqttPort: 0,
-    mqttWsPort: 0,
-    dataDir,
-    log: (line) => {
-      log = `${log}${line}\n`.slice(-LOG_TAIL);
-    },
-  };
   try {
-    const running = await startServer(options);
+    const running = await startServer({
+      ...optionsFromEnv({ TAVOLU_DEV_SMS_CODE: "123456", ...env }),
+      host: "127.0.0.1",
+      port: 0,
+      mqttPort: 0,
+      mqttWsPort: 0,
+      dataDir,
+      log: (line) => {
+        log = `${log}${line}\n`.slice(-LOG_TAIL);
+      },
+    });
     const id = String(nextId++);
     servers.set(id, { running, dataDir });
     return { id, url: running.url, mqttPort: running.mqttPort, mqttWsPort: running.mqttWsPort };
   } catch (e) {
     await rm(dataDir, { recursive: true, force: true });
-    const error = new Error(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n${log}`);
-    throw error;
+    throw new Error(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n${log}`);
   }
 }
 

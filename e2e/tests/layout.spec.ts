@@ -1,6 +1,5 @@
-import { expect, type Locator, test } from "@playwright/test";
-
 import { returningUser } from "../support/api";
+import { expect, type Locator, test } from "../support/fixtures";
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox();

@@ -1,6 +1,5 @@
-import { expect, test } from "@playwright/test";
-
 import { returningUser } from "../support/api";
+import { expect, test } from "../support/fixtures";
 
 test("match cards show each match's state; only an enrolling match offers sign-up", async ({ page }) => {
   await returningUser(page);

@@ -1,6 +1,5 @@
-import { expect, test } from "@playwright/test";
-
 import { login, post, returningUser } from "../support/api";
+import { expect, test } from "../support/fixtures";
 
 /** After a user's own successful action the page shows its result without a reopen or restart. */
 

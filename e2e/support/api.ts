@@ -35,11 +35,14 @@ export async function login(baseURL: string, phone: string): Promise<Session> {
 }
 
 /**
- * Starts the app as a returning user: consent given, permission explanations answered, region
- * chosen and, when a session is given, logged in — so that no first-start dialog gets in the way.
+ * Makes the browser a returning user's: consent given, permission explanations answered, region
+ * chosen and, when a session is given, logged in — so that no first-start dialog gets in the way
+ * once the test opens the app.
  */
 export async function returningUser(page: Page, session?: Session): Promise<void> {
-  await page.goto("/");
+  // The answers are stored from a page of the app's origin that does not run the app: a starting
+  // app writes its own first-start values, and on a slow machine it would do so after these.
+  await page.goto("/static/blank");
   await page.evaluate((token) => {
     const values: Record<string, string> = {
       isAgree: "0",

@@ -1,6 +1,5 @@
-import { expect, test } from "@playwright/test";
-
 import { post, returningUser } from "../support/api";
+import { expect, test } from "../support/fixtures";
 
 test.use({ viewport: { width: 390, height: 844 } });
 

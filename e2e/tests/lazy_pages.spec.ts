@@ -1,6 +1,5 @@
-import { expect, test } from "@playwright/test";
-
 import { returningUser } from "../support/api";
+import { expect, test } from "../support/fixtures";
 
 /**
  * Pages outside the home shell come in a chunk of their own, fetched when one is first opened.

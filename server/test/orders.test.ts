@@ -131,6 +131,31 @@ describe("orders and payment", () => {
     );
   });
 
+  it("shows on a hall's card the lowest price its group-buy orders charge", async () => {
+    const halls = (await t.post("app_room_list", { limit: "50" })).data as {
+      _id: string;
+      lowestPrice: string;
+    }[];
+    let withProducts = 0;
+    for (const hall of halls) {
+      const detail = (await t.post("app_room_detail", { id: hall._id })).data;
+      const products = detail.room_products as { _id: string; price: string }[];
+      assert.equal(detail.detail.lowestPrice, hall.lowestPrice);
+      if (products.length === 0) continue;
+      withProducts++;
+      const cheapest = products.reduce((a, b) => (Number(b.price) < Number(a.price) ? b : a));
+      assert.equal(hall.lowestPrice, cheapest.price, `card of ${hall._id}`);
+      // The cheapest product is charged exactly what the card says.
+      const res = await t.post("room_shop_order_add", { product_id: cheapest._id, number: "1" }, buyer);
+      assert.equal(res.state, "0", res.msg);
+      const order = (await t.post("sport_protuct_order_list", { order_state: "unpaid" }, buyer)).data.find(
+        (o: { detail: { product_id?: string } }) => o.detail.product_id === cheapest._id,
+      );
+      assert.equal(order.total_fee, Number(hall.lowestPrice));
+    }
+    assert.ok(withProducts > 0);
+  });
+
   it("books a coach for a chosen time", async () => {
     const coach = (await t.post("app_coach_list")).data[0];
     assert.equal(

@@ -175,6 +175,25 @@ function imagesText(v: string | undefined): string {
   return v && v.startsWith("[") ? v : "[]";
 }
 
+/**
+ * The price a hall's card shows: the lowest price a buyer is charged for one of its group-buying
+ * products on sale, as that product states it; a hall that sells none shows its own lowest price.
+ */
+function cardPrice(db: Database, r: StoredRecord): string {
+  const rows = cached(
+    db,
+    "SELECT json_extract(data, '$.price') AS price FROM records WHERE kind = 'room_shop' AND ref_id = ? AND state = 'on_sale'",
+  ).all(r.id) as { price: unknown }[];
+  let lowest: { text: string; value: number } | null = null;
+  for (const { price } of rows) {
+    const text = str(price).trim();
+    const value = Number(text);
+    if (text === "" || !Number.isFinite(value)) continue;
+    if (lowest === null || value < lowest.value) lowest = { text, value };
+  }
+  return lowest?.text ?? str(r.data.lowestPrice);
+}
+
 export function presentRoom(r: StoredRecord, p: PresentContext): Json {
   const d = r.data;
   const out: Json = {
@@ -187,7 +206,8 @@ export function presentRoom(r: StoredRecord, p: PresentContext): Json {
     coverImage: str(d.coverImage),
     ...reviewState(r),
     distance: distanceOf(r, p),
-    lowestPrice: str(d.lowestPrice),
+    // The back office shows and edits the figure the owner entered.
+    lowestPrice: p.audience === "public" ? cardPrice(p.db, r) : str(d.lowestPrice),
     city: str(d.city),
     ...region(r),
     inStorePhotos: imagesText(d.inStorePhotos),

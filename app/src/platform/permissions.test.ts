@@ -42,7 +42,8 @@ describe("browser permissions", () => {
   }
 
   it.each<[PermissionState | "throws", string]>([
-    ["prompt", "denied"],
+    // Never answered: the browser asks when the permission is requested.
+    ["prompt", "undetermined"],
     ["denied", "permanentlyDenied"],
     ["granted", "granted"],
     ["throws", "denied"],
@@ -53,7 +54,7 @@ describe("browser permissions", () => {
   });
 
   it.each<[NotificationPermission | undefined, string]>([
-    ["default", "denied"],
+    ["default", "undetermined"],
     ["denied", "permanentlyDenied"],
     ["granted", "granted"],
     [undefined, "restricted"],

@@ -350,8 +350,14 @@ describe("while logged out", () => {
     ["a token but no user loaded", { token_app: "t" }],
   ])("_checkLoginAndRedirect says 请先登录, then opens the login page (%s)", async (_, store) => {
     const ctx = await pageContext(store);
-    await act(() => new Untils(ctx)._checkLoginAndRedirect());
+    let redirect: Promise<void> = Promise.resolve();
+    await act(async () => {
+      redirect = new Untils(ctx)._checkLoginAndRedirect();
+    });
+    // The toast is read before the login page is fetched and drawn, which on a busy machine can
+    // take longer than the toast stays up.
     expect(screen.getByText("请先登录")).toBeTruthy();
+    await act(() => redirect);
     await waitFor(() => expect(current()?.name).toBe("/login"));
     expect(await screen.findByTestId("login-page")).toBeTruthy();
     expect(screen.queryByText("页面不存在")).toBeNull();

@@ -53,7 +53,10 @@ describe("AppRefereeListPage", () => {
     expect(screen.getByText(/冯涛，持证台球裁判/)).toBeTruthy();
     expect(screen.getByText("执裁经历")).toBeTruthy();
     expect(screen.getByText("青年宫夜场挑战赛")).toBeTruthy();
-    expect(screen.getByText("2026-12-31 20:00")).toBeTruthy();
+    // The demo world holds this match eleven days after the seed, at 20:00 China time.
+    const day = new Date(Date.now() + 11 * 86_400_000 + 8 * 3_600_000);
+    const date = `${day.getUTCFullYear()}-${day.getUTCMonth() + 1}-${day.getUTCDate()}`;
+    expect(screen.getByText(`${date} 20:00`)).toBeTruthy();
   });
 
   it("an entry without its account shows as an error card; a failed answer shows 请求错误", async () => {

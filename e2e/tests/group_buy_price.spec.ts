@@ -1,6 +1,5 @@
-import { expect, test } from "@playwright/test";
-
 import { login, post, returningUser } from "../support/api";
+import { expect, test } from "../support/fixtures";
 
 /** The number as the order pages print an amount: one decimal at least (30 → "30.0"). */
 const amountText = (value: number) => (Number.isInteger(value) ? value.toFixed(1) : String(value));

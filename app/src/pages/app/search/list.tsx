@@ -1,26 +1,119 @@
-import { useState } from "react";
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { useRef, useState, type ReactElement } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { BackButton } from "../../../main/app_bar";
 import { colors, theme } from "../../../main/theme";
+import { myCard, myEmpey, myError, roomItemWidget, tableMatchItemWidget } from "../../../main/widget";
+import { Server } from "../../../services/services";
 import { DismissKeyboardWidget } from "../../../untils/dismiss_keyboard";
+import { CoachUser } from "../../../untils/mapping/coach_user";
+import { Room } from "../../../untils/mapping/room";
+import { ShopProduct } from "../../../untils/mapping/shop_product";
+import { TableMatch } from "../../../untils/mapping/table_match";
 import { ShowToast } from "../../../untils/show_loading";
-import { useViewContext } from "../../../untils/view_context";
+import { type ViewContext, useViewContext } from "../../../untils/view_context";
+import { coachItemWidget } from "../coach/list";
+import { ProductCard } from "../shop/product_list";
+import { itemKey, ListItem } from "../widgets/list_item";
+import { LoadingPlaceholder } from "../widgets/loading_placeholder";
 
-const NO_RESULTS: readonly never[] = [];
+import { searchAll, type SearchGroup, type SearchKind, type SearchResult } from "./search_all";
 
-/** The search page of the home page's search field. Nothing is searched yet: every search finds nothing. */
+const NOT_FOUND = "未搜索到内容";
+
+/** One found entry, drawn as its kind's lists draw it. */
+function entry(ctx: ViewContext, kind: SearchKind, json: unknown, cellWidth: number): ReactElement {
+  switch (kind) {
+    case "room":
+      return myCard(roomItemWidget(Room.fromJson(json)), { padding: 0 });
+    case "room_match":
+      return tableMatchItemWidget(TableMatch.fromJson(json), colors.white);
+    case "coach":
+      return coachItemWidget(ctx, CoachUser.fromJson(json));
+    case "sports_shop_product":
+      return <ProductCard product={ShopProduct.fromJson(json)} width={cellWidth} />;
+  }
+}
+
+function Group({ group, cellWidth }: { group: SearchGroup; cellWidth: number }) {
+  const ctx = useViewContext();
+  const goods = group.kind === "sports_shop_product";
+  return (
+    <View style={styles.group} testID={`search-group-${group.kind}`}>
+      <Text style={styles.groupTitle} accessibilityRole="header">
+        {group.title}
+      </Text>
+      <View style={goods ? styles.grid : styles.column}>
+        {group.items.map((item, i) => (
+          <ListItem
+            key={itemKey(item, i)}
+            item={item}
+            itemBuilder={(json) => entry(ctx, group.kind, json, cellWidth)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The search page of the home page's search field: a keyword is looked for among the halls,
+ * matches, coaches and goods at once, and what is found is shown by kind. "未搜索到内容" is said
+ * only when every list answered and none holds anything.
+ */
 export function SearchLiagePage() {
   const ctx = useViewContext();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   const [text, setText] = useState("");
-  const search = () => new ShowToast(ctx).showText("未搜索到内容");
+  const [result, setResult] = useState<SearchResult | "searching">();
+  const latest = useRef(0);
+
+  const search = async () => {
+    const keyword = text.trim();
+    if (keyword === "") {
+      new ShowToast(ctx).showText("请输入关键字");
+      return;
+    }
+    const call = ++latest.current;
+    setResult("searching");
+    const found = await searchAll(new Server(ctx), keyword);
+    // Only the latest search is shown.
+    if (!ctx.isMounted() || call !== latest.current) return;
+    setResult(found);
+    const toast = new ShowToast(ctx);
+    if (found.groups.length === 0) toast.showText(found.failure || NOT_FOUND);
+  };
+
+  let body: ReactElement | null = null;
+  if (result === "searching") body = <LoadingPlaceholder />;
+  else if (result !== undefined && result.groups.length === 0)
+    body = result.failure ? myError(result.failure) : myEmpey(NOT_FOUND);
+  else if (result !== undefined) {
+    const cellWidth = (width - 30 - 8) / 2;
+    body = (
+      <View style={styles.groups}>
+        {result.groups.map((group) => (
+          <Group key={group.kind} group={group} cellWidth={cellWidth} />
+        ))}
+      </View>
+    );
+  }
+
   return (
     <View style={styles.page}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.row}>
-          <BackButton color={colors.black} />
+          {ctx.navigator.canGoBack() ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="返回"
+              hitSlop={8}
+              onPress={() => ctx.page.pop()}
+            >
+              <Text style={styles.back}>‹</Text>
+            </Pressable>
+          ) : null}
           <TextInput
             style={styles.field}
             value={text}
@@ -29,21 +122,22 @@ export function SearchLiagePage() {
             placeholderTextColor={colors.hint}
             returnKeyType="search"
             autoFocus
-            onSubmitEditing={search}
+            onSubmitEditing={() => void search()}
           />
-          <Pressable accessibilityRole="button" style={styles.button} onPress={search}>
+          <Pressable accessibilityRole="button" style={styles.button} onPress={() => void search()}>
             <Text style={styles.buttonText}>搜索</Text>
           </Pressable>
         </View>
       </View>
       <DismissKeyboardWidget>
-        <FlatList
+        <ScrollView
           testID="search-results"
           style={styles.list}
-          data={NO_RESULTS}
-          renderItem={() => null}
+          contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
-        />
+        >
+          {body}
+        </ScrollView>
       </DismissKeyboardWidget>
     </View>
   );
@@ -59,6 +153,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 8,
   },
+  back: { fontSize: 34, lineHeight: 36, paddingHorizontal: 8, color: colors.black },
   field: {
     flex: 1,
     height: 36,
@@ -71,5 +166,11 @@ const styles = StyleSheet.create({
   },
   button: { paddingHorizontal: 8, paddingVertical: 6 },
   buttonText: { fontSize: 15, color: colors.black },
-  list: { flex: 1 },
+  list: { flex: 1, backgroundColor: colors.appBarGrey },
+  content: { flexGrow: 1, padding: 15 },
+  groups: { gap: 20 },
+  group: { gap: 10 },
+  groupTitle: { fontSize: 17, fontWeight: "bold", color: colors.black },
+  column: { gap: 10 },
+  grid: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
 });

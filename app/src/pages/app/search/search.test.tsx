@@ -1,56 +1,132 @@
 /**
- * The search page: any text, the empty one included, finds nothing and asks the server nothing.
+ * The search page against the reference server's demo world: a keyword is looked for among halls,
+ * matches, coaches and goods through their lists' search field, and found entries are shown by
+ * kind; recorded answers for failures.
  */
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { Keyboard } from "react-native";
 
-import { navigate, renderApp } from "../../../../test/render";
+import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
+import { navigate, renderApp, until } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
 import { startScriptedServer, type ScriptedServer } from "../room/scripted_server";
 
+let reference: ReferenceServer;
 let scripted: ScriptedServer;
 const savedBase = settings.apiBaseUrl;
+const realFetch = globalThis.fetch;
+let asked: { operation: string; fields: Record<string, string> }[] = [];
 
 beforeAll(async () => {
-  scripted = await startScriptedServer();
-  overrideSettings({ apiBaseUrl: scripted.url });
+  [reference, scripted] = await Promise.all([startReferenceServer(), startScriptedServer()]);
 }, 90000);
+beforeEach(() => {
+  asked = [];
+  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+    if (typeof init?.body === "string")
+      asked.push({
+        operation: String(input).slice(settings.apiBaseUrl.length),
+        fields: Object.fromEntries(new URLSearchParams(init.body)),
+      });
+    return realFetch(input, init);
+  });
+});
 afterEach(() => jest.restoreAllMocks());
 afterAll(async () => {
   overrideSettings({ apiBaseUrl: savedBase });
-  await scripted?.stop();
+  await Promise.all([reference?.stop(), scripted?.stop()]);
 });
 
-async function openSearch() {
+const LISTS = ["app_room_list", "app_room_match_list", "app_coach_list", "app_sports_shop_product_list"];
+const searched = () => asked.filter((a) => LISTS.includes(a.operation));
+const settled = () => screen.queryByLabelText("加载中") === null;
+
+async function searchFor(text: string, how: "submit" | "button" = "submit") {
   const app = await renderApp({ isAgree: "-1" });
   await navigate(() => app.services.navigator.pushName("/app_search_list"));
+  const field = screen.getByPlaceholderText("请输入关键字");
+  expect(field.props.autoFocus).toBe(true);
+  await fireEvent.changeText(field, text);
+  if (how === "submit") await fireEvent(field, "submitEditing");
+  else await fireEvent.press(screen.getByText("搜索"));
+  await until(settled);
   await act(async () => new Promise((r) => setTimeout(r, 20)));
   return app;
 }
 
-describe("SearchLiagePage", () => {
-  it.each([
-    ["submitting a keyword", "球杆", "submit"],
-    ["pressing 搜索 with an empty field", "", "button"],
-    ["submitting blanks", "   ", "submit"],
-  ])("%s says 未搜索到内容 and sends nothing", async (_, text, how) => {
-    await openSearch();
-    const field = screen.getByPlaceholderText("请输入关键字");
-    expect(field.props.autoFocus).toBe(true);
-    const before = scripted.requests.length;
-    await fireEvent.changeText(field, text);
-    if (how === "submit") await fireEvent(field, "submitEditing");
-    else await fireEvent.press(screen.getByText("搜索"));
-    expect(await screen.findByText("未搜索到内容")).toBeTruthy();
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
-    expect(scripted.requests.length).toBe(before);
-    expect(screen.getByTestId("search-results").props.data).toHaveLength(0);
+const group = (kind: string) => screen.queryByTestId(`search-group-${kind}`);
+
+describe("SearchLiagePage on the demo world", () => {
+  beforeAll(() => overrideSettings({ apiBaseUrl: reference.url }));
+
+  it("asks the four lists with the keyword and shows what each found under its kind", async () => {
+    await searchFor("九球", "button");
+    expect(
+      searched()
+        .map((a) => a.operation)
+        .sort(),
+    ).toEqual([...LISTS].sort());
+    for (const a of searched())
+      expect(a.fields).toMatchObject({ search_name: "九球", skip: "0", limit: "10" });
+    expect(within(group("room_match")!).getByText("赛事")).toBeTruthy();
+    expect(within(group("room_match")!).getByText("涧西区九球公开赛")).toBeTruthy();
+    expect(within(group("sports_shop_product")!).getByText("美洲豹 碳纤维九球杆")).toBeTruthy();
+    expect(screen.queryByText("未搜索到内容")).toBeNull();
   });
 
-  it("a tap on the list closes the keyboard", async () => {
-    await openSearch();
+  it("shows a found hall, which opens its page", async () => {
+    const { services } = await searchFor("开元湖");
+    const halls = within(group("room")!);
+    expect(halls.getByText("开元湖台球馆")).toBeTruthy();
+    expect(group("coach")).toBeNull();
+    const push = jest.spyOn(services.navigator, "pushName").mockResolvedValue(undefined);
+    await fireEvent.press(halls.getByLabelText("开元湖台球馆"));
+    expect(push).toHaveBeenCalledWith("/app_room_detail", { id: expect.stringMatching(/^room/) });
+  });
+
+  it("says 未搜索到内容 only when every list answered with nothing", async () => {
+    await searchFor("没有这种东西");
+    expect(searched()).toHaveLength(4);
+    expect(screen.getAllByText("未搜索到内容").length).toBeGreaterThan(0);
+    for (const kind of ["room", "room_match", "coach", "sports_shop_product"]) expect(group(kind)).toBeNull();
+  });
+
+  it.each([
+    ["an empty field", ""],
+    ["blanks", "   "],
+  ])("%s asks for a keyword and sends nothing", async (_, text) => {
+    await searchFor(text);
+    expect(await screen.findByText("请输入关键字")).toBeTruthy();
+    expect(searched()).toHaveLength(0);
+    expect(screen.queryByText("未搜索到内容")).toBeNull();
+  });
+
+  it("a tap on the results closes the keyboard", async () => {
+    await searchFor("开元湖");
     const dismiss = jest.spyOn(Keyboard, "dismiss");
     await fireEvent.press(screen.getByTestId("search-results"));
     expect(dismiss).toHaveBeenCalled();
+  });
+});
+
+describe("SearchLiagePage on recorded answers", () => {
+  beforeAll(() => overrideSettings({ apiBaseUrl: scripted.url }));
+
+  it("lists that cannot be read give the failure, not 未搜索到内容", async () => {
+    for (const op of LISTS) scripted.answer(op, { status: 500, body: "oops" });
+    await searchFor("九球");
+    expect(screen.getAllByText("请求出错，请重试").length).toBeGreaterThan(0);
+    expect(screen.queryByText("未搜索到内容")).toBeNull();
+  });
+
+  it("what the readable lists found is shown when another list fails", async () => {
+    for (const op of LISTS) scripted.answer(op, { body: { state: "0", msg: "", data: [] } });
+    scripted.answer("app_coach_list", { body: { state: "1", msg: "服务繁忙", data: "" } });
+    scripted.answer("app_room_list", {
+      body: { state: "0", msg: "", data: [{ _id: "room_1", name: "测试球房", address: "测试路" }] },
+    });
+    await searchFor("测试");
+    expect(within(group("room")!).getByText("测试球房")).toBeTruthy();
+    expect(screen.queryByText("未搜索到内容")).toBeNull();
   });
 });

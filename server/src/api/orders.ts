@@ -75,8 +75,8 @@ type Once = <T>(key: string, read: () => T) => T;
 
 const everyTime: Once = (_key, read) => read();
 
-function onceEach(): Once {
-  const seen = new Map<string, unknown>();
+function onceEach(known: Iterable<[string, unknown]> = []): Once {
+  const seen = new Map<string, unknown>(known);
   return <T>(key: string, read: () => T): T => {
     if (!seen.has(key)) seen.set(key, read());
     return seen.get(key) as T;
@@ -108,8 +108,17 @@ export function presentOrder(db: Database, o: OrderRow, once: Once = everyTime):
   return out;
 }
 
+/** Presents a page of orders; its buyers are read in one statement. */
 function presentOrders(db: Database, rows: readonly OrderRow[]): Record<string, unknown>[] {
-  const once = onceEach();
+  const buyers = [...new Set(rows.map((o) => o.buyer_id))];
+  const found =
+    buyers.length === 0
+      ? []
+      : (cached(db, `SELECT * FROM users WHERE id IN (${buyers.map(() => "?").join(",")})`).all(
+          ...buyers,
+        ) as User[]);
+  const byId = new Map(found.map((u) => [u.id, u]));
+  const once = onceEach(buyers.map((id) => [`user:${id}`, byId.get(id) ?? null]));
   return rows.map((o) => presentOrder(db, o, once));
 }
 

@@ -299,6 +299,7 @@ describe("start-up: permissions and position (consent given)", () => {
       { 获取位置权限: "不允许" },
     );
     expect(r.value("areaName")).toBe("老城区");
+    expect(r.services.tabModel.areaName).toBe("老城区");
   });
 
   it("granted with locationState 0: no prompt, system request, stored district kept, position stored and district offered", async () => {
@@ -347,6 +348,8 @@ describe("start-up: permissions and position (consent given)", () => {
     expect(events.filter((e) => e.startsWith("system request"))).toEqual([]);
     expect(r.ops).toEqual([]);
     expect(r.value("areaName")).toBe("洛龙区");
+    // The home tab still names the stored region.
+    expect(r.services.tabModel.areaName).toBe("洛龙区");
   });
 
   it("location service off: logged, stored region or defaults, user load then chat start", async () => {

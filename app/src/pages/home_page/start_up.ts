@@ -83,6 +83,13 @@ export class HomeStartUp {
     // Any other answer ("-1", refused): nothing more at this start.
   }
 
+  /** The stored district in the model, or the defaults when none is stored. */
+  private async showStoredRegion(): Promise<void> {
+    const areaName = await SharedPrefsHomePage.getString("areaName");
+    if (areaName !== "") this.ctx.tabModel.setAreaName(areaName);
+    else this.writeDefaults();
+  }
+
   /** Region fallback: the model shows the default district and the store keeps all three. */
   private writeDefaults(): void {
     this.ctx.tabModel.setAreaName(DEFAULT_AREA);
@@ -162,7 +169,11 @@ export class HomeStartUp {
   }
 
   async _getLocation(): Promise<void> {
-    if ((await SharedPrefsHomePage.getString("locationState")) !== "0") return;
+    if ((await SharedPrefsHomePage.getString("locationState")) !== "0") {
+      // Without the position the home tab still names the region the user has, or the default.
+      if (this.shown) await this.showStoredRegion();
+      return;
+    }
     if (!this.shown) return;
     try {
       let enabled: boolean;
@@ -178,9 +189,7 @@ export class HomeStartUp {
         return;
       }
 
-      const areaName = await SharedPrefsHomePage.getString("areaName");
-      if (areaName !== "") this.ctx.tabModel.setAreaName(areaName);
-      else this.writeDefaults();
+      await this.showStoredRegion();
       if (!this.shown) return;
 
       const untils = new Untils(this.ctx);
@@ -212,9 +221,7 @@ export class HomeStartUp {
 
   async _initializeWithoutLocation(): Promise<void> {
     try {
-      const areaName = await SharedPrefsHomePage.getString("areaName");
-      if (areaName !== "") this.ctx.tabModel.setAreaName(areaName);
-      else this.writeDefaults();
+      await this.showStoredRegion();
       if (!this.shown) return;
       const untils = new Untils(this.ctx);
       startWithoutWaiting(() => untils.platformInfoInit(), "平台信息初始化失败: ");

@@ -35,9 +35,8 @@ export async function login(baseURL: string, phone: string): Promise<Session> {
 }
 
 /**
- * Makes the browser a returning user's: consent given, permission explanations answered, region
- * chosen and, when a session is given, logged in — so that no first-start dialog gets in the way
- * once the test opens the app.
+ * Starts the app as a returning user: consent given, permission explanations answered, region
+ * chosen and, when a session is given, logged in — so that no first-start dialog gets in the way.
  */
 export async function returningUser(page: Page, session?: Session): Promise<void> {
   // The answers are stored from a page of the app's origin that does not run the app: a starting
@@ -55,4 +54,5 @@ export async function returningUser(page: Page, session?: Session): Promise<void
     if (token) values.token_app = token;
     for (const [key, value] of Object.entries(values)) window.localStorage.setItem(`tavolu:${key}`, value);
   }, session?.token ?? "");
+  await page.goto("/");
 }

@@ -28,7 +28,9 @@ test("the feed shows the seeded posts with their pictures, and a post opens with
   // The tile shows the first of the post's three pictures, loaded from the server.
   const tilePicture = page.locator('img[src*="/static/img/news/1.png"]');
   await expect(tilePicture).toBeVisible();
-  expect(await tilePicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => tilePicture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
 
   await post.click();
   await expect(page.getByText("厉害了！求带")).toBeVisible();

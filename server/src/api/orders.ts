@@ -515,9 +515,30 @@ function ordersPage(
   );
 }
 
-function chinaDayStart(now: number): number {
-  const offset = 8 * 3600_000;
-  return Math.floor((now + offset) / 86_400_000) * 86_400_000 - offset;
+interface Takings {
+  n: number;
+  s: number;
+}
+
+/**
+ * A merchant's takings today (China time) and in all: his orders that were paid and whose money
+ * was not given back, counted on the day they were paid. The orders' triggers keep them as running
+ * totals per day and overall, so this reads a row or two however long his history.
+ */
+export function merchantTakings(
+  db: Database,
+  merchantId: string,
+  now: number,
+): { today: Takings; total: Takings } {
+  const day = Math.floor((now + 8 * 3600_000) / 86_400_000);
+  const today = cached(
+    db,
+    "SELECT COALESCE(SUM(n), 0) AS n, COALESCE(SUM(s), 0) AS s FROM merchant_takings WHERE merchant_id = ? AND day >= ?",
+  ).get(merchantId, day) as Takings;
+  const total = cached(db, "SELECT n, s FROM merchant_takings_total WHERE merchant_id = ?").get(
+    merchantId,
+  ) as Takings | undefined;
+  return { today, total: total ?? { n: 0, s: 0 } };
 }
 
 export function registerOrderOperations(): void {
@@ -596,16 +617,7 @@ export function registerOrderOperations(): void {
   registerOperation("merchant_order_statistics", {
     auth: "user",
     handler: (ctx) => {
-      // The merchant's takings: his orders that were paid and whose money was not given back,
-      // counted on the day they were paid.
-      const sum = (since: number) =>
-        ctx.db
-          .prepare(
-            "SELECT COUNT(*) AS n, COALESCE(SUM(total_fee), 0) AS s FROM orders WHERE merchant_id = ? AND paid_at IS NOT NULL AND state NOT IN ('unpaid', 'refund_approved', 'refund_completed') AND paid_at >= ?",
-          )
-          .get(ctx.user.id, since) as { n: number; s: number };
-      const today = sum(chinaDayStart(ctx.now));
-      const total = sum(0);
+      const { today, total } = merchantTakings(ctx.db, ctx.user.id, ctx.now);
       return ok({
         today_order_money: money(today.s),
         today_order_count: String(today.n),

@@ -254,6 +254,66 @@ const migrations: string[] = [
   CREATE INDEX records_kind_place ON records(kind, cell, lng, lat, state, city, match_state, official, created_at, search);
   `,
   // ---- end of lists (continued).
+  // ---- Orders: each merchant's takings kept as running totals per day paid (China time) and
+  // overall, so the statistics read two rows however long his history. An order counts while it
+  // is paid and its money was not given back; the triggers take the old row out and put the new
+  // one in on every write.
+  `
+  CREATE TABLE merchant_takings (
+    merchant_id TEXT NOT NULL,
+    day INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    s REAL NOT NULL,
+    PRIMARY KEY (merchant_id, day)
+  ) WITHOUT ROWID;
+  CREATE TABLE merchant_takings_total (
+    merchant_id TEXT PRIMARY KEY,
+    n INTEGER NOT NULL,
+    s REAL NOT NULL
+  ) WITHOUT ROWID;
+  CREATE VIEW counted_orders AS
+    SELECT rowid AS rid, merchant_id, (paid_at + 28800000) / 86400000 AS day, total_fee
+    FROM orders
+    WHERE paid_at IS NOT NULL AND state NOT IN ('unpaid', 'refund_approved', 'refund_completed');
+  INSERT INTO merchant_takings (merchant_id, day, n, s)
+    SELECT merchant_id, day, COUNT(*), SUM(total_fee) FROM counted_orders GROUP BY merchant_id, day;
+  INSERT INTO merchant_takings_total (merchant_id, n, s)
+    SELECT merchant_id, COUNT(*), SUM(total_fee) FROM counted_orders GROUP BY merchant_id;
+  CREATE TRIGGER merchant_takings_in AFTER INSERT ON orders
+  WHEN NEW.paid_at IS NOT NULL AND NEW.state NOT IN ('unpaid', 'refund_approved', 'refund_completed')
+  BEGIN
+    INSERT INTO merchant_takings (merchant_id, day, n, s)
+      VALUES (NEW.merchant_id, (NEW.paid_at + 28800000) / 86400000, 1, NEW.total_fee)
+      ON CONFLICT DO UPDATE SET n = n + 1, s = s + excluded.s;
+    INSERT INTO merchant_takings_total (merchant_id, n, s) VALUES (NEW.merchant_id, 1, NEW.total_fee)
+      ON CONFLICT DO UPDATE SET n = n + 1, s = s + excluded.s;
+  END;
+  CREATE TRIGGER merchant_takings_out AFTER DELETE ON orders
+  WHEN OLD.paid_at IS NOT NULL AND OLD.state NOT IN ('unpaid', 'refund_approved', 'refund_completed')
+  BEGIN
+    UPDATE merchant_takings SET n = n - 1, s = s - OLD.total_fee
+      WHERE merchant_id = OLD.merchant_id AND day = (OLD.paid_at + 28800000) / 86400000;
+    UPDATE merchant_takings_total SET n = n - 1, s = s - OLD.total_fee WHERE merchant_id = OLD.merchant_id;
+  END;
+  CREATE TRIGGER merchant_takings_was AFTER UPDATE OF merchant_id, paid_at, state, total_fee ON orders
+  WHEN OLD.paid_at IS NOT NULL AND OLD.state NOT IN ('unpaid', 'refund_approved', 'refund_completed')
+  BEGIN
+    UPDATE merchant_takings SET n = n - 1, s = s - OLD.total_fee
+      WHERE merchant_id = OLD.merchant_id AND day = (OLD.paid_at + 28800000) / 86400000;
+    UPDATE merchant_takings_total SET n = n - 1, s = s - OLD.total_fee WHERE merchant_id = OLD.merchant_id;
+  END;
+  CREATE TRIGGER merchant_takings_now AFTER UPDATE OF merchant_id, paid_at, state, total_fee ON orders
+  WHEN NEW.paid_at IS NOT NULL AND NEW.state NOT IN ('unpaid', 'refund_approved', 'refund_completed')
+  BEGIN
+    INSERT INTO merchant_takings (merchant_id, day, n, s)
+      VALUES (NEW.merchant_id, (NEW.paid_at + 28800000) / 86400000, 1, NEW.total_fee)
+      ON CONFLICT DO UPDATE SET n = n + 1, s = s + excluded.s;
+    INSERT INTO merchant_takings_total (merchant_id, n, s) VALUES (NEW.merchant_id, 1, NEW.total_fee)
+      ON CONFLICT DO UPDATE SET n = n + 1, s = s + excluded.s;
+  END;
+  DROP VIEW counted_orders;
+  `,
+  // ---- end of orders.
 ];
 
 export function openDatabase(dataDir: string): Database {

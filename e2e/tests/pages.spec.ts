@@ -53,7 +53,7 @@ test("a coach's page shows the hall's posts in two columns", async ({ page, base
   expect(added.state, added.msg).toBe("0");
   await returningUser(page);
   await page.goto("/app_coach_list");
-  await page.getByLabel("刘海涛", { exact: true }).filter({ visible: true }).click();
+  await page.getByRole("button", { name: "刘海涛" }).filter({ visible: true }).first().click();
   await expect(page.getByText("教练详情")).toBeVisible();
   await expect(page.getByText(content).filter({ visible: true })).toBeVisible();
   await expectTwoColumns(page, page.locator("body"));

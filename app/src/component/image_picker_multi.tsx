@@ -1,8 +1,8 @@
-import { Image } from "expo-image";
 import { useEffect, useRef, useState } from "react";
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, theme } from "../main/theme";
+import { Picture } from "../main/widgets/picture";
 import { type PickedFile } from "../platform/form_file";
 import { pickImages } from "../platform/image_picker";
 import { Server } from "../services/services";
@@ -90,7 +90,7 @@ export function ImagePickerMulti({ onChanged, initialValues, fieldKey }: ImagePi
     >
       {list.map((address, index) => (
         <View key={`${index}:${address}`} style={[styles.cell, cellStyle]}>
-          <Image
+          <Picture
             testID="image-cell"
             accessibilityLabel={address}
             source={{ uri: imageUri(address) }}

@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { useEffect, useRef, useState } from "react";
 import { Image as RNImage, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -6,6 +5,7 @@ import businessLicense from "../../assets/images/merchant/businessLicense.png";
 import idCardBack from "../../assets/images/merchant/idCardBack.png";
 import idCardFrontBack from "../../assets/images/merchant/idCardFrontBack.png";
 import { colors, theme } from "../main/theme";
+import { Picture } from "../main/widgets/picture";
 import { type PickedFile } from "../platform/form_file";
 import { pickImages, type ImageSource } from "../platform/image_picker";
 import { Server } from "../services/services";
@@ -81,7 +81,7 @@ export function ImagePickerWidget({ onChanged, fieldKey, initialValues }: ImageP
   if (shown !== undefined && shown !== "") {
     return (
       <View style={avatar ? styles.avatarFrame : styles.box43}>
-        <Image
+        <Picture
           testID="image-preview"
           source={{ uri: imageUri(shown) }}
           style={avatar ? styles.avatar : styles.picture}

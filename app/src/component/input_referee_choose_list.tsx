@@ -1,7 +1,7 @@
-import { Image } from "expo-image";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors } from "../main/theme";
+import { Picture } from "../main/widgets/picture";
 import { type JsonObject } from "../untils/mapping/json";
 import { RefereeUser } from "../untils/mapping/referee_user";
 import { useViewContext, type ViewContext } from "../untils/view_context";
@@ -31,7 +31,7 @@ function itemWidget(ctx: ViewContext, entry: JsonObject) {
   const chosen: ChosenReferee = { name: referee.name, id: referee.id, avatar: referee.author.avatar };
   return (
     <Pressable accessibilityRole="button" style={styles.card} onPress={() => ctx.page.pop(chosen)}>
-      <Image source={{ uri: imageUri(referee.author.avatar) }} style={styles.avatar} contentFit="cover" />
+      <Picture source={{ uri: imageUri(referee.author.avatar) }} style={styles.avatar} contentFit="cover" />
       <View style={styles.body}>
         <Text style={styles.name} numberOfLines={1}>
           {referee.name}

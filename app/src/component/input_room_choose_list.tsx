@@ -1,8 +1,8 @@
-import { Image } from "expo-image";
 import { Image as RNImage, Pressable, StyleSheet, Text, View } from "react-native";
 
 import pin from "../../assets/images/icon_location.png";
 import { colors } from "../main/theme";
+import { Picture } from "../main/widgets/picture";
 import { type JsonObject } from "../untils/mapping/json";
 import { Room } from "../untils/mapping/room";
 import { useViewContext, type ViewContext } from "../untils/view_context";
@@ -32,7 +32,7 @@ function itemWidget(ctx: ViewContext, entry: JsonObject) {
   const chosen: ChosenRoom = { name: room.name, id: room.id, map: { ...room.map } };
   return (
     <Pressable accessibilityRole="button" style={styles.card} onPress={() => ctx.page.pop(chosen)}>
-      <Image source={{ uri: imageUri(room.coverImage) }} style={styles.cover} contentFit="cover" />
+      <Picture source={{ uri: imageUri(room.coverImage) }} style={styles.cover} contentFit="cover" />
       <View style={styles.body}>
         <Text style={styles.name} numberOfLines={1}>
           {room.name}

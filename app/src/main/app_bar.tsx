@@ -65,6 +65,15 @@ export function BackButton({ color = theme.appBar.text, hidden }: { color?: stri
   );
 }
 
+/**
+ * Names a page whose bar shows no title text (tabs or a logo stand in its place): the document
+ * title, and a first-level heading that only screen readers read.
+ */
+export function PageTitle({ title }: { title: string }) {
+  useDocumentTitle(title);
+  return <View accessibilityRole="header" accessibilityLabel={title} style={styles.unseen} />;
+}
+
 /** The standard app bar: light grey, black centred title, back arrow when a page is below. */
 export function AppBar({ title, actions, background, foreground = theme.appBar.text, noBack }: AppBarProps) {
   const insets = useSafeAreaInsets();
@@ -100,4 +109,6 @@ const styles = StyleSheet.create({
   back: { fontSize: 34, lineHeight: 36 },
   home: { fontSize: 14, marginLeft: 2 },
   title: { flex: 1, textAlign: "center", fontSize: 18, fontWeight: "600" },
+  // Out of sight but in the accessibility tree (clipped to one point, not hidden).
+  unseen: { position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 },
 });

@@ -6,15 +6,17 @@ export const colors = {
   olive: "#687B30",
   black: "#000000",
   white: "#FFFFFF",
-  grey: "#9E9E9E",
-  hint: "#9E9E9E",
+  grey: "#6E6E6E",
+  hint: "#6E6E6E",
   darkGrey: "#666666",
   tabInactive: "#B8B8B8",
   lightGrey: "#F0F0F0",
   cardGrey: "#F6F6F6",
   labelBackground: "#EBECDE",
-  red: "#E53935",
-  green: "#43A047",
+  /** The olive darkened until 12-point text on the label background reads at 4.5:1. */
+  labelText: "#4F5E24",
+  red: "#C62828",
+  green: "#2E7D32",
   overlay: "rgba(0,0,0,0.45)",
 } as const;
 

@@ -1,4 +1,4 @@
-import { Image, type ImageLoadEventData } from "expo-image";
+import { type ImageLoadEventData } from "expo-image";
 import { type ReactElement, useState } from "react";
 import { Image as AssetImage, type ImageSourcePropType, StyleSheet, Text, View } from "react-native";
 
@@ -9,11 +9,12 @@ import { type UserInfo } from "../../untils/mapping/user_info";
 import { colors } from "../theme";
 
 import { assetIcons } from "./asset_icons";
+import { Picture } from "./picture";
 
 function WidthFittedImage({ uri, width, radius }: { uri: string; width: number; radius: number }) {
   const [ratio, setRatio] = useState<number>();
   return (
-    <Image
+    <Picture
       source={{ uri }}
       cachePolicy="memory-disk"
       contentFit="contain"
@@ -33,7 +34,7 @@ function WidthFittedImage({ uri, width, radius }: { uri: string; width: number; 
 export function roundedImage(radius: number, height: number, url: string, width: number): ReactElement {
   if (height > 0) {
     return (
-      <Image
+      <Picture
         source={{ uri: imageUri(url) }}
         cachePolicy="memory-disk"
         contentFit="cover"

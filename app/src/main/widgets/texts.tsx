@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  labelText: { color: colors.olive, fontSize: 12, fontWeight: "600" },
+  labelText: { color: colors.labelText, fontSize: 12, fontWeight: "600" },
   statistics: { alignItems: "center" },
   statisticsValue: { fontSize: 36, fontWeight: "bold", color: colors.black },
   statisticsLabel: { fontSize: 14, color: colors.darkGrey },

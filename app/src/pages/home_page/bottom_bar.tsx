@@ -90,7 +90,7 @@ export function BottomBar({ index, onSelect, onCentralPress }: BottomBarProps) {
             <Path d={path.edge} stroke={OUTLINE} strokeWidth={1} fill="none" />
           </Svg>
         ) : null}
-        <View style={styles.row}>
+        <View accessibilityRole="tablist" style={styles.row}>
           <BarItem index={0} selected={index === 0} onPress={() => onSelect(0)} />
           <BarItem index={1} selected={index === 1} onPress={() => onSelect(1)} />
           <View style={styles.gap} />

@@ -151,9 +151,6 @@ export class HomeStartUp {
       await this.permissions.requestMultiplePermissionsLocation();
     } else {
       writeLater("locationState", "-1");
-      // No position will name a district: the region falls back to the defaults, unless the
-      // user has chosen one already.
-      if ((await SharedPrefsHomePage.getString("areaName")) === "") this.writeDefaults();
     }
   }
 

@@ -59,6 +59,7 @@ function WifiIcon({ connected }: { connected: boolean }) {
   return (
     <View
       testID={connected ? "network-connected" : "network-disconnected"}
+      accessibilityRole="image"
       accessibilityLabel={connected ? "网络已连接" : "网络未连接"}
     >
       <Svg width={26} height={26} viewBox="0 0 24 24">

@@ -58,14 +58,14 @@ describe("IndexPage on the demo world", () => {
     const push = jest.spyOn(services.navigator, "pushName").mockResolvedValue(undefined);
     await fireEvent.press(screen.getByLabelText("附近球房"));
     expect(push).toHaveBeenLastCalledWith("/app_room_list", { name: "附近球房", key: "room" });
-    await fireEvent.press(screen.getByLabelText("龙门大道台球会所"));
+    await fireEvent.press(screen.getByText("龙门大道台球会所"));
     expect(push).toHaveBeenLastCalledWith("/app_room_detail", { id: expect.stringMatching(/^room\d/) });
-    await fireEvent.press(screen.getByLabelText("青年宫夜场挑战赛"));
+    await fireEvent.press(screen.getByText("青年宫夜场挑战赛"));
     expect(push).toHaveBeenLastCalledWith("/app_table_match_detail", {
       id: expect.stringMatching(/^room_match\d/),
     });
     const pushWidget = jest.spyOn(services.navigator, "pushWidget").mockResolvedValue(undefined);
-    await fireEvent.press(screen.getByLabelText("郭敬"));
+    await fireEvent.press(screen.getByText("郭敬"));
     expect(pushWidget).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByTestId("index-search"));
     expect(push).toHaveBeenLastCalledWith("/app_search_list");

@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { useState, type ReactNode } from "react";
 import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -12,6 +11,7 @@ import { type Region, RegionPicker, storedRegion } from "../../component/region_
 import { APP_TITLE, useDocumentTitle } from "../../main/page_title";
 import { colors, theme } from "../../main/theme";
 import { myAarrayRight, roomItemWidget, roundedImage, tableMatchItemWidget } from "../../main/widget";
+import { Picture } from "../../main/widgets/picture";
 import { useTabModel } from "../../provider/use_tab_model";
 import { type Res } from "../../services/services";
 import { CoachUser } from "../../untils/mapping/coach_user";
@@ -54,7 +54,7 @@ function IndexAppBar({ ctx }: { ctx: ViewContext }) {
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.barRow}>
         <View accessibilityRole="header" accessibilityLabel={APP_TITLE}>
-          <Image source={logo} style={styles.logo} contentFit="contain" alt="" />
+          <Picture source={logo} style={styles.logo} contentFit="contain" alt="" />
         </View>
         <Pressable
           accessibilityRole="search"
@@ -121,10 +121,11 @@ function DistrictRow({ ctx }: { ctx: ViewContext }) {
       <Pressable
         accessibilityRole="button"
         testID="index-district"
+        accessibilityLabel={model.areaName === "" ? "选择地区" : model.areaName}
         style={styles.district}
         onPress={guarded(ctx, () => pickRegion(ctx))}
       >
-        <Image source={iconLocation} style={styles.locationIcon} />
+        <Picture source={iconLocation} style={styles.locationIcon} />
         <Text style={styles.districtText} numberOfLines={1}>
           {model.areaName}
         </Text>
@@ -155,7 +156,7 @@ function CoachStrip({ ctx, coaches }: { ctx: ViewContext; coaches: readonly Coac
     <View>
       <SectionHead
         title={
-          <Image
+          <Picture
             source={coachTitle}
             style={styles.coachTitle}
             contentFit="contain"
@@ -174,7 +175,6 @@ function CoachStrip({ ctx, coaches }: { ctx: ViewContext; coaches: readonly Coac
           <Pressable
             key={`${coach.id}#${i}`}
             accessibilityRole="button"
-            accessibilityLabel={coach.user.name}
             style={styles.coach}
             onPress={() => void openCoachDetail(ctx, coach)}
           >
@@ -203,7 +203,7 @@ function HallCarousel({ ctx, rooms }: { ctx: ViewContext; rooms: readonly Room[]
     <View testID="index-halls">
       <SectionHead
         title={
-          <Image
+          <Picture
             source={groupBuyingTitle}
             style={styles.hallTitle}
             contentFit="contain"

@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import {
   Image as AssetImage,
   Pressable,
@@ -15,6 +14,7 @@ import settingIcon from "../../../assets/images/my/setting.png";
 import { imageUri } from "../../component/image_address";
 import { colors } from "../../main/theme";
 import { buildCustomAppBar, genderWidget, messageButtonWidget } from "../../main/widget";
+import { Picture } from "../../main/widgets/picture";
 import { type UserInfo } from "../../untils/mapping/user_info";
 import { useViewContext, type ViewContext } from "../../untils/view_context";
 import { FollowWidget, setUserPageOpener } from "../app/follow";
@@ -78,7 +78,7 @@ export function UserSelfPage({ item }: { item: UserInfo }) {
           <HeaderBackground size={width} />
           <View style={styles.headerBottom}>
             <View style={styles.who}>
-              <Image
+              <Picture
                 source={item.avatar ? { uri: imageUri(item.avatar) } : undefined}
                 cachePolicy="memory-disk"
                 style={styles.avatar}

@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import Svg, { Path } from "react-native-svg";
@@ -8,6 +7,7 @@ import { AppBar } from "../../main/app_bar";
 import { colors } from "../../main/theme";
 import { myError } from "../../main/widget";
 import { DialogCard } from "../../main/widgets/dialogs";
+import { Picture } from "../../main/widgets/picture";
 import { Server, type Res } from "../../services/services";
 import { UserInfo } from "../../untils/mapping/user_info";
 import { ShowToast } from "../../untils/show_loading";
@@ -59,7 +59,7 @@ function BlackRow({ entry, onDelete }: { entry: unknown; onDelete: (user: UserIn
   if (!user) return <ItemErrorCard />;
   return (
     <View style={styles.row} testID="black-row">
-      <Image
+      <Picture
         source={user.avatar ? { uri: imageUri(user.avatar) } : undefined}
         style={styles.avatar}
         cachePolicy="memory-disk"

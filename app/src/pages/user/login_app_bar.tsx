@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import logo from "../../../assets/images/logo.png";
-import { BackButton } from "../../main/app_bar";
+import { BackButton, PageTitle } from "../../main/app_bar";
 import { colors, theme } from "../../main/theme";
 
 /** Page background of the login pages. */
@@ -24,6 +24,7 @@ export function LoginAppBar() {
       <View style={styles.row}>
         <View style={styles.side}>
           <BackButton color={colors.black} />
+          <PageTitle title="登录" />
         </View>
         <View style={styles.title}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tavolu" />

@@ -64,6 +64,7 @@ export function LoginPage() {
           <Pressable
             accessibilityRole="checkbox"
             accessibilityState={{ checked: agree }}
+            aria-checked={agree}
             accessibilityLabel="同意协议"
             onPress={() => setAgree((a) => !a)}
             hitSlop={8}

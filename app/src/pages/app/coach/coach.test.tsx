@@ -91,7 +91,7 @@ describe("AppCoachListPage", () => {
     expect(screen.getByText("青年宫九球会 ")).toBeTruthy();
     expect(screen.getByPlaceholderText("请输入关键词")).toBeTruthy();
 
-    await fireEvent.press(screen.getByLabelText("郭敬"));
+    await fireEvent.press(screen.getByText("郭敬"));
     await until(() => screen.queryByText("教练详情") !== null);
     expect(screen.getByText("41岁")).toBeTruthy();
     expect(screen.getByText("球房：青年宫九球会 ")).toBeTruthy();

@@ -18,11 +18,7 @@ export function pushCoachDetail(ctx: ViewContext, coach: CoachUser): Promise<unk
 export function coachItemWidget(ctx: ViewContext, coach: CoachUser): ReactElement {
   const user = coach.user;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={user.name}
-      onPress={() => void pushCoachDetail(ctx, coach)}
-    >
+    <Pressable accessibilityRole="button" onPress={() => void pushCoachDetail(ctx, coach)}>
       {myCard(
         <View>
           <View style={styles.head}>

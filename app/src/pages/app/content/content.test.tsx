@@ -76,7 +76,7 @@ describe("AppContentListPage", () => {
 
   it("opens a row's detail with its text and dials its phone from 联系", async () => {
     await openList({ ...TRANSFER });
-    await fireEvent.press(screen.getByLabelText("涧西区成熟台球厅转让"));
+    await fireEvent.press(screen.getByText("涧西区成熟台球厅转让"));
     expect(screen.getByRole("header", { name: "详情" })).toBeTruthy();
     expect(screen.getByText("营业中，十张球台，客源稳定，因个人原因转让。")).toBeTruthy();
     const requests = ref.sentOf("app_content_list").length;

@@ -15,7 +15,6 @@ function contentItemWidget(ctx: ViewContext, item: ContentItem) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={item.name}
       onPress={() => void ctx.navigator.pushWidget(<AppContentDetailPage item={item} />)}
     >
       {myCard(

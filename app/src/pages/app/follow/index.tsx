@@ -2,7 +2,6 @@
  * The follow button and the title bar that shows a user (avatar, name, follow button), used by
  * the chat screen, news details and the user page.
  */
-import { Image } from "expo-image";
 import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -10,6 +9,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { imageUri } from "../../../component/image_address";
 import { BackButton } from "../../../main/app_bar";
 import { colors, theme } from "../../../main/theme";
+import { Picture } from "../../../main/widgets/picture";
 import { Server } from "../../../services/services";
 import { type UserInfo } from "../../../untils/mapping/user_info";
 import { SharedPrefs } from "../../../untils/sharedprefs";
@@ -127,7 +127,7 @@ function AvatarAppBar({ user }: { user: UserInfo }) {
           style={styles.who}
           onPress={() => openUserPage?.(ctx, user)}
         >
-          <Image source={user.avatar ? { uri: imageUri(user.avatar) } : undefined} style={styles.avatar} />
+          <Picture source={user.avatar ? { uri: imageUri(user.avatar) } : undefined} style={styles.avatar} />
           <Text numberOfLines={1} style={styles.name}>
             {user.name}
           </Text>

@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
@@ -6,6 +5,7 @@ import { imageUri } from "../../../component/image_address";
 import { lazyScreen } from "../../../main/lazy_screen";
 import { colors } from "../../../main/theme";
 import { roundedImage } from "../../../main/widget";
+import { Picture } from "../../../main/widgets/picture";
 import { Res, Server, TRANSPORT_FAILURE_MSG } from "../../../services/services";
 import { NewsItem } from "../../../untils/mapping/news";
 import { MyPush } from "../../../untils/my_push";
@@ -38,7 +38,7 @@ export function newsItemWidget(context: ViewContext, item: NewsItem, width: numb
       onPress={() => void new MyPush(context).pushWidget(<AppNewsDetailPage news={item} />)}
     >
       {picture !== undefined ? (
-        <Image
+        <Picture
           testID="news-tile-picture"
           accessibilityLabel={picture}
           source={{ uri: imageUri(picture) }}

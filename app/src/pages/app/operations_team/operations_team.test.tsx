@@ -48,7 +48,7 @@ describe("AppOperationsTeamListPage", () => {
     expect(screen.getByText("洛阳市-瀍河回族区")).toBeTruthy();
     expect(screen.queryByText("运营团队")).toBeNull();
 
-    await fireEvent.press(screen.getByLabelText("洛阳台球赛事运营团队"));
+    await fireEvent.press(screen.getByText("洛阳台球赛事运营团队"));
     await until(() => screen.queryByText("团队介绍") !== null);
     expect(screen.getByText("运营团队")).toBeTruthy();
     expect(screen.getByText(/承办洛阳市各级台球赛事/)).toBeTruthy();

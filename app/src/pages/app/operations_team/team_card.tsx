@@ -9,7 +9,7 @@ import { type OperationsTeamItem } from "../../../untils/mapping/operations_team
 /** A repairman's shop or an operations team in a list: picture, name and district. */
 export function teamItemWidget(item: OperationsTeamItem, onPress: () => void): ReactElement {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={item.name} onPress={onPress}>
+    <Pressable accessibilityRole="button" onPress={onPress}>
       {myCard(
         <View style={styles.row}>
           {roundedImage(35, 70, item.coverImage, 70)}

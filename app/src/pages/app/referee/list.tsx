@@ -14,7 +14,6 @@ export function refereeItemWidget(ctx: ViewContext, referee: RefereeUser): React
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={referee.name}
       onPress={() => void ctx.navigator.pushWidget(<AppRefereeDetail referee={referee} />)}
     >
       {myCard(

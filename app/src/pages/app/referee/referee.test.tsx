@@ -47,7 +47,7 @@ describe("AppRefereeListPage", () => {
     expect(screen.getByText("洛阳市-洛龙区")).toBeTruthy();
     expect(screen.getAllByText("国家级裁判").length).toBeGreaterThan(0);
 
-    await fireEvent.press(screen.getByLabelText("冯涛"));
+    await fireEvent.press(screen.getByText("冯涛"));
     await until(() => screen.queryByText("裁判详情") !== null);
     expect(screen.getByText("裁判介绍")).toBeTruthy();
     expect(screen.getByText(/冯涛，持证台球裁判/)).toBeTruthy();

@@ -72,7 +72,7 @@ describe("AppRepairmanListPage", () => {
     expect(screen.getByText("吴师傅球杆维修")).toBeTruthy();
     expect(screen.getByPlaceholderText("请输入关键词").props.value).toBe("吴师傅");
 
-    await fireEvent.press(screen.getByLabelText("吴师傅球杆维修"));
+    await fireEvent.press(screen.getByText("吴师傅球杆维修"));
     await until(() => screen.queryByText("店铺介绍") !== null && bar() !== null);
     expect(screen.getByText(/专业球杆维修/)).toBeTruthy();
 

@@ -75,7 +75,7 @@ describe("AppRoomDetailPage on the demo world", () => {
     expect(helpers.makePhoneCall).toHaveBeenCalledWith(hall.phone);
 
     const push = jest.spyOn(services.navigator, "pushName").mockResolvedValue(undefined);
-    await fireEvent.press(screen.getByLabelText("洛龙区新人赛"));
+    await fireEvent.press(screen.getByText("洛龙区新人赛"));
     expect(push).toHaveBeenCalledWith("/app_table_match_detail", {
       id: expect.stringMatching(/^room_match\d/),
     });
@@ -99,8 +99,8 @@ describe("AppRoomDetailPage on the demo world", () => {
     const hall = await findByName(reference.url, "app_room_list", "开元湖台球馆");
     const { services } = await openDetail({ id: hall._id });
     const pushWidget = jest.spyOn(services.navigator, "pushWidget").mockResolvedValue(undefined);
-    await fireEvent.press(screen.getByLabelText("斯诺克包台4小时"));
-    await fireEvent.press(screen.getByLabelText("林峰"));
+    await fireEvent.press(screen.getByText("斯诺克包台4小时"));
+    await fireEvent.press(screen.getByText("林峰"));
     expect(pushWidget).toHaveBeenCalledTimes(2);
   });
 

@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { useCallback, useEffect, useState, type ReactNode } from "react";
 import { type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
@@ -19,6 +18,7 @@ import {
   roundedImage,
   tableMatchItemWidget,
 } from "../../../main/widget";
+import { Picture } from "../../../main/widgets/picture";
 import { type Res } from "../../../services/services";
 import { CoachUser } from "../../../untils/mapping/coach_user";
 import { isJsonObject } from "../../../untils/mapping/json";
@@ -74,7 +74,7 @@ export function readRoomDetail(data: unknown): RoomDetailData | undefined {
 function HeadRow({ icon, text, onPress }: { icon: ImageSourcePropType; text: string; onPress?: () => void }) {
   const content = (
     <>
-      <Image source={icon} style={styles.headIcon} contentFit="contain" />
+      <Picture source={icon} style={styles.headIcon} contentFit="contain" />
       <Text style={styles.headText}>{text}</Text>
     </>
   );
@@ -100,7 +100,7 @@ function Head({ ctx, room }: { ctx: ViewContext; room: Room }) {
           // A hall without an owner has nobody to write to: the button does nothing.
           onPress={author ? guarded(ctx, () => untils.toMessage(author)) : undefined}
         >
-          <Image source={buttonMessage} style={styles.messageButton} contentFit="contain" />
+          <Picture source={buttonMessage} style={styles.messageButton} contentFit="contain" />
         </Pressable>
       </View>
       <HeadRow icon={iconTime} text={room.businessHours} />
@@ -131,7 +131,7 @@ function Section({
   return (
     <View style={styles.section} testID={`room-section-${label}`}>
       <View style={styles.sectionHead}>
-        <Image source={title} style={styles.sectionTitle} contentFit="contain" accessibilityLabel={label} />
+        <Picture source={title} style={styles.sectionTitle} contentFit="contain" accessibilityLabel={label} />
         {myAarrayRight(() => ctx.navigator.pushWidget(<RoomMorePage room={room} section={section} />))}
       </View>
       {children}
@@ -172,7 +172,6 @@ function RoomDetailBody({
                 <Pressable
                   key={`${coach.id}#${i}`}
                   accessibilityRole="button"
-                  accessibilityLabel={coach.user.name}
                   style={styles.coach}
                   onPress={() => void openCoachDetail(ctx, coach)}
                 >

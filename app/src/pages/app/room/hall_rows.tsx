@@ -15,7 +15,6 @@ export function RoomProductRow({ product, room }: { product: RoomProduct; room: 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={product.name}
       style={styles.product}
       onPress={() => void openRoomShop(ctx, product, room)}
     >

@@ -66,7 +66,7 @@ describe("AppRoomListPage", () => {
     for (const hall of HALLS) expect(screen.getByText(hall)).toBeTruthy();
 
     const push = jest.spyOn(services.navigator, "pushName").mockResolvedValue(undefined);
-    await fireEvent.press(screen.getByLabelText("开元湖台球馆"));
+    await fireEvent.press(screen.getByText("开元湖台球馆"));
     expect(push).toHaveBeenCalledWith("/app_room_detail", { id: expect.stringMatching(/^room\d/) });
   });
 

@@ -2,6 +2,7 @@ import { useRef, useState, type ReactElement } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { BackButton, PageTitle } from "../../../main/app_bar";
 import { colors, theme } from "../../../main/theme";
 import { myCard, myEmpey, myError, roomItemWidget, tableMatchItemWidget } from "../../../main/widget";
 import { Server } from "../../../services/services";
@@ -104,16 +105,8 @@ export function SearchLiagePage() {
     <View style={styles.page}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.row}>
-          {ctx.navigator.canGoBack() ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="返回"
-              hitSlop={8}
-              onPress={() => ctx.page.pop()}
-            >
-              <Text style={styles.back}>‹</Text>
-            </Pressable>
-          ) : null}
+          <BackButton color={colors.black} />
+          <PageTitle title="搜索" />
           <TextInput
             style={styles.field}
             value={text}

@@ -1,9 +1,9 @@
-import { Image } from "expo-image";
 import { useEffect, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions } from "react-native";
 
 import { imageUri } from "../../../component/image_address";
 import { colors } from "../../../main/theme";
+import { Picture } from "../../../main/widgets/picture";
 import { Server } from "../../../services/services";
 import { ShopCategory } from "../../../untils/mapping/shop_category";
 import { ShowToast } from "../../../untils/show_loading";
@@ -58,6 +58,7 @@ export function CategoryBar({
   const icon = width / 10;
   return (
     <ScrollView
+      accessibilityRole="tablist"
       horizontal
       showsHorizontalScrollIndicator={false}
       style={[styles.bar, { height: width / 5 }]}
@@ -72,7 +73,7 @@ export function CategoryBar({
           style={styles.tab}
           onPress={() => onSelect(i)}
         >
-          <Image
+          <Picture
             source={{ uri: imageUri(c.avatar) }}
             cachePolicy="memory-disk"
             contentFit="cover"

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { BackButton } from "../../../main/app_bar";
+import { BackButton, PageTitle } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
 import { MyPush } from "../../../untils/my_push";
 import { useViewContext } from "../../../untils/view_context";
@@ -32,7 +32,8 @@ export function ShopPage() {
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.titleRow}>
           <BackButton color={colors.black} />
-          <View style={styles.kinds}>
+          <PageTitle title="台球商城" />
+          <View accessibilityRole="tablist" style={styles.kinds}>
             {SHOP_KINDS.map((k, i) => (
               <Pressable
                 key={k.key}

@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { useRef } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -7,6 +6,7 @@ import { imageUri } from "../../../component/image_address";
 import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
 import { myTextArea, RaisedButton, roundedImage } from "../../../main/widget";
+import { Picture } from "../../../main/widgets/picture";
 import { type ShopProduct } from "../../../untils/mapping/shop_product";
 import { useViewContext } from "../../../untils/view_context";
 import { callPhone } from "../widgets/call_phone";
@@ -69,7 +69,7 @@ export function SportsShopProductDetailPage({ product }: { product: ShopProduct 
     <View style={styles.page}>
       <AppBar title="产品详情" />
       <ScrollView>
-        <Image
+        <Picture
           source={{ uri: imageUri(product.coverImage) }}
           cachePolicy="memory-disk"
           contentFit="cover"

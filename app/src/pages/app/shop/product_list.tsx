@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import {
   FlatList,
@@ -14,6 +13,7 @@ import {
 import { imageUri } from "../../../component/image_address";
 import { colors } from "../../../main/theme";
 import { myEmpey, roundedImage } from "../../../main/widget";
+import { Picture } from "../../../main/widgets/picture";
 import { Server } from "../../../services/services";
 import { isJsonObject } from "../../../untils/mapping/json";
 import { ShopProduct } from "../../../untils/mapping/shop_product";
@@ -46,7 +46,7 @@ export function ProductCard({ product, width }: { product: ShopProduct; width: n
       onPress={() => openProduct(ctx, product)}
       style={[styles.card, { width }]}
     >
-      <Image
+      <Picture
         source={{ uri: imageUri(product.coverImage) }}
         cachePolicy="memory-disk"
         contentFit="cover"
@@ -108,7 +108,8 @@ function OfficialShopPage({
                 <Pressable
                   key={`${p.id}-${i}`}
                   accessibilityRole="button"
-                  accessibilityLabel={p.name}
+                  // The picture and the price are all it shows: the name joins the price it reads.
+                  accessibilityLabel={`${p.name} ￥${p.price}`}
                   testID="official-product"
                   onPress={() => openProduct(ctx, p)}
                 >

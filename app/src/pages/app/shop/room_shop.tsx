@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { useRef } from "react";
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -8,6 +7,7 @@ import { imageUri } from "../../../component/image_address";
 import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
 import { myTextArea, RaisedButton, roundedImage } from "../../../main/widget";
+import { Picture } from "../../../main/widgets/picture";
 import { type Room } from "../../../untils/mapping/room";
 import { type RoomProduct } from "../../../untils/mapping/room_product";
 import { ShowToast } from "../../../untils/show_loading";
@@ -53,7 +53,7 @@ function RoomShopSheet({
       <View style={styles.card}>
         <Text style={styles.roomName}>{room.name}</Text>
         <View style={styles.addressRow}>
-          <Image testID="room-address-icon" source={iconLocation} style={styles.addressIcon} />
+          <Picture testID="room-address-icon" source={iconLocation} style={styles.addressIcon} />
           <Text style={styles.roomAddress}>{room.address}</Text>
         </View>
       </View>
@@ -125,7 +125,7 @@ export function RoomShopPage({ product, room }: { product: RoomProduct; room: Ro
     <View style={styles.page}>
       <AppBar title="产品详情" />
       <ScrollView>
-        <Image
+        <Picture
           source={{ uri: imageUri(product.coverImage) }}
           cachePolicy="memory-disk"
           contentFit="cover"

@@ -196,10 +196,10 @@ describe("ShopPage", () => {
   it("the banner shows every product of an official shop, on pages as wide as its box", async () => {
     await openShop();
     const shops = (await call("app_sports_shop_product_list", { tab: "new", category: "球杆" }))
-      .official_shop as { sports_shop_product: { name: string }[] }[];
+      .official_shop as { sports_shop_product: { name: string; price: string }[] }[];
     const banner = within(screen.getByTestId("official-shops"));
     const shown = banner.getAllByTestId("official-product").map((p) => p.props.accessibilityLabel as string);
-    expect(shown).toEqual(shops[0].sports_shop_product.map((p) => p.name));
+    expect(shown).toEqual(shops[0].sports_shop_product.map((p) => `${p.name} ￥${p.price}`));
     expect(shown.length).toBeGreaterThan(3);
 
     const pager = banner.getByTestId("official-shops-pager");

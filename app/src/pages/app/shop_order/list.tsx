@@ -45,7 +45,12 @@ export function SportOrderListPage() {
     <View style={styles.page}>
       <AppBar title="我的订单" />
       <View style={styles.tabBar}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
+        <ScrollView
+          accessibilityRole="tablist"
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.tabs}
+        >
           {ORDER_TABS.map((tab, i) => (
             <Pressable
               key={tab.key}

@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -13,6 +12,7 @@ import { type FormValues, InputsWidget } from "../../../component/inputs_widget"
 import { useRouteArguments } from "../../../main/route_arguments";
 import { colors } from "../../../main/theme";
 import { mattchOrderItem, myCard, myError, RaisedButton, roundedImage } from "../../../main/widget";
+import { Picture } from "../../../main/widgets/picture";
 import { type Res } from "../../../services/services";
 import { isJsonObject } from "../../../untils/mapping/json";
 import { OperationsTeamItem } from "../../../untils/mapping/operations_team_item";
@@ -76,7 +76,7 @@ function readMatch(data: unknown): TableMatch | undefined {
 function InfoRow({ icon, label, value }: { icon: ImageSourcePropType; label: string; value: string }) {
   return (
     <View style={styles.infoRow}>
-      <Image source={icon} style={styles.infoIcon} contentFit="contain" />
+      <Picture source={icon} style={styles.infoIcon} contentFit="contain" />
       <Text style={styles.infoText}>{`${label}: ${value}`}</Text>
     </View>
   );
@@ -98,7 +98,7 @@ function SmallButton({
       style={styles.smallButton}
       onPress={onPress}
     >
-      <Image source={icon} style={styles.smallIcon} contentFit="contain" />
+      <Picture source={icon} style={styles.smallIcon} contentFit="contain" />
       <Text style={styles.smallCaption}>{caption}</Text>
     </Pressable>
   );
@@ -135,7 +135,7 @@ function MatchDetailBody({
   return (
     <View>
       <CutBandPanel behind={colors.background}>
-        <Image
+        <Picture
           testID="match-detail-cover"
           source={imageSource(match.coverImage)}
           style={styles.cover}

@@ -50,8 +50,10 @@ describe("AppRoomMatchListPage", () => {
       ["西工区斯诺克邀请赛", "进行中"],
       ["涧西区九球公开赛", "报名中"],
     ]) {
-      expect(within(screen.getByLabelText(name)).getByTestId("match-state")).toBeTruthy();
-      expect(within(screen.getByLabelText(name)).getByText(state)).toBeTruthy();
+      expect(
+        within(screen.getByRole("button", { name: new RegExp(name) })).getByTestId("match-state"),
+      ).toBeTruthy();
+      expect(within(screen.getByRole("button", { name: new RegExp(name) })).getByText(state)).toBeTruthy();
     }
     for (const cover of screen.getAllByTestId("match-cover")) {
       expect(cover.props.source).toEqual([
@@ -79,7 +81,7 @@ describe("AppRoomMatchListPage", () => {
     expect(screen.queryByText("青年宫夜场挑战赛")).toBeNull();
 
     const push = jest.spyOn(services.navigator, "pushName").mockResolvedValue(undefined);
-    await fireEvent.press(screen.getByLabelText("洛阳市台球锦标赛"));
+    await fireEvent.press(screen.getByText("洛阳市台球锦标赛"));
     expect(push).toHaveBeenCalledWith("/app_table_match_detail", {
       id: expect.stringMatching(/^room_match\d/),
     });

@@ -2,7 +2,7 @@ import { useMemo, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { BackButton } from "../../../main/app_bar";
+import { BackButton, PageTitle } from "../../../main/app_bar";
 import { colors, theme } from "../../../main/theme";
 import { tableMatchItemWidget } from "../../../main/widget";
 import { TableMatch } from "../../../untils/mapping/table_match";
@@ -29,7 +29,12 @@ export const MATCH_STATES: readonly TabEntry[] = [
 
 function ScopeTabs({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.scopeTabs}>
+    <ScrollView
+      accessibilityRole="tablist"
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.scopeTabs}
+    >
       {MATCH_SCOPES.map((scope, i) => {
         const selected = i === index;
         return (
@@ -52,7 +57,12 @@ function ScopeTabs({ index, onSelect }: { index: number; onSelect: (i: number) =
 
 function StateTabs({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stateTabs}>
+    <ScrollView
+      accessibilityRole="tablist"
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.stateTabs}
+    >
       {MATCH_STATES.map((state, i) => {
         const selected = i === index;
         return (
@@ -90,6 +100,7 @@ export function AppRoomMatchListPage() {
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.barRow}>
           <BackButton color={colors.black} />
+          <PageTitle title="台球赛事" />
           <ScopeTabs index={scope} onSelect={setScope} />
         </View>
         <StateTabs index={state} onSelect={setState} />

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { BackButton } from "../../../main/app_bar";
+import { BackButton, PageTitle } from "../../../main/app_bar";
 import { colors, theme } from "../../../main/theme";
 import { AppOperationsTeamListPage } from "../operations_team/list";
 import { AppRefereeListPage } from "../referee/list";
@@ -11,7 +11,12 @@ const TABS = ["裁判", "运营团队"] as const;
 
 function TitleTabs({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
+    <ScrollView
+      accessibilityRole="tablist"
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.tabs}
+    >
       {TABS.map((caption, i) => {
         const selected = i === index;
         return (
@@ -46,6 +51,7 @@ export function AppTeamList() {
         <View style={styles.row}>
           <View style={styles.side}>
             <BackButton color={colors.black} />
+            <PageTitle title="裁判运营" />
           </View>
           <View style={styles.title}>
             <TitleTabs index={index} onSelect={select} />

@@ -122,7 +122,7 @@ describe("generic views on the reference server", () => {
     expect(screen.getAllByText(`￥${first.lowestPrice}`).length).toBeGreaterThan(0);
     expect(screen.getAllByText("抢购").length).toBeGreaterThan(1);
     expect(screen.getAllByText(`${first.address}  ${first.distance}`).length).toBeGreaterThan(0);
-    await fireEvent.press(screen.getAllByLabelText(first.name)[0]);
+    await fireEvent.press(screen.getAllByText(first.name)[0]);
     expect(pushed).toEqual([["/app_room_detail", { id: first.id }]]);
   });
 
@@ -146,7 +146,7 @@ describe("generic views on the reference server", () => {
     expect(screen.getAllByText("报名中").length).toBeGreaterThan(0);
     expect(screen.getAllByText(first.datetime).length).toBeGreaterThan(0);
     expect(screen.getAllByText(`${first.room.address} ${first.distance}`).length).toBeGreaterThan(0);
-    await fireEvent.press(screen.getAllByLabelText(first.name)[0]);
+    await fireEvent.press(screen.getAllByText(first.name)[0]);
     expect(pushed).toEqual([["/app_table_match_detail", { id: first.id }]]);
   });
 

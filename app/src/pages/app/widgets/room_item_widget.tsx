@@ -1,10 +1,10 @@
-import { Image } from "expo-image";
 import { type ReactElement } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import iconLocation from "../../../../assets/images/icon_location.png";
 import { imageSource } from "../../../component/image_address";
 import { colors } from "../../../main/theme";
+import { Picture } from "../../../main/widgets/picture";
 import { type Room } from "../../../untils/mapping/room";
 import { useViewContext } from "../../../untils/view_context";
 
@@ -16,12 +16,11 @@ export function RoomItemWidget({ room }: { room: Room }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={room.name}
       onPress={() => void ctx.navigator.pushName("/app_room_detail", { id: room.id })}
       style={styles.card}
     >
       <View style={styles.head}>
-        <Image
+        <Picture
           testID="room-cover"
           source={imageSource(room.coverImage)}
           style={styles.cover}
@@ -32,7 +31,7 @@ export function RoomItemWidget({ room }: { room: Room }) {
             {room.name}
           </Text>
           <View style={styles.location}>
-            <Image source={iconLocation} style={styles.icon} />
+            <Picture source={iconLocation} style={styles.icon} />
             <Text style={styles.address} numberOfLines={1}>
               {`${room.address}  ${room.distance}`}
             </Text>

@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { type ReactElement } from "react";
 import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -6,13 +5,14 @@ import iconLocation from "../../../../assets/images/icon_location.png";
 import iconTime from "../../../../assets/images/icon_time.png";
 import { imageSource } from "../../../component/image_address";
 import { colors } from "../../../main/theme";
+import { Picture } from "../../../main/widgets/picture";
 import { type TableMatch } from "../../../untils/mapping/table_match";
 import { useViewContext } from "../../../untils/view_context";
 
 function Row({ icon, text }: { icon: ImageSourcePropType; text: string }) {
   return (
     <View style={styles.row}>
-      <Image source={icon} style={styles.icon} />
+      <Picture source={icon} style={styles.icon} />
       <Text style={styles.rowText} numberOfLines={1}>
         {text}
       </Text>
@@ -23,7 +23,7 @@ function Row({ icon, text }: { icon: ImageSourcePropType; text: string }) {
 /** The label's colours by sign-up state: green while it enrols, grey once it is over. */
 const STATE_LOOK: Record<string, { background: string; color: string }> = {
   enrolling: { background: "#E8F5E9", color: colors.green },
-  ongoing: { background: colors.labelBackground, color: colors.olive },
+  ongoing: { background: colors.labelBackground, color: colors.labelText },
   completed: { background: colors.lightGrey, color: colors.darkGrey },
 };
 
@@ -50,11 +50,10 @@ export function TableMatchItemWidget({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={match.name}
       onPress={() => void ctx.navigator.pushName("/app_table_match_detail", { id: match.id })}
       style={[styles.card, { backgroundColor }]}
     >
-      <Image
+      <Picture
         testID="match-cover"
         source={imageSource(match.coverImage)}
         style={styles.cover}

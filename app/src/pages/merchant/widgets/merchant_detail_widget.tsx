@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { useEffect, useState, type ReactNode } from "react";
 import {
   type LayoutChangeEvent,
@@ -16,6 +15,7 @@ import { AppBar } from "../../../main/app_bar";
 import { argText, type RouteArguments } from "../../../main/route_arguments";
 import { colors } from "../../../main/theme";
 import { myEmpey } from "../../../main/widgets/panels";
+import { Picture } from "../../../main/widgets/picture";
 import { type Res, Server } from "../../../services/services";
 import { isJsonObject, type JsonObject } from "../../../untils/mapping/json";
 import { useViewContext } from "../../../untils/view_context";
@@ -58,7 +58,7 @@ function ImagesGrid({ addresses }: { addresses: string[] }) {
   return (
     <View style={styles.grid} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
       {addresses.map((a, i) => (
-        <Image
+        <Picture
           key={`${i}:${a}`}
           testID="detail-image"
           accessibilityLabel={a}
@@ -78,7 +78,7 @@ function itemWidget(d: InputParamers, record: JsonObject): ReactNode {
       return (
         <View style={styles.block}>
           <Text style={styles.label}>{d.name}</Text>
-          <Image
+          <Picture
             testID="detail-image"
             accessibilityLabel={valueText(value)}
             source={{ uri: imageUri(valueText(value)) }}

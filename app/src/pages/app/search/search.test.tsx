@@ -80,7 +80,7 @@ describe("SearchLiagePage on the demo world", () => {
     expect(halls.getByText("开元湖台球馆")).toBeTruthy();
     expect(group("coach")).toBeNull();
     const push = jest.spyOn(services.navigator, "pushName").mockResolvedValue(undefined);
-    await fireEvent.press(halls.getByLabelText("开元湖台球馆"));
+    await fireEvent.press(halls.getByText("开元湖台球馆"));
     expect(push).toHaveBeenCalledWith("/app_room_detail", { id: expect.stringMatching(/^room/) });
   });
 

@@ -65,6 +65,8 @@ test("first start: 不允许 asks the browser nothing and keeps the default regi
   await page.getByText("同意", { exact: true }).click();
   await expect(page.getByText("获取位置权限")).toBeVisible();
   await page.getByText("不允许", { exact: true }).click();
+  await expect(page.getByText("获取通知权限")).toBeVisible();
+  await page.getByText("不允许", { exact: true }).click();
   await expect.poll(() => stored(page, "locationState")).toBe("-1");
   await expect.poll(() => stored(page, "areaName")).toBe("涧西区");
   await expect(page.getByTestId("index-district")).toContainText("涧西区");

@@ -180,18 +180,20 @@ function imagesText(v: string | undefined): string {
  * products on sale, as that product states it; a hall that sells none shows its own lowest price.
  */
 function cardPrice(db: Database, r: StoredRecord): string {
+  // Cheapest first by the stored price read as a number, earliest first among equal ones; the
+  // first price that reads as a number is the lowest (stored prices are plain decimals).
   const rows = cached(
     db,
-    "SELECT json_extract(data, '$.price') AS price FROM records WHERE kind = 'room_shop' AND ref_id = ? AND state = 'on_sale'",
-  ).all(r.id) as { price: unknown }[];
-  let lowest: { text: string; value: number } | null = null;
+    `SELECT json_extract(data, '$.price') AS price FROM records INDEXED BY records_room_shop_price
+     WHERE kind = 'room_shop' AND ref_id = ? AND state = 'on_sale'
+     ORDER BY CAST(json_extract(data, '$.price') AS REAL), created_at, rowid`,
+  ).iterate(r.id) as IterableIterator<{ price: unknown }>;
   for (const { price } of rows) {
     const text = str(price).trim();
-    const value = Number(text);
-    if (text === "" || !Number.isFinite(value)) continue;
-    if (lowest === null || value < lowest.value) lowest = { text, value };
+    if (text === "" || !Number.isFinite(Number(text))) continue;
+    return text;
   }
-  return lowest?.text ?? str(r.data.lowestPrice);
+  return str(r.data.lowestPrice);
 }
 
 export function presentRoom(r: StoredRecord, p: PresentContext): Json {

@@ -314,6 +314,13 @@ const migrations: string[] = [
   DROP VIEW counted_orders;
   `,
   // ---- end of orders.
+  // ---- A hall's card price: its group-buying products on sale, cheapest first, so the card reads
+  // the first valid price instead of every product of the hall.
+  `
+  CREATE INDEX records_room_shop_price ON records(ref_id, CAST(json_extract(data, '$.price') AS REAL), created_at)
+    WHERE kind = 'room_shop' AND state = 'on_sale';
+  `,
+  // ---- end of the card price.
 ];
 
 export function openDatabase(dataDir: string): Database {

@@ -39,8 +39,6 @@ describe("AppInvitePage", () => {
     ["a user whose session is lost", { token_app: "no-such-session" }, 1],
   ])("asks %s to log in, the login page one tap away", async (_, values, asked) => {
     await openInvites(values);
-    // A stored token is tried first: the prompt may show before the refused request went out.
-    await until(() => ref.sentOf("app_invite_list").length >= asked);
     expect(screen.getByText("登录后查看我的邀请")).toBeTruthy();
     expect(screen.queryByText("商家名称 :")).toBeNull();
     expect(ref.sentOf("app_invite_list")).toHaveLength(asked);

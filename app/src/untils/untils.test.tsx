@@ -42,6 +42,8 @@ let requests: { url: string; fields: [string, string][] }[] = [];
 let answer: unknown = { state: "0", msg: "删除成功" };
 
 beforeAll(async () => {
+  // The pages chunk is loaded once here: its first load can outlast a toast on a busy machine.
+  await import("../main/lazy_pages");
   app = Fastify();
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_r, body, done) =>
     done(null, body),

@@ -5,6 +5,7 @@
 import { act } from "@testing-library/react-native";
 
 import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../test/reference_server";
+import { until } from "../../../test/render";
 import { overrideSettings, settings } from "../../config/settings";
 
 export interface SentRequest {
@@ -73,6 +74,4 @@ export async function settle(ms = 30) {
   await act(async () => new Promise((r) => setTimeout(r, ms)));
 }
 
-export async function until(check: () => boolean) {
-  for (let i = 0; i < 300 && !check(); i++) await settle(10);
-}
+export { until };

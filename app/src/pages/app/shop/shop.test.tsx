@@ -6,7 +6,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp, renderWithServices } from "../../../../test/render";
+import { navigate, renderApp, renderWithServices, until } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
 import { closeAllDialogs } from "../../../main/hosts/dialog_host";
 import { toastApi } from "../../../main/hosts/toast_host";
@@ -67,9 +67,6 @@ afterAll(async () => {
 
 async function settle(ms = 20) {
   await act(async () => new Promise((r) => setTimeout(r, ms)));
-}
-async function until(check: () => boolean) {
-  for (let i = 0; i < 300 && !check(); i++) await settle(10);
 }
 const sentOf = (operation: string) => sent.filter((s) => s.operation === operation);
 

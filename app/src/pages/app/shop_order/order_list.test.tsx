@@ -2,10 +2,10 @@
  * The user's order list against the reference server's demo buyer (张伟 has an order in every
  * state), and recorded answers for entries the list cannot read.
  */
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
 
 import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp } from "../../../../test/render";
+import { navigate, renderApp, until } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
 
 const BUYER = "13800000001";
@@ -28,12 +28,6 @@ async function login(phone: string): Promise<string> {
   const answer = await call("app_user_login_phone_code", { phone, code: DEV_SMS_CODE });
   if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
   return answer.data;
-}
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 300 && !check(); i++) {
-    await act(async () => new Promise((r) => setTimeout(r, 10)));
-  }
 }
 
 let token = "";

@@ -1,7 +1,7 @@
 /** Test helpers of the order pages: a reference server, the demo buyer's token, what was sent. */
-import { act } from "@testing-library/react-native";
 
 import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
+import { until } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
 
 export const BUYER = "13800000001";
@@ -63,8 +63,4 @@ export function recordFetch(world: OrderTestWorld, operation?: string, answer?: 
   });
 }
 
-export async function until(check: () => boolean) {
-  for (let i = 0; i < 300 && !check(); i++) {
-    await act(async () => new Promise((r) => setTimeout(r, 10)));
-  }
-}
+export { until };

@@ -12,13 +12,13 @@ test("a visitor searches, then opens a coach from the coach list and books the c
   await returningUser(page);
   await page.goto("/");
 
-  // The home page's search field opens the search page, which finds nothing.
+  // The home page's search field opens the search page; a word no record holds finds nothing.
   await page.getByTestId("index-search").click();
   const field = page.getByPlaceholder("请输入关键字");
   await expect(field).toBeFocused();
-  await field.fill("球杆");
+  await field.fill("没有这个词");
   await field.press("Enter");
-  await expect(page.getByText("未搜索到内容")).toBeVisible();
+  await expect(page.getByRole("main").getByText("未搜索到内容")).toBeVisible();
   await page.getByRole("button", { name: "返回" }).last().click();
 
   // 找教练 opens the coach list; a card opens the coach's page.

@@ -23,8 +23,12 @@ test("a conversation begun from a hall is listed in 消息 at once", async ({ br
   await returningUser(page, me);
   await page.evaluate(() => window.localStorage.setItem("tavolu:locationState", "0"));
   const userLoaded = page.waitForResponse((r) => r.url().endsWith("/common_account_detail"));
+  const chatSocket = page.waitForEvent("websocket");
   await page.goto("/");
   await userLoaded;
+  // The chat client connects after the user is loaded; its first frame from the broker is the
+  // answer to its login. Writing before that would test a slow start, not the conversation list.
+  await (await chatSocket).waitForEvent("framereceived");
   await page.getByTestId("tab-2").click();
   await expect(page.getByText("暂无消息")).toBeVisible();
 

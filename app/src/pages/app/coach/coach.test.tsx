@@ -73,7 +73,12 @@ async function bookWith(pickTime: boolean) {
     await until(() => screen.getAllByText("确定").length > 1);
     const confirms = screen.getAllByText("确定");
     await fireEvent.press(confirms[confirms.length - 1]);
-    await until(() => screen.getAllByText("确定").length === 1);
+    // The sheet is confirmed only once it shows the time picked on the wheels.
+    await until(
+      () =>
+        screen.getAllByText("确定").length === 1 &&
+        screen.queryByText(/^\d{4}-\d{1,2}-\d{1,2} 08:00$/) !== null,
+    );
   }
   await fireEvent.press(screen.getByText("确定"));
   await until(() => screen.queryByText("选择预约时间") === null);

@@ -23,7 +23,7 @@ module.exports = {
   globalSetup: "<rootDir>/test/global_setup.ts",
   globalTeardown: "<rootDir>/test/global_teardown.ts",
   transformIgnorePatterns: [
-    "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@noble/.*|@quidone/.*|mqtt|uuid))",
+    "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@noble/.*|@quidone/.*|@zxing/library|mqtt|uuid))",
   ],
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist/"],
   // A safety net, not a budget: tests wait for conditions, and a loaded machine is several times

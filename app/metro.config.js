@@ -9,6 +9,10 @@ const upstreamResolve = config.resolver.resolveRequest;
 // Swap it for a module that exports only the locales the app can use.
 const trimmedLocales = path.resolve(__dirname, "src/platform/zod_locales.js");
 
+// ZXing's 1D reader imports its RSS readers whatever formats it is asked for; the scanner asks
+// for none of them (about 45 KB of the scanner's chunk).
+const rssAbsent = path.resolve(__dirname, "src/platform/zxing_rss_absent.js");
+
 // Several packages of the web build's chat client each bring their own copy of buffer (the
 // transport, readable-stream, bl, safe-buffer): the browser loads the app's one.
 const webBuffer = path.join(
@@ -22,6 +26,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(`${path.sep}zod${path.sep}`);
   if (isZodLocales) {
     return { type: "sourceFile", filePath: trimmedLocales };
+  }
+  const isZxingRss =
+    /^\.\/rss\/(RSS14Reader|expanded\/RSSExpandedReader)$/.test(moduleName) &&
+    context.originModulePath.includes(`${path.sep}@zxing${path.sep}library${path.sep}`);
+  if (isZxingRss) {
+    return { type: "sourceFile", filePath: rssAbsent };
   }
   if (platform === "web" && (moduleName === "buffer" || moduleName === "buffer/")) {
     return { type: "sourceFile", filePath: webBuffer };

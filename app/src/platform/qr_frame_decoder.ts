@@ -1,16 +1,18 @@
 // The package's index (and its MultiFormatReader) brings every reader and writer it has:
 // Aztec, Data Matrix, PDF 417, MaxiCode, the encoders (about 500 KB). The scanner reads QR codes
-// and the 1D formats below, so it takes those two readers from their own modules.
-import BarcodeFormat from "@zxing/library/cjs/core/BarcodeFormat";
-import BinaryBitmap from "@zxing/library/cjs/core/BinaryBitmap";
-import ChecksumException from "@zxing/library/cjs/core/ChecksumException";
-import HybridBinarizer from "@zxing/library/cjs/core/common/HybridBinarizer";
-import DecodeHintType from "@zxing/library/cjs/core/DecodeHintType";
-import FormatException from "@zxing/library/cjs/core/FormatException";
-import NotFoundException from "@zxing/library/cjs/core/NotFoundException";
-import MultiFormatOneDReader from "@zxing/library/cjs/core/oned/MultiFormatOneDReader";
-import QRCodeReader from "@zxing/library/cjs/core/qrcode/QRCodeReader";
-import RGBLuminanceSource from "@zxing/library/cjs/core/RGBLuminanceSource";
+// and the 1D formats below, so it takes those two readers from their own modules, in the
+// package's ES2022 build (native classes: a quarter smaller than the CommonJS one). The app
+// bundles leave out the RSS readers (metro.config.js): adding an RSS format here needs them back.
+import BarcodeFormat from "@zxing/library/esnext/core/BarcodeFormat";
+import BinaryBitmap from "@zxing/library/esnext/core/BinaryBitmap";
+import ChecksumException from "@zxing/library/esnext/core/ChecksumException";
+import HybridBinarizer from "@zxing/library/esnext/core/common/HybridBinarizer";
+import DecodeHintType from "@zxing/library/esnext/core/DecodeHintType";
+import FormatException from "@zxing/library/esnext/core/FormatException";
+import NotFoundException from "@zxing/library/esnext/core/NotFoundException";
+import MultiFormatOneDReader from "@zxing/library/esnext/core/oned/MultiFormatOneDReader";
+import QRCodeReader from "@zxing/library/esnext/core/qrcode/QRCodeReader";
+import RGBLuminanceSource from "@zxing/library/esnext/core/RGBLuminanceSource";
 
 /** One camera frame as a canvas gives it: RGBA bytes, row by row. */
 export interface Frame {

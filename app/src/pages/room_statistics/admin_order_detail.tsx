@@ -1,7 +1,5 @@
-import { useEffect, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useState } from "react";
 
-import { colors } from "../../main/theme";
 import {
   getAddressWidget,
   mattchOrderItem,
@@ -9,15 +7,13 @@ import {
   orderCoachItem,
   orderSportProductItem,
 } from "../../main/widget";
-import { Server } from "../../services/services";
-import { LogisticsItem } from "../../untils/mapping/logistics_item";
 import { ORDER_KINDS, type OrderItem, realText } from "../../untils/mapping/order_item";
 import { OrderItemCoach } from "../../untils/mapping/order_item_coach";
 import { OrderItemSport } from "../../untils/mapping/order_item_sport";
 import { OrderMatch } from "../../untils/mapping/order_match";
 import { type UserInfo } from "../../untils/mapping/user_info";
 import { useViewContext, type ViewContext } from "../../untils/view_context";
-import { LogisticsPage } from "../app/shop_order/logistics";
+import { LatestLogistics, useOrderLogistics } from "../app/shop_order/latest_logistics";
 
 import { AdminOrderDetailWidget } from "./admin_order_detail_widget";
 
@@ -30,40 +26,7 @@ interface AdminOrderPageProps {
 export function AdminSportOrderDetailPage({ order, author }: AdminOrderPageProps) {
   const ctx = useViewContext();
   const [detail] = useState(() => OrderItemSport.fromJson(order.detail));
-  const [logistics, setLogistics] = useState<{ list: LogisticsItem[]; number: string }>({
-    list: [],
-    number: "",
-  });
-
-  useEffect(() => {
-    async function getdata() {
-      const res = await new Server(ctx).logistics({ order_id: order.id });
-      if (!ctx.isMounted() || !res.ok) return;
-      setLogistics({ list: LogisticsItem.listFromJson(res.data), number: res.logisticsNumber ?? "" });
-    }
-    void getdata();
-  }, [ctx, order.id]);
-
-  function logisticsWidget() {
-    const first = logistics.list[0];
-    if (first === undefined) return undefined;
-    return (
-      <Pressable
-        accessibilityRole="button"
-        testID="admin-order-logistics"
-        onPress={() =>
-          void ctx.navigator.pushWidget(
-            <LogisticsPage list={logistics.list} logisticsNumber={logistics.number} />,
-          )
-        }
-      >
-        <View style={styles.divider} />
-        <Text style={styles.logistics} numberOfLines={2}>
-          {first.text}
-        </Text>
-      </Pressable>
-    );
-  }
+  const logistics = useOrderLogistics(order.id);
 
   const address = getAddressWidget(ctx, detail.address);
   return (
@@ -72,7 +35,11 @@ export function AdminSportOrderDetailPage({ order, author }: AdminOrderPageProps
       author={author}
       item={orderSportProductItem(detail.coverImage, detail.name, detail.number, realText(detail.price))}
       address={address === null ? undefined : myCard(address)}
-      statusExtra={logisticsWidget()}
+      statusExtra={
+        logistics.list.length === 0 ? undefined : (
+          <LatestLogistics logistics={logistics} testID="admin-order-logistics" />
+        )
+      }
     />
   );
 }
@@ -117,8 +84,3 @@ export function openAdminOrderDetail(ctx: ViewContext, order: OrderItem): Promis
       return Promise.resolve(undefined);
   }
 }
-
-const styles = StyleSheet.create({
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.tabInactive, marginVertical: 10 },
-  logistics: { fontSize: 12, color: colors.darkGrey },
-});

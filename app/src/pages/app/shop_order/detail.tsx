@@ -1,5 +1,5 @@
-import { useEffect, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
 
 import { colors } from "../../../main/theme";
 import {
@@ -8,51 +8,23 @@ import {
   orderCoachItem,
   orderSportProductItem,
 } from "../../../main/widget";
-import { Server } from "../../../services/services";
-import { LogisticsItem } from "../../../untils/mapping/logistics_item";
 import { type OrderItem, realText } from "../../../untils/mapping/order_item";
 import { OrderItemCoach } from "../../../untils/mapping/order_item_coach";
 import { OrderItemSport } from "../../../untils/mapping/order_item_sport";
 import { OrderMatch } from "../../../untils/mapping/order_match";
 import { useViewContext } from "../../../untils/view_context";
 
-import { LogisticsPage } from "./logistics";
+import { LatestLogistics, useOrderLogistics } from "./latest_logistics";
 import { OrderDetailWidget } from "./order_detail_widget";
 
 /** A goods or hall-product order: the product, the delivery address and the latest tracking event. */
 export function SportOrderDetailPage({ order }: { order: OrderItem }) {
   const ctx = useViewContext();
   const [detail] = useState(() => OrderItemSport.fromJson(order.detail));
-  const [logistics, setLogistics] = useState<{ list: LogisticsItem[]; number: string }>({
-    list: [],
-    number: "",
-  });
-
-  useEffect(() => {
-    void (async () => {
-      const res = await new Server(ctx).logistics({ order_id: order.id });
-      if (!ctx.isMounted() || !res.ok) return;
-      setLogistics({ list: LogisticsItem.listFromJson(res.data), number: res.logisticsNumber ?? "" });
-    })();
-  }, [ctx, order.id]);
-
-  const first = logistics.list[0];
+  const logistics = useOrderLogistics(order.id);
   const extra =
-    first === undefined ? undefined : (
-      <Pressable
-        accessibilityRole="button"
-        testID="order-logistics"
-        onPress={() =>
-          void ctx.navigator.pushWidget(
-            <LogisticsPage list={logistics.list} logisticsNumber={logistics.number} />,
-          )
-        }
-      >
-        <View style={styles.divider} />
-        <Text style={styles.logistics} numberOfLines={2}>
-          {first.text}
-        </Text>
-      </Pressable>
+    logistics.list.length === 0 ? undefined : (
+      <LatestLogistics logistics={logistics} testID="order-logistics" />
     );
 
   const content = (
@@ -91,5 +63,4 @@ export function MatchOrderDetailPage({ order }: { order: OrderItem }) {
 const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.tabInactive, marginVertical: 10 },
   caption: { fontSize: 14, color: colors.black, marginBottom: 8 },
-  logistics: { fontSize: 12, color: colors.darkGrey },
 });

@@ -19,6 +19,7 @@ export {
   getMatchPhoneWidget,
   myAarrayRight,
   myCard,
+  myCardLink,
   myEmpey,
   myError,
   myFooter,

@@ -22,6 +22,22 @@ export function myCard(
   return <View style={{ borderRadius, backgroundColor: color, padding }}>{child}</View>;
 }
 
+/** A white panel holding one title with an arrow at its end; the whole panel is the button. */
+export function myCardLink(title: string, onPress: () => unknown): ReactElement {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => void onPress()}>
+      {myCard(
+        <View style={styles.link}>
+          <Text style={styles.linkText}>{title}</Text>
+          <Text style={styles.linkArrow} accessibilityElementsHidden importantForAccessibility="no">
+            ›
+          </Text>
+        </View>,
+      )}
+    </Pressable>
+  );
+}
+
 export function myEmpey(text: string): ReactElement {
   return <EmptyState image={images.empty} text={text} />;
 }
@@ -131,6 +147,9 @@ export function myAarrayRight(onTap: () => unknown): ReactElement {
 }
 
 const styles = StyleSheet.create({
+  link: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", minHeight: 30 },
+  linkText: { fontSize: 16, color: colors.black },
+  linkArrow: { fontSize: 22, color: colors.grey },
   footer: { flexDirection: "row", alignItems: "center", justifyContent: "center", height: 50, gap: 8 },
   footerText: { color: colors.grey, fontSize: 13 },
   notice: {

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AppBar } from "../../main/app_bar";
 import { colors } from "../../main/theme";
-import { myCard, statisticsItem } from "../../main/widget";
+import { myCard, myCardLink, statisticsItem } from "../../main/widget";
 import { Server } from "../../services/services";
 import { isJsonObject, type JsonObject } from "../../untils/mapping/json";
 import { guarded } from "../../untils/untils";
@@ -60,19 +60,7 @@ export function MerchantStatisticsPage() {
             {statisticsItem("总订单数", figure(statistics, "total_order_count"))}
           </View>,
         )}
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => void ctx.navigator.pushWidget(<MerchantStatisticsDetailPage />)}
-        >
-          {myCard(
-            <View style={styles.detail}>
-              <Text style={styles.detailText}>数据明细</Text>
-              <Text style={styles.arrow} accessibilityElementsHidden importantForAccessibility="no">
-                ›
-              </Text>
-            </View>,
-          )}
-        </Pressable>
+        {myCardLink("数据明细", () => ctx.navigator.pushWidget(<MerchantStatisticsDetailPage />))}
       </ScrollView>
     </View>
   );
@@ -82,9 +70,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.appBarGrey },
   body: { padding: 15, gap: 15 },
   figures: { flexDirection: "row", justifyContent: "space-around", paddingVertical: 15, minHeight: 100 },
-  detail: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", minHeight: 30 },
-  detailText: { fontSize: 16, color: colors.black },
-  arrow: { fontSize: 22, color: colors.grey },
   scan: { flexDirection: "row", alignItems: "center", gap: 3 },
   scanText: { fontSize: 12, color: colors.black },
 });

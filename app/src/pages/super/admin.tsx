@@ -1,9 +1,9 @@
 import { createElement, useEffect, useState, type ReactNode } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 
 import { AppBar } from "../../main/app_bar";
 import { colors } from "../../main/theme";
-import { myCard, myEmpey } from "../../main/widgets/panels";
+import { myCardLink, myEmpey } from "../../main/widgets/panels";
 import { myTitle16 } from "../../main/widgets/texts";
 import { type Res, Server } from "../../services/services";
 import { isJsonObject } from "../../untils/mapping/json";
@@ -49,19 +49,7 @@ export function SuperAdminPage() {
         <View style={styles.gap} />
         {counts}
         <View style={styles.spacer} />
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => void new MyPush(ctx).pushName("/official_shop_list")}
-        >
-          {myCard(
-            <View style={styles.shop}>
-              <Text style={styles.shopText}>官方店铺</Text>
-              <Text style={styles.arrow} accessibilityElementsHidden importantForAccessibility="no">
-                ›
-              </Text>
-            </View>,
-          )}
-        </Pressable>
+        {myCardLink("官方店铺", () => new MyPush(ctx).pushName("/official_shop_list"))}
       </ScrollView>
     </View>
   );
@@ -72,7 +60,4 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 15 },
   gap: { height: 10 },
   spacer: { height: 15 },
-  shop: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", minHeight: 30 },
-  shopText: { fontSize: 16, color: colors.black },
-  arrow: { fontSize: 22, color: colors.grey },
 });

@@ -151,6 +151,9 @@ export class HomeStartUp {
       await this.permissions.requestMultiplePermissionsLocation();
     } else {
       writeLater("locationState", "-1");
+      // No position will name a district: the region the user has, or the defaults, apply now,
+      // before the notification explanation waits for its answer.
+      await this.showStoredRegion();
     }
   }
 

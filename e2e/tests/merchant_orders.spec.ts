@@ -179,13 +179,20 @@ test("a merchant counts a paid order, verifies a buyer's code with the camera on
       await expect(shop.getByText(after[key], { exact: true }).first()).toBeVisible();
     }
 
-    // 扫码核销: the camera reads the buyer's code; the order is verified once, then refused.
+    // 扫码核销: the camera reads the buyer's code; the order is verified once, then refused. The
+    // answer is awaited rather than its toast alone: on a busy machine the decoder's first frames
+    // can take longer than a toast stays up.
+    const verification = () =>
+      shop.waitForResponse((r) => r.url().endsWith("/merchant_order_write_received"), { timeout: 120_000 });
+    let answer = verification();
     await shop.getByText("扫码核销").click();
     await expect(shop.getByText("将二维码/条码放入框内，即可自动扫描")).toBeVisible();
-    await expect(shop.getByText("核销成功")).toBeVisible({ timeout: 20_000 });
+    expect(await (await answer).json()).toMatchObject({ state: "0", msg: "核销成功" });
     await expect(shop.getByText("二维码/条码")).toBeHidden();
+    answer = verification();
     await shop.getByText("扫码核销").click();
-    await expect(shop.getByText("该订单已核销")).toBeVisible({ timeout: 20_000 });
+    expect(await (await answer).json()).toMatchObject({ msg: "该订单已核销" });
+    await expect(shop.getByText("该订单已核销")).toBeVisible();
 
     // Shipping the goods with a tracking number.
     await openMerchantOrder(shop, "运动器材", goodsOrder);

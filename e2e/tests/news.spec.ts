@@ -80,8 +80,11 @@ test("a logged-in user posts news with a picture through the form", async ({ pag
   await page.getByText("相册", { exact: true }).click();
   await (await chooser).setFiles(PICTURE);
   await expect(page.getByTestId("image-cell")).toHaveCount(1);
+  const formUrl = page.url();
   await page.getByText("提交", { exact: true }).click();
   await expect(page.getByPlaceholder("请填写内容")).toHaveCount(0);
+  // The address follows the closed form only a moment later; a reload before that reopens the form.
+  await expect.poll(() => page.url()).not.toBe(formUrl);
 
   // The own list and the feed show the post the next time they load.
   await page.reload();

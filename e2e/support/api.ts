@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Browser, type Page } from "@playwright/test";
 
 /** Development code of the journey server (e2e/serve.mjs). */
 export const DEV_CODE = "123456";
@@ -55,4 +55,20 @@ export async function returningUser(page: Page, session?: Session): Promise<void
     for (const [key, value] of Object.entries(values)) window.localStorage.setItem(`tavolu:${key}`, value);
   }, session?.token ?? "");
   await page.goto("/");
+}
+
+/**
+ * A browser context as a returning user who refused the policy, so that the start-up asks
+ * nothing and loads no user; logged in when a token is given. The values are stored only on the
+ * first page load, so a reload keeps what the app has written since.
+ */
+export async function policyRefusedPage(browser: Browser, token = ""): Promise<Page> {
+  const context = await browser.newContext({ locale: "zh-CN" });
+  await context.addInitScript((t) => {
+    if (window.localStorage.getItem("tavolu:isAgree") !== null) return;
+    window.localStorage.setItem("tavolu:isAgree", "-1");
+    window.localStorage.setItem("tavolu:areaName", "涧西区");
+    if (t) window.localStorage.setItem("tavolu:token_app", t);
+  }, token);
+  return context.newPage();
 }

@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 
-import { post } from "../support/api";
+import { policyRefusedPage, post } from "../support/api";
 import { startOwnServer, type OwnServer } from "../support/own_server";
 
 /**
@@ -18,18 +18,6 @@ test.beforeAll(async () => {
   server = await startOwnServer(CODE);
 });
 test.afterAll(() => server.stop());
-
-/** A returning user who refused the policy (nothing is asked at start-up), logged in when a token is given. */
-async function returning(browser: Browser, token = ""): Promise<Page> {
-  const context = await browser.newContext({ locale: "zh-CN" });
-  await context.addInitScript((t) => {
-    if (window.localStorage.getItem("tavolu:isAgree") !== null) return;
-    window.localStorage.setItem("tavolu:isAgree", "-1");
-    window.localStorage.setItem("tavolu:areaName", "涧西区");
-    if (t) window.localStorage.setItem("tavolu:token_app", t);
-  }, token);
-  return context.newPage();
-}
 
 /** The back arrow of the page on top (the page below may still be drawn while it slides in). */
 async function back(page: Page) {
@@ -56,7 +44,7 @@ async function checkPage(page: Page, title: string) {
 }
 
 test("a guest's walk: home, halls, a hall, matches, shop, my page, login", async ({ browser }) => {
-  const page = await returning(browser);
+  const page = await policyRefusedPage(browser);
   await page.goto(server.url);
   await expect(page.getByText("附近赛事")).toBeVisible();
   await checkPage(page, "Tavolu");
@@ -92,7 +80,7 @@ test("a guest's walk: home, halls, a hall, matches, shop, my page, login", async
 test("a player's walk: my page, settings, permissions, messages, news", async ({ browser }) => {
   const res = await post(server.url, "app_user_login_phone_code", { phone: PLAYER, code: CODE });
   expect(res.state, res.msg).toBe("0");
-  const page = await returning(browser, res.data as string);
+  const page = await policyRefusedPage(browser, res.data as string);
   await page.goto(server.url);
   await page.getByTestId("tab-3").click();
   await expect(page.getByTestId("tab-page-3").getByText("张伟")).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
 
+import { policyRefusedPage } from "../support/api";
 import { startOwnServer, type OwnServer } from "../support/own_server";
 
 /**
@@ -73,21 +74,10 @@ test("first start: 不允许 asks the browser nothing and keeps the default regi
   await context.close();
 });
 
-/** A returning user who refused the policy: the start-up asks nothing. */
-async function returning(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ locale: "zh-CN" });
-  await context.addInitScript(() => {
-    if (window.localStorage.getItem("tavolu:isAgree") !== null) return;
-    window.localStorage.setItem("tavolu:isAgree", "-1");
-    window.localStorage.setItem("tavolu:areaName", "涧西区");
-  });
-  return context.newPage();
-}
-
 const shown = (page: Page) => page.getByTestId("tab-page-3");
 
 test("after logging in from the my page, 个人中心 has no back arrow", async ({ browser }) => {
-  const page = await returning(browser);
+  const page = await policyRefusedPage(browser);
   await page.goto(server.url);
   await page.getByTestId("tab-3").click();
   await expect(shown(page).getByText("个人中心")).toBeVisible();
@@ -115,7 +105,7 @@ test("after logging in from the my page, 个人中心 has no back arrow", async 
 });
 
 test("a page opened from its address leads back to the home shell", async ({ browser }) => {
-  const page = await returning(browser);
+  const page = await policyRefusedPage(browser);
   await page.goto(at("app_agreement_list"));
   await expect(page).toHaveTitle("用户协议");
   await page.getByLabel("返回", { exact: true }).click();

@@ -1,6 +1,6 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 
-import { post } from "../support/api";
+import { policyRefusedPage, post } from "../support/api";
 import { startOwnServer, type OwnServer } from "../support/own_server";
 
 /**
@@ -28,21 +28,6 @@ async function tokenOf(phone: string): Promise<string> {
   return res.data as string;
 }
 
-/**
- * A browser as a returning user who refused the policy (so the start-up asks nothing and loads
- * no user), logged in when a token is given.
- */
-async function returning(browser: Browser, token = ""): Promise<Page> {
-  const context = await browser.newContext({ locale: "zh-CN" });
-  await context.addInitScript((t) => {
-    if (window.localStorage.getItem("tavolu:isAgree") !== null) return;
-    window.localStorage.setItem("tavolu:isAgree", "-1");
-    window.localStorage.setItem("tavolu:areaName", "涧西区");
-    if (t) window.localStorage.setItem("tavolu:token_app", t);
-  }, token);
-  return context.newPage();
-}
-
 /** Exactly one home shell is mounted, and no dialog or sheet is drawn. */
 async function oneShellNoOverlay(page: Page) {
   await expect(page.getByTestId("home-shell")).toHaveCount(1);
@@ -65,7 +50,7 @@ async function longPress(page: Page, target: ReturnType<Page["getByText"]>) {
 test("back closes the address list's sheet and its delete dialog first; nothing is deleted", async ({
   browser,
 }) => {
-  const page = await returning(browser, await tokenOf(PLAYER));
+  const page = await policyRefusedPage(browser, await tokenOf(PLAYER));
   const deletes = counting(page, "address_delete");
   // Opened from the settings page, so that the browser's back has an entry of the app to go to.
   await page.goto(at("setting"));
@@ -100,7 +85,7 @@ test("back closes the address list's sheet and its delete dialog first; nothing 
 test("a typed address that needs arguments shows the not-found page, not a blank app", async ({
   browser,
 }) => {
-  const page = await returning(browser, await tokenOf(PLAYER));
+  const page = await policyRefusedPage(browser, await tokenOf(PLAYER));
   await page.goto(at("room_detail"));
   await expect(page.getByText("页面不存在")).toBeVisible();
   await page.goto(at("news_detail"));
@@ -110,7 +95,7 @@ test("a typed address that needs arguments shows the not-found page, not a blank
 });
 
 test("reloading a pushed page opens the home shell once, and the start-up runs once", async ({ browser }) => {
-  const page = await returning(browser);
+  const page = await policyRefusedPage(browser);
   await page.goto(at("login"));
   await page.getByTestId("phone-input").fill("13800000021");
   await page.getByRole("checkbox").click();
@@ -139,7 +124,7 @@ test("a login asked for with a token stored but no user loaded reaches the login
   const hall = (halls.data as { _id: string; name: string }[]).find((h) => h.name.includes("星牌"));
   expect(hall).toBeDefined();
   // A start without network: the token stays stored, but no user is loaded.
-  const page = await returning(browser, token);
+  const page = await policyRefusedPage(browser, token);
   let offline = true;
   await page.route("**/common_account_detail", (route) => (offline ? route.abort() : route.fallback()));
   await page.goto(at(`app_room_detail?id=${hall!._id}`));
@@ -168,7 +153,7 @@ test("a login asked for with a token stored but no user loaded reaches the login
 test("walking the route table: back and reload leave one home shell and no stray overlay", async ({
   browser,
 }) => {
-  const page = await returning(browser, await tokenOf(PLAYER));
+  const page = await policyRefusedPage(browser, await tokenOf(PLAYER));
   const walk = [
     "/",
     "/app_room_list",

@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { KeptTabPages, useKeptTabs } from "../../component/kept_tabs";
 import { AppBar } from "../../main/app_bar";
 import { colors } from "../../main/theme";
 import { getAddressWidget, getMatchPhoneWidget, myCard, roundedImage } from "../../main/widget";
@@ -129,13 +130,7 @@ export function ItemWidget({ category }: { category: string }) {
 
 /** "数据明细": the merchant's orders by category, one page per tab, created when first shown. */
 export function MerchantStatisticsDetailPage() {
-  const [index, setIndex] = useState(0);
-  const [opened, setOpened] = useState<readonly number[]>([0]);
-
-  const select = (i: number) => {
-    setIndex(i);
-    setOpened((o) => (o.includes(i) ? o : [...o, i]));
-  };
+  const { index, opened, select } = useKeptTabs();
 
   function appbarWidget() {
     return (
@@ -162,13 +157,9 @@ export function MerchantStatisticsDetailPage() {
     <View style={styles.page}>
       <AppBar title="数据明细" />
       {appbarWidget()}
-      {MERCHANT_ORDER_TABS.map((tab, i) =>
-        opened.includes(i) ? (
-          <View key={tab.text} style={i === index ? styles.body : styles.hidden}>
-            <ItemWidget category={tab.key} />
-          </View>
-        ) : null,
-      )}
+      <KeptTabPages tabs={MERCHANT_ORDER_TABS} tabKey={(tab) => tab.text} index={index} opened={opened}>
+        {(tab) => <ItemWidget category={tab.key} />}
+      </KeptTabPages>
     </View>
   );
 }
@@ -182,8 +173,6 @@ const styles = StyleSheet.create({
   tabText: { fontSize: 16, color: colors.grey },
   indicator: { height: 4, alignSelf: "stretch", borderRadius: 2, backgroundColor: colors.accent },
   noIndicator: { height: 4 },
-  body: { flex: 1 },
-  hidden: { display: "none" },
   list: { padding: 15, gap: 15 },
   card: { gap: 10 },
   head: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", gap: 10 },

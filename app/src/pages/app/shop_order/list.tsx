@@ -1,6 +1,6 @@
-import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { KeptTabPages, useKeptTabs } from "../../../component/kept_tabs";
 import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
 import { type JsonObject } from "../../../untils/mapping/json";
@@ -33,13 +33,7 @@ function itemBuilder(ctx: ViewContext) {
 /** "我的订单": the user's orders by state, one list per tab; a tab's list is created when first shown. */
 export function SportOrderListPage() {
   const ctx = useViewContext();
-  const [index, setIndex] = useState(0);
-  const [opened, setOpened] = useState<readonly number[]>([0]);
-
-  const select = (i: number) => {
-    setIndex(i);
-    setOpened((o) => (o.includes(i) ? o : [...o, i]));
-  };
+  const { index, opened, select } = useKeptTabs();
 
   return (
     <View style={styles.page}>
@@ -64,17 +58,15 @@ export function SportOrderListPage() {
           ))}
         </ScrollView>
       </View>
-      {ORDER_TABS.map((tab, i) =>
-        opened.includes(i) ? (
-          <View key={tab.key} style={i === index ? styles.body : styles.hidden}>
-            <MerchantOrderListWidget
-              dbName="sport_protuct_order"
-              params={{ order_state: tab.key }}
-              itemBuilder={itemBuilder(ctx)}
-            />
-          </View>
-        ) : null,
-      )}
+      <KeptTabPages tabs={ORDER_TABS} tabKey={(tab) => tab.key} index={index} opened={opened}>
+        {(tab) => (
+          <MerchantOrderListWidget
+            dbName="sport_protuct_order"
+            params={{ order_state: tab.key }}
+            itemBuilder={itemBuilder(ctx)}
+          />
+        )}
+      </KeptTabPages>
     </View>
   );
 }
@@ -86,6 +78,4 @@ const styles = StyleSheet.create({
   tab: { paddingHorizontal: 12, paddingVertical: 8, justifyContent: "center" },
   tabSelected: { fontSize: 20, fontWeight: "bold", color: colors.black },
   tabText: { fontSize: 16, color: colors.grey },
-  body: { flex: 1 },
-  hidden: { display: "none" },
 });

@@ -9,9 +9,18 @@ const upstreamResolve = config.resolver.resolveRequest;
 // Swap it for a module that exports only the locales the app can use.
 const trimmedLocales = path.resolve(__dirname, "src/platform/zod_locales.js");
 
+// zod's index also brings JSON Schema conversion and its parser compiler, which the app never
+// calls: a module that says so stands in for them.
+const zodJsonSchemaAbsent = path.resolve(__dirname, "src/platform/zod_json_schema_absent.js");
+const ZOD_UNUSED =
+  /[\\/](compile|to-json-schema|json-schema-processors|json-schema-generator|from-json-schema)\.c?js$/;
+
 // ZXing's 1D reader imports its RSS readers whatever formats it is asked for; the scanner asks
 // for none of them (about 45 KB of the scanner's chunk).
 const rssAbsent = path.resolve(__dirname, "src/platform/zxing_rss_absent.js");
+
+// mqtt.js keeps MQTT 5 topic aliases in lru-cache; the chat client speaks MQTT 3.1.
+const aliasCacheAbsent = path.resolve(__dirname, "src/platform/mqtt_alias_cache_absent.js");
 
 // Several packages of the web build's chat client each bring their own copy of buffer (the
 // transport, readable-stream, bl, safe-buffer): the browser loads the app's one.
@@ -27,11 +36,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (isZodLocales) {
     return { type: "sourceFile", filePath: trimmedLocales };
   }
+  if (ZOD_UNUSED.test(moduleName) && context.originModulePath.includes(`${path.sep}zod${path.sep}`)) {
+    return { type: "sourceFile", filePath: zodJsonSchemaAbsent };
+  }
   const isZxingRss =
     /^\.\/rss\/(RSS14Reader|expanded\/RSSExpandedReader)$/.test(moduleName) &&
     context.originModulePath.includes(`${path.sep}@zxing${path.sep}library${path.sep}`);
   if (isZxingRss) {
     return { type: "sourceFile", filePath: rssAbsent };
+  }
+  const isMqttAliasCache =
+    moduleName === "lru-cache" && context.originModulePath.includes(`${path.sep}mqtt${path.sep}`);
+  if (platform === "web" && isMqttAliasCache) {
+    return { type: "sourceFile", filePath: aliasCacheAbsent };
   }
   if (platform === "web" && (moduleName === "buffer" || moduleName === "buffer/")) {
     return { type: "sourceFile", filePath: webBuffer };

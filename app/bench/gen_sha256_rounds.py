@@ -1,4 +1,4 @@
-"""Writes pbkdf2Rounds for app/src/untils/aes_ctr.ts: PBKDF2-HMAC-SHA-256 rounds 2..n, each two
+"""Writes pbkdf2Rounds for app/src/untils/pbkdf2_sha256.ts: PBKDF2-HMAC-SHA-256 rounds 2..n, each two
 SHA-256 compressions of a 32-byte message after a pad block, fully unrolled with the state, the
 message schedule and the running XOR in locals and the padding words folded into constants.
 Run: python3 bench/gen_sha256_rounds.py > /tmp/rounds.ts"""

@@ -8,6 +8,7 @@ import { nodeCryptoBackend } from "../platform/crypto_node";
 import { webCryptoBackend } from "../platform/crypto_webcrypto";
 
 import { AesGcmFast, decodeUtf8Strict, pbkdf2Sha256Js, pureJsCrypto, type CryptoBackend } from "./aes_ctr";
+import { pbkdf2Sha256Js as browserPbkdf2Sha256Js } from "./pbkdf2_sha256.web";
 
 /** What the server writes: base64url of salt | nonce | tag | ciphertext, without padding. */
 function encryptField(plain: Buffer | string, token: string, opts: { pad?: boolean } = {}): string {
@@ -31,6 +32,7 @@ const FAIL = /^解密失败: .+（密码错误或数据损坏）$/;
 
 const backends: [string, CryptoBackend][] = [
   ["pure JS", pureJsCrypto],
+  ["pure JS, browser build", { ...pureJsCrypto, pbkdf2Sha256: browserPbkdf2Sha256Js }],
   ["node:crypto", nodeCryptoBackend],
   ["WebCrypto", webCryptoBackend(nodeCrypto.webcrypto.subtle as SubtleCrypto)],
   ["phone adapter", platformCrypto!],
@@ -105,7 +107,10 @@ describe.each(backends)("AesGcmFast.decrypt on %s", (_, backend) => {
   });
 });
 
-describe("pure-JS PBKDF2", () => {
+describe.each([
+  ["pure-JS PBKDF2", pbkdf2Sha256Js],
+  ["pure-JS PBKDF2, browser build", browserPbkdf2Sha256Js],
+])("%s", (_, pbkdf2) => {
   it.each([
     ["short token", "t", 16, 1000, 32],
     ["token of 64 bytes", "x".repeat(64), 16, 1000, 32],
@@ -116,7 +121,7 @@ describe("pure-JS PBKDF2", () => {
     const salt = nodeCrypto.randomBytes(saltLength);
     const pw = Buffer.from(password, "utf8");
     const expected = nodeCrypto.pbkdf2Sync(pw, salt, rounds, length, "sha256");
-    expect(Buffer.from(pbkdf2Sha256Js(pw, salt, rounds, length))).toEqual(expected);
+    expect(Buffer.from(pbkdf2(pw, salt, rounds, length))).toEqual(expected);
   });
 });
 

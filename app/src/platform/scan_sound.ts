@@ -2,13 +2,9 @@ import { createAudioPlayer, type AudioPlayer } from "expo-audio";
 
 import beep from "../../assets/sounds/6772776254427.mp3";
 
-/** The short sound of a code read. */
-export interface ScanSound {
-  /** Plays it from the start; rejects when it cannot be played. */
-  play(): Promise<void>;
-  /** Frees the player; the sound cannot be played afterwards. */
-  release(): void;
-}
+import type { ScanSound } from "./scan_sound_types";
+
+export type { ScanSound };
 
 export function createScanSound(): ScanSound {
   let player: AudioPlayer | undefined;

@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import { registerAccountOperations } from "./api/accounts.js";
 import { registerAgentOperations } from "./api/agent.js";
 import { registerContentOperations } from "./api/content.js";
+import { envelopeText } from "./api/envelope_text.js";
 import { registerIndexOperations } from "./api/index_pages.js";
 import { registerOrderOperations } from "./api/orders.js";
 import {
@@ -79,11 +80,8 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   await app.register(multipart, { throwFileSizeLimit: false });
 
   let baseUrl = "";
-  const publicPath = /(^|")\/(uploads|static)\//g;
-  const replacer = (_k: string, v: unknown) =>
-    typeof v === "string" && v.includes("/") ? v.replace(publicPath, `$1${baseUrl}$2/`) : v;
   const send = (reply: unknown, env: Envelope) =>
-    (reply as FastifyReply).type("application/json; charset=utf-8").send(JSON.stringify(env, replacer));
+    (reply as FastifyReply).type("application/json; charset=utf-8").send(envelopeText(env, baseUrl));
 
   app.addHook("onSend", async (_req, reply, payload) => {
     reply.header("access-control-allow-origin", "*");

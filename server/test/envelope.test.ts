@@ -6,6 +6,8 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 
+import { envelopeText } from "../src/api/envelope_text.js";
+
 import { APPID, DEMO_USERS, startTestServer, type TestServer } from "./helpers.js";
 
 /** Every string in a JSON value, with its path, for checking that numbers travel as text. */
@@ -135,6 +137,37 @@ describe("public base address", () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe("answer text", () => {
+  it("gives stored addresses the public address where a value or a quote in it starts them", () => {
+    const base = "http://h:1/";
+    const cases: [unknown, unknown][] = [
+      ["/static/a.png", "http://h:1/static/a.png"],
+      [
+        ["/uploads/u.jpg", { x: "/static/b" }],
+        ["http://h:1/uploads/u.jpg", { x: "http://h:1/static/b" }],
+      ],
+      ['["/uploads/1.png","/static/2.png"]', '["http://h:1/uploads/1.png","http://h:1/static/2.png"]'],
+      ["see /static/a.png", "see /static/a.png"],
+      ["/staticx/a", "/staticx/a"],
+      ["/other/static/a", "/other/static/a"],
+      ['say \\"/static/a', 'say \\"http://h:1/static/a'],
+      [
+        { n: 1, t: true, z: null },
+        { n: 1, t: true, z: null },
+      ],
+    ];
+    for (const [value, expected] of cases) {
+      const out = JSON.parse(envelopeText({ state: "0", msg: "成功", data: value }, base)) as {
+        data: unknown;
+      };
+      assert.deepEqual(out.data, expected, JSON.stringify(value));
+    }
+    const odd = 'http://h/"q\\/';
+    const out = JSON.parse(envelopeText({ state: "0", msg: "", data: ["/static/a", '["/static/b"]'] }, odd));
+    assert.deepEqual(out.data, [`${odd}static/a`, `["${odd}static/b"]`]);
   });
 });
 

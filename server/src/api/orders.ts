@@ -7,7 +7,7 @@ import { PHONE_RE, formatDateTime, money, newId } from "../util.js";
 import { paging } from "./content.js";
 import { KINDS, MATCH_STATE_TEXT, roomOfOwner } from "./kinds.js";
 import { registerOperation, ok, fail, type OperationContext, type User, type Envelope } from "./registry.js";
-import { getRecord, mergedPage, rowsInOrder, type StoredRecord } from "./store.js";
+import { getRecord, type StoredRecord } from "./store.js";
 import { getUser, userInfo } from "./users.js";
 
 import type { Database } from "better-sqlite3";
@@ -479,40 +479,48 @@ function logisticsEvents(o: OrderRow, now: number): Record<string, string>[] {
   return events.reverse();
 }
 
-/** The states a list's filter stands for: one state, the refund states, or every state but unpaid. */
-function listedStates(filter: string): readonly string[] {
-  if (filter === "after_sales") return REFUND_STATES;
-  if (filter) return [filter];
-  return Object.keys(ORDER_STATE_TEXT).filter((s) => s !== "unpaid");
+/**
+ * The states a list's filter stands for: one state, or a group of states. Each group is written
+ * as the condition of a partial index of the orders (migrations), so that a page of it is read in
+ * order through that index: the text must stay as the index has it.
+ */
+type ListedStates = { state: string } | { group: string };
+
+const ALL_BUT_UNPAID: ListedStates = { group: "state != 'unpaid'" };
+const AFTER_SALES: ListedStates = {
+  group: `state IN (${REFUND_STATES.map((s) => `'${s}'`).join(", ")})`,
+};
+
+function listedStates(filter: string): ListedStates {
+  if (filter === "after_sales") return AFTER_SALES;
+  if (filter) return { state: filter };
+  return ALL_BUT_UNPAID;
 }
 
 /**
- * A page of one buyer's or merchant's orders in the given states, newest first. Each state is read
- * in order through its index, at most a page's depth of it, so a page costs the same however many
- * orders the person has.
+ * A page of one buyer's or merchant's orders in the given states, newest first, read in order
+ * through an index that holds just those states, so a page costs the same however many orders
+ * the person has.
  */
 function ordersPage(
   db: Database,
   party: "buyer_id" | "merchant_id",
   partyId: string,
-  states: readonly string[],
+  states: ListedStates,
   category: string,
   skip: number,
   limit: number,
 ): OrderRow[] {
-  const cond = `${party} = ?${category ? " AND category = ?" : ""} AND state = ?`;
-  const args = (state: string) => (category ? [partyId, category, state] : [partyId, state]);
-  const newest = "ORDER BY created_at DESC, rowid DESC";
-  if (states.length === 1)
-    return cached(db, `SELECT * FROM orders WHERE ${cond} ${newest} LIMIT ? OFFSET ?`).all(
-      ...args(states[0]),
-      limit,
-      skip,
-    ) as OrderRow[];
-  const reads = states.map((s) => ({ sql: cond, params: args(s) }));
-  return rowsInOrder<OrderRow>(db, "orders", "*", mergedPage(db, "orders", reads, skip, limit)).map(
-    ([, o]) => o,
-  );
+  const cond = [
+    `${party} = ?`,
+    ...(category ? ["category = ?"] : []),
+    "group" in states ? states.group : "state = ?",
+  ];
+  const params = [partyId, ...(category ? [category] : []), ...("state" in states ? [states.state] : [])];
+  return cached(
+    db,
+    `SELECT * FROM orders WHERE ${cond.join(" AND ")} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+  ).all(...params, limit, skip) as OrderRow[];
 }
 
 interface Takings {

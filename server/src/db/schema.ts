@@ -321,6 +321,18 @@ const migrations: string[] = [
     WHERE kind = 'room_shop' AND state = 'on_sale';
   `,
   // ---- end of the card price.
+  // ---- Order lists by group of states: every state but unpaid (a list without a filter) and the
+  // after-sales states, each a partial index in the list's order, so that a page is read straight
+  // from it instead of merging one read per state. The conditions are the lists' own text.
+  `
+  CREATE INDEX orders_buyer_listed ON orders(buyer_id, created_at) WHERE state != 'unpaid';
+  CREATE INDEX orders_buyer_after_sales ON orders(buyer_id, created_at)
+    WHERE state IN ('refund_requested', 'refund_approved', 'refund_rejected', 'refund_completed');
+  CREATE INDEX orders_merchant_listed ON orders(merchant_id, created_at) WHERE state != 'unpaid';
+  CREATE INDEX orders_merchant_category_listed ON orders(merchant_id, category, created_at)
+    WHERE state != 'unpaid';
+  `,
+  // ---- end of the order lists by group.
 ];
 
 export function openDatabase(dataDir: string): Database {

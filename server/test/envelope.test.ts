@@ -165,7 +165,7 @@ describe("answer text", () => {
       };
       assert.deepEqual(out.data, expected, JSON.stringify(value));
     }
-    const odd = 'http://h/"q\\/';
+    const odd = 'http://h/"q\\/$1$&/';
     const out = JSON.parse(envelopeText({ state: "0", msg: "", data: ["/static/a", '["/static/b"]'] }, odd));
     assert.deepEqual(out.data, [`${odd}static/a`, `["${odd}static/b"]`]);
   });

@@ -14,9 +14,8 @@ import type { Envelope } from "./registry.js";
 const PUBLIC_PATH = /"\/(uploads|static)\//g;
 
 export function envelopeText(env: Envelope, baseUrl: string): string {
-  const text = JSON.stringify(env);
-  if (!text.includes('"/')) return text;
-  // The address goes inside a JSON string, so it is written as one would be.
-  const base = JSON.stringify(baseUrl).slice(1, -1);
-  return text.replace(PUBLIC_PATH, (_m, dir: string) => `"${base}${dir}/`);
+  // The address goes inside a JSON string, so it is written as one would be; "$" is the
+  // replacement's own sign.
+  const base = JSON.stringify(baseUrl).slice(1, -1).replace(/\$/g, "$$$$");
+  return JSON.stringify(env).replace(PUBLIC_PATH, `"${base}$1/`);
 }

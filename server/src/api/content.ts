@@ -13,6 +13,8 @@ import {
   presentOfficialShop,
   presentRoom,
   presentRoomShop,
+  nothingKnown,
+  readAhead,
   type KindDef,
   type PresentContext,
 } from "./kinds.js";
@@ -58,7 +60,7 @@ function presentCtx(
   audience: PresentContext["audience"],
   distances?: Map<string, number>,
 ): PresentContext {
-  return { db: ctx.db, viewer: ctx.user, origin: originOf(ctx), distances, audience };
+  return { db: ctx.db, viewer: ctx.user, origin: originOf(ctx), distances, audience, known: nothingKnown() };
 }
 
 function isOwner(ctx: UserCtx, r: StoredRecord): boolean {
@@ -87,6 +89,7 @@ function publicList(def: KindDef) {
     const origin = def.ranked ? originOf(ctx) : null;
     const { items, distances } = listRecords(ctx.db, { kinds, filters, skip, limit, origin });
     const p = presentCtx(ctx, "public", distances);
+    readAhead(p, items);
     const data = items.map((r) => (KINDS[r.kind] ?? def).present(r, p));
     if (def.kind === "sports_shop_product") {
       const shops = cached(
@@ -115,11 +118,14 @@ function roomDetail(ctx: OperationContext, room: StoredRecord): Envelope {
         `SELECT id FROM records WHERE kind = ? AND ref_id = ? ${extra} ORDER BY created_at DESC LIMIT 10`,
       ).all(kind, room.id) as { id: string }[]
     ).map(({ id }) => getRecord(ctx.db, id)!);
+  const coaches = byRoom("coach");
+  const matches = byRoom("room_match");
+  readAhead(p, [room, ...coaches, ...matches]);
   return ok({
     detail: presentRoom(room, p),
-    coach_users: byRoom("coach").map((r) => presentCoach(r, p)),
+    coach_users: coaches.map((r) => presentCoach(r, p)),
     room_products: byRoom("room_shop", "AND state = 'on_sale'").map((r) => presentRoomShop(r, p)),
-    table_matchs: byRoom("room_match").map((r) => presentMatch(r, p)),
+    table_matchs: matches.map((r) => presentMatch(r, p)),
     jobs: byRoom("room_job").map((r) => presentJob(r)),
   });
 }
@@ -166,6 +172,7 @@ function adminList(def: KindDef) {
       origin: null,
     });
     const p = presentCtx(ctx, "owner");
+    readAhead(p, items);
     return ok(items.map((r) => def.present(r, p)));
   };
 }

@@ -1,7 +1,7 @@
 import { SHOP_CATEGORIES } from "../forms/kinds.js";
 
 import { originOf } from "./content.js";
-import { KINDS, type PresentContext } from "./kinds.js";
+import { KINDS, nothingKnown, readAhead, type Known, type PresentContext } from "./kinds.js";
 import { registerOperation, ok, type OperationContext } from "./registry.js";
 import { listRecords, type Filter } from "./store.js";
 
@@ -48,21 +48,12 @@ const MERCHANT_ENTRIES: Entry[] = [
   ["招聘管理", "job", "/room_job_list"],
 ];
 
-function near(ctx: OperationContext, kind: string, filters: Filter[], limit: number) {
-  const { items, distances } = listRecords(ctx.db, {
-    kinds: [kind],
-    filters,
-    skip: 0,
-    limit,
-    origin: originOf(ctx),
-  });
-  const p: PresentContext = {
-    db: ctx.db,
-    viewer: ctx.user,
-    origin: originOf(ctx),
-    distances,
-    audience: "public",
-  };
+/** The cards of one kind nearest the caller; the home page's cards share what they look up. */
+function near(ctx: OperationContext, known: Known, kind: string, filters: Filter[], limit: number) {
+  const origin = originOf(ctx);
+  const { items, distances } = listRecords(ctx.db, { kinds: [kind], filters, skip: 0, limit, origin });
+  const p: PresentContext = { db: ctx.db, viewer: ctx.user, origin, distances, audience: "public", known };
+  readAhead(p, items);
   return items.map((r) => KINDS[kind].present(r, p));
 }
 
@@ -71,6 +62,7 @@ export function registerIndexOperations(): void {
     auth: "optional",
     handler: (ctx) => {
       const city: Filter[] = ctx.fields.cityName ? [{ sql: "city = ?", params: [ctx.fields.cityName] }] : [];
+      const known = nothingKnown();
       return ok({
         top_tabs: TOP_TABS.map(([name, img, page, key]) => ({
           name,
@@ -78,9 +70,15 @@ export function registerIndexOperations(): void {
           page,
           key,
         })),
-        coach_users: near(ctx, "coach", city, 10),
-        rooms: near(ctx, "room", [{ sql: "state = 'review_approved'", params: [] }, ...city], 5),
-        table_matchs: near(ctx, "room_match", [{ sql: "match_state = 'enrolling'", params: [] }, ...city], 5),
+        coach_users: near(ctx, known, "coach", city, 10),
+        rooms: near(ctx, known, "room", [{ sql: "state = 'review_approved'", params: [] }, ...city], 5),
+        table_matchs: near(
+          ctx,
+          known,
+          "room_match",
+          [{ sql: "match_state = 'enrolling'", params: [] }, ...city],
+          5,
+        ),
       });
     },
   });

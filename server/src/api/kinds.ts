@@ -7,12 +7,22 @@ import { verifyCode } from "./sms.js";
 import {
   eitherFilter,
   getRecord,
+  getRecords,
   likeFilter,
   type Filter,
   type NewRecord,
   type StoredRecord,
 } from "./store.js";
-import { createUser, getUser, maskPhone, userByPhone, userInfo } from "./users.js";
+import {
+  createUser,
+  getPerson,
+  getPersons,
+  getUser,
+  maskPhone,
+  userByPhone,
+  userInfo,
+  type Person,
+} from "./users.js";
 
 import type { FieldSpec, Values } from "../forms/fields.js";
 import type { OperationContext, User } from "./registry.js";
@@ -37,6 +47,54 @@ export interface PresentContext {
   distances?: Map<string, number>;
   /** Back-office and review views see everything the record holds. */
   audience: "public" | "owner" | "reviewer";
+  /** What the cards of one answer have looked up so far (see `readAhead`). */
+  known?: Known;
+}
+
+/**
+ * Users and records that the cards of one answer share or need one each (a hall and its owner, a
+ * card's author), each read once for the answer. Absent ones are kept as null.
+ */
+export interface Known {
+  users: Map<string, Person | null>;
+  records: Map<string, StoredRecord | null>;
+}
+
+export const nothingKnown = (): Known => ({ users: new Map(), records: new Map() });
+
+function userOf(p: PresentContext, id: string): Person | null {
+  const known = p.known?.users;
+  if (!known || !id) return getPerson(p.db, id);
+  let u = known.get(id);
+  if (u === undefined) known.set(id, (u = getPerson(p.db, id)));
+  return u;
+}
+
+function recordOf(p: PresentContext, id: string, kind: string): StoredRecord | null {
+  const known = p.known?.records;
+  if (!known || !id) return getRecord(p.db, id, kind);
+  let r = known.get(id);
+  if (r === undefined) known.set(id, (r = getRecord(p.db, id)));
+  return r?.kind === kind ? r : null;
+}
+
+/**
+ * Reads in two statements what the cards of these records will look up one by one otherwise:
+ * the records they belong to (a hall), and the people behind them (authors, the halls' owners,
+ * a coach's own account).
+ */
+export function readAhead(p: PresentContext, rows: readonly StoredRecord[]): void {
+  const known = p.known;
+  if (!known) return;
+  const refs = [...new Set(rows.map((r) => r.ref_id))].filter((id) => id && !known.records.has(id));
+  const found = new Map(getRecords(p.db, refs).map((r) => [r.id, r]));
+  for (const id of refs) known.records.set(id, found.get(id) ?? null);
+  const people = [
+    ...rows.flatMap((r) => [r.author_id, str(r.data.user_id)]),
+    ...refs.map((id) => known.records.get(id)?.author_id ?? ""),
+  ].filter((id) => id && !known.users.has(id));
+  const users = getPersons(p.db, people);
+  for (const id of people) known.users.set(id, users.get(id) ?? null);
 }
 
 type Json = Record<string, unknown>;
@@ -87,14 +145,14 @@ export function distanceOf(r: StoredRecord, p: PresentContext): string {
 }
 
 function authorOf(r: StoredRecord, p: PresentContext) {
-  const u = getUser(p.db, r.author_id);
+  const u = userOf(p, r.author_id);
   if (!u) return undefined;
   return userInfo(u, { fullPhone: p.audience !== "public" || p.viewer?.id === u.id });
 }
 
 /** A listing's seller: buyers call this phone from the product page, so it is sent whole. */
 function sellerOf(r: StoredRecord, p: PresentContext) {
-  const u = getUser(p.db, r.author_id);
+  const u = userOf(p, r.author_id);
   return u ? userInfo(u, { fullPhone: true }) : undefined;
 }
 
@@ -225,10 +283,10 @@ export function presentRoom(r: StoredRecord, p: PresentContext): Json {
   return out;
 }
 
-function hallAccount(db: Database, roomId: string, p: PresentContext): Json | undefined {
-  const room = getRecord(db, roomId, "room");
+function hallAccount(roomId: string, p: PresentContext): Json | undefined {
+  const room = recordOf(p, roomId, "room");
   if (!room) return undefined;
-  const owner = getUser(db, room.author_id);
+  const owner = userOf(p, room.author_id);
   if (!owner) return undefined;
   return {
     ...userInfo(owner, { fullPhone: p.audience !== "public" }),
@@ -239,7 +297,7 @@ function hallAccount(db: Database, roomId: string, p: PresentContext): Json | un
 
 export function presentCoach(r: StoredRecord, p: PresentContext): Json {
   const d = r.data;
-  const linked = getUser(p.db, d.user_id ?? "");
+  const linked = d.user_id ? userOf(p, d.user_id) : null;
   const user = {
     ...(linked ? userInfo(linked, { fullPhone: p.audience !== "public" }) : {}),
     _id: linked?.id ?? "",
@@ -248,7 +306,7 @@ export function presentCoach(r: StoredRecord, p: PresentContext): Json {
     gender: str(d.gender),
     age: str(d.age),
   };
-  const author = hallAccount(p.db, r.ref_id, p) ?? authorOf(r, p) ?? {};
+  const author = hallAccount(r.ref_id, p) ?? authorOf(r, p) ?? {};
   return {
     _id: r.id,
     phone: p.audience === "public" ? maskPhone(str(d.phone)) : str(d.phone),
@@ -363,7 +421,7 @@ export function registeredCount(db: Database, matchId: string): number {
 
 export function presentMatch(r: StoredRecord, p: PresentContext): Json {
   const d = r.data;
-  const room = getRecord(p.db, r.ref_id, "room");
+  const room = recordOf(p, r.ref_id, "room");
   const state = d.match_order_state || "enrolling";
   const registered = registeredCount(p.db, r.id);
   const isRegistered =
@@ -523,7 +581,7 @@ function presentContent(r: StoredRecord, p: PresentContext): Json {
     createdate: formatDateTime(r.created_at),
     order_state_text: "",
     // The content record reads its author as text.
-    author: getUser(p.db, r.author_id)?.name ?? "",
+    author: userOf(p, r.author_id)?.name ?? "",
   };
 }
 

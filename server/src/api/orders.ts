@@ -8,7 +8,7 @@ import { paging } from "./content.js";
 import { KINDS, MATCH_STATE_TEXT, roomOfOwner } from "./kinds.js";
 import { registerOperation, ok, fail, type OperationContext, type User, type Envelope } from "./registry.js";
 import { getRecord, type StoredRecord } from "./store.js";
-import { getUser, userInfo } from "./users.js";
+import { getPerson, getPersons, getUser, userInfo } from "./users.js";
 
 import type { Database } from "better-sqlite3";
 
@@ -83,8 +83,29 @@ function onceEach(known: Iterable<[string, unknown]> = []): Once {
   };
 }
 
-export function presentOrder(db: Database, o: OrderRow, once: Once = everyTime): Record<string, unknown> {
-  const buyer = once(`user:${o.buyer_id}`, () => getUser(db, o.buyer_id));
+/** The columns of an order that its record shows. */
+type ShownOrder = Pick<
+  OrderRow,
+  | "id"
+  | "category"
+  | "total_fee"
+  | "detail"
+  | "state"
+  | "created_at"
+  | "received_at"
+  | "paid_at"
+  | "merchant_id"
+  | "buyer_id"
+  | "out_trade_no"
+  | "refund_text"
+  | "logistics_number"
+>;
+
+const SHOWN_COLUMNS =
+  "id, category, total_fee, detail, state, created_at, received_at, paid_at, merchant_id, buyer_id, out_trade_no, refund_text, logistics_number";
+
+export function presentOrder(db: Database, o: ShownOrder, once: Once = everyTime): Record<string, unknown> {
+  const buyer = once(`user:${o.buyer_id}`, () => getPerson(db, o.buyer_id));
   const out: Record<string, unknown> = {
     _id: o.id,
     category: o.category,
@@ -109,15 +130,9 @@ export function presentOrder(db: Database, o: OrderRow, once: Once = everyTime):
 }
 
 /** Presents a page of orders; its buyers are read in one statement. */
-function presentOrders(db: Database, rows: readonly OrderRow[]): Record<string, unknown>[] {
+function presentOrders(db: Database, rows: readonly ShownOrder[]): Record<string, unknown>[] {
   const buyers = [...new Set(rows.map((o) => o.buyer_id))];
-  const found =
-    buyers.length === 0
-      ? []
-      : (cached(db, `SELECT * FROM users WHERE id IN (${buyers.map(() => "?").join(",")})`).all(
-          ...buyers,
-        ) as User[]);
-  const byId = new Map(found.map((u) => [u.id, u]));
+  const byId = getPersons(db, buyers);
   const once = onceEach(buyers.map((id) => [`user:${id}`, byId.get(id) ?? null]));
   return rows.map((o) => presentOrder(db, o, once));
 }
@@ -510,7 +525,7 @@ function ordersPage(
   category: string,
   skip: number,
   limit: number,
-): OrderRow[] {
+): ShownOrder[] {
   const cond = [
     `${party} = ?`,
     ...(category ? ["category = ?"] : []),
@@ -519,8 +534,8 @@ function ordersPage(
   const params = [partyId, ...(category ? [category] : []), ...("state" in states ? [states.state] : [])];
   return cached(
     db,
-    `SELECT * FROM orders WHERE ${cond.join(" AND ")} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
-  ).all(...params, limit, skip) as OrderRow[];
+    `SELECT ${SHOWN_COLUMNS} FROM orders WHERE ${cond.join(" AND ")} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+  ).all(...params, limit, skip) as ShownOrder[];
 }
 
 interface Takings {

@@ -11,6 +11,42 @@ export function getUser(db: Database, id: string): User | null {
   return (cached(db, "SELECT * FROM users WHERE id = ?").get(id) as User | undefined) ?? null;
 }
 
+/** What a person record shows of a user (see `userInfo`); lists read just these columns. */
+export type Person = Pick<
+  User,
+  | "id"
+  | "name"
+  | "avatar"
+  | "phone"
+  | "favorite"
+  | "follow"
+  | "gender"
+  | "age"
+  | "created_at"
+  | "content"
+  | "category"
+>;
+
+const PERSON_COLUMNS =
+  "id, name, avatar, phone, favorite, follow, gender, age, created_at, content, category";
+
+export function getPerson(db: Database, id: string): Person | null {
+  if (!id) return null;
+  return (
+    (cached(db, `SELECT ${PERSON_COLUMNS} FROM users WHERE id = ?`).get(id) as Person | undefined) ?? null
+  );
+}
+
+/** The persons with these ids, read in one statement (ids not found are left out). */
+export function getPersons(db: Database, ids: readonly string[]): Map<string, Person> {
+  if (ids.length === 0) return new Map();
+  const rows = cached(
+    db,
+    `SELECT ${PERSON_COLUMNS} FROM users WHERE id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify([...new Set(ids)])) as Person[];
+  return new Map(rows.map((u) => [u.id, u]));
+}
+
 export function userByPhone(db: Database, phone: string): User | null {
   return (db.prepare("SELECT * FROM users WHERE phone = ?").get(phone) as User | undefined) ?? null;
 }
@@ -86,7 +122,7 @@ export function maskPhone(phone: string): string {
  * merchant of an order and reviewers get the full one.
  */
 export function userInfo(
-  u: User,
+  u: Person,
   opts: { fullPhone?: boolean; orderState?: string } = {},
 ): Record<string, string> {
   return {

@@ -1,7 +1,7 @@
 import { fail, ok, registerOperation } from "../api/registry.js";
-import { getUser, userInfo } from "../api/users.js";
+import { getPersons, getUser, userInfo } from "../api/users.js";
 
-import { conversations, follow, history, isFollowing, unfollow, usersByIds } from "./store.js";
+import { conversations, follow, history, isFollowing, unfollow } from "./store.js";
 
 import type { Database } from "better-sqlite3";
 
@@ -21,7 +21,7 @@ export function registerChatOperations(): void {
     handler: ({ db, user }) => {
       const latest = conversations(db, user.id);
       const partnerOf = (m: (typeof latest)[number]) => (m.from_id === user.id ? m.to_id : m.from_id);
-      const partners = usersByIds(db, latest.map(partnerOf));
+      const partners = getPersons(db, latest.map(partnerOf));
       const list = latest.flatMap((m) => {
         const other = partners.get(partnerOf(m));
         if (!other) return [];

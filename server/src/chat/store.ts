@@ -1,6 +1,5 @@
 import { cached } from "../db/schema.js";
 
-import type { User } from "../api/registry.js";
 import type { Database } from "better-sqlite3";
 
 /**
@@ -34,9 +33,9 @@ export const CHAT_SQL = {
       UNION ALL
       SELECT * FROM (SELECT * FROM chat_messages WHERE from_id = @b AND to_id = @a ORDER BY seq DESC LIMIT @limit)
     ) ORDER BY seq DESC LIMIT @limit`,
-  conversations: `SELECT m.* FROM chat_conversations c JOIN chat_messages m ON m.seq = c.last_seq
+  conversations: `SELECT m.from_id, m.to_id, m.content, m.created_at FROM chat_conversations c
+    JOIN chat_messages m ON m.seq = c.last_seq
     WHERE c.user_id = ? ORDER BY c.last_seq DESC LIMIT ?`,
-  usersByIds: "SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))",
   isFollowing: "SELECT 1 FROM follows WHERE user_id = ? AND target_id = ?",
   follow: "INSERT OR IGNORE INTO follows (user_id, target_id, created_at) VALUES (?, ?, ?)",
   unfollow: "DELETE FROM follows WHERE user_id = ? AND target_id = ?",
@@ -70,15 +69,12 @@ export function history(db: Database, a: string, b: string, limit = 200): Stored
   return (cached(db, sql).all({ a, b, limit }) as StoredMessage[]).reverse();
 }
 
-/** One row per partner: the latest message either way, newest conversation first. */
-export function conversations(db: Database, userId: string, limit = 100): StoredMessage[] {
-  return cached(db, CHAT_SQL.conversations).all(userId, limit) as StoredMessage[];
-}
+/** A conversation as its list shows it: the latest message either way. */
+export type Latest = Pick<StoredMessage, "from_id" | "to_id" | "content" | "created_at">;
 
-/** The users with these ids, read in one statement. */
-export function usersByIds(db: Database, ids: string[]): Map<string, User> {
-  const rows = cached(db, CHAT_SQL.usersByIds).all(JSON.stringify([...new Set(ids)])) as User[];
-  return new Map(rows.map((u) => [u.id, u]));
+/** One row per partner: the latest message either way, newest conversation first. */
+export function conversations(db: Database, userId: string, limit = 100): Latest[] {
+  return cached(db, CHAT_SQL.conversations).all(userId, limit) as Latest[];
 }
 
 export function isFollowing(db: Database, userId: string, targetId: string): boolean {

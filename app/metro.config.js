@@ -22,6 +22,11 @@ const rssAbsent = path.resolve(__dirname, "src/platform/zxing_rss_absent.js");
 // mqtt.js keeps MQTT 5 topic aliases in lru-cache; the chat client speaks MQTT 3.1.
 const aliasCacheAbsent = path.resolve(__dirname, "src/platform/mqtt_alias_cache_absent.js");
 
+// The web build's chat client needs only readable-stream's stream classes, and none of its
+// `debug` tracers.
+const streamClasses = path.resolve(__dirname, "src/platform/readable_stream_classes.js");
+const debugSilent = path.resolve(__dirname, "src/platform/debug_silent.js");
+
 // Several packages of the web build's chat client each bring their own copy of buffer (the
 // transport, readable-stream, bl, safe-buffer): the browser loads the app's one.
 const webBuffer = path.join(
@@ -49,6 +54,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     moduleName === "lru-cache" && context.originModulePath.includes(`${path.sep}mqtt${path.sep}`);
   if (platform === "web" && isMqttAliasCache) {
     return { type: "sourceFile", filePath: aliasCacheAbsent };
+  }
+  if (platform === "web" && moduleName === "readable-stream") {
+    return { type: "sourceFile", filePath: streamClasses };
+  }
+  if (platform === "web" && moduleName === "debug") {
+    return { type: "sourceFile", filePath: debugSilent };
   }
   if (platform === "web" && (moduleName === "buffer" || moduleName === "buffer/")) {
     return { type: "sourceFile", filePath: webBuffer };

@@ -44,6 +44,16 @@ export default tseslint.config(
     },
   },
   {
+    // The app's records use zod's v3 API: zod's v4 index would add about 100 KB to the web build.
+    files: ["app/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { paths: [{ name: "zod", message: 'Import from "zod/v3" (the app\'s records use its API).' }] },
+      ],
+    },
+  },
+  {
     files: ["**/*.cjs", "**/jest.config.js", "**/metro.config.js", "**/test/setup.ts", "app/plugins/*.js"],
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },

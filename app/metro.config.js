@@ -5,16 +5,6 @@ const { getDefaultConfig } = require("expo/metro-config");
 const config = getDefaultConfig(__dirname);
 const upstreamResolve = config.resolver.resolveRequest;
 
-// Metro does not tree-shake: zod's locale index pulls every translation into the bundle.
-// Swap it for a module that exports only the locales the app can use.
-const trimmedLocales = path.resolve(__dirname, "src/platform/zod_locales.js");
-
-// zod's index also brings JSON Schema conversion and its parser compiler, which the app never
-// calls: a module that says so stands in for them.
-const zodJsonSchemaAbsent = path.resolve(__dirname, "src/platform/zod_json_schema_absent.js");
-const ZOD_UNUSED =
-  /[\\/](compile|to-json-schema|json-schema-processors|json-schema-generator|from-json-schema)\.c?js$/;
-
 // ZXing's 1D reader imports its RSS readers whatever formats it is asked for; the scanner asks
 // for none of them (about 45 KB of the scanner's chunk).
 const rssAbsent = path.resolve(__dirname, "src/platform/zxing_rss_absent.js");
@@ -35,15 +25,6 @@ const webBuffer = path.join(
 );
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const isZodLocales =
-    /[\\/]locales[\\/]index\.c?js$/.test(moduleName) &&
-    context.originModulePath.includes(`${path.sep}zod${path.sep}`);
-  if (isZodLocales) {
-    return { type: "sourceFile", filePath: trimmedLocales };
-  }
-  if (ZOD_UNUSED.test(moduleName) && context.originModulePath.includes(`${path.sep}zod${path.sep}`)) {
-    return { type: "sourceFile", filePath: zodJsonSchemaAbsent };
-  }
   const isZxingRss =
     /^\.\/rss\/(RSS14Reader|expanded\/RSSExpandedReader)$/.test(moduleName) &&
     context.originModulePath.includes(`${path.sep}@zxing${path.sep}library${path.sep}`);

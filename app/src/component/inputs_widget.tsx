@@ -1,6 +1,6 @@
 import { Fragment, useCallback, useRef, useState, type ReactElement } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { z } from "zod";
+import { z } from "zod/v3";
 
 import { colors } from "../main/theme";
 import { isJsonObject, listOrEmpty, text } from "../untils/mapping/json";

@@ -1,9 +1,9 @@
-import { z } from "zod";
+import { z } from "zod/v3";
 
 import { isJsonObject, type JsonObject } from "../untils/mapping/json";
 import { UserInfo } from "../untils/mapping/user_info";
 
-// `optional()` keeps an absent key legal: a transformed schema alone would require the key.
+// An absent key, like null, reads as `fallback`.
 const anyOr = (fallback: unknown) =>
   z
     .unknown()

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/v3";
 
 /** A text field: missing or null reads as `fallback`; any other JSON kind makes the record unreadable. */
 export const textOr = (fallback: string) =>

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { deleteRecord, getRecord, insertRecord, updateRecord } from "../src/api/store.js";
+import { distanceMeters } from "../src/util.js";
 
 import { DEMO_USERS, startTestServer, type TestServer } from "./helpers.js";
 
@@ -156,6 +157,99 @@ describe("lists read in pages", () => {
       await t.post("app_room_list", { search_name: "斯诺克会所", lat: "34.6612", lng: "112.4003" })
     ).data as Item[];
     assert.ok(halls.length > 0 && halls.every((h) => h.name.includes("斯诺克")));
+  });
+
+  it("rank a buyer's own matches by distance, few or many, as his sign-ups and the matches change", async () => {
+    const db = t.server.db;
+    const city = "排序测试市";
+    const base = Date.now() + 300_000;
+    const origin = { lat: 30.05, lng: 110.06 };
+    const places = new Map<string, { lat: number; lng: number; at: number }>();
+    const match = (i: number) => {
+      const place = { lat: 30 + (i % 23) * 0.01, lng: 110 + Math.floor(i / 23) * 0.013, at: base + i };
+      const r = insertRecord(
+        db,
+        { kind: "room_match", author_id: "", city, ...place, data: { name: `排序赛${i}` } },
+        place.at,
+      );
+      places.set(r.id, place);
+      return r.id;
+    };
+    const addOrder = db.prepare(
+      `INSERT INTO orders (id, out_trade_no, pay_secret, category, buyer_id, merchant_id, product_id, total_fee, state, detail, created_at)
+       VALUES (?, ?, 'secret', 'event_registration', ?, '', ?, 0, ?, '{}', ?)`,
+    );
+    let n = 0;
+    const signUp = (buyer: string, matchId: string, state: string) => {
+      const id = `signup_rank_${n++}`;
+      addOrder.run(id, `T_rank_${id}`, buyer, matchId, state, base);
+      return id;
+    };
+    const many = userId(db, DEMO_USERS.player2);
+    const few = userId(db, DEMO_USERS.applicant);
+    const matches = db.transaction(() => Array.from({ length: 240 }, (_, i) => match(i)))();
+    const held = new Map<string, string[]>([
+      [many, []],
+      [few, []],
+    ]);
+    db.transaction(() => {
+      for (const [i, id] of matches.entries()) {
+        // Unpaid sign-ups do not count; a match paid twice is listed once.
+        if (i % 10 === 0) signUp(many, id, "unpaid");
+        else held.get(many)!.push(signUp(many, id, "paid"));
+        if (i % 31 === 0) signUp(many, id, "paid");
+        if (i % 60 === 1) held.get(few)!.push(signUp(few, id, "paid"));
+      }
+    })();
+    const expected = (buyer: string) => {
+      const ids = db
+        .prepare(
+          "SELECT DISTINCT product_id AS id FROM orders WHERE buyer_id = ? AND category = 'event_registration' AND state != 'unpaid'",
+        )
+        .all(buyer) as { id: string }[];
+      const d = (id: string) => {
+        const p = places.get(id)!;
+        return distanceMeters(origin.lat, origin.lng, p.lat, p.lng);
+      };
+      return ids
+        .map((r) => r.id)
+        .filter((id) => places.has(id))
+        .sort((a, b) => d(a) - d(b) || places.get(b)!.at - places.get(a)!.at);
+    };
+    const tokens = new Map([
+      [many, await t.login(DEMO_USERS.player2)],
+      [few, await t.login(DEMO_USERS.applicant)],
+    ]);
+    const check = async (what: string) => {
+      for (const buyer of [many, few]) {
+        const want = expected(buyer);
+        for (const skip of [0, 10, 200]) {
+          const got = await t.post(
+            "app_room_match_list",
+            {
+              match_type: "my_participations",
+              cityName: city,
+              lat: String(origin.lat),
+              lng: String(origin.lng),
+              skip: String(skip),
+              limit: "10",
+            },
+            tokens.get(buyer),
+          );
+          assert.deepEqual(ids(got.data), want.slice(skip, skip + 10), `${what}, skip ${skip}`);
+        }
+      }
+    };
+    await check("as signed up");
+    // A paid sign-up lists its match; a match moved next to the caller comes first; a deleted
+    // match or sign-up leaves the list.
+    db.prepare("UPDATE orders SET state = 'paid' WHERE id = 'signup_rank_0'").run();
+    updateRecord(db, matches[22], { lat: origin.lat, lng: origin.lng });
+    places.set(matches[22], { ...places.get(matches[22])!, ...origin });
+    deleteRecord(db, matches[1]);
+    places.delete(matches[1]);
+    db.prepare("DELETE FROM orders WHERE id = ?").run(held.get(many)![5]);
+    await check("after the changes");
   });
 
   it("show a referee the matches that name them, as the matches change", async () => {

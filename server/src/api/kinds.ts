@@ -957,10 +957,12 @@ export const KINDS: Record<string, KindDef> = {
       const scope = ctx.fields.match_type ?? "";
       if (scope === "official_matches") f.push({ sql: "official = '1'", params: [] });
       if (scope === "my_participations") {
+        const buyer = ctx.user?.id ?? "";
         f.push({
-          sql: "id IN (SELECT product_id FROM orders WHERE buyer_id = ? AND category = 'event_registration' AND state != 'unpaid')",
-          params: [ctx.user?.id ?? ""],
+          sql: "id IN (SELECT match_id FROM match_signups WHERE buyer_id = ?)",
+          params: [buyer],
           narrow: true,
+          placed: { table: "match_signups", keyColumn: "buyer_id", idColumn: "match_id", key: buyer },
         });
       }
       return f;

@@ -123,6 +123,13 @@ export interface Filter {
   alternatives?: Filter[];
   /** The text this condition looks for in `search` (see `likeFilter`). */
   searchText?: string;
+  /**
+   * The records this condition leaves are the rows of `table` under `keyColumn = key`, each naming
+   * a record by `idColumn` and holding its position (at_cell, at_lng, at_lat, indexed in that
+   * order after the key by `<table>_place`). A ranked list reads many of them by boxes around its
+   * origin through that index, as it reads the public place index.
+   */
+  placed?: { table: string; keyColumn: string; idColumn: string; key: string };
 }
 
 /** Records meeting any one of the alternatives; a list reads each alternative through its own index. */
@@ -271,8 +278,11 @@ const METERS_PER_DEG_LAT = 111_320;
 /** Records hold their band of latitude in `cell`: floor(lat * CELLS_PER_DEG). */
 const CELLS_PER_DEG = 100;
 
-/** Conditions for the records inside a box, read as one (cell, lng) range per band of latitude. */
-function boxFilter(lat: number, lng: number, halfLat: number, halfLng: number): Filter {
+/**
+ * Conditions for the records inside a box, read as one (cell, lng) range per band of latitude;
+ * `prefix` names the columns of a table other than the records.
+ */
+function boxFilter(lat: number, lng: number, halfLat: number, halfLng: number, prefix = ""): Filter {
   const first = Math.floor((lat - halfLat) * CELLS_PER_DEG);
   const last = Math.floor((lat + halfLat) * CELLS_PER_DEG);
   // Padded to a power of two with the last band again, so that few statement texts arise.
@@ -280,9 +290,18 @@ function boxFilter(lat: number, lng: number, halfLat: number, halfLng: number): 
   const slots = 2 ** Math.ceil(Math.log2(count));
   const cells = Array.from({ length: slots }, (_, i) => first + Math.min(i, count - 1));
   return {
-    sql: `cell IN (${cells.map(() => "?").join(",")}) AND lng BETWEEN ? AND ? AND lat BETWEEN ? AND ?`,
+    sql: `${prefix}cell IN (${cells.map(() => "?").join(",")}) AND ${prefix}lng BETWEEN ? AND ? AND ${prefix}lat BETWEEN ? AND ?`,
     params: [...cells, lng - halfLng, lng + halfLng, lat - halfLat, lat + halfLat],
   };
+}
+
+/** Whether a placed condition leaves more records than are ranked all at once. */
+function manyPlaced(db: Database, p: NonNullable<Filter["placed"]>): boolean {
+  const { n } = cached(
+    db,
+    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${p.table} WHERE ${p.keyColumn} = ? LIMIT ?)`,
+  ).get(p.key, FEW_MATCHES + 1) as { n: number };
+  return n > FEW_MATCHES;
 }
 
 /**
@@ -310,22 +329,42 @@ export function listRecords(
     return rows;
   };
   const filters = q.filters;
-  let ranked: Pos[] | null = null;
-  if (!filters.some((f) => f.narrow)) {
-    for (let half = 0.002; half < 2; half *= 2.5) {
+  const placed = filters.find((f) => f.placed);
+  let box: ((half: number) => Pos[]) | null = null;
+  if (placed?.placed && manyPlaced(db, placed.placed)) {
+    const { table, keyColumn, idColumn, key } = placed.placed;
+    const w = where(
+      q.kinds,
+      filters.filter((f) => f !== placed),
+    );
+    // The table's rows in the box lead; each one's record is read by its id.
+    box = (half) => {
+      const b = boxFilter(lat, lng, half, half / cosLat, "e.at_");
+      return cached(
+        db,
+        `SELECT r.rowid AS rid, r.lat, r.lng, r.created_at FROM ${table} e INDEXED BY ${table}_place
+         CROSS JOIN records r ON r.id = e.${idColumn} WHERE e.${keyColumn} = ? AND ${b.sql} AND ${w.sql}`,
+      ).all(key, ...b.params, ...w.params) as Pos[];
+    };
+  } else if (!filters.some((f) => f.narrow)) {
+    box = (half) => {
       const w = where(q.kinds, [...filters, boxFilter(lat, lng, half, half / cosLat)]);
       // The planner cannot tell how few rows the box holds; left alone it may read a kind's whole
       // state or author index instead.
-      const rows = cached(
+      return cached(
         db,
         `SELECT rowid AS rid, lat, lng, created_at FROM records INDEXED BY records_kind_place WHERE ${w.sql}`,
       ).all(...w.params) as Pos[];
-      if (rows.length < need) continue;
-      rank(rows);
-      if (rows[need - 1].d <= half * METERS_PER_DEG_LAT) {
-        ranked = rows;
-        break;
-      }
+    };
+  }
+  let ranked: Pos[] | null = null;
+  for (let half = 0.002; box && half < 2; half *= 2.5) {
+    const rows = box(half);
+    if (rows.length < need) continue;
+    rank(rows);
+    if (rows[need - 1].d <= half * METERS_PER_DEG_LAT) {
+      ranked = rows;
+      break;
     }
   }
   if (!ranked) {

@@ -333,6 +333,69 @@ const migrations: string[] = [
     WHERE state != 'unpaid';
   `,
   // ---- end of the order lists by group.
+  // ---- Each buyer's sign-ups, with the match's position: the buyer's own match list reads them as
+  // boxes around its origin, as the public lists read the place index, however many he has. A row
+  // stands for the buyer's sign-up orders of one match that are not unpaid (`n` of them); the
+  // orders' and the matches' triggers keep it.
+  `
+  CREATE TABLE match_signups (
+    buyer_id TEXT NOT NULL,
+    match_id TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    at_cell INTEGER,
+    at_lng REAL,
+    at_lat REAL,
+    PRIMARY KEY (buyer_id, match_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX match_signups_place ON match_signups(buyer_id, at_cell, at_lng, at_lat);
+  CREATE INDEX match_signups_match ON match_signups(match_id);
+  INSERT INTO match_signups (buyer_id, match_id, n, at_cell, at_lng, at_lat)
+    SELECT o.buyer_id, r.id, COUNT(*), r.cell, r.lng, r.lat
+    FROM orders o JOIN records r ON r.id = o.product_id AND r.kind = 'room_match'
+    WHERE o.category = 'event_registration' AND o.state != 'unpaid'
+    GROUP BY o.buyer_id, r.id;
+  CREATE TRIGGER match_signups_in AFTER INSERT ON orders
+  WHEN NEW.category = 'event_registration' AND NEW.state != 'unpaid'
+  BEGIN
+    INSERT INTO match_signups (buyer_id, match_id, n, at_cell, at_lng, at_lat)
+      SELECT NEW.buyer_id, r.id, 1, r.cell, r.lng, r.lat FROM records r
+      WHERE r.id = NEW.product_id AND r.kind = 'room_match'
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER match_signups_out AFTER DELETE ON orders
+  WHEN OLD.category = 'event_registration' AND OLD.state != 'unpaid'
+  BEGIN
+    UPDATE match_signups SET n = n - 1 WHERE buyer_id = OLD.buyer_id AND match_id = OLD.product_id;
+    DELETE FROM match_signups WHERE buyer_id = OLD.buyer_id AND match_id = OLD.product_id AND n <= 0;
+  END;
+  CREATE TRIGGER match_signups_was AFTER UPDATE OF category, state, buyer_id, product_id ON orders
+  WHEN OLD.category = 'event_registration' AND OLD.state != 'unpaid'
+  BEGIN
+    UPDATE match_signups SET n = n - 1 WHERE buyer_id = OLD.buyer_id AND match_id = OLD.product_id;
+    DELETE FROM match_signups WHERE buyer_id = OLD.buyer_id AND match_id = OLD.product_id AND n <= 0;
+  END;
+  CREATE TRIGGER match_signups_now AFTER UPDATE OF category, state, buyer_id, product_id ON orders
+  WHEN NEW.category = 'event_registration' AND NEW.state != 'unpaid'
+  BEGIN
+    INSERT INTO match_signups (buyer_id, match_id, n, at_cell, at_lng, at_lat)
+      SELECT NEW.buyer_id, r.id, 1, r.cell, r.lng, r.lat FROM records r
+      WHERE r.id = NEW.product_id AND r.kind = 'room_match'
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER match_signups_added AFTER INSERT ON records WHEN NEW.kind = 'room_match' BEGIN
+    INSERT INTO match_signups (buyer_id, match_id, n, at_cell, at_lng, at_lat)
+      SELECT buyer_id, NEW.id, COUNT(*), NEW.cell, NEW.lng, NEW.lat FROM orders
+      WHERE product_id = NEW.id AND category = 'event_registration' AND state != 'unpaid'
+      GROUP BY buyer_id;
+  END;
+  CREATE TRIGGER match_signups_moved AFTER UPDATE OF lat, lng ON records WHEN NEW.kind = 'room_match' BEGIN
+    UPDATE match_signups SET at_cell = NEW.cell, at_lng = NEW.lng, at_lat = NEW.lat WHERE match_id = NEW.id;
+  END;
+  CREATE TRIGGER match_signups_gone AFTER DELETE ON records WHEN OLD.kind = 'room_match' BEGIN
+    DELETE FROM match_signups WHERE match_id = OLD.id;
+  END;
+  `,
+  // ---- end of the sign-ups.
 ];
 
 export function openDatabase(dataDir: string): Database {

@@ -247,23 +247,32 @@ function seedRows(server: RunningServer, n: number, merchantId: string, buyerId:
     }
     const orderStates = ["unpaid", "paid", "shipped", "received", "refund_requested", "refund_completed"];
     const categories = ["new_sports_equipment", "room_shop_order", "coach_reservation", "event_registration"];
+    // What each category orders: its product is a record of this kind seeded above.
+    const productKind: Record<string, string> = {
+      new_sports_equipment: "sports_shop_product",
+      room_shop_order: "room_shop",
+      coach_reservation: "coach",
+      event_registration: "room_match",
+    };
     sample.order = [];
     for (let i = 0; i < n; i++) {
       const id = `orderbench_${i}`;
       const buyer = rnd() < 0.1 ? buyerId : pick(users);
       const h = rnd() < 0.1 ? { owner: merchantId } : pick(halls);
       const state = pick(orderStates);
+      const category = pick(categories);
+      const product = `${productKind[category]}bench_${i}`;
       addOrder.run(
         id,
         `Tbench${i}`,
-        pick(categories),
+        category,
         buyer,
         h.owner,
-        `sports_shop_productbench_${i}`,
+        product,
         99,
         state,
         JSON.stringify({
-          product_id: `sports_shop_productbench_${i}`,
+          product_id: product,
           number: "1",
           price: 99,
           name: `商品${i}`,

@@ -142,13 +142,16 @@ export function eitherFilter(alternatives: Filter[]): Filter {
   };
 }
 
-export function likeFilter(columns: string, text: string): Filter {
+/**
+ * Records whose column holds the text, ASCII letters in either case. LIKE folds ASCII letters
+ * only, so a text without any is found by plain containment, which is much cheaper to test on
+ * every entry of a box.
+ */
+export function likeFilter(column: string, text: string): Filter {
+  const searchText = column === "search" ? { searchText: text } : {};
+  if (!/[A-Za-z]/.test(text)) return { sql: `instr(${column}, ?) > 0`, params: [text], ...searchText };
   const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`);
-  return {
-    sql: `${columns} LIKE ? ESCAPE '\\'`,
-    params: [`%${escaped}%`],
-    ...(columns === "search" ? { searchText: text } : {}),
-  };
+  return { sql: `${column} LIKE ? ESCAPE '\\'`, params: [`%${escaped}%`], ...searchText };
 }
 
 /** A search that the trigram index answers with at most this many records reads just those. */
@@ -358,14 +361,23 @@ export function listRecords(
     };
   }
   let ranked: Pos[] | null = null;
-  for (let half = 0.002; box && half < 2; half *= 2.5) {
+  for (let half = 0.002; box && half < 2;) {
     const rows = box(half);
-    if (rows.length < need) continue;
+    if (rows.length < need) {
+      // Too few: a box as much larger as they fall short, were records spread evenly (at most 2.5
+      // times as wide).
+      half *= rows.length === 0 ? 2.5 : Math.min(2.5, Math.max(1.25, 1.1 * Math.sqrt(need / rows.length)));
+      continue;
+    }
     rank(rows);
-    if (rows[need - 1].d <= half * METERS_PER_DEG_LAT) {
+    const reach = rows[need - 1].d;
+    if (reach <= half * METERS_PER_DEG_LAT) {
       ranked = rows;
       break;
     }
+    // The page's records all lie within `reach` of the origin: the box around that circle holds
+    // them (with a margin for the box's approximate width in longitude).
+    half = (1.05 * reach) / METERS_PER_DEG_LAT;
   }
   if (!ranked) {
     const w = where(q.kinds, filters);

@@ -2,52 +2,24 @@
 // stored messages, each next to a trivial operation measured in the same run against the same
 // in-process server, as ratios.
 import { randomUUID } from "node:crypto";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 
-import { startServer } from "../src/app.js";
 import { saveMessage } from "../src/chat/store.js";
+
+import { login, post, quantile, startBenchServer, timed } from "./in_process.js";
 
 const SIZES = [1_000, 10_000, 100_000];
 const USERS = 1_000;
 const PARTNERS = 100;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
 const WARMUP = 30;
-const CODE = "1234";
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavolu-chat-queries-"));
-const server = await startServer({
-  host: "127.0.0.1",
-  port: 0,
-  mqttPort: 0,
-  mqttWsPort: 0,
-  dataDir,
-  devSmsCode: CODE,
-  log: () => undefined,
-});
+const bench = await startBenchServer("tavolu-chat-queries");
+const url = bench.url;
+const time = (op: string, fields: Record<string, string>) => timed(url, op, fields);
 
-async function post(op: string, fields: Record<string, string>): Promise<{ state: string; data: unknown }> {
-  const res = await fetch(server.url + op, {
-    method: "POST",
-    body: new URLSearchParams({ appid: "zeio_655823", ...fields }),
-  });
-  return (await res.json()) as { state: string; data: unknown };
-}
-
-async function time(op: string, fields: Record<string, string>): Promise<number> {
-  const t0 = performance.now();
-  const body = await post(op, fields);
-  const dt = performance.now() - t0;
-  if (body.state !== "0") throw new Error(`${op} answered ${JSON.stringify(body)}`);
-  return dt;
-}
-
-const p50 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
-
-const token = String((await post("app_user_login_phone_code", { phone: "13999990000", code: CODE })).data);
-const me = ((await post("common_account_detail", { token_app: token })).data as { _id: string })._id;
-const db = server.db;
+const token = await login(url, "13999990000");
+const me = ((await post(url, "common_account_detail", { token_app: token })).data as { _id: string })._id;
+const db = bench.server.db;
 const userIds = Array.from({ length: USERS }, (_, i) => `benchuser${i}`);
 db.transaction(() => {
   const add = db.prepare("INSERT INTO users (id, phone, name, created_at) VALUES (?, ?, ?, ?)");
@@ -111,13 +83,12 @@ for (const size of SIZES) {
     }
   }
   stored += WARMUP + ROUNDS;
-  const base = p50(trivial);
+  const base = quantile(trivial);
   const cell = (xs: number[]) =>
-    `${p50(xs).toFixed(3).padStart(7)} (${(p50(xs) / base).toFixed(2)}×)`.padEnd(21);
+    `${quantile(xs).toFixed(3).padStart(7)} (${(quantile(xs) / base).toFixed(2)}×)`.padEnd(21);
   console.log(
-    `${String(size).padStart(8)} | ${base.toFixed(3).padStart(7)} | ${cell(list)} | ${cell(detail)} | ${p50(save).toFixed(3)}`,
+    `${String(size).padStart(8)} | ${base.toFixed(3).padStart(7)} | ${cell(list)} | ${cell(detail)} | ${quantile(save).toFixed(3)}`,
   );
 }
 
-await server.close();
-fs.rmSync(dataDir, { recursive: true, force: true });
+await bench.close();

@@ -4,19 +4,17 @@
 //
 // A tenth of every kind belongs to the measured buyer and merchant, so the lists of one user grow
 // with the data as well as the public ones.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-
-import { startServer, type RunningServer } from "../src/app.js";
 import { DEMO_USERS } from "../src/db/seed.js";
 import { SHOP_CATEGORIES } from "../src/forms/kinds.js";
+
+import { login, quantile, startBenchServer, timed } from "./in_process.js";
+
+import type { RunningServer } from "../src/app.js";
 
 const SIZES = (process.env.BENCH_SIZES ?? "1000,10000,100000").split(",").map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 150);
 const WARMUP = 20;
 const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null;
-const CODE = "1234";
 const MINUTE = 60_000;
 
 // mulberry32: successive draws must not be correlated, or positions cluster by the other draws.
@@ -287,16 +285,8 @@ function seedRows(server: RunningServer, n: number, merchantId: string, buyerId:
 }
 
 async function world(n: number): Promise<World> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavolu-bench-"));
-  const server = await startServer({
-    host: "127.0.0.1",
-    port: 0,
-    mqttPort: 0,
-    mqttWsPort: 0,
-    dataDir,
-    devSmsCode: CODE,
-    log: () => undefined,
-  });
+  const bench = await startBenchServer("tavolu-bench");
+  const server = bench.server;
   const idOf = (phone: string) =>
     (server.db.prepare("SELECT id FROM users WHERE phone = ?").get(phone) as { id: string }).id;
   const buyer = idOf(DEMO_USERS.player1);
@@ -309,18 +299,7 @@ async function world(n: number): Promise<World> {
   const t0 = performance.now();
   const sample = seedRows(server, n, merchant, buyer, hall);
   console.log(`seeded ${n} rows per kind in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-  return {
-    server,
-    buyer,
-    merchant,
-    sample,
-    hallOfMerchant: hall,
-    async close() {
-      await server.close();
-      if (process.env.BENCH_KEEP) console.log(`kept the database in ${dataDir}`);
-      else fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { server, buyer, merchant, sample, hallOfMerchant: hall, close: bench.close };
 }
 
 interface Op {
@@ -503,37 +482,16 @@ const OPS: Op[] = [
   { name: "address_list", op: "address_list", who: "buyer", fields: () => page },
 ];
 
-function form(token: string, fields: Record<string, string>): URLSearchParams {
-  return new URLSearchParams({
-    appid: "zeio_655823",
-    token_app: token,
-    provinceName: "河南省",
-    cityName: "洛阳市",
-    areaName: "涧西区",
-    lat: "",
-    lng: "",
-    ...fields,
-  });
-}
-
-async function time(url: string, op: string, body: URLSearchParams): Promise<number> {
-  const t0 = performance.now();
-  const res = await fetch(url + op, { method: "POST", body });
-  const answer = (await res.json()) as { state: string };
-  const dt = performance.now() - t0;
-  if (answer.state !== "0") throw new Error(`${op} answered ${JSON.stringify(answer).slice(0, 200)}`);
-  return dt;
-}
-
-const p50 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
-
-async function login(url: string, phone: string): Promise<string> {
-  const res = await fetch(url + "app_user_login_phone_code", {
-    method: "POST",
-    body: form("", { phone, code: CODE }),
-  });
-  return ((await res.json()) as { data: string }).data;
-}
+/** The fields every request of the app carries besides its own. */
+const form = (token: string, fields: Record<string, string>) => ({
+  token_app: token,
+  provinceName: "河南省",
+  cityName: "洛阳市",
+  areaName: "涧西区",
+  lat: "",
+  lng: "",
+  ...fields,
+});
 
 /**
  * With BENCH_PLANS=1 every statement the operations prepare is recorded, and those whose plan
@@ -578,15 +536,15 @@ for (const n of SIZES) {
     const list: number[] = [];
     const trivial: number[] = [];
     for (let i = 0; i < WARMUP + ROUNDS; i++) {
-      const a = await time(url, o.op, form(tokens[o.who], o.fields(i, w)));
-      const b = await time(url, "app_platform_info", form(tokens[o.who], {}));
+      const a = await timed(url, o.op, form(tokens[o.who], o.fields(i, w)));
+      const b = await timed(url, "app_platform_info", form(tokens[o.who], {}));
       if (i >= WARMUP) {
         list.push(a);
         trivial.push(b);
       }
     }
-    const ms = p50(list);
-    const ratio = ms / p50(trivial);
+    const ms = quantile(list);
+    const ratio = ms / quantile(trivial);
     let row = results.get(o.name);
     if (!row) results.set(o.name, (row = new Map()));
     row.set(n, { ms, ratio });

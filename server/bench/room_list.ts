@@ -1,25 +1,15 @@
 // Benchmark, not a test: p50 of "app_room_list" over 10,000 halls next to a trivial operation,
 // both measured in the same run against the same in-process server.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-
 import { insertRecord } from "../src/api/store.js";
-import { startServer } from "../src/app.js";
+
+import { quantile, startBenchServer, timed } from "./in_process.js";
 
 const HALLS = 10_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 400);
 const WARMUP = 50;
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavolu-bench-"));
-const server = await startServer({
-  host: "127.0.0.1",
-  port: 0,
-  mqttPort: 0,
-  mqttWsPort: 0,
-  dataDir,
-  log: () => undefined,
-});
+const bench = await startBenchServer("tavolu-bench");
+const server = bench.server;
 
 // Halls spread over about 40 x 40 km around Luoyang, owned by one seeded merchant.
 const owner = (
@@ -55,27 +45,15 @@ server.db.transaction(() => {
   }
 })();
 
-function form(fields: Record<string, string>): URLSearchParams {
-  return new URLSearchParams({
-    appid: "zeio_655823",
+const time = (op: string, fields: Record<string, string>) =>
+  timed(server.url, op, {
     token_app: "",
     provinceName: "河南省",
     cityName: "洛阳市",
     areaName: "涧西区",
     ...fields,
   });
-}
-
-async function time(op: string, fields: Record<string, string>): Promise<number> {
-  const t0 = performance.now();
-  const res = await fetch(server.url + op, { method: "POST", body: form(fields) });
-  const body = (await res.json()) as { state: string };
-  const dt = performance.now() - t0;
-  if (body.state !== "0") throw new Error(`${op} answered ${JSON.stringify(body)}`);
-  return dt;
-}
-
-const p = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * q)];
+const p = quantile;
 
 const list: number[] = [];
 const trivial: number[] = [];
@@ -98,5 +76,4 @@ console.log(`app_room_list      p50 ${listP50.toFixed(3)} ms  p99 ${p(list, 0.99
 console.log(`app_platform_info  p50 ${trivialP50.toFixed(3)} ms  p99 ${p(trivial, 0.99).toFixed(3)} ms`);
 console.log(`ratio (p50 list / p50 trivial): ${(listP50 / trivialP50).toFixed(2)}x (goal: <= 3x)`);
 
-await server.close();
-fs.rmSync(dataDir, { recursive: true, force: true });
+await bench.close();

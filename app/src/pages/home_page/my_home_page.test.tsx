@@ -7,7 +7,7 @@ import { Untils } from "../../untils/untils";
 
 import { bottomNavItems } from "./bottom_bar";
 
-/** Pages behind other tabs are hidden from the accessibility tree, but they exist. */
+/** Pages behind other tabs are hidden from the accessibility tree. */
 const hidden = { includeHiddenElements: true };
 
 function visibleTab(): number {
@@ -18,6 +18,11 @@ function visibleTab(): number {
   return shown[0];
 }
 
+/** The tabs whose page has been built. */
+function built(): number[] {
+  return [0, 1, 2, 3].filter((i) => screen.getByTestId(`tab-page-${i}`, hidden).children.length > 0);
+}
+
 function labelColour(i: number): string | undefined {
   return StyleSheet.flatten(screen.getByText(bottomNavItems[i].name).props.style).color as string | undefined;
 }
@@ -26,9 +31,9 @@ describe("MyHomePage", () => {
   // Consent refused earlier: the start-up sequence does nothing, only the shell is under test.
   const store = { isAgree: "-1" };
 
-  it("keeps all four tab pages alive and shows the one the model points at", async () => {
+  it("builds the page on show with the shell, each other one when first shown, and keeps it alive", async () => {
     const { services } = await renderApp(store);
-    for (let i = 0; i < 4; i++) expect(screen.getByTestId(`tab-page-${i}`, hidden).children).toHaveLength(1);
+    expect(built()).toEqual([0]);
     expect(visibleTab()).toBe(0);
     expect(labelColour(0)).toBe(colors.black);
     expect(labelColour(1)).toBe(colors.tabInactive);
@@ -36,13 +41,15 @@ describe("MyHomePage", () => {
     await fireEvent.press(screen.getByTestId("tab-3"));
     expect(services.tabModel.index).toBe(3);
     expect(visibleTab()).toBe(3);
+    expect(built()).toEqual([0, 3]);
     expect(labelColour(3)).toBe(colors.black);
     expect(labelColour(0)).toBe(colors.tabInactive);
 
-    // Another part of the app switching tabs through the model.
+    // Another part of the app switching tabs through the model; the pages built stay.
     await fireEvent.press(screen.getByTestId("tab-0"));
     await act(async () => services.tabModel.setIndex(2));
     expect(visibleTab()).toBe(2);
+    expect(built()).toEqual([0, 2, 3]);
   });
 
   it("the four items in tab order", async () => {

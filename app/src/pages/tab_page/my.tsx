@@ -18,7 +18,7 @@ import { myAppbar } from "../../main/widgets/app_bars";
 import { roundedImage } from "../../main/widgets/pictures";
 import { myLableWidget } from "../../main/widgets/texts";
 import { useTabModel } from "../../provider/use_tab_model";
-import { Server } from "../../services/services";
+import { type Res, Server } from "../../services/services";
 import { isJsonObject } from "../../untils/mapping/json";
 import { type UserInfo } from "../../untils/mapping/user_info";
 import { SharedPrefs } from "../../untils/sharedprefs";
@@ -149,8 +149,42 @@ function GuestHeader({ ctx }: { ctx: ViewContext }) {
   );
 }
 
-/** The "my" tab: who is logged in, and the server's entries to orders, certifications and the back office. */
-export function MyPage() {
+/** Loads the logged-in user into the model; a failure only reaches the debug log. */
+function loadUser(ctx: ViewContext): void {
+  new Untils(ctx).userInit().catch((e: unknown) => console.debug(`用户初始化失败: ${errorText(e)}`));
+}
+
+function askSections(ctx: ViewContext): Promise<Res> {
+  return new Server(ctx).appIndex("app_index_my");
+}
+
+/** The loading the tab does when it is created, started before its view is built. */
+export interface MyPageStart {
+  /** The session the entries were asked for. */
+  token: string;
+  answer: Promise<Res>;
+}
+
+/**
+ * Starts what the tab loads when it is created, for a tab whose view is built later: the user
+ * record goes to the model at once, and a refusal of the entries is told when it arrives, as the
+ * tab would; the view shows the entries when it is first built.
+ */
+export function startMyPage(ctx: ViewContext): MyPageStart {
+  loadUser(ctx);
+  const token = SharedPrefs.instance.getString("token_app");
+  const answer = askSections(ctx);
+  void answer.then((res) => {
+    if (res.state !== "0" && ctx.isMounted()) new ShowToast(ctx).showFail(res.msg);
+  });
+  return { token, answer };
+}
+
+/**
+ * The "my" tab: who is logged in, and the server's entries to orders, certifications and the back
+ * office. Built from `early` when what it loads at creation was started before (by the home shell).
+ */
+export function MyPage({ early }: { early?: MyPageStart } = {}) {
   const ctx = useViewContext();
   const model = useTabModel();
   const [sections, setSections] = useState<Sections>(noSections);
@@ -159,30 +193,38 @@ export function MyPage() {
   /** The session the shown sections were asked for; undefined before the first load. */
   const loadedToken = useRef<string | undefined>(undefined);
 
-  const _loadSections = useCallback(async () => {
-    const mine = ++latest.current;
-    loadedToken.current = SharedPrefs.instance.getString("token_app");
-    const res = await new Server(ctx).appIndex("app_index_my");
-    if (mine !== latest.current || !ctx.isMounted()) return;
-    if (res.state !== "0") {
-      new ShowToast(ctx).showFail(res.msg);
-      return;
-    }
-    try {
-      setSections(readSections(res.data));
-    } catch (e) {
-      console.debug(`个人中心数据读取失败: ${errorText(e)}`);
-    }
-  }, [ctx]);
+  const startedEarly = useRef(early);
+
+  const _loadSections = useCallback(
+    async (started?: MyPageStart) => {
+      const mine = ++latest.current;
+      loadedToken.current = started ? started.token : SharedPrefs.instance.getString("token_app");
+      const res = await (started ? started.answer : askSections(ctx));
+      if (mine !== latest.current || !ctx.isMounted()) return;
+      if (res.state !== "0") {
+        // A refusal of the early answer was told when it arrived.
+        if (!started) new ShowToast(ctx).showFail(res.msg);
+        return;
+      }
+      try {
+        setSections(readSections(res.data));
+      } catch (e) {
+        console.debug(`个人中心数据读取失败: ${errorText(e)}`);
+      }
+    },
+    [ctx],
+  );
 
   const myinit = useCallback(() => {
-    new Untils(ctx).userInit().catch((e: unknown) => console.debug(`用户初始化失败: ${errorText(e)}`));
+    loadUser(ctx);
     return _loadSections();
   }, [ctx, _loadSections]);
 
   useEffect(() => {
-    void myinit();
-  }, [myinit]);
+    const started = startedEarly.current;
+    startedEarly.current = undefined;
+    void (started ? _loadSections(started) : myinit());
+  }, [myinit, _loadSections]);
 
   // Which entries a user gets depends on who asks: after a login, a logout or a switch of
   // account the sections are asked for again rather than showing the previous user's.

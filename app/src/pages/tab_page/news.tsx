@@ -2,14 +2,18 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import { colors } from "../../main/theme";
 import { myAppbar } from "../../main/widget";
+import { type Res } from "../../services/services";
 import { MyPush } from "../../untils/my_push";
 import { guarded, Untils } from "../../untils/untils";
 import { useViewContext } from "../../untils/view_context";
 import { AddCircleIcon, HistoryIcon } from "../app/news/icons";
 import { NewsRefreshListWidget } from "../app/news/list_refresh";
 
-/** The news tab: the feed under "动态", with the publish menu and the user's own posts. */
-export function NewsPage() {
+/**
+ * The news tab: the feed under "动态", with the publish menu and the user's own posts. `early`
+ * is the feed's first answer when it was asked for before the tab was built.
+ */
+export function NewsPage({ early }: { early?: Promise<Res> } = {}) {
   const ctx = useViewContext();
   const actions = (
     <View style={styles.actions}>
@@ -34,7 +38,7 @@ export function NewsPage() {
   return (
     <View style={styles.page}>
       {myAppbar(ctx, "动态", { actions })}
-      <NewsRefreshListWidget />
+      <NewsRefreshListWidget early={early} />
     </View>
   );
 }

@@ -78,26 +78,34 @@ function postsOf(data: unknown[]): NewsItem[] {
   });
 }
 
+/** Asks for the first ten posts of one author, or of everyone (`authorId` ""). */
+export async function askNewsList(ctx: ViewContext, authorId: string): Promise<Res> {
+  try {
+    return await new Server(ctx).appContentList("news", { author_id: authorId }, "");
+  } catch (e) {
+    return Res.failure(TRANSPORT_FAILURE_MSG, e);
+  }
+}
+
 /**
  * The first ten posts, of one author or of everyone (`authorId` ""). The answer's data is used
  * whatever its state, as long as it is a list. A reload keeps the shown posts until its answer
  * arrives; a failed reload keeps them and says so, a failed first load shows the failure.
+ * `early` is the first answer when it was asked for before the view was built.
  */
-export function useNewsList(authorId: string) {
+export function useNewsList(authorId: string, early?: Promise<Res>) {
   const ctx = useViewContext();
   const [state, setState] = useState<NewsListState>({ kind: "waiting" });
   const [refreshing, setRefreshing] = useState(false);
   const latest = useRef(0);
   const showsPosts = useRef(false);
+  const startedEarly = useRef(early);
 
   const _listInit = useCallback(async () => {
     const mine = ++latest.current;
-    let res: Res;
-    try {
-      res = await new Server(ctx).appContentList("news", { author_id: authorId }, "");
-    } catch (e) {
-      res = Res.failure(TRANSPORT_FAILURE_MSG, e);
-    }
+    const started = startedEarly.current;
+    startedEarly.current = undefined;
+    const res = await (started ?? askNewsList(ctx, authorId));
     if (mine !== latest.current || !ctx.isMounted()) return;
     if (Array.isArray(res.data)) {
       showsPosts.current = true;

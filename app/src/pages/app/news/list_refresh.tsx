@@ -10,6 +10,7 @@ import {
 
 import { colors } from "../../../main/theme";
 import { type FooterStatus, myEmpey, myFooter } from "../../../main/widget";
+import { type Res } from "../../../services/services";
 import { LoadingPlaceholder } from "../widgets/loading_placeholder";
 
 import { NewsGrid, useNewsList } from "./common";
@@ -19,9 +20,12 @@ const FOOTER_MS = 400;
 /** A drag that ends this close to the end counts as a pull up. */
 const END_SLACK = 4;
 
-/** The whole feed: the first ten posts of everyone, pulled down to reload. */
-export function NewsRefreshListWidget() {
-  const { state, refreshing, refresh } = useNewsList("");
+/**
+ * The whole feed: the first ten posts of everyone, pulled down to reload. `early` is the first
+ * answer when it was asked for before the view was built.
+ */
+export function NewsRefreshListWidget({ early }: { early?: Promise<Res> } = {}) {
+  const { state, refreshing, refresh } = useNewsList("", early);
   const [footer, setFooter] = useState<FooterStatus>("idle");
   const footerTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(footerTimer.current), []);

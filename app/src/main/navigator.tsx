@@ -11,7 +11,7 @@ import { type ReactElement } from "react";
 import { type Navigator } from "../untils/view_context";
 
 import { HOME_ROUTE } from "./home_route";
-import { guardedRouteNames, isKnownRoute, routes } from "./routes";
+import { isKnownRoute } from "./routes";
 
 /** Screen that resolves a name the tables do not know ("login", unknown names). */
 export const ANY_ROUTE = "__route";
@@ -172,17 +172,49 @@ function withoutLostPages(state: LinkState): LinkState {
   return { ...state, routes: kept, index: kept.length - 1 } as LinkState;
 }
 
-/** Every route name is a path on the web: "/app_room_list" ⇄ `app_room_list`, "/" ⇄ the root. */
+/** The addresses every table holds: the home shell, a pushed element's, and any other. */
+const fixedScreens = { [HOME_ROUTE]: "", [WIDGET_ROUTE]: "__page", [ANY_ROUTE]: "*" };
+
+type PathConfig = NonNullable<LinkingOptions<ParamListBase>["config"]>;
+
+/**
+ * Every route name is a path on the web: "/app_room_list" ⇄ `app_room_list`, "/" ⇄ the root.
+ * The library keeps the matching tables it builds from a config for as long as the config lives;
+ * for some 70 names that is a good part of the start's memory. An address or a state can only
+ * name the routes it holds, so each conversion gets a config of just those, and the one kept
+ * for the container has only the fixed addresses.
+ */
+function configFor(base: PathConfig | undefined, names: Iterable<string>): PathConfig {
+  const screens: Record<string, string> = { ...fixedScreens };
+  for (const name of names) if (isKnownRoute(name)) screens[name] = name.slice(1);
+  return { ...base, initialRouteName: HOME_ROUTE, screens };
+}
+
+/** The route an address names: its path without the query, the fragment and the outer slashes. */
+function routeNameOf(path: string): string {
+  const bare = path.replace(/[?#].*$/s, "").replace(/^\/+|\/+$/g, "");
+  try {
+    return `/${decodeURIComponent(bare)}`;
+  } catch {
+    return `/${bare}`;
+  }
+}
+
+function routeNamesOf(state: NavState, into: Set<string> = new Set()): Set<string> {
+  for (const route of state.routes) {
+    into.add(route.name);
+    if (route.state) routeNamesOf(route.state as NavState, into);
+  }
+  return into;
+}
+
 export const linking: LinkingOptions<ParamListBase> = {
   prefixes: [],
-  getStateFromPath: (path, options) => withoutLostPages(getStateFromPath(path, options)),
-  getPathFromState: (state, options) => getPathFromState(forUrl(state as NavState), options),
-  config: {
-    initialRouteName: HOME_ROUTE,
-    screens: {
-      ...Object.fromEntries([...Object.keys(routes), ...guardedRouteNames].map((n) => [n, n.slice(1)])),
-      [WIDGET_ROUTE]: "__page",
-      [ANY_ROUTE]: "*",
-    },
+  getStateFromPath: (path, options) =>
+    withoutLostPages(getStateFromPath(path, configFor(options, [routeNameOf(path)]))),
+  getPathFromState: (state, options) => {
+    const shown = forUrl(state as NavState);
+    return getPathFromState(shown, configFor(options, routeNamesOf(shown)));
   },
+  config: { initialRouteName: HOME_ROUTE, screens: fixedScreens },
 };

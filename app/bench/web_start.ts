@@ -5,17 +5,30 @@
  * fetched before it showed), the whole app's JavaScript, the time from navigation to the home
  * shell's bottom bar (the blank app: its text) and the JS heap after load, each as a ratio.
  *
- * `npm run bench:web -w app` (BENCH_RUNS=n for more runs; CHROMIUM_PATH for another browser).
+ * The heap is read after a forced garbage collection, the same way for both, so it counts what the
+ * page keeps rather than what it has not yet freed.
+ *
+ * `npm run bench:web -w app` (BENCH_RUNS=n for more runs; CHROMIUM_PATH for another browser;
+ * BENCH_HEAP_SNAPSHOT=<folder> also writes one heap snapshot of each build after load, to open in
+ * Chromium's memory panel and see what the heap holds).
  */
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import {
+  createWriteStream,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from "node:fs";
 import { createServer, type Server } from "node:http";
 import { type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type CDPSession } from "playwright-core";
 
 import { BLANK_TEXT, createBlankApp } from "./blank_app";
 
@@ -138,7 +151,25 @@ function watchReady(ready: Target["ready"]): string {
 })();`;
 }
 
-async function runOnce(browser: Browser, url: string, target: Target): Promise<RunResult> {
+/** Streams a heap snapshot of the page to `file`. */
+async function writeHeapSnapshot(cdp: CDPSession, file: string): Promise<void> {
+  const out = createWriteStream(file);
+  const onChunk = ({ chunk }: { chunk: string }) => out.write(chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  try {
+    await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  } finally {
+    cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+    await new Promise<void>((ok, fail) => out.end((e?: Error | null) => (e ? fail(e) : ok())));
+  }
+}
+
+async function runOnce(
+  browser: Browser,
+  url: string,
+  target: Target,
+  snapshotFile?: string,
+): Promise<RunResult> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
   try {
     const page = await context.newPage();
@@ -164,6 +195,7 @@ async function runOnce(browser: Browser, url: string, target: Target): Promise<R
       metrics: { name: string; value: number }[];
     };
     const scriptSeconds = metrics.metrics.find((m) => m.name === "ScriptDuration")?.value ?? 0;
+    if (snapshotFile) await writeHeapSnapshot(cdp, snapshotFile);
     return { readyMs, heapBytes: heap.usedSize, scriptMs: scriptSeconds * 1000, scripts };
   } finally {
     await context.close();
@@ -225,6 +257,15 @@ export async function benchWebStart(): Promise<void> {
         const order = run % 2 === 0 ? [0, 1] : [1, 0];
         for (const i of order)
           results[targets[i].name].push(await runOnce(browser, server.urls[i], targets[i]));
+      }
+      const snapshots = process.env.BENCH_HEAP_SNAPSHOT;
+      if (snapshots) {
+        mkdirSync(snapshots, { recursive: true });
+        for (const [i, t] of targets.entries()) {
+          const file = resolve(snapshots, `${t.name}.heapsnapshot`);
+          await runOnce(browser, server.urls[i], t, file);
+          console.log(`heap snapshot of ${t.name}: ${file}`);
+        }
       }
     } finally {
       await browser.close();

@@ -1,8 +1,10 @@
 /**
  * `npm run bench -w e2e`: the chat screen in Chromium at 4× CPU slowdown, with 20 and with 200
  * rows of history. Prints the main-thread work each incoming push costs (its ratio between the
- * two sizes shows whether it grows with the history) and the frame times while the 200-row list
- * scrolls from its end to its start. A measurement, not a test: nothing here passes or fails.
+ * two sizes shows whether it grows with the history), and the frames while the 200-row list
+ * scrolls from its end to its start: their intervals and the main thread's time per frame, with
+ * the pointer over the list and outside it, beside a plain page scrolled the same way in the same
+ * run (the machine's floor). A measurement, not a test: nothing here passes or fails.
  *
  * Needs the exported web build (`app/dist`, or TAVOLU_E2E_WEB_DIR) and Debian's chromium.
  */
@@ -15,6 +17,16 @@ import mqtt from "mqtt";
 import { post } from "../support/api";
 import { startOwnServer } from "../support/own_server";
 
+import {
+  describeCost,
+  describeIntervals,
+  median,
+  plainPage,
+  scrollRun,
+  standingStill,
+  type ScrollRun,
+} from "./frames";
+
 const CODE = "1234";
 const ME = "13800000001";
 const PARTNERS = { small: "13800000002", large: "13800000003" };
@@ -23,7 +35,8 @@ const PUSHES = 12;
 const CPU_SLOWDOWN = 4;
 /** After a push shows: the scroll to the end takes 300 ms; the rest lets late work land. */
 const SETTLE_MS = 600;
-const FRAME_MS = 1000 / 60;
+const ROW = '[data-testid="chat-row-left"]';
+const POINTERS = ["over", "away"] as const;
 
 interface Account {
   id: string;
@@ -125,10 +138,6 @@ async function mainThread(cdp: CDPSession): Promise<Work> {
   };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const percentile = (xs: number[], p: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
-
 /**
  * Main-thread work per push, from the push to the settled screen (the scroll to the end
  * included), less what the same time costs while nothing happens. Medians of `PUSHES`.
@@ -165,53 +174,6 @@ async function workPerPush(page: Page, cdp: CDPSession, base: string, me: Accoun
   return Object.fromEntries(METRICS.map((m) => [m, median(costs.map((c) => c[m]))])) as Work;
 }
 
-/**
- * Frame intervals while the list is scrolled from its end to its start, 40 px per frame. The
- * page runs it as text: the bench's own compiled functions carry helpers the page lacks.
- */
-const SCROLL_SCRIPT = `(async () => {
-  const row = document.querySelector('[data-testid="chat-row-left"]');
-  let el = row ? row.parentElement : null;
-  while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== "visible")) {
-    el = el.parentElement;
-  }
-  if (!el) throw new Error("no scrolling list");
-  el.scrollTop = el.scrollHeight;
-  await new Promise((r) => setTimeout(r, 300));
-  const intervals = [];
-  await new Promise((done) => {
-    let last = 0;
-    function step(now) {
-      if (last !== 0) intervals.push(now - last);
-      last = now;
-      if (el.scrollTop <= 0) return done();
-      el.scrollTop = Math.max(0, el.scrollTop - 40);
-      requestAnimationFrame(step);
-    }
-    requestAnimationFrame(step);
-  });
-  return intervals;
-})()`;
-
-/** The baseline: frame intervals of the same page standing still, for as many frames. */
-const still = (frames: number) => `new Promise((done) => {
-  const intervals = [];
-  let last = 0;
-  function step(now) {
-    if (last !== 0) intervals.push(now - last);
-    last = now;
-    if (intervals.length >= ${frames}) return done(intervals);
-    requestAnimationFrame(step);
-  }
-  requestAnimationFrame(step);
-})`;
-
-async function scrollFrames(page: Page): Promise<{ scrolling: number[]; standing: number[] }> {
-  const scrolling = (await page.evaluate(SCROLL_SCRIPT)) as number[];
-  const standing = (await page.evaluate(still(scrolling.length))) as number[];
-  return { scrolling, standing };
-}
-
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ["chromium", "chromium-browser"]) {
@@ -224,6 +186,21 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
+async function throttled(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+type Scrolls = Record<(typeof POINTERS)[number], ScrollRun>;
+
+async function scrolls(page: Page, cdp: CDPSession, selector: string): Promise<Scrolls> {
+  const runs: Partial<Scrolls> = {};
+  for (const pointer of POINTERS) runs[pointer] = await scrollRun(page, cdp, selector, pointer);
+  return runs as Scrolls;
+}
+
 async function main(): Promise<void> {
   const server = await startOwnServer(CODE);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -231,23 +208,27 @@ async function main(): Promise<void> {
     const base = server.url;
     const me = await account(base, ME);
     const results: Partial<Record<keyof typeof SIZES, Work>> = {};
-    let frames = { scrolling: [] as number[], standing: [] as number[] };
+    let chat: Scrolls | undefined;
+    let still: number[] = [];
     for (const size of ["small", "large"] as const) {
       const partner = await account(base, PARTNERS[size]);
       await seedHistory(base, me, partner, SIZES[size]);
       const page = await openChat(browser, base, me, partner);
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send("Performance.enable");
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      const cdp = await throttled(page);
       results[size] = await workPerPush(page, cdp, base, me, partner);
-      if (size === "large") frames = await scrollFrames(page);
+      if (size === "large") {
+        chat = await scrolls(page, cdp, ROW);
+        still = await standingStill(page, chat.away.intervals.length);
+      }
       await page.context().close();
     }
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const plain = await context.newPage();
+    await plainPage(plain, SIZES.large);
+    const floor = await scrolls(plain, await throttled(plain), ".row");
+    await context.close();
+
     const [small, large] = [results.small!, results.large!];
-    const describeFrames = (xs: number[]) =>
-      `p50 ${median(xs).toFixed(1)} ms, p95 ${percentile(xs, 0.95).toFixed(1)} ms, ` +
-      `max ${Math.max(...xs).toFixed(1)} ms, ${xs.filter((f) => f > FRAME_MS + 1).length} of ${xs.length} ` +
-      `over ${FRAME_MS.toFixed(1)} ms`;
     console.log(`chat screen at ${CPU_SLOWDOWN}× CPU slowdown, median of ${PUSHES} pushes`);
     console.log(`                  ${SIZES.small} rows   ${SIZES.large} rows   ratio`);
     for (const [label, m] of [
@@ -260,8 +241,22 @@ async function main(): Promise<void> {
           `   ${(large[m] / small[m]).toFixed(2)}×`,
       );
     }
-    console.log(`  scrolling ${SIZES.large} rows:   ${describeFrames(frames.scrolling)}`);
-    console.log(`  standing still:     ${describeFrames(frames.standing)}`);
+    console.log(`scrolling ${SIZES.large} rows from the end to the start, 40 px a frame`);
+    for (const pointer of POINTERS) {
+      const where = pointer === "over" ? "pointer over the list" : "pointer outside it";
+      for (const [label, run] of [
+        ["chat screen", chat![pointer]],
+        ["plain page", floor[pointer]],
+      ] as const) {
+        console.log(`  ${label}, ${where}:`);
+        console.log(`    frames: ${describeIntervals(run.intervals)}`);
+        console.log(`    ${describeCost(run.perFrame)}`);
+      }
+    }
+    console.log(`  chat screen standing still: ${describeIntervals(still)}`);
+    console.log(
+      `  (plain page: ${SIZES.large} text rows in a scrolling box, no framework; the machine's floor)`,
+    );
   } finally {
     await browser.close();
     await server.stop();

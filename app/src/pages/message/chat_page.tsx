@@ -16,7 +16,6 @@ import {
 } from "react-native";
 
 import { colors } from "../../main/theme";
-import { roundedImage } from "../../main/widgets/pictures";
 import { type StreamSubscription } from "../../services/mqtt/broadcast_stream";
 import { mqttListen, mqttSendMsg } from "../../services/mqtt/mqtt_glue";
 import { SimpleMqttClient, type ChatMessageMap } from "../../services/mqtt/mqtt_service";
@@ -26,7 +25,11 @@ import { type UserInfo } from "../../untils/mapping/user_info";
 import { useViewContext } from "../../untils/view_context";
 import { appbarAvatarWidget } from "../app/follow";
 
+import { ChatAvatar } from "./chat_avatar";
 import { ChatInput } from "./chat_input";
+import { dropHiddenCaret } from "./hidden_caret";
+import { followsScrollEvents, readListPosition, type ListPosition } from "./list_position";
+import { bubbleClip, flatLayer } from "./row_layers";
 
 const BOTTOM_SLACK = 200;
 const SCROLL_MS = 300;
@@ -54,13 +57,10 @@ function nextFrame(): Promise<void> {
   });
 }
 
-function Avatar({ user }: { user: UserInfo }) {
-  return roundedImage(20, 40, user.avatar, 40);
-}
-
 /**
  * A message row; drawn again only when its own message or the screen width changes, so that a
- * new message costs one row whatever the length of the history.
+ * new message costs one row whatever the length of the history. The text is its own bubble: a
+ * row is three boxes, however long the history.
  */
 const ChatItem = memo(function ChatItem({
   chat,
@@ -73,22 +73,16 @@ const ChatItem = memo(function ChatItem({
   avatarOf: UserInfo;
   bubbleMax: number;
 }) {
-  if (own) {
-    return (
-      <View style={styles.rightRow} testID="chat-row-right">
-        <View style={[styles.bubble, styles.own, { maxWidth: bubbleMax }]}>
-          <Text style={styles.text}>{chat.content}</Text>
-        </View>
-        <Avatar user={avatarOf} />
-      </View>
-    );
-  }
+  const bubble = (
+    <Text style={[styles.bubble, own ? styles.own : styles.partner, { maxWidth: bubbleMax }]}>
+      {chat.content}
+    </Text>
+  );
+  const avatar = <ChatAvatar user={avatarOf} />;
   return (
-    <View style={styles.leftRow} testID="chat-row-left">
-      <Avatar user={avatarOf} />
-      <View style={[styles.bubble, styles.partner, { maxWidth: bubbleMax }]}>
-        <Text style={styles.text}>{chat.content}</Text>
-      </View>
+    <View style={own ? styles.rightRow : styles.leftRow} testID={own ? "chat-row-right" : "chat-row-left"}>
+      {own ? bubble : avatar}
+      {own ? avatar : bubble}
     </View>
   );
 });
@@ -104,21 +98,36 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
   const isAtBottom = useRef(true);
   const messageCount = useRef(0);
   const list = useRef<ScrollView>(null);
-  const scroll = useRef({ offset: 0, content: 0, viewport: 0 });
+  const scroll = useRef<ListPosition>({ offset: 0, content: 0, viewport: 0 });
+  const animating = useRef(false);
 
   const maxExtent = () => Math.max(0, scroll.current.content - scroll.current.viewport);
 
-  const updateIsAtBottom = (endBefore: number) => {
-    isAtBottom.current = scroll.current.offset >= Math.min(endBefore, maxExtent()) - BOTTOM_SLACK;
-  };
+  /**
+   * Takes the list's position as it is now. Rows drawn since it was last taken move the end away
+   * from a view that stayed at it: measured against the end as it was, that view is still at the
+   * end. The animation's own steps trail an end that moves while rows are drawn.
+   */
+  const follow = useCallback((now: ListPosition) => {
+    const endBefore = maxExtent();
+    scroll.current = now;
+    if (!animating.current) {
+      isAtBottom.current = now.offset >= Math.min(endBefore, maxExtent()) - BOTTOM_SLACK;
+    }
+  }, []);
 
-  const animating = useRef(false);
+  /** Where the list can say where it stands without scroll events, asks it. */
+  const readNow = useCallback(() => {
+    const now = readListPosition(list.current);
+    if (now !== undefined) follow(now);
+  }, [follow]);
 
   const _scrollToBottom = useCallback(() => {
     if (!isAtBottom.current || messageCount.current === 0) return;
     void (async () => {
       await nextFrame();
       if (!ctx.isMounted() || list.current === null) return;
+      readNow();
       animating.current = true;
       const from = scroll.current.offset;
       const start = Date.now();
@@ -137,13 +146,14 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
         if (ctx.isMounted()) list.current?.scrollTo({ y: maxExtent(), animated: false });
       }
     })();
-  }, [ctx]);
+  }, [ctx, readNow]);
 
   /**
    * The list draws its rows a few at a time, so its end moves while it fills in. A view at the
    * end stays there; one scrolled up by more than 200 px stays where it is.
    */
   const onContentSizeChange = (_: number, height: number) => {
+    readNow();
     scroll.current.content = height;
     if (isAtBottom.current && !animating.current && messageCount.current > 0) {
       list.current?.scrollTo({ y: maxExtent(), animated: false });
@@ -165,6 +175,7 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
   const append = useCallback(
     (row: ChatRow | undefined) => {
       if (row === undefined || !ctx.isMounted()) return;
+      readNow();
       setRows((current) => {
         const next = [...current, row];
         messageCount.current = next.length;
@@ -172,7 +183,7 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
       });
       _scrollToBottom();
     },
-    [ctx, _scrollToBottom],
+    [ctx, readNow, _scrollToBottom],
   );
 
   const listen = useCallback(() => {
@@ -182,6 +193,8 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
       append(rowOf(message, id !== "" ? `push:${id}` : `push#${keys.current.size}`));
     }, client);
   }, [append, client, rowOf, toUser.id]);
+
+  useEffect(() => dropHiddenCaret(), []);
 
   useEffect(() => {
     const getHistory = async () => {
@@ -252,20 +265,19 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
         contentContainerStyle={styles.listContent}
         bounces
         alwaysBounceVertical
-        scrollEventThrottle={16}
-        onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
-          const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-          // Rows drawn since the last event move the end away from a view that stayed at it:
-          // measured against the end as it was, that view is still at the end.
-          const before = maxExtent();
-          scroll.current = {
-            offset: contentOffset.y,
-            content: contentSize.height,
-            viewport: layoutMeasurement.height,
-          };
-          // The animation's own steps trail an end that moves while rows are drawn.
-          if (!animating.current) updateIsAtBottom(before);
-        }}
+        scrollEventThrottle={followsScrollEvents ? 16 : undefined}
+        onScroll={
+          followsScrollEvents
+            ? (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+                const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+                follow({
+                  offset: contentOffset.y,
+                  content: contentSize.height,
+                  viewport: layoutMeasurement.height,
+                });
+              }
+            : undefined
+        }
         onContentSizeChange={onContentSizeChange}
         onLayout={(e: LayoutChangeEvent) => {
           scroll.current.viewport = e.nativeEvent.layout.height;
@@ -297,8 +309,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   list: { flex: 1 },
   listContent: { padding: 15, gap: 15 },
-  leftRow: { flexDirection: "row", alignItems: "flex-start", paddingRight: 40, gap: 15 },
+  leftRow: { ...flatLayer, flexDirection: "row", alignItems: "flex-start", paddingRight: 40, gap: 15 },
   rightRow: {
+    ...flatLayer,
     flexDirection: "row",
     alignItems: "flex-start",
     justifyContent: "flex-end",
@@ -306,10 +319,19 @@ const styles = StyleSheet.create({
     paddingRight: 15,
     gap: 15,
   },
-  bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, flexShrink: 1 },
+  bubble: {
+    ...flatLayer,
+    ...bubbleClip,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    flexShrink: 1,
+    fontSize: 15,
+    lineHeight: 24,
+    color: colors.black,
+  },
   partner: { backgroundColor: colors.white },
   own: { backgroundColor: colors.accent },
-  text: { fontSize: 15, lineHeight: 24, color: colors.black },
   bottomBar: { backgroundColor: colors.white, paddingHorizontal: 15, paddingVertical: 10 },
   fakeField: {
     height: 40,

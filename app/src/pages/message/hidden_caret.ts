@@ -1,0 +1,2 @@
+/** Native screens keep no selection between them. */
+export function dropHiddenCaret(): void {}

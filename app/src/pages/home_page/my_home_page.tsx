@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -67,6 +67,10 @@ export function MyHomePage() {
   const [built, setBuilt] = useState<readonly number[]>(() => [model.index]);
   if (!built.includes(model.index)) setBuilt([...built, model.index]);
   const [early, setEarly] = useState<EarlyLoads>();
+  // The same elements on every render: the shell redraws on each change of the model, and a
+  // page is then only redrawn by what it reads itself.
+  const [firstPage] = useState(() => tabPage(firstIndex, undefined));
+  const laterPages = useMemo(() => Array.from({ length: TAB_COUNT }, (_, i) => tabPage(i, early)), [early]);
 
   useEffect(() => {
     if (started.current) return;
@@ -92,7 +96,7 @@ export function MyHomePage() {
             importantForAccessibility={i === model.index ? "auto" : "no-hide-descendants"}
           >
             <PageVisibleContext.Provider value={i === model.index}>
-              {built.includes(i) ? tabPage(i, early) : null}
+              {built.includes(i) ? (i === firstIndex ? firstPage : laterPages[i]) : null}
             </PageVisibleContext.Provider>
           </View>
         ))}

@@ -1,4 +1,4 @@
-import { cached } from "../db/schema.js";
+import { cached, cachedRows } from "../db/schema.js";
 import { distanceMeters, newId } from "../util.js";
 
 import type { Database } from "better-sqlite3";
@@ -21,33 +21,50 @@ export interface StoredRecord {
   updated_at: number;
 }
 
-type Row = Omit<StoredRecord, "data"> & { data: string };
-
-/** The stored columns (the generated ones are for filters and indexes only). */
+/** The stored columns, in the order `recordFrom` reads them (the generated ones are for filters and indexes only). */
 const COLUMNS =
   "id, kind, author_id, ref_id, state, lat, lng, province, city, area, search, data, created_at, updated_at";
 
-function decode(row: Row | undefined): StoredRecord | null {
-  if (!row) return null;
-  return { ...row, data: JSON.parse(row.data) as Record<string, string> };
+/** The record in a row of COLUMNS read as an array (see `cachedRows`), from its column `at` on. */
+function recordFrom(v: unknown[], at = 0): StoredRecord {
+  return {
+    id: v[at] as string,
+    kind: v[at + 1] as string,
+    author_id: v[at + 2] as string,
+    ref_id: v[at + 3] as string,
+    state: v[at + 4] as string,
+    lat: v[at + 5] as number | null,
+    lng: v[at + 6] as number | null,
+    province: v[at + 7] as string,
+    city: v[at + 8] as string,
+    area: v[at + 9] as string,
+    search: v[at + 10] as string,
+    data: JSON.parse(v[at + 11] as string) as Record<string, string>,
+    created_at: v[at + 12] as number,
+    updated_at: v[at + 13] as number,
+  };
 }
 
 export function getRecord(db: Database, id: string, kind?: string): StoredRecord | null {
   if (!id) return null;
   const row = kind
-    ? (cached(db, `SELECT ${COLUMNS} FROM records WHERE id = ? AND kind = ?`).get(id, kind) as
-        Row | undefined)
-    : (cached(db, `SELECT ${COLUMNS} FROM records WHERE id = ?`).get(id) as Row | undefined);
-  return decode(row);
+    ? (cachedRows(db, `SELECT ${COLUMNS} FROM records WHERE id = ? AND kind = ?`).get(id, kind) as
+        unknown[] | undefined)
+    : (cachedRows(db, `SELECT ${COLUMNS} FROM records WHERE id = ?`).get(id) as unknown[] | undefined);
+  return row ? recordFrom(row) : null;
 }
 
 export function getRecords(db: Database, ids: readonly string[]): StoredRecord[] {
   if (ids.length === 0) return [];
-  const rows = cached(db, `SELECT ${COLUMNS} FROM records WHERE id IN (${ids.map(() => "?").join(",")})`).all(
-    ...ids,
-  ) as Row[];
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.map((id) => decode(byId.get(id))).filter((r): r is StoredRecord => r !== null);
+  const rows = cachedRows(
+    db,
+    `SELECT ${COLUMNS} FROM records WHERE id IN (${ids.map(() => "?").join(",")})`,
+  ).all(...ids) as unknown[][];
+  const byId = new Map(rows.map((v) => [v[0] as string, v]));
+  return ids.flatMap((id) => {
+    const v = byId.get(id);
+    return v ? [recordFrom(v)] : [];
+  });
 }
 
 export interface NewRecord {
@@ -216,15 +233,15 @@ function newestPage(db: Database, q: ListQuery): StoredRecord[] {
   if (branches.length === 1) {
     const w = branches[0];
     return (
-      cached(db, `SELECT ${COLUMNS} FROM records WHERE ${w.sql} ${NEWEST} LIMIT ? OFFSET ?`).all(
+      cachedRows(db, `SELECT ${COLUMNS} FROM records WHERE ${w.sql} ${NEWEST} LIMIT ? OFFSET ?`).all(
         ...w.params,
         q.limit,
         q.skip,
-      ) as Row[]
-    ).map((r) => decode(r)!);
+      ) as unknown[][]
+    ).map((v) => recordFrom(v));
   }
   const page = mergedPage(db, "records", branches, q.skip, q.limit);
-  return rowsInOrder<Row>(db, "records", COLUMNS, page).map(([, r]) => decode(r)!);
+  return recordsInOrder(db, page).map(([, r]) => r);
 }
 
 /**
@@ -254,25 +271,18 @@ export function mergedPage(
   ).map((r) => r.rid);
 }
 
-/** Rows of a table by rowid, in the order given, each with its rowid (rowids no longer there are left out). */
-export function rowsInOrder<T>(
-  db: Database,
-  table: "records" | "orders",
-  columns: string,
-  rids: readonly number[],
-): [number, T][] {
+/** Records by rowid, in the order given, each with its rowid (rowids no longer there are left out). */
+function recordsInOrder(db: Database, rids: readonly number[]): [number, StoredRecord][] {
   if (rids.length === 0) return [];
-  const rows = cached(
+  const rows = cachedRows(
     db,
-    `SELECT rowid AS rid, ${columns} FROM ${table} WHERE rowid IN (${rids.map(() => "?").join(",")})`,
-  ).all(...rids) as (T & { rid?: number })[];
-  const byRid = new Map(rows.map((r) => [r.rid, r]));
-  const out: [number, T][] = [];
+    `SELECT rowid, ${COLUMNS} FROM records WHERE rowid IN (${rids.map(() => "?").join(",")})`,
+  ).all(...rids) as unknown[][];
+  const byRid = new Map(rows.map((v) => [v[0] as number, v]));
+  const out: [number, StoredRecord][] = [];
   for (const rid of rids) {
-    const row = byRid.get(rid);
-    if (!row) continue;
-    delete row.rid;
-    out.push([rid, row]);
+    const v = byRid.get(rid);
+    if (v) out.push([rid, recordFrom(v, 1)]);
   }
   return out;
 }
@@ -390,13 +400,10 @@ export function listRecords(
   const page = ranked.slice(q.skip, need);
   const meters = new Map(page.map((p) => [p.rid, p.d]));
   const items: StoredRecord[] = [];
-  for (const [rid, row] of rowsInOrder<Row>(
+  for (const [rid, r] of recordsInOrder(
     db,
-    "records",
-    COLUMNS,
     page.map((p) => p.rid),
   )) {
-    const r = decode(row)!;
     const d = meters.get(rid)!;
     if (Number.isFinite(d)) distances.set(r.id, d);
     items.push(r);

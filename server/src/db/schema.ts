@@ -420,15 +420,29 @@ export function migrate(db: Database): void {
 
 const statements = new WeakMap<Database, Map<string, Statement>>();
 
-/** A prepared statement, kept per database and SQL text, for queries that run on every request. */
-export function cached(db: Database, sql: string): Statement {
+function kept(db: Database, key: string, sql: string, raw: boolean): Statement {
   let byText = statements.get(db);
   if (!byText) statements.set(db, (byText = new Map()));
-  let st = byText.get(sql);
+  let st = byText.get(key);
   if (!st) {
     if (byText.size > 500) byText.clear();
     st = db.prepare(sql);
-    byText.set(sql, st);
+    if (raw) st.raw(true);
+    byText.set(key, st);
   }
   return st;
+}
+
+/** A prepared statement, kept per database and SQL text, for queries that run on every request. */
+export function cached(db: Database, sql: string): Statement {
+  return kept(db, sql, sql, false);
+}
+
+/**
+ * A kept statement that hands its rows over as arrays of the selected columns. Lists that read many
+ * rows make their objects from those: the driver's own objects cost a call per property, more than
+ * reading the row.
+ */
+export function cachedRows(db: Database, sql: string): Statement {
+  return kept(db, `rows:${sql}`, sql, true);
 }

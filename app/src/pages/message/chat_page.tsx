@@ -29,7 +29,7 @@ import { ChatAvatar } from "./chat_avatar";
 import { ChatInput } from "./chat_input";
 import { dropHiddenCaret } from "./hidden_caret";
 import { followsScrollEvents, readListPosition, type ListPosition } from "./list_position";
-import { bubbleClip, flatLayer } from "./row_layers";
+import { bubbleClip, flatLayer, listFlow, rowGap } from "./row_styles";
 
 const BOTTOM_SLACK = 200;
 const SCROLL_MS = 300;
@@ -308,10 +308,18 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   list: { flex: 1 },
-  listContent: { padding: 15, gap: 15 },
-  leftRow: { ...flatLayer, flexDirection: "row", alignItems: "flex-start", paddingRight: 40, gap: 15 },
+  listContent: { padding: 15, ...listFlow },
+  leftRow: {
+    ...flatLayer,
+    ...rowGap,
+    flexDirection: "row",
+    alignItems: "flex-start",
+    paddingRight: 40,
+    gap: 15,
+  },
   rightRow: {
     ...flatLayer,
+    ...rowGap,
     flexDirection: "row",
     alignItems: "flex-start",
     justifyContent: "flex-end",

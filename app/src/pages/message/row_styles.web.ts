@@ -1,4 +1,4 @@
-import { type TextStyle } from "react-native";
+import { type TextStyle, type ViewStyle } from "react-native";
 
 /**
  * Every view and text of the web renderer is positioned and, for views, stacked at z-index 0,
@@ -14,3 +14,15 @@ export const flatLayer = {
 
 /** The browser rounds a background by itself; clipping would add a layer per bubble. */
 export const bubbleClip: TextStyle = {};
+
+/**
+ * The rows stack as blocks, not as flex items: a new row at the end then lays out alone, where a
+ * flex column measures all of its rows again. The list's padding stays; rows keep their 15 px
+ * apart with a margin each, the last one's standing in for the bottom padding.
+ */
+export const listFlow = {
+  // The web renderer takes the CSS keyword; the native type knows flex layouts only.
+  display: "block",
+  paddingBottom: 0,
+} as unknown as ViewStyle;
+export const rowGap: ViewStyle = { marginBottom: 15 };

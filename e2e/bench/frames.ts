@@ -135,7 +135,8 @@ function costOf(events: TraceEvent[], frames: number): Cost {
  * Scrolls the list holding `selector` from its end to its start with the pointer where `pointer`
  * says: over the list (a mouse wheel's user: the browser looks for what is under the pointer on
  * every frame) or outside the page's content (a finger, the keyboard, the scroll bar). One pass
- * first draws every row and decodes the pictures; the second is measured.
+ * first draws every row and decodes the pictures; the second gives the frame intervals, and a
+ * third, traced, the main thread's time per frame.
  */
 export async function scrollRun(
   page: Page,
@@ -149,11 +150,15 @@ export async function scrollRun(
   })()`)) as { x: number; y: number };
   if (pointer === "over") await page.mouse.move(centre.x, centre.y);
   else await page.mouse.move(0, 0);
-  await page.evaluate(TO_END(selector));
-  await page.evaluate(SCROLL_UP(selector));
-  await page.evaluate(TO_END(selector));
-  const { result, events } = await traced(cdp, () => page.evaluate(SCROLL_UP(selector)) as Promise<number[]>);
-  return { intervals: result, perFrame: costOf(events, result.length) };
+  const pass = async () => {
+    await page.evaluate(TO_END(selector));
+    return (await page.evaluate(SCROLL_UP(selector))) as number[];
+  };
+  await pass();
+  const intervals = await pass();
+  // Tracing costs the page time of its own: the frames above ran without it.
+  const { result, events } = await traced(cdp, pass);
+  return { intervals, perFrame: costOf(events, result.length) };
 }
 
 export async function standingStill(page: Page, frames: number): Promise<number[]> {

@@ -1,7 +1,7 @@
 import mqtt from "mqtt";
 
 import { login, type Session } from "../support/api";
-import { expect, test, type Browser, type Page } from "../support/fixtures";
+import { expect, test, type Browser, type Locator, type Page } from "../support/fixtures";
 
 /**
  * Two seeded users chat in two browsers through the reference server's broker (WebSocket on the
@@ -71,12 +71,22 @@ function countSubscriptions(page: Page): { count: () => number } {
   return { count: () => n };
 }
 
-/** Opens the conversation with `partner` from the 消息 tab; resolves once its client listens. */
-async function openChat(page: Page, subs: { count: () => number }, partner: Session) {
+/**
+ * Opens the conversation with `partner` from the 消息 tab; resolves once its client listens.
+ * `beforeOpening` runs on the conversation list, just before its entry is clicked.
+ */
+async function openChat(
+  page: Page,
+  subs: { count: () => number },
+  partner: Session,
+  beforeOpening?: (entry: Locator) => Promise<void>,
+) {
   await page.getByText("消息", { exact: true }).last().click();
   await expect(page.getByText("消息", { exact: true }).first()).toBeVisible();
   const before = subs.count();
-  await page.getByTestId("message-item").filter({ hasText: partner.name }).click();
+  const entry = page.getByTestId("message-item").filter({ hasText: partner.name });
+  await beforeOpening?.(entry);
+  await entry.click();
   await expect(page.getByText("发送消息", { exact: true })).toBeVisible();
   await expect.poll(subs.count, { timeout: 10_000 }).toBeGreaterThan(before);
 }
@@ -187,7 +197,15 @@ test("new messages follow the end only while the chat is within 200 px of it", a
 
   const page = await openApp(browser, e);
   const subs = countSubscriptions(page);
-  await openChat(page, subs, d);
+  // A click leaves a caret in the text it lands on. Once that text lies hidden under the chat, the
+  // browser would look for the caret's place again on every scrolled frame: the chat drops it.
+  await openChat(page, subs, d, (entry) =>
+    entry.getByText(d.name).evaluate((el) => {
+      const text = el.firstChild;
+      if (text) document.getSelection()?.collapse(text, 1);
+    }),
+  );
+  expect(await page.evaluate(() => document.getSelection()?.rangeCount)).toBe(0);
   await expect(page.getByTestId("chat-row-left").getByText(`第39条 ${run}`)).toBeVisible();
   await expect
     .poll(async () => {

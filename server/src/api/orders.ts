@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 
-import { cached, cachedRows } from "../db/schema.js";
+import { cached, cachedRows, rowShape } from "../db/schema.js";
 import { MONEY, MONEY_OR_FREE, checkNumber, type NumberRange } from "../forms/fields.js";
 import { PHONE_RE, formatDateTime, money, newId } from "../util.js";
 
@@ -101,28 +101,21 @@ type ShownOrder = Pick<
   | "logistics_number"
 >;
 
-/** The shown columns, in the order `shownFrom` reads them. */
-const SHOWN_COLUMNS =
-  "id, category, total_fee, detail, state, created_at, received_at, paid_at, merchant_id, buyer_id, out_trade_no, refund_text, logistics_number";
-
-/** The order in a row of SHOWN_COLUMNS read as an array (see `cachedRows`). */
-function shownFrom(v: unknown[]): ShownOrder {
-  return {
-    id: v[0] as string,
-    category: v[1] as string,
-    total_fee: v[2] as number,
-    detail: v[3] as string,
-    state: v[4] as string,
-    created_at: v[5] as number,
-    received_at: v[6] as number | null,
-    paid_at: v[7] as number | null,
-    merchant_id: v[8] as string,
-    buyer_id: v[9] as string,
-    out_trade_no: v[10] as string,
-    refund_text: v[11] as string,
-    logistics_number: v[12] as string,
-  };
-}
+const SHOWN = rowShape<ShownOrder>([
+  "id",
+  "category",
+  "total_fee",
+  "detail",
+  "state",
+  "created_at",
+  "received_at",
+  "paid_at",
+  "merchant_id",
+  "buyer_id",
+  "out_trade_no",
+  "refund_text",
+  "logistics_number",
+]);
 
 export function presentOrder(db: Database, o: ShownOrder, once: Once = everyTime): Record<string, unknown> {
   const buyer = once(`user:${o.buyer_id}`, () => getPerson(db, o.buyer_id));
@@ -554,9 +547,9 @@ function ordersPage(
   const params = [partyId, ...(category ? [category] : []), ...("state" in states ? [states.state] : [])];
   const rows = cachedRows(
     db,
-    `SELECT ${SHOWN_COLUMNS} FROM orders WHERE ${cond.join(" AND ")} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+    `SELECT ${SHOWN.columns} FROM orders WHERE ${cond.join(" AND ")} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
   ).all(...params, limit, skip) as unknown[][];
-  return rows.map(shownFrom);
+  return rows.map((v) => SHOWN.from(v));
 }
 
 interface Takings {

@@ -1,4 +1,4 @@
-import { cached, cachedRows } from "../db/schema.js";
+import { cached, cachedRows, rowShape } from "../db/schema.js";
 import { distanceMeters, newId } from "../util.js";
 
 import type { Database } from "better-sqlite3";
@@ -21,28 +21,31 @@ export interface StoredRecord {
   updated_at: number;
 }
 
-/** The stored columns, in the order `recordFrom` reads them (the generated ones are for filters and indexes only). */
-const COLUMNS =
-  "id, kind, author_id, ref_id, state, lat, lng, province, city, area, search, data, created_at, updated_at";
+type Row = Omit<StoredRecord, "data"> & { data: string };
+
+/** The stored columns (the generated ones are for filters and indexes only). */
+const STORED = rowShape<Row>([
+  "id",
+  "kind",
+  "author_id",
+  "ref_id",
+  "state",
+  "lat",
+  "lng",
+  "province",
+  "city",
+  "area",
+  "search",
+  "data",
+  "created_at",
+  "updated_at",
+]);
+const COLUMNS = STORED.columns;
 
 /** The record in a row of COLUMNS read as an array (see `cachedRows`), from its column `at` on. */
-function recordFrom(v: unknown[], at = 0): StoredRecord {
-  return {
-    id: v[at] as string,
-    kind: v[at + 1] as string,
-    author_id: v[at + 2] as string,
-    ref_id: v[at + 3] as string,
-    state: v[at + 4] as string,
-    lat: v[at + 5] as number | null,
-    lng: v[at + 6] as number | null,
-    province: v[at + 7] as string,
-    city: v[at + 8] as string,
-    area: v[at + 9] as string,
-    search: v[at + 10] as string,
-    data: JSON.parse(v[at + 11] as string) as Record<string, string>,
-    created_at: v[at + 12] as number,
-    updated_at: v[at + 13] as number,
-  };
+function recordFrom(v: readonly unknown[], at = 0): StoredRecord {
+  const row = STORED.from(v, at);
+  return Object.assign(row, { data: JSON.parse(row.data) as Record<string, string> });
 }
 
 export function getRecord(db: Database, id: string, kind?: string): StoredRecord | null {

@@ -1,4 +1,4 @@
-import { cached, cachedRows } from "../db/schema.js";
+import { cached, cachedRows, rowShape } from "../db/schema.js";
 import { formatDateTime, newId, randomToken, sha256 } from "../util.js";
 
 import type { User } from "./registry.js";
@@ -12,6 +12,20 @@ export function getUser(db: Database, id: string): User | null {
 }
 
 /** What a person record shows of a user (see `userInfo`); lists read just these columns. */
+const PERSON = rowShape<Person>([
+  "id",
+  "name",
+  "avatar",
+  "phone",
+  "favorite",
+  "follow",
+  "gender",
+  "age",
+  "created_at",
+  "content",
+  "category",
+]);
+
 export type Person = Pick<
   User,
   | "id"
@@ -27,32 +41,11 @@ export type Person = Pick<
   | "category"
 >;
 
-/** The person columns, in the order `personFrom` reads them. */
-const PERSON_COLUMNS =
-  "id, name, avatar, phone, favorite, follow, gender, age, created_at, content, category";
-
-/** The person in a row of PERSON_COLUMNS read as an array (see `cachedRows`). */
-function personFrom(v: unknown[]): Person {
-  return {
-    id: v[0] as string,
-    name: v[1] as string,
-    avatar: v[2] as string,
-    phone: v[3] as string,
-    favorite: v[4] as string,
-    follow: v[5] as string,
-    gender: v[6] as string,
-    age: v[7] as string,
-    created_at: v[8] as number,
-    content: v[9] as string,
-    category: v[10] as string,
-  };
-}
-
 export function getPerson(db: Database, id: string): Person | null {
   if (!id) return null;
-  const v = cachedRows(db, `SELECT ${PERSON_COLUMNS} FROM users WHERE id = ?`).get(id) as
+  const v = cachedRows(db, `SELECT ${PERSON.columns} FROM users WHERE id = ?`).get(id) as
     unknown[] | undefined;
-  return v ? personFrom(v) : null;
+  return v ? PERSON.from(v) : null;
 }
 
 /** The persons with these ids, read in one statement (ids not found are left out). */
@@ -60,9 +53,9 @@ export function getPersons(db: Database, ids: readonly string[]): Map<string, Pe
   if (ids.length === 0) return new Map();
   const rows = cachedRows(
     db,
-    `SELECT ${PERSON_COLUMNS} FROM users WHERE id IN (SELECT value FROM json_each(?))`,
+    `SELECT ${PERSON.columns} FROM users WHERE id IN (SELECT value FROM json_each(?))`,
   ).all(JSON.stringify([...new Set(ids)])) as unknown[][];
-  return new Map(rows.map((v) => [v[0] as string, personFrom(v)]));
+  return new Map(rows.map((v) => [v[0] as string, PERSON.from(v)]));
 }
 
 export function userByPhone(db: Database, phone: string): User | null {

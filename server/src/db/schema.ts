@@ -446,3 +446,21 @@ export function cached(db: Database, sql: string): Statement {
 export function cachedRows(db: Database, sql: string): Statement {
   return kept(db, `rows:${sql}`, sql, true);
 }
+
+/** Columns a statement selects (`columns`, in this order) and the objects made of its rows. */
+export interface RowShape<T> {
+  columns: string;
+  /** The object in a row read as an array (see `cachedRows`), from its column `at` on. */
+  from(v: readonly unknown[], at?: number): T;
+}
+
+export function rowShape<T>(fields: readonly (keyof T & string)[]): RowShape<T> {
+  return {
+    columns: fields.join(", "),
+    from(v, at = 0) {
+      const out: Record<string, unknown> = {};
+      for (let i = 0; i < fields.length; i++) out[fields[i]] = v[at + i];
+      return out as T;
+    },
+  };
+}

@@ -180,9 +180,15 @@ describe("lists read in pages", () => {
        VALUES (?, ?, 'secret', 'event_registration', ?, '', ?, 0, ?, '{}', ?)`,
     );
     let n = 0;
+    // Each match's sign-ups that hold a place, and the match of each sign-up.
+    const taken = new Map<string, number>();
+    const matchOf = new Map<string, string>();
+    const count = (matchId: string, by: number) => taken.set(matchId, (taken.get(matchId) ?? 0) + by);
     const signUp = (buyer: string, matchId: string, state: string) => {
       const id = `signup_rank_${n++}`;
       addOrder.run(id, `T_rank_${id}`, buyer, matchId, state, base);
+      if (state === "paid") count(matchId, 1);
+      matchOf.set(id, matchId);
       return id;
     };
     const many = userId(db, DEMO_USERS.player2);
@@ -237,6 +243,14 @@ describe("lists read in pages", () => {
             tokens.get(buyer),
           );
           assert.deepEqual(ids(got.data), want.slice(skip, skip + 10), `${what}, skip ${skip}`);
+          for (const m of got.data as {
+            _id: string;
+            isRegistered: string;
+            registeredParticipants: string;
+          }[]) {
+            assert.equal(m.isRegistered, "1");
+            assert.equal(m.registeredParticipants, String(taken.get(m._id) ?? 0), m._id);
+          }
         }
       }
     };
@@ -244,11 +258,13 @@ describe("lists read in pages", () => {
     // A paid sign-up lists its match; a match moved next to the caller comes first; a deleted
     // match or sign-up leaves the list.
     db.prepare("UPDATE orders SET state = 'paid' WHERE id = 'signup_rank_0'").run();
+    count(matchOf.get("signup_rank_0")!, 1);
     updateRecord(db, matches[22], { lat: origin.lat, lng: origin.lng });
     places.set(matches[22], { ...places.get(matches[22])!, ...origin });
     deleteRecord(db, matches[1]);
     places.delete(matches[1]);
     db.prepare("DELETE FROM orders WHERE id = ?").run(held.get(many)![5]);
+    count(matchOf.get(held.get(many)![5])!, -1);
     await check("after the changes");
   });
 

@@ -58,9 +58,11 @@ export interface PresentContext {
 export interface Known {
   users: Map<string, Person | null>;
   records: Map<string, StoredRecord | null>;
+  /** Of a match: its sign-ups that hold a place, and whether the viewer is signed up. */
+  matches: Map<string, { registered: number; mine: boolean }>;
 }
 
-export const nothingKnown = (): Known => ({ users: new Map(), records: new Map() });
+export const nothingKnown = (): Known => ({ users: new Map(), records: new Map(), matches: new Map() });
 
 function userOf(p: PresentContext, id: string): Person | null {
   const known = p.known?.users;
@@ -95,6 +97,27 @@ export function readAhead(p: PresentContext, rows: readonly StoredRecord[]): voi
   ].filter((id) => id && !known.users.has(id));
   const users = getPersons(p.db, people);
   for (const id of people) known.users.set(id, users.get(id) ?? null);
+  const matches = rows.filter((r) => r.kind === "room_match" && !known.matches.has(r.id)).map((r) => r.id);
+  if (matches.length === 0) return;
+  const list = JSON.stringify(matches);
+  const counts = cached(
+    p.db,
+    `SELECT product_id AS id, COUNT(*) AS n FROM orders
+     WHERE product_id IN (SELECT value FROM json_each(?)) AND ${HOLDS_PLACE} GROUP BY product_id`,
+  ).all(list) as { id: string; n: number }[];
+  const registered = new Map(counts.map((c) => [c.id, c.n]));
+  const mine = new Set(
+    p.viewer
+      ? (
+          cached(
+            p.db,
+            "SELECT match_id AS id FROM match_signups WHERE buyer_id = ? AND match_id IN (SELECT value FROM json_each(?))",
+          ).all(p.viewer.id, list) as { id: string }[]
+        ).map((m) => m.id)
+      : [],
+  );
+  for (const id of matches)
+    known.matches.set(id, { registered: registered.get(id) ?? 0, mine: mine.has(id) });
 }
 
 type Json = Record<string, unknown>;
@@ -410,26 +433,32 @@ function teamEntries(db: Database, text: string | undefined): Json[] {
   });
 }
 
+/** A sign-up order that holds a place in its match. */
+const HOLDS_PLACE = "category = 'event_registration' AND state NOT IN ('unpaid', 'refund_completed')";
+
 export function registeredCount(db: Database, matchId: string): number {
   return (
-    cached(
-      db,
-      "SELECT COUNT(*) AS n FROM orders WHERE product_id = ? AND category = 'event_registration' AND state NOT IN ('unpaid', 'refund_completed')",
-    ).get(matchId) as { n: number }
+    cached(db, `SELECT COUNT(*) AS n FROM orders WHERE product_id = ? AND ${HOLDS_PLACE}`).get(matchId) as {
+      n: number;
+    }
   ).n;
+}
+
+/** Whether the user holds a sign-up of the match (one that is not unpaid). */
+function signedUp(db: Database, matchId: string, userId: string): boolean {
+  return (
+    cached(db, "SELECT 1 FROM match_signups WHERE buyer_id = ? AND match_id = ?").get(userId, matchId) !==
+    undefined
+  );
 }
 
 export function presentMatch(r: StoredRecord, p: PresentContext): Json {
   const d = r.data;
   const room = recordOf(p, r.ref_id, "room");
   const state = d.match_order_state || "enrolling";
-  const registered = registeredCount(p.db, r.id);
-  const isRegistered =
-    p.viewer !== null &&
-    cached(
-      p.db,
-      "SELECT 1 FROM orders WHERE product_id = ? AND buyer_id = ? AND category = 'event_registration' AND state != 'unpaid'",
-    ).get(r.id, p.viewer.id) !== undefined;
+  const ahead = p.known?.matches.get(r.id);
+  const registered = ahead?.registered ?? registeredCount(p.db, r.id);
+  const isRegistered = ahead?.mine ?? (p.viewer !== null && signedUp(p.db, r.id, p.viewer.id));
   const out: Json = {
     _id: r.id,
     name: str(d.name),

@@ -4,10 +4,14 @@
 //
 // A tenth of every kind belongs to the measured buyer and merchant, so the lists of one user grow
 // with the data as well as the public ones.
+//
+// The requests come from a worker thread (driver.ts), one at a time, each timed from sending to the
+// answer's last byte: the client's parsing runs neither on the server's event loop nor in the time.
 import { DEMO_USERS } from "../src/db/seed.js";
 import { SHOP_CATEGORIES } from "../src/forms/kinds.js";
 
-import { login, quantile, startBenchServer, timed } from "./in_process.js";
+import { startDriver, type DriverRequest } from "./driver.js";
+import { APPID, login, quantile, startBenchServer } from "./in_process.js";
 
 import type { RunningServer } from "../src/app.js";
 
@@ -522,6 +526,8 @@ function recordStatements(w: World): () => void {
 }
 
 const results = new Map<string, Map<number, { ms: number; ratio: number }>>();
+const trivialBySize = new Map<number, number>();
+const driver = startDriver();
 for (const n of SIZES) {
   const w = await world(n);
   const url = w.server.url;
@@ -531,30 +537,46 @@ for (const n of SIZES) {
     merchant: await login(url, DEMO_USERS.roomAdmin),
     none: "",
   };
-  for (const o of OPS) {
-    if (ONLY && !ONLY.test(o.name)) continue;
-    const list: number[] = [];
-    const trivial: number[] = [];
-    for (let i = 0; i < WARMUP + ROUNDS; i++) {
-      const a = await timed(url, o.op, form(tokens[o.who], o.fields(i, w)));
-      const b = await timed(url, "app_platform_info", form(tokens[o.who], {}));
-      if (i >= WARMUP) {
-        list.push(a);
-        trivial.push(b);
-      }
+  // Round after round, every operation once, each followed by the trivial one: noise from the rest
+  // of the machine falls on all operations alike rather than on whichever ran at the time.
+  const ops = OPS.filter((o) => !ONLY || ONLY.test(o.name));
+  const requests: DriverRequest[] = [];
+  for (let i = 0; i < WARMUP + ROUNDS; i++) {
+    for (const o of ops) {
+      requests.push({ op: o.op, fields: { appid: APPID, ...form(tokens[o.who], o.fields(i, w)) } });
+      requests.push({ op: "app_platform_info", fields: { appid: APPID, ...form(tokens[o.who], {}) } });
     }
-    const ms = quantile(list);
-    const ratio = ms / quantile(trivial);
+  }
+  const times = await driver.run(url, requests);
+  const samples = ops.map(() => [] as number[]);
+  const trivial: number[] = [];
+  times.forEach((ms, k) => {
+    const round = Math.floor(k / (2 * ops.length));
+    if (round < WARMUP) return;
+    if (k % 2 === 1) trivial.push(ms);
+    else samples[Math.floor(k / 2) % ops.length].push(ms);
+  });
+  const base = quantile(trivial);
+  trivialBySize.set(n, base);
+  ops.forEach((o, j) => {
+    const ms = quantile(samples[j]);
     let row = results.get(o.name);
     if (!row) results.set(o.name, (row = new Map()));
-    row.set(n, { ms, ratio });
-  }
+    row.set(n, { ms, ratio: ms / base });
+  });
   plans?.();
   await w.close();
 }
+await driver.close();
 
 const head = ["operation".padEnd(44), ...SIZES.map((n) => `${n} rows`.padStart(18)), "growth".padStart(8)];
-console.log(`\np50 in ms (ratio to app_platform_info in the same rounds), ${ROUNDS} rounds`);
+console.log(
+  `\np50 in ms to the answer's last byte (ratio to app_platform_info, whose requests alternate with all of them), ${ROUNDS} rounds`,
+);
+console.log(
+  "app_platform_info".padEnd(44) +
+    SIZES.map((n) => `${(trivialBySize.get(n) ?? NaN).toFixed(2)}`.padStart(18)).join(""),
+);
 console.log(head.join(""));
 for (const [name, row] of results) {
   const cells = SIZES.map((n) => {

@@ -182,20 +182,24 @@ const FEW_MATCHES = 200;
  * narrow filter over the records the trigram index names; the LIKE stays, so what matches does not
  * change. A common word is left to the ordered read or the box, which find a page of it soon
  * enough (a box reads the search text from the place index).
+ *
+ * The trigram index is asked once: the rowids that decide whether the word is rare are the ones
+ * the narrow filter then names, as the whole request runs in one turn of the event loop.
  */
 function throughTextIndex(db: Database, f: Filter): Filter {
   const text = f.searchText;
   if (text === undefined || [...text].length < 3) return f;
   const phrase = `"${text.replace(/"/g, '""')}"`;
-  const { n } = cached(
-    db,
-    "SELECT COUNT(*) AS n FROM (SELECT 1 FROM records_text WHERE records_text MATCH ? LIMIT ?)",
-  ).get(phrase, FEW_MATCHES + 1) as { n: number };
-  const matching = {
-    sql: `rowid IN (SELECT rowid FROM records_text WHERE records_text MATCH ?) AND ${f.sql}`,
-    params: [phrase, ...f.params],
+  const rows = cachedRows(db, "SELECT rowid FROM records_text WHERE records_text MATCH ? LIMIT ?").all(
+    phrase,
+    FEW_MATCHES + 1,
+  ) as [number][];
+  if (rows.length > FEW_MATCHES) return f;
+  return {
+    sql: `rowid IN (SELECT value FROM json_each(?)) AND ${f.sql}`,
+    params: [JSON.stringify(rows.map((r) => r[0])), ...f.params],
+    narrow: true,
   };
-  return n <= FEW_MATCHES ? { ...matching, narrow: true } : f;
 }
 
 export interface ListQuery {

@@ -262,19 +262,29 @@ function imagesText(v: string | undefined): string {
  */
 function cardPrice(db: Database, r: StoredRecord): string {
   // Cheapest first by the stored price read as a number, earliest first among equal ones; the
-  // first price that reads as a number is the lowest (stored prices are plain decimals).
-  const rows = cached(
+  // first price that reads as a number is the lowest (stored prices are plain decimals). That is
+  // nearly always the first row, which a single-row read fetches for less than an iterator.
+  const cheapest = cached(
     db,
     `SELECT json_extract(data, '$.price') AS price FROM records INDEXED BY records_room_shop_price
      WHERE kind = 'room_shop' AND ref_id = ? AND state = 'on_sale'
      ORDER BY CAST(json_extract(data, '$.price') AS REAL), created_at, rowid`,
-  ).iterate(r.id) as IterableIterator<{ price: unknown }>;
-  for (const { price } of rows) {
-    const text = str(price).trim();
-    if (text === "" || !Number.isFinite(Number(text))) continue;
-    return text;
+  );
+  const first = cheapest.get(r.id) as { price: unknown } | undefined;
+  if (!first) return str(r.data.lowestPrice);
+  const lowest = asPrice(first.price);
+  if (lowest !== null) return lowest;
+  for (const { price } of cheapest.iterate(r.id) as IterableIterator<{ price: unknown }>) {
+    const text = asPrice(price);
+    if (text !== null) return text;
   }
   return str(r.data.lowestPrice);
+}
+
+/** A stored price as the card shows it, or null when it does not read as a number. */
+function asPrice(price: unknown): string | null {
+  const text = str(price).trim();
+  return text === "" || !Number.isFinite(Number(text)) ? null : text;
 }
 
 export function presentRoom(r: StoredRecord, p: PresentContext): Json {

@@ -1,7 +1,7 @@
 import { SHOP_CATEGORIES } from "../forms/kinds.js";
 
 import { originOf } from "./content.js";
-import { KINDS, nothingKnown, readAhead, type Known, type PresentContext } from "./kinds.js";
+import { KINDS, nothingKnown, readAhead, type PresentContext } from "./kinds.js";
 import { registerOperation, ok, type OperationContext } from "./registry.js";
 import { listRecords, type Filter } from "./store.js";
 
@@ -48,13 +48,33 @@ const MERCHANT_ENTRIES: Entry[] = [
   ["招聘管理", "job", "/room_job_list"],
 ];
 
-/** The cards of one kind nearest the caller; the home page's cards share what they look up. */
-function near(ctx: OperationContext, known: Known, kind: string, filters: Filter[], limit: number) {
+/**
+ * The cards of several kinds nearest the caller, each list with its own filters and length. The
+ * records of all the lists are found first, so that what their cards look up (halls, people, places
+ * taken) is read once for the whole page.
+ */
+function nearest(
+  ctx: OperationContext,
+  lists: readonly { kind: string; filters: Filter[]; limit: number }[],
+): Record<string, unknown>[][] {
   const origin = originOf(ctx);
-  const { items, distances } = listRecords(ctx.db, { kinds: [kind], filters, skip: 0, limit, origin });
-  const p: PresentContext = { db: ctx.db, viewer: ctx.user, origin, distances, audience: "public", known };
-  readAhead(p, items);
-  return items.map((r) => KINDS[kind].present(r, p));
+  const found = lists.map(({ kind, filters, limit }) =>
+    listRecords(ctx.db, { kinds: [kind], filters, skip: 0, limit, origin }),
+  );
+  const distances = new Map(found.flatMap((f) => [...f.distances]));
+  const p: PresentContext = {
+    db: ctx.db,
+    viewer: ctx.user,
+    origin,
+    distances,
+    audience: "public",
+    known: nothingKnown(),
+  };
+  readAhead(
+    p,
+    found.flatMap((f) => f.items),
+  );
+  return found.map((f, i) => f.items.map((r) => KINDS[lists[i].kind].present(r, p)));
 }
 
 export function registerIndexOperations(): void {
@@ -62,7 +82,15 @@ export function registerIndexOperations(): void {
     auth: "optional",
     handler: (ctx) => {
       const city: Filter[] = ctx.fields.cityName ? [{ sql: "city = ?", params: [ctx.fields.cityName] }] : [];
-      const known = nothingKnown();
+      const [coaches, rooms, matches] = nearest(ctx, [
+        { kind: "coach", filters: city, limit: 10 },
+        { kind: "room", filters: [{ sql: "state = 'review_approved'", params: [] }, ...city], limit: 5 },
+        {
+          kind: "room_match",
+          filters: [{ sql: "match_state = 'enrolling'", params: [] }, ...city],
+          limit: 5,
+        },
+      ]);
       return ok({
         top_tabs: TOP_TABS.map(([name, img, page, key]) => ({
           name,
@@ -70,15 +98,9 @@ export function registerIndexOperations(): void {
           page,
           key,
         })),
-        coach_users: near(ctx, known, "coach", city, 10),
-        rooms: near(ctx, known, "room", [{ sql: "state = 'review_approved'", params: [] }, ...city], 5),
-        table_matchs: near(
-          ctx,
-          known,
-          "room_match",
-          [{ sql: "match_state = 'enrolling'", params: [] }, ...city],
-          5,
-        ),
+        coach_users: coaches,
+        rooms,
+        table_matchs: matches,
       });
     },
   });

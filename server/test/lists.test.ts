@@ -134,8 +134,9 @@ describe("lists read in pages", () => {
       );
     const base = Date.now() + 240_000;
     // More records hold the common word than the trigram index is asked to name.
+    const commonIds: string[] = [];
     db.transaction(() => {
-      for (let i = 0; i < 260; i++) add(`寻常手套款${i}`, base - i * 1000);
+      for (let i = 0; i < 260; i++) commonIds.push(add(`寻常手套款${i}`, base - i * 1000).id);
     })();
     const rare = [add("稀有手套Zeta", base + 1000), add("另一只稀有手套zeta", base + 2000)];
     const names = async (search: string, fields: Record<string, string> = {}) =>
@@ -147,6 +148,9 @@ describe("lists read in pages", () => {
     const common = await names("寻常手套");
     assert.equal(common.length, 260);
     assert.equal(common[0], "寻常手套款0");
+    // Once all but a few of them are gone, a word found common before is still found just right.
+    db.transaction(() => commonIds.slice(3).forEach((id) => deleteRecord(db, id)))();
+    assert.deepEqual(await names("寻常手套"), ["寻常手套款0", "寻常手套款1", "寻常手套款2"]);
     assert.deepEqual(await names("有手"), ["另一只稀有手套zeta", "稀有手套Zeta"]);
     updateRecord(db, rare[0].id, { search: "改名了 手套" });
     deleteRecord(db, rare[1].id);

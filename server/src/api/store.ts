@@ -178,6 +178,29 @@ export function likeFilter(column: string, text: string): Filter {
 const FEW_MATCHES = 200;
 
 /**
+ * Words lately found common, per database, with when: the next pages of such a search go straight
+ * to the ordered read or the box, which find what matches whatever the trigram index would say, so
+ * a verdict that has gone stale costs time only. It is asked again after a while.
+ */
+const commonWords = new WeakMap<Database, Map<string, number>>();
+const COMMON_WORDS_KEPT = 500;
+const COMMON_FOR_MS = 10 * 60_000;
+
+function lately(db: Database, phrase: string, now: number): boolean {
+  const at = commonWords.get(db)?.get(phrase);
+  return at !== undefined && now - at < COMMON_FOR_MS;
+}
+
+function noteCommon(db: Database, phrase: string, now: number): void {
+  let words = commonWords.get(db);
+  if (!words) commonWords.set(db, (words = new Map()));
+  words.delete(phrase);
+  words.set(phrase, now);
+  // Oldest first in the map's order.
+  if (words.size > COMMON_WORDS_KEPT) words.delete(words.keys().next().value!);
+}
+
+/**
  * A search of `search` for a word of three characters or more that few records hold becomes a
  * narrow filter over the records the trigram index names; the LIKE stays, so what matches does not
  * change. A common word is left to the ordered read or the box, which find a page of it soon
@@ -190,11 +213,16 @@ function throughTextIndex(db: Database, f: Filter): Filter {
   const text = f.searchText;
   if (text === undefined || [...text].length < 3) return f;
   const phrase = `"${text.replace(/"/g, '""')}"`;
+  const now = Date.now();
+  if (lately(db, phrase, now)) return f;
   const rows = cachedRows(db, "SELECT rowid FROM records_text WHERE records_text MATCH ? LIMIT ?").all(
     phrase,
     FEW_MATCHES + 1,
   ) as [number][];
-  if (rows.length > FEW_MATCHES) return f;
+  if (rows.length > FEW_MATCHES) {
+    noteCommon(db, phrase, now);
+    return f;
+  }
   return {
     sql: `rowid IN (SELECT value FROM json_each(?)) AND ${f.sql}`,
     params: [JSON.stringify(rows.map((r) => r[0])), ...f.params],

@@ -48,6 +48,21 @@ export interface ReferenceServerOptions {
 
 export const DEV_SMS_CODE = "123456";
 
+/**
+ * Logs a seeded user in with the development code and gives the token. `send` is the fetch to
+ * use: a suite that answers some operations itself passes the real one.
+ */
+export async function devLogin(serverUrl: string, phone: string, send: typeof fetch = globalThis.fetch) {
+  const response = await send(`${serverUrl}app_user_login_phone_code`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ appid: "zeio_655823", phone, code: DEV_SMS_CODE }).toString(),
+  });
+  const answer = (await response.json()) as { state: string; data: unknown };
+  if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
+  return answer.data;
+}
+
 /** Environment variable through which global_setup.ts tells the workers where the host pool is. */
 export const POOL_ENV = "TAVOLU_REFERENCE_POOL";
 

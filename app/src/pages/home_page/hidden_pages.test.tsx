@@ -4,7 +4,7 @@
  */
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../test/reference_server";
+import { devLogin, type ReferenceServer, startReferenceServer } from "../../../test/reference_server";
 import { renderApp, until } from "../../../test/render";
 import { overrideSettings, settings } from "../../config/settings";
 import { toastApi } from "../../main/hosts/toast_host";
@@ -21,14 +21,7 @@ let toasts: [string, string | undefined][];
 let answers: Record<string, unknown>;
 
 async function login(phone: string): Promise<string> {
-  const response = await realFetch(`${server.url}app_user_login_phone_code`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ appid: "zeio_655823", phone, code: DEV_SMS_CODE }).toString(),
-  });
-  const answer = (await response.json()) as { state: string; data: unknown };
-  if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
-  return answer.data;
+  return devLogin(server.url, phone, realFetch);
 }
 
 beforeAll(async () => {

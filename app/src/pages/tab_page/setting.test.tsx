@@ -3,7 +3,7 @@
  */
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { DEV_SMS_CODE, startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
+import { devLogin, startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
 import { navigate, renderApp } from "../../../test/render";
 import { overrideSettings } from "../../config/settings";
 import { toastApi } from "../../main/hosts/toast_host";
@@ -19,14 +19,7 @@ let server: ReferenceServer;
 let toasts: string[];
 
 async function login(phone: string): Promise<string> {
-  const response = await fetch(`${server.url}app_user_login_phone_code`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ appid: "zeio_655823", phone, code: DEV_SMS_CODE }).toString(),
-  });
-  const answer = (await response.json()) as { state: string; data: unknown };
-  if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
-  return answer.data;
+  return devLogin(server.url, phone);
 }
 
 beforeAll(async () => {

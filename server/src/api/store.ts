@@ -239,9 +239,13 @@ export interface ListQuery {
   origin: { lat: number; lng: number } | null;
 }
 
-function where(kinds: readonly string[], filters: readonly Filter[]): { sql: string; params: unknown[] } {
+function where(
+  kinds: readonly string[],
+  filters: readonly Filter[],
+  narrow = filters.some((f) => f.narrow),
+): { sql: string; params: unknown[] } {
   // A narrow filter is the one to read by: "+kind" keeps the kind's indexes out of the plan.
-  const kind = filters.some((f) => f.narrow) ? "+kind" : "kind";
+  const kind = narrow ? "+kind" : "kind";
   const parts = [kinds.length === 1 ? `${kind} = ?` : `${kind} IN (${kinds.map(() => "?").join(",")})`];
   const params: unknown[] = [...kinds];
   for (const f of filters) {
@@ -381,18 +385,38 @@ export function listRecords(
   let box: ((half: number) => Pos[]) | null = null;
   if (placed?.placed && manyPlaced(db, placed.placed)) {
     const { table, keyColumn, idColumn, key } = placed.placed;
-    const w = where(
+    // The records are read by id: the kind's indexes stay out of the plan.
+    const byId = where(
       q.kinds,
       filters.filter((f) => f !== placed),
+      true,
     );
-    // The table's rows in the box lead; each one's record is read by its id.
+    // The table's entries in the box are ranked from its own index (position and id are all in
+    // it); records are read, and filtered, only for the nearest entries, as many as the page needs.
     box = (half) => {
-      const b = boxFilter(lat, lng, half, half / cosLat, "e.at_");
-      return cached(
-        db,
-        `SELECT r.rowid AS rid, r.lat, r.lng, r.created_at FROM ${table} e INDEXED BY ${table}_place
-         CROSS JOIN records r ON r.id = e.${idColumn} WHERE e.${keyColumn} = ? AND ${b.sql} AND ${w.sql}`,
-      ).all(key, ...b.params, ...w.params) as Pos[];
+      const b = boxFilter(lat, lng, half, half / cosLat, "at_");
+      const entries = (
+        cachedRows(
+          db,
+          `SELECT ${idColumn}, at_lat, at_lng FROM ${table} INDEXED BY ${table}_place WHERE ${keyColumn} = ? AND ${b.sql}`,
+        ).all(key, ...b.params) as [string, number, number][]
+      ).map(([id, eLat, eLng]) => ({ id, d: distanceMeters(lat, lng, eLat, eLng) }));
+      entries.sort((a, b) => a.d - b.d);
+      const rows: Pos[] = [];
+      let lastD = -Infinity;
+      for (let at = 0; at < entries.length;) {
+        // Enough once the page's records are found and the entries left lie farther than the
+        // last of them (records as near again may rank before it by time).
+        if (rows.length >= need && entries[at].d > lastD) break;
+        const batch = entries.slice(at, (at = Math.max(at + need, 2 * at)));
+        const found = cached(
+          db,
+          `SELECT rowid AS rid, lat, lng, created_at FROM records WHERE id IN (SELECT value FROM json_each(?)) AND ${byId.sql}`,
+        ).all(JSON.stringify(batch.map((e) => e.id)), ...byId.params) as Pos[];
+        rows.push(...found);
+        if (rows.length >= need) lastD = rank(rows)[need - 1].d;
+      }
+      return rows;
     };
   } else if (!filters.some((f) => f.narrow)) {
     box = (half) => {

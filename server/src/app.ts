@@ -74,7 +74,8 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     options.log(`seeded the demo world in ${options.dataDir}`);
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // Closing ends every connection, kept-alive or busy: a browser left open never holds it up.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   await app.register(formbody);
   // Uploads see an oversized picture as a truncated stream and answer for it themselves.
   await app.register(multipart, { throwFileSizeLimit: false });

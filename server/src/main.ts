@@ -6,10 +6,17 @@ process.stdout.write(
   `TAVOLU_READY ${JSON.stringify({ url: server.url, mqttPort: server.mqttPort, mqttWsPort: server.mqttWsPort })}\n`,
 );
 
+/** How long a stop may wait for the chat broker and the database before the process just ends. */
+const STOP_DEADLINE_MS = 10_000;
+
 let stopping = false;
 async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
+  setTimeout(() => {
+    console.error(`server: not closed after ${STOP_DEADLINE_MS / 1000} s; exiting`);
+    process.exit(1);
+  }, STOP_DEADLINE_MS).unref();
   try {
     await server.close();
     process.exit(0);

@@ -256,7 +256,20 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
     const client = broker.handle(guarded, request);
   };
 
+  // Every socket the broker's own servers accept, so that closing ends them all, upgraded or not.
+  const sockets = new Set<net.Socket>();
+  const track = (socket: net.Socket) => {
+    sockets.add(socket);
+    socket.once("close", () => sockets.delete(socket));
+  };
+  let closing = false;
+
   const tcp = net.createServer((socket) => {
+    if (closing) {
+      socket.destroy();
+      return;
+    }
+    track(socket);
     // The acknowledgement and a push are separate small writes: send each at once.
     socket.setNoDelay(true);
     handle(socket);
@@ -271,6 +284,7 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
   };
 
   const wsHttp = http.createServer((_req, res) => res.writeHead(426).end());
+  wsHttp.on("connection", (socket: net.Socket) => (closing ? socket.destroy() : track(socket)));
   const wss = new WebSocketServer({ server: wsHttp, handleProtocols, maxPayload: MAX_PACKET_BYTES });
   wss.on("connection", onWebSocket);
 
@@ -284,6 +298,11 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
       if (options.app.server.listenerCount("upgrade") === 1) socket.destroy();
       return;
     }
+    if (closing) {
+      socket.destroy();
+      return;
+    }
+    track(socket);
     appWss.handleUpgrade(request, socket, head, (ws) => appWss.emit("connection", ws, request));
   });
 
@@ -294,12 +313,16 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
     mqttWsPort,
     push: (message) => relay.enqueue(message, () => undefined),
     async close() {
+      // Nothing new is taken from here on: a client that retries at once while the broker
+      // closes is refused instead of holding a server open.
+      closing = true;
+      const closed = [wss, appWss, wsHttp, tcp].map(
+        (server) => new Promise<void>((resolve) => server.close(() => resolve())),
+      );
       for (const client of [...wss.clients, ...appWss.clients]) client.terminate();
+      for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => broker.close(() => resolve()));
-      await new Promise<void>((resolve) => wss.close(() => resolve()));
-      await new Promise<void>((resolve) => appWss.close(() => resolve()));
-      await new Promise<void>((resolve) => wsHttp.close(() => resolve()));
-      await new Promise<void>((resolve) => tcp.close(() => resolve()));
+      await Promise.all(closed);
       releaseFaults();
     },
   };

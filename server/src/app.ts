@@ -9,7 +9,7 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import { registerAccountOperations } from "./api/accounts.js";
 import { registerAgentOperations } from "./api/agent.js";
 import { registerContentOperations } from "./api/content.js";
-import { envelopeText } from "./api/envelope_text.js";
+import { envelopeBody } from "./api/envelope_text.js";
 import { registerIndexOperations } from "./api/index_pages.js";
 import { registerOrderOperations } from "./api/orders.js";
 import {
@@ -82,7 +82,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
 
   let baseUrl = "";
   const send = (reply: unknown, env: Envelope) =>
-    (reply as FastifyReply).type("application/json; charset=utf-8").send(envelopeText(env, baseUrl));
+    (reply as FastifyReply).type("application/json; charset=utf-8").send(envelopeBody(env, baseUrl));
 
   app.addHook("onSend", async (_req, reply, payload) => {
     reply.header("access-control-allow-origin", "*");

@@ -6,7 +6,7 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 
-import { envelopeText } from "../src/api/envelope_text.js";
+import { JsonList, JsonText, envelopeBody, envelopeText } from "../src/api/envelope_text.js";
 
 import { APPID, DEMO_USERS, startTestServer, type TestServer } from "./helpers.js";
 
@@ -168,6 +168,32 @@ describe("answer text", () => {
     const odd = 'http://h/"q\\/$1$&/';
     const out = JSON.parse(envelopeText({ state: "0", msg: "", data: ["/static/a", '["/static/b"]'] }, odd));
     assert.deepEqual(out.data, [`${odd}static/a`, `["${odd}static/b"]`]);
+  });
+});
+
+describe("answers carrying values already written", () => {
+  it("are the same bytes as the answer written whole, for any base address", () => {
+    const item = (v: unknown) => new JsonText(JSON.stringify(v));
+    const records = [{ a: "/static/1.png", n: 2 }, { b: ['["/uploads/x.jpg"]'], c: null }, "名字"];
+    // The same written values serve answers for two bases in turn.
+    const kept = records.map(item);
+    for (const base of ["http://h:1/", 'http://h/"q\\/$1$&/', "http://h:1/"]) {
+      const cases: [Record<string, unknown>, Record<string, unknown>][] = [
+        [{ data: records }, { data: new JsonList(kept) }],
+        [{ data: [] }, { data: new JsonList([]) }],
+        [{ data: records[0] }, { data: kept[0] }],
+        [
+          { data: records, form_html: "/static/p", gone: undefined, out: 1 },
+          { data: new JsonList(kept), form_html: "/static/p", gone: undefined, out: 1 },
+        ],
+        [{ data: "/static/a" }, { data: "/static/a" }],
+      ];
+      for (const [whole, written] of cases) {
+        const env = { state: "0", msg: "成功" };
+        const body = envelopeBody({ ...env, ...written }, base);
+        assert.equal(Buffer.from(body).toString(), envelopeText({ ...env, ...whole }, base), base);
+      }
+    }
   });
 });
 

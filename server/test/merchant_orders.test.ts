@@ -212,4 +212,61 @@ describe("the merchant's side of orders", () => {
     const afterSales = await t.post("sport_protuct_order_list", { order_state: "after_sales" }, buyer);
     assert.ok(afterSales.data.some((o: { _id: string }) => o._id === id));
   });
+
+  it("lists show at once what changed since they were last listed: the order, its buyer, the hall", async () => {
+    const id = await order();
+    const owner = (await t.post("common_account_detail", {}, merchant)).data._id as string;
+    /** The order as both lists show it, each checked against its detail, which is read afresh. */
+    const listed = async () => {
+      const detail = (await t.post("sport_protuct_order_detail", { id }, buyer)).data;
+      const lists = [
+        await t.post("merchant_order_list", { category: "" }, merchant),
+        await t.post("merchant_order_list", { category: "new_sports_equipment" }, merchant),
+        await t.post("sport_protuct_order_list", { skip: "0", limit: "10" }, buyer),
+      ];
+      for (const list of lists)
+        assert.deepEqual(
+          list.data.find((o: { _id: string }) => o._id === id),
+          detail,
+        );
+      return detail;
+    };
+    await listed();
+    await listed();
+    type Shown = Awaited<ReturnType<typeof listed>>;
+    const changes: [string, () => Promise<unknown>, (o: Shown) => unknown][] = [
+      [
+        "the order is shipped",
+        () =>
+          t.post(
+            "merchant_order_deliver_goods",
+            { order_id: id, logistics_number: "SF20261220", logistics_phone: "1234" },
+            merchant,
+          ),
+        (o) => [o.order_state, o.logistics_number],
+      ],
+      [
+        "the buyer renames himself",
+        () => t.post("common_account_update", { name: "新名字" }, buyer),
+        (o) => [o.auhtor_name, o.author.name],
+      ],
+      [
+        "the hall is renamed",
+        async () =>
+          t.server.db
+            .prepare(
+              "UPDATE records SET data = json_set(data, '$.name', '新球房') WHERE kind = 'room' AND author_id = ?",
+            )
+            .run(owner),
+        (o) => o.room.name,
+      ],
+    ];
+    const expected = [["shipped", "SF20261220"], ["新名字", "新名字"], "新球房"];
+    for (const [i, [what, change, shown]] of changes.entries()) {
+      assert.notDeepEqual(shown(await listed()), expected[i], what);
+      const res = (await change()) as { state?: string; msg?: string };
+      if (res.state !== undefined) assert.equal(res.state, "0", res.msg);
+      assert.deepEqual(shown(await listed()), expected[i], what);
+    }
+  });
 });

@@ -5,10 +5,11 @@ import { MONEY, MONEY_OR_FREE, checkNumber, type NumberRange } from "../forms/fi
 import { PHONE_RE, formatDateTime, money, newId } from "../util.js";
 
 import { paging } from "./content.js";
+import { JsonList, JsonText } from "./envelope_text.js";
 import { KINDS, MATCH_STATE_TEXT, roomOfOwner } from "./kinds.js";
 import { registerOperation, ok, fail, type OperationContext, type User, type Envelope } from "./registry.js";
 import { getRecord, type StoredRecord } from "./store.js";
-import { getPerson, getPersons, getUser, userInfo } from "./users.js";
+import { PERSON, getPerson, getUser, userInfo, type Person } from "./users.js";
 
 import type { Database } from "better-sqlite3";
 
@@ -58,29 +59,26 @@ export function getOrder(db: Database, id: string): OrderRow | null {
   return (cached(db, "SELECT * FROM orders WHERE id = ?").get(id) as OrderRow | undefined) ?? null;
 }
 
-/** The selling side as a person record: the merchant's hall name when there is one. */
-function merchantInfo(db: Database, merchantId: string) {
-  const u = getUser(db, merchantId);
-  if (!u) return { _id: merchantId, name: "", avatar: "", phone: "" };
-  const room = roomOfOwner(db, merchantId);
-  return {
-    ...userInfo(u, { fullPhone: true }),
-    name: room?.data.name || u.name,
-    avatar: room?.data.coverImage || u.avatar,
-  };
+/**
+ * The selling side of an order: the merchant as a person record (with his hall's name and cover
+ * when he has a hall) and his hall's id.
+ */
+interface Seller {
+  room: Record<string, unknown>;
+  roomId: string;
 }
 
-/** Looks a value up once per key; a list passes one along so that each person is read once per page. */
-type Once = <T>(key: string, read: () => T) => T;
-
-const everyTime: Once = (_key, read) => read();
-
-function onceEach(known: Iterable<[string, unknown]> = []): Once {
-  const seen = new Map<string, unknown>(known);
-  return <T>(key: string, read: () => T): T => {
-    if (!seen.has(key)) seen.set(key, read());
-    return seen.get(key) as T;
-  };
+function sellerOf(db: Database, merchantId: string): Seller {
+  const u = getUser(db, merchantId);
+  const room = roomOfOwner(db, merchantId);
+  const person = u
+    ? {
+        ...userInfo(u, { fullPhone: true }),
+        name: room?.data.name || u.name,
+        avatar: room?.data.coverImage || u.avatar,
+      }
+    : { _id: merchantId, name: "", avatar: "", phone: "" };
+  return { room: person, roomId: room?.id ?? "" };
 }
 
 /** The columns of an order that its record shows. */
@@ -117,8 +115,7 @@ const SHOWN = rowShape<ShownOrder>([
   "logistics_number",
 ]);
 
-export function presentOrder(db: Database, o: ShownOrder, once: Once = everyTime): Record<string, unknown> {
-  const buyer = once(`user:${o.buyer_id}`, () => getPerson(db, o.buyer_id));
+export function presentOrder(o: ShownOrder, buyer: Person | null, seller: Seller): Record<string, unknown> {
   const out: Record<string, unknown> = {
     _id: o.id,
     category: o.category,
@@ -130,24 +127,75 @@ export function presentOrder(db: Database, o: ShownOrder, once: Once = everyTime
     createdate: formatDateTime(o.created_at),
     received_time: o.received_at ? formatDateTime(o.received_at) : null,
     paid_time: o.paid_at ? formatDateTime(o.paid_at) : "",
-    room: once(`merchant:${o.merchant_id}`, () => merchantInfo(db, o.merchant_id)),
+    room: seller.room,
     author_id: o.buyer_id,
     auhtor_name: buyer?.name ?? "",
-    room_id: once(`room:${o.merchant_id}`, () => roomOfOwner(db, o.merchant_id)?.id ?? ""),
+    room_id: seller.roomId,
     out_trade_no: o.out_trade_no,
     refund_text: o.refund_text,
     logistics_number: o.logistics_number,
   };
-  if (buyer) out.author = once(`buyer:${o.buyer_id}`, () => userInfo(buyer, { fullPhone: true }));
+  if (buyer) out.author = userInfo(buyer, { fullPhone: true });
   return out;
 }
 
-/** Presents a page of orders; its buyers are read in one statement. */
-function presentOrders(db: Database, rows: readonly ShownOrder[]): Record<string, unknown>[] {
-  const buyers = [...new Set(rows.map((o) => o.buyer_id))];
-  const byId = getPersons(db, buyers);
-  const once = onceEach(buyers.map((id) => [`user:${id}`, byId.get(id) ?? null]));
-  return rows.map((o) => presentOrder(db, o, once));
+/**
+ * A page's row: the order's shown columns, then its buyer's person columns (all null when the
+ * buyer is gone).
+ */
+const PAGE_COLUMNS = [
+  ...SHOWN.columns.split(", ").map((c) => `o.${c}`),
+  ...PERSON.columns.split(", ").map((c) => `u.${c}`),
+].join(", ");
+const BUYER_AT = SHOWN.columns.split(", ").length;
+const MERCHANT_AT = SHOWN.columns.split(", ").indexOf("merchant_id");
+
+/**
+ * An order's record as written, with what it was written from: the page's row (the order and its
+ * buyer) and its seller (as `sellerKey` writes him). A record is a function of these alone, so a
+ * kept one is used again only while every one of them is still the same.
+ */
+interface Written {
+  row: readonly unknown[];
+  seller: string;
+  text: JsonText;
+}
+
+/** Records of orders lately listed, per database, by order id; the oldest go first. */
+const writtenOrders = new WeakMap<Database, Map<string, Written>>();
+const KEPT_ORDERS = 2000;
+
+const sellerKey = (s: Seller) => JSON.stringify([s.room, s.roomId]);
+
+function sameRow(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Presents a page of orders as read by `ordersPage`; each seller is read once per page. */
+function presentPage(db: Database, rows: readonly unknown[][]): JsonList {
+  let kept = writtenOrders.get(db);
+  if (!kept) writtenOrders.set(db, (kept = new Map()));
+  const sellers = new Map<string, { seller: Seller; key: string }>();
+  const items = rows.map((v) => {
+    const merchantId = v[MERCHANT_AT] as string;
+    let s = sellers.get(merchantId);
+    if (!s) {
+      const seller = sellerOf(db, merchantId);
+      sellers.set(merchantId, (s = { seller, key: sellerKey(seller) }));
+    }
+    const id = v[0] as string;
+    const known = kept.get(id);
+    if (known && known.seller === s.key && sameRow(known.row, v)) return known.text;
+    const buyer = v[BUYER_AT] === null ? null : PERSON.from(v, BUYER_AT);
+    const text = new JsonText(JSON.stringify(presentOrder(SHOWN.from(v), buyer, s.seller)));
+    kept.delete(id);
+    kept.set(id, { row: v, seller: s.key, text });
+    if (kept.size > KEPT_ORDERS) kept.delete(kept.keys().next().value as string);
+    return text;
+  });
+  return new JsonList(items);
 }
 
 interface NewOrder {
@@ -538,18 +586,18 @@ function ordersPage(
   category: string,
   skip: number,
   limit: number,
-): ShownOrder[] {
+): unknown[][] {
   const cond = [
-    `${party} = ?`,
-    ...(category ? ["category = ?"] : []),
+    `o.${party} = ?`,
+    ...(category ? ["o.category = ?"] : []),
     "group" in states ? states.group : "state = ?",
   ];
   const params = [partyId, ...(category ? [category] : []), ...("state" in states ? [states.state] : [])];
-  const rows = cachedRows(
+  return cachedRows(
     db,
-    `SELECT ${SHOWN.columns} FROM orders WHERE ${cond.join(" AND ")} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+    `SELECT ${PAGE_COLUMNS} FROM orders o LEFT JOIN users u ON u.id = o.buyer_id
+     WHERE ${cond.join(" AND ")} ORDER BY o.created_at DESC, o.rowid DESC LIMIT ? OFFSET ?`,
   ).all(...params, limit, skip) as unknown[][];
-  return rows.map((v) => SHOWN.from(v));
 }
 
 interface Takings {
@@ -602,8 +650,7 @@ export function registerOrderOperations(): void {
     handler: (ctx) => {
       const states = listedStates(ctx.fields.order_state ?? "");
       const { skip, limit } = paging(ctx);
-      const rows = ordersPage(ctx.db, "buyer_id", ctx.user.id, states, "", skip, limit);
-      return ok(presentOrders(ctx.db, rows));
+      return ok(presentPage(ctx.db, ordersPage(ctx.db, "buyer_id", ctx.user.id, states, "", skip, limit)));
     },
   });
 
@@ -612,7 +659,7 @@ export function registerOrderOperations(): void {
     handler: (ctx) => {
       const o = getOrder(ctx.db, ctx.fields.id ?? "");
       if (!o || (o.buyer_id !== ctx.user.id && o.merchant_id !== ctx.user.id)) return fail("订单不存在");
-      return ok(presentOrder(ctx.db, o));
+      return ok(presentOrder(o, getPerson(ctx.db, o.buyer_id), sellerOf(ctx.db, o.merchant_id)));
     },
   });
 
@@ -669,7 +716,7 @@ export function registerOrderOperations(): void {
     handler: (ctx) => {
       const category = ctx.fields.category ?? "";
       const rows = ordersPage(ctx.db, "merchant_id", ctx.user.id, listedStates(""), category, 0, 50);
-      return ok(presentOrders(ctx.db, rows));
+      return ok(presentPage(ctx.db, rows));
     },
   });
 

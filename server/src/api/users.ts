@@ -12,7 +12,7 @@ export function getUser(db: Database, id: string): User | null {
 }
 
 /** What a person record shows of a user (see `userInfo`); lists read just these columns. */
-const PERSON = rowShape<Person>([
+export const PERSON = rowShape<Person>([
   "id",
   "name",
   "avatar",

@@ -169,16 +169,23 @@ describe("lists read in pages", () => {
     const base = Date.now() + 300_000;
     const origin = { lat: 30.05, lng: 110.06 };
     const places = new Map<string, { lat: number; lng: number; at: number }>();
-    const match = (i: number) => {
+    const match = (i: number, where = city) => {
       const place = { lat: 30 + (i % 23) * 0.01, lng: 110 + Math.floor(i / 23) * 0.013, at: base + i };
       const r = insertRecord(
         db,
-        { kind: "room_match", author_id: "", city, ...place, data: { name: `排序赛${i}` } },
+        { kind: "room_match", author_id: "", city: where, ...place, data: { name: `排序赛${i}` } },
         place.at,
       );
-      places.set(r.id, place);
+      if (where === city) places.set(r.id, place);
       return r.id;
     };
+    // A match without a position of its own ranks after every placed one.
+    const unplaced = insertRecord(
+      db,
+      { kind: "room_match", author_id: "", city, data: { name: "未定位的赛" } },
+      base + 1000,
+    ).id;
+    places.set(unplaced, { lat: NaN, lng: NaN, at: base + 1000 });
     const addOrder = db.prepare(
       `INSERT INTO orders (id, out_trade_no, pay_secret, category, buyer_id, merchant_id, product_id, total_fee, state, detail, created_at)
        VALUES (?, ?, 'secret', 'event_registration', ?, '', ?, 0, ?, '{}', ?)`,
@@ -195,11 +202,16 @@ describe("lists read in pages", () => {
       matchOf.set(id, matchId);
       return id;
     };
+    // Buyers with many sign-ups, with some dozens (of which matches in another city are not
+    // listed), and with fewer than a page.
     const many = userId(db, DEMO_USERS.player2);
+    const some = userId(db, DEMO_USERS.player1);
     const few = userId(db, DEMO_USERS.applicant);
     const matches = db.transaction(() => Array.from({ length: 240 }, (_, i) => match(i)))();
+    const elsewhere = db.transaction(() => Array.from({ length: 6 }, (_, i) => match(i, "别处市")))();
     const held = new Map<string, string[]>([
       [many, []],
+      [some, []],
       [few, []],
     ]);
     db.transaction(() => {
@@ -209,6 +221,11 @@ describe("lists read in pages", () => {
         else held.get(many)!.push(signUp(many, id, "paid"));
         if (i % 31 === 0) signUp(many, id, "paid");
         if (i % 60 === 1) held.get(few)!.push(signUp(few, id, "paid"));
+        if (i % 7 === 3) held.get(some)!.push(signUp(some, id, "paid"));
+      }
+      for (const id of [unplaced, ...elsewhere]) {
+        signUp(many, id, "paid");
+        signUp(some, id, "paid");
       }
     })();
     const expected = (buyer: string) => {
@@ -219,7 +236,7 @@ describe("lists read in pages", () => {
         .all(buyer) as { id: string }[];
       const d = (id: string) => {
         const p = places.get(id)!;
-        return distanceMeters(origin.lat, origin.lng, p.lat, p.lng);
+        return Number.isNaN(p.lat) ? Infinity : distanceMeters(origin.lat, origin.lng, p.lat, p.lng);
       };
       return ids
         .map((r) => r.id)
@@ -228,12 +245,13 @@ describe("lists read in pages", () => {
     };
     const tokens = new Map([
       [many, await t.login(DEMO_USERS.player2)],
+      [some, await t.login(DEMO_USERS.player1)],
       [few, await t.login(DEMO_USERS.applicant)],
     ]);
     const check = async (what: string) => {
-      for (const buyer of [many, few]) {
+      for (const buyer of [many, some, few]) {
         const want = expected(buyer);
-        for (const skip of [0, 10, 200]) {
+        for (const skip of [0, 10, 30, 200, 210]) {
           const got = await t.post(
             "app_room_match_list",
             {

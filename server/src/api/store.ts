@@ -310,14 +310,23 @@ export function mergedPage(
   ).map((r) => r.rid);
 }
 
-/** Records by rowid, in the order given, each with its rowid (rowids no longer there are left out). */
-function recordsInOrder(db: Database, rids: readonly number[]): [number, StoredRecord][] {
-  if (rids.length === 0) return [];
-  const rows = cachedRows(
-    db,
-    `SELECT rowid, ${COLUMNS} FROM records WHERE rowid IN (${rids.map(() => "?").join(",")})`,
-  ).all(...rids) as unknown[][];
-  const byRid = new Map(rows.map((v) => [v[0] as number, v]));
+/**
+ * Records by rowid, in the order given, each with its rowid (rowids no longer there are left out);
+ * `known` holds rows of `rowid, COLUMNS` read already.
+ */
+function recordsInOrder(
+  db: Database,
+  rids: readonly number[],
+  known?: ReadonlyMap<number, unknown[]>,
+): [number, StoredRecord][] {
+  const missing = known ? rids.filter((rid) => !known.has(rid)) : rids;
+  const byRid = new Map(known);
+  if (missing.length > 0)
+    for (const v of cachedRows(
+      db,
+      `SELECT rowid, ${COLUMNS} FROM records WHERE rowid IN (${missing.map(() => "?").join(",")})`,
+    ).all(...missing) as unknown[][])
+      byRid.set(v[0] as number, v);
   const out: [number, StoredRecord][] = [];
   for (const rid of rids) {
     const v = byRid.get(rid);
@@ -347,13 +356,15 @@ function boxFilter(lat: number, lng: number, halfLat: number, halfLng: number, p
   };
 }
 
-/** Whether a placed condition leaves more records than are ranked all at once. */
-function manyPlaced(db: Database, p: NonNullable<Filter["placed"]>): boolean {
-  const { n } = cached(
-    db,
-    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${p.table} WHERE ${p.keyColumn} = ? LIMIT ?)`,
-  ).get(p.key, FEW_MATCHES + 1) as { n: number };
-  return n > FEW_MATCHES;
+/** A placed condition that leaves at most this many entries has them all ranked at once. */
+const PLACED_AT_ONCE = 64;
+
+/** Whether a placed condition leaves more than `n` records. */
+function morePlaced(db: Database, p: NonNullable<Filter["placed"]>, n: number): boolean {
+  return (
+    cached(db, `SELECT 1 FROM ${p.table} WHERE ${p.keyColumn} = ? LIMIT 1 OFFSET ?`).get(p.key, n) !==
+    undefined
+  );
 }
 
 /**
@@ -381,26 +392,32 @@ export function listRecords(
     return rows;
   };
   const filters = q.filters;
-  const placed = filters.find((f) => f.placed);
-  let box: ((half: number) => Pos[]) | null = null;
-  if (placed?.placed && manyPlaced(db, placed.placed)) {
-    const { table, keyColumn, idColumn, key } = placed.placed;
+  const placed = filters.find((f) => f.placed)?.placed;
+  // A box's rows, or how many entries it holds when they are too few to rank a page from.
+  let box: ((half: number) => Pos[] | number) | null = null;
+  // The page's records as read while ranking, by rowid (as rows of `rowid, COLUMNS`).
+  const read = new Map<number, unknown[]>();
+  // Ranks every entry of the placed table, when they are few or the boxes did not find a page.
+  let allPlaced: (() => Pos[]) | null = null;
+  if (placed && morePlaced(db, placed, need)) {
+    const { table, keyColumn, idColumn, key } = placed;
     // The records are read by id: the kind's indexes stay out of the plan.
     const byId = where(
       q.kinds,
-      filters.filter((f) => f !== placed),
+      filters.filter((f) => f.placed !== placed),
       true,
     );
-    // The table's entries in the box are ranked from its own index (position and id are all in
-    // it); records are read, and filtered, only for the nearest entries, as many as the page needs.
-    box = (half) => {
-      const b = boxFilter(lat, lng, half, half / cosLat, "at_");
-      const entries = (
-        cachedRows(
-          db,
-          `SELECT ${idColumn}, at_lat, at_lng FROM ${table} INDEXED BY ${table}_place WHERE ${keyColumn} = ? AND ${b.sql}`,
-        ).all(key, ...b.params) as [string, number, number][]
-      ).map(([id, eLat, eLng]) => ({ id, d: distanceMeters(lat, lng, eLat, eLng) }));
+    const lookUp = cachedRows(
+      db,
+      `SELECT rowid, ${COLUMNS} FROM records WHERE id IN (SELECT value FROM json_each(?)) AND ${byId.sql}`,
+    );
+    // The entries are ranked by the positions they hold; records are read, and filtered, only for
+    // the nearest ones, as many as the page needs, and they are the page's records as well.
+    const nearest = (found: [string, number | null, number | null][]): Pos[] => {
+      const entries = found.map(([id, eLat, eLng]) => ({
+        id,
+        d: eLat === null || eLng === null ? Infinity : distanceMeters(lat, lng, eLat, eLng),
+      }));
       entries.sort((a, b) => a.d - b.d);
       const rows: Pos[] = [];
       let lastD = -Infinity;
@@ -409,15 +426,40 @@ export function listRecords(
         // last of them (records as near again may rank before it by time).
         if (rows.length >= need && entries[at].d > lastD) break;
         const batch = entries.slice(at, (at = Math.max(at + need, 2 * at)));
-        const found = cached(
-          db,
-          `SELECT rowid AS rid, lat, lng, created_at FROM records WHERE id IN (SELECT value FROM json_each(?)) AND ${byId.sql}`,
-        ).all(JSON.stringify(batch.map((e) => e.id)), ...byId.params) as Pos[];
-        rows.push(...found);
+        for (const v of lookUp.all(JSON.stringify(batch.map((e) => e.id)), ...byId.params) as unknown[][]) {
+          const rid = v[0] as number;
+          read.set(rid, v);
+          rows.push({
+            rid,
+            lat: v[6] as number | null,
+            lng: v[7] as number | null,
+            created_at: v[13] as number,
+            d: 0,
+          });
+        }
         if (rows.length >= need) lastD = rank(rows)[need - 1].d;
       }
       return rows;
     };
+    allPlaced = () =>
+      rank(
+        nearest(
+          cachedRows(db, `SELECT ${idColumn}, at_lat, at_lng FROM ${table} WHERE ${keyColumn} = ?`).all(
+            key,
+          ) as [string, number | null, number | null][],
+        ),
+      );
+    // Few entries are ranked at once; more by boxes around the origin, a box's records read only
+    // once it holds enough entries for a page.
+    if (morePlaced(db, placed, PLACED_AT_ONCE))
+      box = (half) => {
+        const b = boxFilter(lat, lng, half, half / cosLat, "at_");
+        const found = cachedRows(
+          db,
+          `SELECT ${idColumn}, at_lat, at_lng FROM ${table} INDEXED BY ${table}_place WHERE ${keyColumn} = ? AND ${b.sql}`,
+        ).all(key, ...b.params) as [string, number, number][];
+        return found.length < need ? found.length : nearest(found);
+      };
   } else if (!filters.some((f) => f.narrow)) {
     box = (half) => {
       const w = where(q.kinds, [...filters, boxFilter(lat, lng, half, half / cosLat)]);
@@ -432,10 +474,11 @@ export function listRecords(
   let ranked: Pos[] | null = null;
   for (let half = 0.002; box && half < 2;) {
     const rows = box(half);
-    if (rows.length < need) {
+    const found = typeof rows === "number" ? rows : rows.length;
+    if (typeof rows === "number" || found < need) {
       // Too few: a box as much larger as they fall short, were records spread evenly (at most 2.5
       // times as wide).
-      half *= rows.length === 0 ? 2.5 : Math.min(2.5, Math.max(1.25, 1.1 * Math.sqrt(need / rows.length)));
+      half *= found === 0 ? 2.5 : Math.min(2.5, Math.max(1.25, 1.1 * Math.sqrt(need / found)));
       continue;
     }
     rank(rows);
@@ -448,6 +491,7 @@ export function listRecords(
     // them (with a margin for the box's approximate width in longitude).
     half = (1.05 * reach) / METERS_PER_DEG_LAT;
   }
+  if (!ranked && allPlaced) ranked = allPlaced();
   if (!ranked) {
     const w = where(q.kinds, filters);
     ranked = rank(
@@ -462,6 +506,7 @@ export function listRecords(
   for (const [rid, r] of recordsInOrder(
     db,
     page.map((p) => p.rid),
+    read,
   )) {
     const d = meters.get(rid)!;
     if (Number.isFinite(d)) distances.set(r.id, d);

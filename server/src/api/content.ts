@@ -4,6 +4,7 @@ import { TIPS } from "../forms/kinds.js";
 import { parsePosition } from "../util.js";
 
 import { districtCentre } from "./geo.js";
+import { readTogether } from "./kept_records.js";
 import {
   KINDS,
   REVIEW_TEXT,
@@ -82,26 +83,28 @@ const lookupFor =
       : getRecord(ctx.db, id, kind)?.state === "review_approved";
 
 function publicList(def: KindDef) {
-  return (ctx: OperationContext): Envelope => {
-    const { skip, limit } = paging(ctx);
-    const kinds = def.publicKinds?.(ctx) ?? [def.kind];
-    const filters: Filter[] = def.publicFilters?.(ctx) ?? [];
-    const origin = def.ranked ? originOf(ctx) : null;
-    const { items, distances } = listRecords(ctx.db, { kinds, filters, skip, limit, origin });
-    const p = presentCtx(ctx, "public", distances);
-    readAhead(p, items);
-    const data = items.map((r) => (KINDS[r.kind] ?? def).present(r, p));
-    if (def.kind === "sports_shop_product") {
-      const shops = cached(
-        ctx.db,
-        "SELECT id FROM records WHERE kind = 'official_shop' ORDER BY created_at LIMIT 10",
-      ).all() as { id: string }[];
-      return ok(data, "成功", {
-        official_shop: shops.map(({ id }) => presentOfficialShop(getRecord(ctx.db, id)!, p)),
-      });
-    }
-    return ok(data);
-  };
+  return (ctx: OperationContext): Envelope => readTogether(ctx.db, () => listPage(def, ctx));
+}
+
+function listPage(def: KindDef, ctx: OperationContext): Envelope {
+  const { skip, limit } = paging(ctx);
+  const kinds = def.publicKinds?.(ctx) ?? [def.kind];
+  const filters: Filter[] = def.publicFilters?.(ctx) ?? [];
+  const origin = def.ranked ? originOf(ctx) : null;
+  const { items, distances } = listRecords(ctx.db, { kinds, filters, skip, limit, origin });
+  const p = presentCtx(ctx, "public", distances);
+  readAhead(p, items);
+  const data = items.map((r) => (KINDS[r.kind] ?? def).present(r, p));
+  if (def.kind === "sports_shop_product") {
+    const shops = cached(
+      ctx.db,
+      "SELECT id FROM records WHERE kind = 'official_shop' ORDER BY created_at LIMIT 10",
+    ).all() as { id: string }[];
+    return ok(data, "成功", {
+      official_shop: shops.map(({ id }) => presentOfficialShop(getRecord(ctx.db, id)!, p)),
+    });
+  }
+  return ok(data);
 }
 
 function visible(def: KindDef, r: StoredRecord, user: User | null): boolean {

@@ -1,6 +1,7 @@
 import { SHOP_CATEGORIES } from "../forms/kinds.js";
 
 import { originOf } from "./content.js";
+import { readTogether } from "./kept_records.js";
 import { KINDS, nothingKnown, readAhead, type PresentContext } from "./kinds.js";
 import { registerOperation, ok, type OperationContext } from "./registry.js";
 import { listRecords, type Filter } from "./store.js";
@@ -80,29 +81,32 @@ function nearest(
 export function registerIndexOperations(): void {
   registerOperation("app_index", {
     auth: "optional",
-    handler: (ctx) => {
-      const city: Filter[] = ctx.fields.cityName ? [{ sql: "city = ?", params: [ctx.fields.cityName] }] : [];
-      const [coaches, rooms, matches] = nearest(ctx, [
-        { kind: "coach", filters: city, limit: 10 },
-        { kind: "room", filters: [{ sql: "state = 'review_approved'", params: [] }, ...city], limit: 5 },
-        {
-          kind: "room_match",
-          filters: [{ sql: "match_state = 'enrolling'", params: [] }, ...city],
-          limit: 5,
-        },
-      ]);
-      return ok({
-        top_tabs: TOP_TABS.map(([name, img, page, key]) => ({
-          name,
-          img: icon(ctx, `tab_${img}`),
-          page,
-          key,
-        })),
-        coach_users: coaches,
-        rooms,
-        table_matchs: matches,
-      });
-    },
+    handler: (ctx) =>
+      readTogether(ctx.db, () => {
+        const city: Filter[] = ctx.fields.cityName
+          ? [{ sql: "city = ?", params: [ctx.fields.cityName] }]
+          : [];
+        const [coaches, rooms, matches] = nearest(ctx, [
+          { kind: "coach", filters: city, limit: 10 },
+          { kind: "room", filters: [{ sql: "state = 'review_approved'", params: [] }, ...city], limit: 5 },
+          {
+            kind: "room_match",
+            filters: [{ sql: "match_state = 'enrolling'", params: [] }, ...city],
+            limit: 5,
+          },
+        ]);
+        return ok({
+          top_tabs: TOP_TABS.map(([name, img, page, key]) => ({
+            name,
+            img: icon(ctx, `tab_${img}`),
+            page,
+            key,
+          })),
+          coach_users: coaches,
+          rooms,
+          table_matchs: matches,
+        });
+      }),
   });
 
   registerOperation("app_index_my", {

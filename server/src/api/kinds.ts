@@ -3,6 +3,7 @@ import { FORMS } from "../forms/kinds.js";
 import { distanceMeters, distanceText, formatDateTime, isPlainObject, parseJson } from "../util.js";
 
 import { districtCentre } from "./geo.js";
+import { keptRecords } from "./kept_records.js";
 import { verifyCode } from "./sms.js";
 import {
   eitherFilter,
@@ -261,6 +262,16 @@ function imagesText(v: string | undefined): string {
  * products on sale, as that product states it; a hall that sells none shows its own lowest price.
  */
 function cardPrice(db: Database, r: StoredRecord): string {
+  // It depends on records only: kept with them, for a hall read at the kept version.
+  const kept = keptRecords(db);
+  if (!kept || kept.byId.get(r.id) !== r) return lowestOnSale(db, r);
+  const key = `card_price:${r.id}`;
+  let price = kept.derived.get(key);
+  if (price === undefined) kept.derived.set(key, (price = lowestOnSale(db, r)));
+  return price;
+}
+
+function lowestOnSale(db: Database, r: StoredRecord): string {
   // Cheapest first by the stored price read as a number, earliest first among equal ones; the
   // first price that reads as a number is the lowest (stored prices are plain decimals). That is
   // nearly always the first row, which a single-row read fetches for less than an iterator.

@@ -1,6 +1,8 @@
 import { cached, cachedRows, rowShape } from "../db/schema.js";
 import { distanceMeters, newId } from "../util.js";
 
+import { keepRecord, keptRecords } from "./kept_records.js";
+
 import type { Database } from "better-sqlite3";
 
 /** One row of the generic content store; `data` holds the record's own fields as text. */
@@ -50,23 +52,40 @@ function recordFrom(v: readonly unknown[], at = 0): StoredRecord {
 
 export function getRecord(db: Database, id: string, kind?: string): StoredRecord | null {
   if (!id) return null;
-  const row = kind
-    ? (cachedRows(db, `SELECT ${COLUMNS} FROM records WHERE id = ? AND kind = ?`).get(id, kind) as
-        unknown[] | undefined)
-    : (cachedRows(db, `SELECT ${COLUMNS} FROM records WHERE id = ?`).get(id) as unknown[] | undefined);
-  return row ? recordFrom(row) : null;
+  const kept = keptRecords(db);
+  let r = kept?.byId.get(id);
+  if (r === undefined) {
+    const row = cachedRows(db, `SELECT ${COLUMNS} FROM records WHERE id = ?`).get(id) as
+      unknown[] | undefined;
+    r = row ? recordFrom(row) : null;
+    if (kept) {
+      if (r) keepRecord(kept, r);
+      else kept.byId.set(id, null);
+    }
+  }
+  return r && (kind === undefined || r.kind === kind) ? r : null;
 }
 
+/** The records with these ids, in the order given (ids not found are left out). */
 export function getRecords(db: Database, ids: readonly string[]): StoredRecord[] {
   if (ids.length === 0) return [];
-  const rows = cachedRows(
-    db,
-    `SELECT ${COLUMNS} FROM records WHERE id IN (${ids.map(() => "?").join(",")})`,
-  ).all(...ids) as unknown[][];
-  const byId = new Map(rows.map((v) => [v[0] as string, v]));
+  const kept = keptRecords(db);
+  const missing = kept ? ids.filter((id) => !kept.byId.has(id)) : ids;
+  const read = new Map<string, StoredRecord>();
+  if (missing.length > 0) {
+    const rows = cachedRows(
+      db,
+      `SELECT ${COLUMNS} FROM records WHERE id IN (${missing.map(() => "?").join(",")})`,
+    ).all(...missing) as unknown[][];
+    for (const v of rows) {
+      const r = recordFrom(v);
+      read.set(r.id, kept ? keepRecord(kept, r) : r);
+    }
+    if (kept) for (const id of missing) if (!read.has(id)) kept.byId.set(id, null);
+  }
   return ids.flatMap((id) => {
-    const v = byId.get(id);
-    return v ? [recordFrom(v)] : [];
+    const r = read.get(id) ?? kept?.byId.get(id);
+    return r ? [r] : [];
   });
 }
 
@@ -319,18 +338,30 @@ function recordsInOrder(
   rids: readonly number[],
   known?: ReadonlyMap<number, unknown[]>,
 ): [number, StoredRecord][] {
-  const missing = known ? rids.filter((rid) => !known.has(rid)) : rids;
-  const byRid = new Map(known);
+  if (rids.length === 0) return [];
+  const kept = keptRecords(db);
+  const read = new Map<number, StoredRecord>();
+  const take = (rid: number, v: readonly unknown[]) => {
+    const r = recordFrom(v, 1);
+    read.set(rid, kept ? keepRecord(kept, r, rid) : r);
+  };
+  const missing: number[] = [];
+  for (const rid of rids) {
+    if (kept?.byRid.has(rid)) continue;
+    const v = known?.get(rid);
+    if (v) take(rid, v);
+    else missing.push(rid);
+  }
   if (missing.length > 0)
     for (const v of cachedRows(
       db,
       `SELECT rowid, ${COLUMNS} FROM records WHERE rowid IN (${missing.map(() => "?").join(",")})`,
     ).all(...missing) as unknown[][])
-      byRid.set(v[0] as number, v);
+      take(v[0] as number, v);
   const out: [number, StoredRecord][] = [];
   for (const rid of rids) {
-    const v = byRid.get(rid);
-    if (v) out.push([rid, recordFrom(v, 1)]);
+    const r = read.get(rid) ?? kept?.byRid.get(rid);
+    if (r) out.push([rid, r]);
   }
   return out;
 }

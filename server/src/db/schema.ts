@@ -396,6 +396,22 @@ const migrations: string[] = [
   END;
   `,
   // ---- end of the sign-ups.
+  // ---- Records' version: every insert, update and delete of a record counts one, so that what is
+  // read from records may be kept until the next change of any (see `keptRecords`).
+  `
+  CREATE TABLE records_version (n INTEGER NOT NULL);
+  INSERT INTO records_version (n) VALUES (0);
+  CREATE TRIGGER records_version_insert AFTER INSERT ON records BEGIN
+    UPDATE records_version SET n = n + 1;
+  END;
+  CREATE TRIGGER records_version_update AFTER UPDATE ON records BEGIN
+    UPDATE records_version SET n = n + 1;
+  END;
+  CREATE TRIGGER records_version_delete AFTER DELETE ON records BEGIN
+    UPDATE records_version SET n = n + 1;
+  END;
+  `,
+  // ---- end of the records' version.
 ];
 
 export function openDatabase(dataDir: string): Database {

@@ -1,0 +1,142 @@
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { after, before, describe, it } from "node:test";
+
+import BetterSqlite3 from "better-sqlite3";
+
+import { readTogether } from "../src/api/kept_records.js";
+import { getRecord, getRecords } from "../src/api/store.js";
+import { openDatabase } from "../src/db/schema.js";
+
+import { DEMO_USERS, addMatch, startTestServer, type TestServer } from "./helpers.js";
+
+import type { Database } from "better-sqlite3";
+
+describe("records kept between reads", () => {
+  let dir: string;
+  let db: Database;
+  let other: Database;
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavolu-kept-"));
+    db = openDatabase(dir);
+    // Another connection to the same file, as another process would hold.
+    other = new BetterSqlite3(path.join(dir, "tavolu.sqlite"));
+  });
+  after(() => {
+    other.close();
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const add = (on: Database, id: string, name: string) =>
+    on
+      .prepare(
+        "INSERT INTO records (id, kind, author_id, data, created_at, updated_at) VALUES (?, 'news', 'u', ?, 1, 1)",
+      )
+      .run(id, JSON.stringify({ content: name }));
+  const rename = (on: Database, id: string, name: string) =>
+    on.prepare("UPDATE records SET data = ? WHERE id = ?").run(JSON.stringify({ content: name }), id);
+  const content = (id: string) => getRecord(db, id)?.data.content;
+
+  it("hands out what it read until a record changes, whoever writes it and however", () => {
+    add(db, "kept_a", "一");
+    const first = getRecord(db, "kept_a");
+    assert.equal(getRecord(db, "kept_a"), first, "read once while nothing changes");
+    assert.ok(Object.isFrozen(first) && Object.isFrozen(first?.data));
+    assert.equal(getRecord(db, "kept_a", "room"), null, "a record of another kind is not found");
+
+    // Same timestamps as before: a change is seen whether or not `updated_at` moves.
+    rename(other, "kept_a", "二");
+    assert.equal(content("kept_a"), "二");
+    assert.equal(getRecord(db, "kept_b"), null);
+    add(other, "kept_b", "三");
+    assert.deepEqual(
+      getRecords(db, ["kept_b", "missing", "kept_a"]).map((r) => r.data.content),
+      ["三", "二"],
+    );
+    other.prepare("DELETE FROM records WHERE id = ?").run("kept_b");
+    assert.deepEqual(
+      getRecords(db, ["kept_a", "kept_b"]).map((r) => r.id),
+      ["kept_a"],
+    );
+  });
+
+  it("keeps nothing a rolled-back write let it see, though a later write brings the count back", () => {
+    add(db, "kept_c", "原样");
+    add(db, "kept_d", "别的");
+    assert.equal(content("kept_c"), "原样");
+    const fails = (write: () => void) => () => {
+      write();
+      throw new Error("given up");
+    };
+    // Written and read inside a transaction that is then rolled back.
+    assert.throws(
+      db.transaction(
+        fails(() => {
+          rename(db, "kept_c", "撤回的");
+          assert.equal(content("kept_c"), "撤回的");
+        }),
+      ),
+    );
+    rename(db, "kept_d", "改了");
+    assert.equal(content("kept_c"), "原样");
+    // Reads kept together, where a write slipped in and failed.
+    assert.throws(() =>
+      readTogether(
+        db,
+        fails(() => {
+          rename(db, "kept_c", "也撤回的");
+          assert.equal(content("kept_c"), "也撤回的");
+        }),
+      ),
+    );
+    rename(db, "kept_d", "又改了");
+    assert.equal(content("kept_c"), "原样");
+    assert.equal(content("kept_d"), "又改了");
+  });
+});
+
+describe("lists built from kept records", () => {
+  let t: TestServer;
+  let merchant: string;
+  before(async () => {
+    t = await startTestServer();
+    merchant = await t.login(DEMO_USERS.roomAdmin);
+  });
+  after(() => t.close());
+
+  it("show an edit, a deletion and a hall's new group-buying price at once", async () => {
+    const hall = t.server.db
+      .prepare(
+        "SELECT id, lat, lng FROM records WHERE kind = 'room' AND author_id = (SELECT id FROM users WHERE phone = ?)",
+      )
+      .get(DEMO_USERS.roomAdmin) as { id: string; lat: number; lng: number };
+    const near = { lat: String(hall.lat), lng: String(hall.lng), match_order_state: "all" };
+    const card = async () =>
+      (await t.post("app_room_list", near)).data.find((r: { _id: string }) => r._id === hall.id);
+    const before = (await card()).lowestPrice;
+
+    const id = await addMatch(t, merchant, { name: "改名之前" });
+    const match = async () =>
+      (await t.post("app_room_match_list", { ...near, limit: "50" })).data.find(
+        (m: { _id: string }) => m._id === id,
+      );
+    assert.equal((await match()).name, "改名之前");
+    assert.equal((await t.post("room_match_update", { id, name: "改名之后" }, merchant)).state, "0");
+    assert.equal((await match()).name, "改名之后");
+    assert.equal((await t.post("room_match_delete", { id }, merchant)).state, "0");
+    assert.equal(await match(), undefined);
+
+    const added = await t.post(
+      "room_shop_add",
+      { name: "特价", coverImage: `${t.url}static/img/room/1.png`, lowest_price: "9", price: "0.5" },
+      merchant,
+    );
+    assert.equal(added.state, "0", added.msg);
+    assert.equal((await card()).lowestPrice, "0.5");
+    assert.equal((await t.post("room_shop_delete", { id: added.data }, merchant)).state, "0");
+    assert.equal((await card()).lowestPrice, before);
+  });
+});

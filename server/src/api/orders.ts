@@ -140,23 +140,28 @@ export function presentOrder(o: ShownOrder, buyer: Person | null, seller: Seller
 }
 
 /**
- * A page's row: the order's shown columns, then its buyer's person columns (all null when the
- * buyer is gone).
+ * What a page reads of each order. The heads name the order, its seller and the write stamps of
+ * the order and its buyer (schema); a page whose orders were all written before with the same
+ * stamps and seller needs no more. The rows add the order's shown columns and its buyer's person
+ * columns (all null when the buyer is gone).
  */
-const PAGE_COLUMNS = [
+const PAGE_HEADS = "o.id, o.merchant_id, os.stamp, us.stamp";
+const PAGE_ROWS = [
+  PAGE_HEADS,
   ...SHOWN.columns.split(", ").map((c) => `o.${c}`),
   ...PERSON.columns.split(", ").map((c) => `u.${c}`),
 ].join(", ");
-const BUYER_AT = SHOWN.columns.split(", ").length;
-const MERCHANT_AT = SHOWN.columns.split(", ").indexOf("merchant_id");
+const HEAD = PAGE_HEADS.split(", ").length;
+const BUYER_AT = HEAD + SHOWN.columns.split(", ").length;
 
 /**
- * An order's record as written, with what it was written from: the page's row (the order and its
- * buyer) and its seller (as `sellerKey` writes him). A record is a function of these alone, so a
- * kept one is used again only while every one of them is still the same.
+ * An order's record as written, with what it was written from: the order and its buyer (by their
+ * write stamps) and its seller (as `sellerKey` writes him). A record is a function of these
+ * alone, so a kept one is used again only while each is still the same.
  */
 interface Written {
-  row: readonly unknown[];
+  orderStamp: number;
+  buyerStamp: number | null;
   seller: string;
   text: JsonText;
 }
@@ -167,31 +172,44 @@ const KEPT_ORDERS = 2000;
 
 const sellerKey = (s: Seller) => JSON.stringify([s.room, s.roomId]);
 
-function sameRow(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-/** Presents a page of orders as read by `ordersPage`; each seller is read once per page. */
-function presentPage(db: Database, rows: readonly unknown[][]): JsonList {
+/**
+ * Presents a page of orders, read by `read` with the given columns: the heads first, and the whole
+ * rows only when a record must be written again. Each seller is read once per page.
+ */
+function presentPage(db: Database, read: (columns: string) => unknown[][]): JsonList {
   let kept = writtenOrders.get(db);
   if (!kept) writtenOrders.set(db, (kept = new Map()));
   const sellers = new Map<string, { seller: Seller; key: string }>();
-  const items = rows.map((v) => {
-    const merchantId = v[MERCHANT_AT] as string;
+  const sellerAt = (merchantId: string) => {
     let s = sellers.get(merchantId);
     if (!s) {
       const seller = sellerOf(db, merchantId);
       sellers.set(merchantId, (s = { seller, key: sellerKey(seller) }));
     }
-    const id = v[0] as string;
-    const known = kept.get(id);
-    if (known && known.seller === s.key && sameRow(known.row, v)) return known.text;
+    return s;
+  };
+  const keptFor = (v: readonly unknown[]): Written | null => {
+    const known = kept.get(v[0] as string);
+    const fresh =
+      known !== undefined &&
+      v[2] !== null &&
+      known.orderStamp === v[2] &&
+      known.buyerStamp === v[3] &&
+      known.seller === sellerAt(v[1] as string).key;
+    return fresh ? known : null;
+  };
+  const heads = read(PAGE_HEADS);
+  const texts = heads.map((v) => keptFor(v)?.text);
+  if (texts.every((t) => t !== undefined)) return new JsonList(texts as JsonText[]);
+  const items = read(PAGE_ROWS).map((v) => {
+    const known = keptFor(v);
+    if (known) return known.text;
+    const s = sellerAt(v[1] as string);
     const buyer = v[BUYER_AT] === null ? null : PERSON.from(v, BUYER_AT);
-    const text = new JsonText(JSON.stringify(presentOrder(SHOWN.from(v), buyer, s.seller)));
+    const text = new JsonText(JSON.stringify(presentOrder(SHOWN.from(v, HEAD), buyer, s.seller)));
+    const id = v[0] as string;
     kept.delete(id);
-    kept.set(id, { row: v, seller: s.key, text });
+    kept.set(id, { orderStamp: v[2] as number, buyerStamp: v[3] as number | null, seller: s.key, text });
     if (kept.size > KEPT_ORDERS) kept.delete(kept.keys().next().value as string);
     return text;
   });
@@ -576,7 +594,7 @@ function listedStates(filter: string): ListedStates {
 /**
  * A page of one buyer's or merchant's orders in the given states, newest first, read in order
  * through an index that holds just those states, so a page costs the same however many orders
- * the person has.
+ * the person has; presented by `presentPage`.
  */
 function ordersPage(
   db: Database,
@@ -586,18 +604,25 @@ function ordersPage(
   category: string,
   skip: number,
   limit: number,
-): unknown[][] {
+): JsonList {
   const cond = [
     `o.${party} = ?`,
     ...(category ? ["o.category = ?"] : []),
     "group" in states ? states.group : "state = ?",
   ];
   const params = [partyId, ...(category ? [category] : []), ...("state" in states ? [states.state] : [])];
-  return cachedRows(
+  return presentPage(
     db,
-    `SELECT ${PAGE_COLUMNS} FROM orders o LEFT JOIN users u ON u.id = o.buyer_id
-     WHERE ${cond.join(" AND ")} ORDER BY o.created_at DESC, o.rowid DESC LIMIT ? OFFSET ?`,
-  ).all(...params, limit, skip) as unknown[][];
+    (columns) =>
+      cachedRows(
+        db,
+        `SELECT ${columns} FROM orders o
+         LEFT JOIN order_stamps os ON os.id = o.id
+         LEFT JOIN user_stamps us ON us.id = o.buyer_id
+         ${columns === PAGE_HEADS ? "" : "LEFT JOIN users u ON u.id = o.buyer_id"}
+         WHERE ${cond.join(" AND ")} ORDER BY o.created_at DESC, o.rowid DESC LIMIT ? OFFSET ?`,
+      ).all(...params, limit, skip) as unknown[][],
+  );
 }
 
 interface Takings {
@@ -650,7 +675,7 @@ export function registerOrderOperations(): void {
     handler: (ctx) => {
       const states = listedStates(ctx.fields.order_state ?? "");
       const { skip, limit } = paging(ctx);
-      return ok(presentPage(ctx.db, ordersPage(ctx.db, "buyer_id", ctx.user.id, states, "", skip, limit)));
+      return ok(ordersPage(ctx.db, "buyer_id", ctx.user.id, states, "", skip, limit));
     },
   });
 
@@ -715,8 +740,7 @@ export function registerOrderOperations(): void {
     auth: "user",
     handler: (ctx) => {
       const category = ctx.fields.category ?? "";
-      const rows = ordersPage(ctx.db, "merchant_id", ctx.user.id, listedStates(""), category, 0, 50);
-      return ok(presentPage(ctx.db, rows));
+      return ok(ordersPage(ctx.db, "merchant_id", ctx.user.id, listedStates(""), category, 0, 50));
     },
   });
 

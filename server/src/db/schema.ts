@@ -412,6 +412,36 @@ const migrations: string[] = [
   END;
   `,
   // ---- end of the records' version.
+  // ---- Write stamps of orders and users: every insert or update of a row gives it a new stamp,
+  // never given before (AUTOINCREMENT does not reuse), so a row with the stamp it had when read
+  // last is unchanged since. The order lists keep what they wrote of an order by these.
+  `
+  CREATE TABLE order_stamps (stamp INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE);
+  INSERT INTO order_stamps (id) SELECT id FROM orders ORDER BY rowid;
+  CREATE TRIGGER order_stamps_in AFTER INSERT ON orders BEGIN
+    INSERT OR REPLACE INTO order_stamps (id) VALUES (NEW.id);
+  END;
+  CREATE TRIGGER order_stamps_now AFTER UPDATE ON orders BEGIN
+    DELETE FROM order_stamps WHERE id = OLD.id;
+    INSERT OR REPLACE INTO order_stamps (id) VALUES (NEW.id);
+  END;
+  CREATE TRIGGER order_stamps_out AFTER DELETE ON orders BEGIN
+    DELETE FROM order_stamps WHERE id = OLD.id;
+  END;
+  CREATE TABLE user_stamps (stamp INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE);
+  INSERT INTO user_stamps (id) SELECT id FROM users ORDER BY rowid;
+  CREATE TRIGGER user_stamps_in AFTER INSERT ON users BEGIN
+    INSERT OR REPLACE INTO user_stamps (id) VALUES (NEW.id);
+  END;
+  CREATE TRIGGER user_stamps_now AFTER UPDATE ON users BEGIN
+    DELETE FROM user_stamps WHERE id = OLD.id;
+    INSERT OR REPLACE INTO user_stamps (id) VALUES (NEW.id);
+  END;
+  CREATE TRIGGER user_stamps_out AFTER DELETE ON users BEGIN
+    DELETE FROM user_stamps WHERE id = OLD.id;
+  END;
+  `,
+  // ---- end of the write stamps.
 ];
 
 export function openDatabase(dataDir: string): Database {

@@ -290,6 +290,94 @@ describe("lists read in pages", () => {
     await check("after the changes");
   });
 
+  it("rank the halls holding a searched word, many or few, placed or not, as the halls change", async () => {
+    const db = t.server.db;
+    const city = "搜索测试市";
+    const base = Date.now() + 400_000;
+    const origin = { lat: 31.07, lng: 111.05 };
+    const owner = userId(db, DEMO_USERS.roomAdmin3);
+    let n = 0;
+    const hall = (search: string, place: { lat: number; lng: number } | null, over: object = {}) =>
+      insertRecord(
+        db,
+        {
+          kind: "room",
+          author_id: owner,
+          state: "review_approved",
+          city,
+          search,
+          ...(place ?? {}),
+          data: { name: search },
+          ...over,
+        },
+        base + n++,
+      ).id;
+    const at = (i: number) => ({ lat: 31 + (i % 20) * 0.01, lng: 111 + Math.floor(i / 20) * 0.012 });
+    const made = db.transaction(() => {
+      const ids: string[] = [];
+      // Many halls hold the common word, some dozens the other; a few have no place, one waits
+      // for review, one is in another city.
+      for (let i = 0; i < 150; i++) ids.push(hall(`台球之家${i} 幸福路${i}号`, at(i)));
+      for (let i = 0; i < 40; i++) ids.push(hall(`Snooker 俱乐部${i}`, at(i * 3 + 1)));
+      for (let i = 0; i < 3; i++) ids.push(hall(`台球之家无址${i} snooker`, null));
+      hall("台球之家待审", at(5), { state: "review_pending" });
+      hall("台球之家别处", at(6), { city: "别处市" });
+      return ids;
+    })();
+    const expected = (word: string) => {
+      const rows = db
+        .prepare(
+          "SELECT id, lat, lng, created_at FROM records WHERE kind = 'room' AND city = ? AND state = 'review_approved' AND search LIKE ?",
+        )
+        .all(city, `%${word}%`) as {
+        id: string;
+        lat: number | null;
+        lng: number | null;
+        created_at: number;
+      }[];
+      const d = (r: (typeof rows)[number]) =>
+        r.lat === null || r.lng === null ? Infinity : distanceMeters(origin.lat, origin.lng, r.lat, r.lng);
+      return rows.sort((a, b) => d(a) - d(b) || b.created_at - a.created_at).map((r) => r.id);
+    };
+    const check = async (what: string) => {
+      for (const word of ["台球之家", "台球之家1", "SNOOKER", "snooker 俱乐部3", "幸福路7号", "无此球房"]) {
+        const want = expected(word);
+        for (const skip of [0, 10, 35, 140, 150]) {
+          const got = await t.post("app_room_list", {
+            search_name: word,
+            cityName: city,
+            lat: String(origin.lat),
+            lng: String(origin.lng),
+            skip: String(skip),
+            limit: "10",
+          });
+          assert.deepEqual(ids(got.data), want.slice(skip, skip + 10), `${what}: ${word}, skip ${skip}`);
+        }
+      }
+      // Each trigram counts the halls that hold it.
+      for (const gram of ["台球之", "之家1", "sno", "俱乐部", "址0 "]) {
+        const held = db
+          .prepare("SELECT COUNT(*) AS n FROM records WHERE kind = 'room' AND instr(lower(search), ?) > 0")
+          .get(gram) as { n: number };
+        const kept = db
+          .prepare("SELECT n FROM search_gram_counts WHERE kind = 'room' AND gram = ?")
+          .get(gram) as { n: number } | undefined;
+        assert.equal(kept?.n ?? 0, held.n, `${what}: ${gram}`);
+      }
+    };
+    await check("as stored");
+    // A hall renamed out of the word and one into it, one moved next to the caller, one placed and
+    // one unplaced, one deleted, one no longer a hall.
+    updateRecord(db, made[3], { search: "改名的球房" });
+    updateRecord(db, made[160], { search: "台球之家新名 SNOOKER" });
+    updateRecord(db, made[100], { lat: origin.lat, lng: origin.lng });
+    updateRecord(db, made[190], { lat: origin.lat + 0.001, lng: origin.lng });
+    db.prepare("UPDATE records SET lat = NULL, lng = NULL WHERE id = ?").run(made[7]);
+    deleteRecord(db, made[42]);
+    db.prepare("UPDATE records SET kind = 'referee' WHERE id = ?").run(made[50]);
+    await check("after the changes");
+  });
+
   it("show a referee the matches that name them, as the matches change", async () => {
     const db = t.server.db;
     const referee = db

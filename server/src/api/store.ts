@@ -398,6 +398,40 @@ function morePlaced(db: Database, p: NonNullable<Filter["placed"]>, n: number): 
   );
 }
 
+/** The band of latitude that `search_grams` gives records without a place. */
+const UNPLACED_CELL = -2147483648;
+
+/** Kinds whose placed records' search text is also kept by trigram and position (`search_grams`). */
+export const GRAM_KINDS: readonly string[] = ["room"];
+
+/** A text as LIKE compares it: ASCII letters in lower case, other characters as they are. */
+const folded = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/** The distinct trigrams of a text, by character. */
+function trigrams(text: string): string[] {
+  const chars = [...text];
+  return [...new Set(chars.slice(2).map((_, i) => chars.slice(i, i + 3).join("")))];
+}
+
+/**
+ * The trigram of a word (folded) that the fewest placed records of the kind hold; null when one of
+ * its trigrams is in none of them, so that none holds the word.
+ */
+function rarestGram(db: Database, kind: string, word: string): { gram: string; n: number } | null {
+  const grams = trigrams(word);
+  const counts = cachedRows(
+    db,
+    "SELECT gram, n FROM search_gram_counts WHERE kind = ? AND gram IN (SELECT value FROM json_each(?))",
+  ).all(kind, JSON.stringify(grams)) as [string, number][];
+  if (counts.length < grams.length) return null;
+  const [gram, n] = counts.reduce((a, b) => (b[1] < a[1] ? b : a));
+  return { gram, n };
+}
+
+type Pos = { rid: number; lat: number | null; lng: number | null; created_at: number; d: number };
+/** Entries of a table that name a record by id with its position: [id, lat, lng]. */
+type Entry = [string, number | null, number | null];
+
 /**
  * One page of records. Ranking by distance searches a growing box around the origin, starting
  * small, and stops once the page's last record lies inside the box's inscribed circle, so a page
@@ -407,44 +441,34 @@ export function listRecords(
   db: Database,
   q: ListQuery,
 ): { items: StoredRecord[]; distances: Map<string, number> } {
-  q = { ...q, filters: q.filters.map((f) => throughTextIndex(db, f)) };
   const need = q.skip + q.limit;
   const distances = new Map<string, number>();
-  if (!q.origin || need <= 0) return { items: newestPage(db, q), distances };
+  const throughIndex = (): Filter[] => q.filters.map((f) => throughTextIndex(db, f));
+  if (!q.origin || need <= 0) return { items: newestPage(db, { ...q, filters: throughIndex() }), distances };
   const { lat, lng } = q.origin;
   const cosLat = Math.max(0.01, Math.cos((lat * Math.PI) / 180));
-  // Rows of the box are read from the place index alone (rowid, position, time and the filtered
-  // columns are all in it); only the page's records are read from the table.
-  type Pos = { rid: number; lat: number | null; lng: number | null; created_at: number; d: number };
   const rank = (rows: Pos[]) => {
     for (const r of rows)
       r.d = r.lat === null || r.lng === null ? Infinity : distanceMeters(lat, lng, r.lat, r.lng);
     rows.sort((a, b) => a.d - b.d || b.created_at - a.created_at || b.rid - a.rid);
     return rows;
   };
-  const filters = q.filters;
-  const placed = filters.find((f) => f.placed)?.placed;
-  // A box's rows, or how many entries it holds when they are too few to rank a page from.
-  let box: ((half: number) => Pos[] | number) | null = null;
   // The page's records as read while ranking, by rowid (as rows of `rowid, COLUMNS`).
   const read = new Map<number, unknown[]>();
-  // Ranks every entry of the placed table, when they are few or the boxes did not find a page.
-  let allPlaced: (() => Pos[]) | null = null;
-  if (placed && morePlaced(db, placed, need)) {
-    const { table, keyColumn, idColumn, key } = placed;
-    // The records are read by id: the kind's indexes stay out of the plan.
-    const byId = where(
-      q.kinds,
-      filters.filter((f) => f.placed !== placed),
-      true,
-    );
+
+  /**
+   * Entries of a table other than the records are ranked by the positions they hold; records are
+   * read, and filtered by `byId`, only for the nearest ones, as many as the page needs, and they are
+   * the page's records as well.
+   */
+  const nearestOf = (byId: { sql: string; params: unknown[] }) => {
     const lookUp = cachedRows(
       db,
       `SELECT rowid, ${COLUMNS} FROM records WHERE id IN (SELECT value FROM json_each(?)) AND ${byId.sql}`,
     );
-    // The entries are ranked by the positions they hold; records are read, and filtered, only for
-    // the nearest ones, as many as the page needs, and they are the page's records as well.
-    const nearest = (found: [string, number | null, number | null][]): Pos[] => {
+    // What the lookups found, by id, for the boxes after the first (null: filtered out).
+    const checked = new Map<string, unknown[] | null>();
+    return (found: Entry[]): Pos[] => {
       const entries = found.map(([id, eLat, eLng]) => ({
         id,
         d: eLat === null || eLng === null ? Infinity : distanceMeters(lat, lng, eLat, eLng),
@@ -456,80 +480,148 @@ export function listRecords(
         // Enough once the page's records are found and the entries left lie farther than the
         // last of them (records as near again may rank before it by time).
         if (rows.length >= need && entries[at].d > lastD) break;
-        const batch = entries.slice(at, (at = Math.max(at + need, 2 * at)));
-        for (const v of lookUp.all(JSON.stringify(batch.map((e) => e.id)), ...byId.params) as unknown[][]) {
-          const rid = v[0] as number;
-          read.set(rid, v);
-          rows.push({
-            rid,
-            lat: v[6] as number | null,
-            lng: v[7] as number | null,
-            created_at: v[13] as number,
-            d: 0,
-          });
+        const batch = entries.slice(at, (at = Math.max(at + need, 2 * at))).map((e) => e.id);
+        const unknown = batch.filter((id) => !checked.has(id));
+        if (unknown.length > 0) {
+          for (const id of unknown) checked.set(id, null);
+          for (const v of lookUp.all(JSON.stringify(unknown), ...byId.params) as unknown[][]) {
+            checked.set(v[1] as string, v);
+            read.set(v[0] as number, v);
+          }
+        }
+        for (const id of batch) {
+          const v = checked.get(id);
+          if (v)
+            rows.push({
+              rid: v[0] as number,
+              lat: v[6] as number | null,
+              lng: v[7] as number | null,
+              created_at: v[13] as number,
+              d: 0,
+            });
         }
         if (rows.length >= need) lastD = rank(rows)[need - 1].d;
       }
       return rows;
     };
-    allPlaced = () =>
-      rank(
+  };
+
+  /**
+   * Ranks the records of growing boxes until one holds the page; null when none within reach
+   * does. A box gives its rows, or how many entries it holds when they are too few for a page.
+   */
+  const inBoxes = (box: (half: number) => Pos[] | number, start = 0.002): Pos[] | null => {
+    for (let half = start; half < 2;) {
+      const rows = box(half);
+      const found = typeof rows === "number" ? rows : rows.length;
+      if (typeof rows === "number" || found < need) {
+        // Too few: a box as much larger as they fall short, were records spread evenly (at most 2.5
+        // times as wide).
+        half *= found === 0 ? 2.5 : Math.min(2.5, Math.max(1.25, 1.1 * Math.sqrt(need / found)));
+        continue;
+      }
+      rank(rows);
+      const reach = rows[need - 1].d;
+      if (reach <= half * METERS_PER_DEG_LAT) return rows;
+      // The page's records all lie within `reach` of the origin: the box around that circle holds
+      // them (with a margin for the box's approximate width in longitude).
+      half = (1.05 * reach) / METERS_PER_DEG_LAT;
+    }
+    return null;
+  };
+
+  let ranked: Pos[] | null = null;
+  // A searched word of a kind kept by trigram: the entries of its rarest trigram that hold the word
+  // are its records, each with its place, read without the kind's other records.
+  const searched = q.filters.find((f) => f.searchText !== undefined && [...f.searchText].length >= 3);
+  const kind = q.kinds.length === 1 ? q.kinds[0] : "";
+  if (searched?.searchText && GRAM_KINDS.includes(kind) && !q.filters.some((f) => f.narrow || f.placed)) {
+    const word = folded(searched.searchText);
+    const rarest = rarestGram(db, kind, word);
+    const nearest = nearestOf(where(q.kinds, q.filters, true));
+    const entries = (gram: string, b: Filter | null) =>
+      cachedRows(
+        db,
+        `SELECT id, lat, lng FROM search_grams WHERE gram = ? AND kind = ?${b ? ` AND ${b.sql}` : ""} AND instr(search, ?) > 0`,
+      ).all(gram, kind, ...(b?.params ?? []), word) as Entry[];
+    if (!rarest) ranked = [];
+    else {
+      // Many records hold the trigram: boxes around the origin, the first as large as should hold
+      // a page of them, were they spread evenly over a square as tall as the band they lie in.
+      if (rarest.n > PLACED_AT_ONCE) {
+        const [low, high] = cachedRows(
+          db,
+          `SELECT (SELECT cell FROM search_grams WHERE gram = @gram AND kind = @kind AND cell > ${UNPLACED_CELL} ORDER BY cell LIMIT 1),
+            (SELECT cell FROM search_grams WHERE gram = @gram AND kind = @kind ORDER BY cell DESC LIMIT 1)`,
+        ).get({ gram: rarest.gram, kind }) as [number | null, number | null];
+        const tall =
+          low !== null && high !== null && high > UNPLACED_CELL ? (high - low + 1) / CELLS_PER_DEG : 1;
+        const start = Math.sqrt((2.5 * need * tall * tall) / rarest.n) / 2;
+        ranked = inBoxes(
+          (half) => {
+            const found = entries(rarest.gram, boxFilter(lat, lng, half, half / cosLat));
+            return found.length < need ? found.length : nearest(found);
+          },
+          Math.min(1, Math.max(0.002, start)),
+        );
+      }
+      // Few records hold it, or fewer than a page around the origin: all of them, placed or not.
+      ranked ??= rank(nearest(entries(rarest.gram, null)));
+    }
+  }
+
+  if (!ranked) {
+    const filters = throughIndex();
+    const placed = filters.find((f) => f.placed)?.placed;
+    if (placed && morePlaced(db, placed, need)) {
+      const { table, keyColumn, idColumn, key } = placed;
+      // The records are read by id: the kind's indexes stay out of the plan.
+      const nearest = nearestOf(
+        where(
+          q.kinds,
+          filters.filter((f) => f.placed !== placed),
+          true,
+        ),
+      );
+      // Few entries are ranked at once; more by boxes around the origin, a box's records read only
+      // once it holds enough entries for a page (and all of them when no box within reach does).
+      if (morePlaced(db, placed, PLACED_AT_ONCE))
+        ranked = inBoxes((half) => {
+          const b = boxFilter(lat, lng, half, half / cosLat, "at_");
+          const found = cachedRows(
+            db,
+            `SELECT ${idColumn}, at_lat, at_lng FROM ${table} INDEXED BY ${table}_place WHERE ${keyColumn} = ? AND ${b.sql}`,
+          ).all(key, ...b.params) as Entry[];
+          return found.length < need ? found.length : nearest(found);
+        });
+      ranked ??= rank(
         nearest(
           cachedRows(db, `SELECT ${idColumn}, at_lat, at_lng FROM ${table} WHERE ${keyColumn} = ?`).all(
             key,
-          ) as [string, number | null, number | null][],
+          ) as Entry[],
         ),
       );
-    // Few entries are ranked at once; more by boxes around the origin, a box's records read only
-    // once it holds enough entries for a page.
-    if (morePlaced(db, placed, PLACED_AT_ONCE))
-      box = (half) => {
-        const b = boxFilter(lat, lng, half, half / cosLat, "at_");
-        const found = cachedRows(
+    } else if (!filters.some((f) => f.narrow)) {
+      ranked = inBoxes((half) => {
+        const w = where(q.kinds, [...filters, boxFilter(lat, lng, half, half / cosLat)]);
+        // Rows of the box are read from the place index alone (rowid, position, time and the
+        // filtered columns are all in it); only the page's records are read from the table. The
+        // planner cannot tell how few rows the box holds; left alone it may read a kind's whole
+        // state or author index instead.
+        return cached(
           db,
-          `SELECT ${idColumn}, at_lat, at_lng FROM ${table} INDEXED BY ${table}_place WHERE ${keyColumn} = ? AND ${b.sql}`,
-        ).all(key, ...b.params) as [string, number, number][];
-        return found.length < need ? found.length : nearest(found);
-      };
-  } else if (!filters.some((f) => f.narrow)) {
-    box = (half) => {
-      const w = where(q.kinds, [...filters, boxFilter(lat, lng, half, half / cosLat)]);
-      // The planner cannot tell how few rows the box holds; left alone it may read a kind's whole
-      // state or author index instead.
-      return cached(
-        db,
-        `SELECT rowid AS rid, lat, lng, created_at FROM records INDEXED BY records_kind_place WHERE ${w.sql}`,
-      ).all(...w.params) as Pos[];
-    };
-  }
-  let ranked: Pos[] | null = null;
-  for (let half = 0.002; box && half < 2;) {
-    const rows = box(half);
-    const found = typeof rows === "number" ? rows : rows.length;
-    if (typeof rows === "number" || found < need) {
-      // Too few: a box as much larger as they fall short, were records spread evenly (at most 2.5
-      // times as wide).
-      half *= found === 0 ? 2.5 : Math.min(2.5, Math.max(1.25, 1.1 * Math.sqrt(need / found)));
-      continue;
+          `SELECT rowid AS rid, lat, lng, created_at FROM records INDEXED BY records_kind_place WHERE ${w.sql}`,
+        ).all(...w.params) as Pos[];
+      });
     }
-    rank(rows);
-    const reach = rows[need - 1].d;
-    if (reach <= half * METERS_PER_DEG_LAT) {
-      ranked = rows;
-      break;
+    if (!ranked) {
+      const w = where(q.kinds, filters);
+      ranked = rank(
+        cached(db, `SELECT rowid AS rid, lat, lng, created_at FROM records WHERE ${w.sql}`).all(
+          ...w.params,
+        ) as Pos[],
+      );
     }
-    // The page's records all lie within `reach` of the origin: the box around that circle holds
-    // them (with a margin for the box's approximate width in longitude).
-    half = (1.05 * reach) / METERS_PER_DEG_LAT;
-  }
-  if (!ranked && allPlaced) ranked = allPlaced();
-  if (!ranked) {
-    const w = where(q.kinds, filters);
-    ranked = rank(
-      cached(db, `SELECT rowid AS rid, lat, lng, created_at FROM records WHERE ${w.sql}`).all(
-        ...w.params,
-      ) as Pos[],
-    );
   }
   const page = ranked.slice(q.skip, need);
   const meters = new Map(page.map((p) => [p.rid, p.d]));

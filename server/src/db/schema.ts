@@ -5,6 +5,37 @@ import BetterSqlite3 from "better-sqlite3";
 
 import type { Database, Statement } from "better-sqlite3";
 
+/*
+ * Pieces of the migration that keeps halls' search text by trigram (below); they are part of its
+ * text, which must not change once it has run anywhere.
+ */
+/** Whether a records row (`r`: NEW, OLD or an alias) has its search text kept by trigram. */
+const gramKept = (r: string) => `(${r}.kind = 'room')`;
+const placed = (r: string) => `${r}.lat IS NOT NULL AND ${r}.lng IS NOT NULL`;
+/** A row's place as its trigrams hold it: a records row without one has a band no box reaches. */
+const gramCell = (r: string) => `CASE WHEN ${placed(r)} THEN ${r}.cell ELSE -2147483648 END`;
+const gramLng = (r: string) => `CASE WHEN ${placed(r)} THEN ${r}.lng ELSE 0 END`;
+const gramPlace = (r: string) => `${gramCell(r)}, ${gramLng(r)}, CASE WHEN ${placed(r)} THEN ${r}.lat END`;
+/** One row per trigram position of the row's search text: the keys of a JSON array as long. */
+const gramPlaces = (r: string) =>
+  `json_each('[' || substr(replace(hex(zeroblob(max(length(${r}.search) - 2, 0))), '00', ',0'), 2) || ']') AS g`;
+/** The trigram at the position `g.key`, ASCII letters in lower case. */
+const gram = (r: string) => `substr(lower(${r}.search), g.key + 1, 3)`;
+const gramsOf = (r: string) => `(SELECT ${gram(r)} FROM ${gramPlaces(r)})`;
+const gramsOut = `
+    UPDATE search_gram_counts SET n = n - 1 WHERE kind = OLD.kind AND gram IN ${gramsOf("OLD")} AND ${gramKept("OLD")};
+    DELETE FROM search_gram_counts WHERE kind = OLD.kind AND gram IN ${gramsOf("OLD")} AND n <= 0;
+    DELETE FROM search_grams WHERE gram IN ${gramsOf("OLD")} AND kind = OLD.kind
+      AND cell = ${gramCell("OLD")} AND lng = ${gramLng("OLD")} AND id = OLD.id;`;
+const gramsIn = `
+    INSERT OR IGNORE INTO search_grams (gram, kind, cell, lng, lat, id, search)
+      SELECT ${gram("NEW")}, NEW.kind, ${gramPlace("NEW")}, NEW.id, lower(NEW.search)
+      FROM ${gramPlaces("NEW")} WHERE ${gramKept("NEW")};
+    INSERT INTO search_gram_counts (kind, gram, n)
+      SELECT NEW.kind, gram, 1 FROM (SELECT DISTINCT ${gram("NEW")} AS gram FROM ${gramPlaces("NEW")})
+      WHERE ${gramKept("NEW")}
+      ON CONFLICT DO UPDATE SET n = n + 1;`;
+
 /** Ordered migrations; each runs once, in a transaction, and bumps `user_version`. */
 const migrations: string[] = [
   `
@@ -442,6 +473,46 @@ const migrations: string[] = [
   END;
   `,
   // ---- end of the write stamps.
+  // ---- Halls' search text by trigram and position: a hall list searched for a word reads, around
+  // its origin, the entries of the word's rarest trigram that hold it, however many halls hold the
+  // word and however many do not. A hall has one row per distinct trigram of its search text (ASCII
+  // letters in lower case, as LIKE compares them), with its place and the text; the counts say how
+  // many halls hold each trigram. The triggers take a row's old trigrams out and put its new ones in.
+  `
+  CREATE TABLE search_grams (
+    gram TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    cell INTEGER NOT NULL,
+    lng REAL NOT NULL,
+    lat REAL,
+    id TEXT NOT NULL,
+    search TEXT NOT NULL,
+    PRIMARY KEY (gram, kind, cell, lng, id)
+  ) WITHOUT ROWID;
+  CREATE TABLE search_gram_counts (
+    kind TEXT NOT NULL,
+    gram TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (kind, gram)
+  ) WITHOUT ROWID;
+  INSERT OR IGNORE INTO search_grams (gram, kind, cell, lng, lat, id, search)
+    SELECT ${gram("r")}, r.kind, ${gramPlace("r")}, r.id, lower(r.search)
+    FROM records r, ${gramPlaces("r")} WHERE ${gramKept("r")};
+  INSERT INTO search_gram_counts (kind, gram, n)
+    SELECT kind, gram, COUNT(*) FROM search_grams GROUP BY kind, gram;
+  CREATE TRIGGER search_grams_in AFTER INSERT ON records WHEN ${gramKept("NEW")} BEGIN
+    ${gramsIn}
+  END;
+  CREATE TRIGGER search_grams_out AFTER DELETE ON records WHEN ${gramKept("OLD")} BEGIN
+    ${gramsOut}
+  END;
+  CREATE TRIGGER search_grams_changed AFTER UPDATE OF id, kind, search, lat, lng ON records
+  WHEN ${gramKept("OLD")} OR ${gramKept("NEW")} BEGIN
+    ${gramsOut}
+    ${gramsIn}
+  END;
+  `,
+  // ---- end of the halls' search text.
 ];
 
 export function openDatabase(dataDir: string): Database {
@@ -454,9 +525,10 @@ export function openDatabase(dataDir: string): Database {
   return db;
 }
 
-export function migrate(db: Database): void {
+/** Runs the migrations not run yet, up to the version `upTo` (all of them by default). */
+export function migrate(db: Database, upTo = migrations.length): void {
   const current = db.pragma("user_version", { simple: true }) as number;
-  for (let v = current; v < migrations.length; v++) {
+  for (let v = current; v < Math.min(upTo, migrations.length); v++) {
     db.transaction(() => {
       db.exec(migrations[v]);
       db.pragma(`user_version = ${v + 1}`);

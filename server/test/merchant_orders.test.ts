@@ -260,8 +260,13 @@ describe("the merchant's side of orders", () => {
             .run(owner),
         (o) => o.room.name,
       ],
+      [
+        "the merchant changes his own profile",
+        () => t.post("common_account_update", { age: "41" }, merchant),
+        (o) => o.room.age,
+      ],
     ];
-    const expected = [["shipped", "SF20261220"], ["新名字", "新名字"], "新球房"];
+    const expected = [["shipped", "SF20261220"], ["新名字", "新名字"], "新球房", "41"];
     for (const [i, [what, change, shown]] of changes.entries()) {
       assert.notDeepEqual(shown(await listed()), expected[i], what);
       const res = (await change()) as { state?: string; msg?: string };

@@ -54,6 +54,8 @@ export class JsonList {
   constructor(readonly items: readonly JsonText[]) {}
 }
 
+const COMMA = Buffer.from(",");
+
 const isWritten = (v: unknown): v is JsonText | JsonList => v instanceof JsonText || v instanceof JsonList;
 
 export function envelopeText(env: Envelope, baseUrl: string): string {
@@ -70,7 +72,7 @@ export function envelopeBody(env: Envelope, baseUrl: string): string | Buffer {
   const chunks: Buffer[] = [];
   let text = "{";
   const put = (piece: JsonText) => {
-    chunks.push(Buffer.from(publicAddresses(text, baseUrl)), piece.encoded(baseUrl));
+    chunks.push(text === "," ? COMMA : Buffer.from(publicAddresses(text, baseUrl)), piece.encoded(baseUrl));
     text = "";
   };
   for (const k of keys) {

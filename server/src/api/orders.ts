@@ -6,6 +6,7 @@ import { PHONE_RE, formatDateTime, money, newId } from "../util.js";
 
 import { paging } from "./content.js";
 import { JsonList, JsonText } from "./envelope_text.js";
+import { keptRecords, type KeptRecords } from "./kept_records.js";
 import { KINDS, MATCH_STATE_TEXT, roomOfOwner } from "./kinds.js";
 import { registerOperation, ok, fail, type OperationContext, type User, type Envelope } from "./registry.js";
 import { getRecord, type StoredRecord } from "./store.js";
@@ -140,12 +141,12 @@ export function presentOrder(o: ShownOrder, buyer: Person | null, seller: Seller
 }
 
 /**
- * What a page reads of each order. The heads name the order, its seller and the write stamps of
- * the order and its buyer (schema); a page whose orders were all written before with the same
- * stamps and seller needs no more. The rows add the order's shown columns and its buyer's person
- * columns (all null when the buyer is gone).
+ * What a page reads of each order. The heads name the order and its seller, with the write stamps
+ * (schema) of the order, its buyer and its seller; a page whose orders were all written before
+ * from the same stamps and seller needs no more. The rows add the order's shown columns and its
+ * buyer's person columns (all null when the buyer is gone).
  */
-const PAGE_HEADS = "o.id, o.merchant_id, os.stamp, us.stamp";
+const PAGE_HEADS = "o.id, o.merchant_id, os.stamp, us.stamp, ms.stamp";
 const PAGE_ROWS = [
   PAGE_HEADS,
   ...SHOWN.columns.split(", ").map((c) => `o.${c}`),
@@ -154,10 +155,28 @@ const PAGE_ROWS = [
 const HEAD = PAGE_HEADS.split(", ").length;
 const BUYER_AT = HEAD + SHOWN.columns.split(", ").length;
 
+/** A seller as a page presents him, and as `sellerKey` writes him for comparing. */
+interface KnownSeller {
+  seller: Seller;
+  key: string;
+  /** The merchant's write stamp when read. */
+  stamp: unknown;
+}
+
+const sellerKey = (s: Seller) => JSON.stringify([s.room, s.roomId]);
+
+/**
+ * Sellers lately read, by merchant, kept with the records they were read from (a seller is his
+ * user row and his hall): they go as soon as any record changes, and one is used again only while
+ * his user row has the stamp it had.
+ */
+const keptSellers = new WeakMap<KeptRecords, Map<string, KnownSeller>>();
+const KEPT_SELLERS = 2000;
+
 /**
  * An order's record as written, with what it was written from: the order and its buyer (by their
- * write stamps) and its seller (as `sellerKey` writes him). A record is a function of these
- * alone, so a kept one is used again only while each is still the same.
+ * write stamps) and its seller (by `sellerKey`). A record is a function of these alone, so a kept
+ * one is used again only while each is still the same.
  */
 interface Written {
   orderStamp: number;
@@ -170,32 +189,43 @@ interface Written {
 const writtenOrders = new WeakMap<Database, Map<string, Written>>();
 const KEPT_ORDERS = 2000;
 
-const sellerKey = (s: Seller) => JSON.stringify([s.room, s.roomId]);
-
 /**
  * Presents a page of orders, read by `read` with the given columns: the heads first, and the whole
- * rows only when a record must be written again. Each seller is read once per page.
+ * rows only when a record must be written again. Each seller is read once per page at most.
+ *
+ * Nothing is kept or used again inside a write transaction: a rolled-back write takes its stamps
+ * back, and a later write could then get the same stamps with other contents.
  */
 function presentPage(db: Database, read: (columns: string) => unknown[][]): JsonList {
+  const records = keptRecords(db);
   let kept = writtenOrders.get(db);
   if (!kept) writtenOrders.set(db, (kept = new Map()));
-  const sellers = new Map<string, { seller: Seller; key: string }>();
-  const sellerAt = (merchantId: string) => {
+  let sellersKept = records && keptSellers.get(records);
+  if (records && !sellersKept) keptSellers.set(records, (sellersKept = new Map()));
+  if (sellersKept && sellersKept.size > KEPT_SELLERS) sellersKept.clear();
+  const sellers = new Map<string, KnownSeller>();
+  const sellerAt = (v: readonly unknown[]) => {
+    const merchantId = v[1] as string;
     let s = sellers.get(merchantId);
     if (!s) {
-      const seller = sellerOf(db, merchantId);
-      sellers.set(merchantId, (s = { seller, key: sellerKey(seller) }));
+      s = sellersKept?.get(merchantId);
+      if (!s || s.stamp !== v[4]) {
+        const seller = sellerOf(db, merchantId);
+        s = { seller, key: sellerKey(seller), stamp: v[4] };
+        sellersKept?.set(merchantId, s);
+      }
+      sellers.set(merchantId, s);
     }
     return s;
   };
   const keptFor = (v: readonly unknown[]): Written | null => {
-    const known = kept.get(v[0] as string);
+    const known = records ? kept.get(v[0] as string) : undefined;
     const fresh =
       known !== undefined &&
       v[2] !== null &&
       known.orderStamp === v[2] &&
       known.buyerStamp === v[3] &&
-      known.seller === sellerAt(v[1] as string).key;
+      known.seller === sellerAt(v).key;
     return fresh ? known : null;
   };
   const heads = read(PAGE_HEADS);
@@ -204,13 +234,15 @@ function presentPage(db: Database, read: (columns: string) => unknown[][]): Json
   const items = read(PAGE_ROWS).map((v) => {
     const known = keptFor(v);
     if (known) return known.text;
-    const s = sellerAt(v[1] as string);
+    const s = sellerAt(v);
     const buyer = v[BUYER_AT] === null ? null : PERSON.from(v, BUYER_AT);
     const text = new JsonText(JSON.stringify(presentOrder(SHOWN.from(v, HEAD), buyer, s.seller)));
-    const id = v[0] as string;
-    kept.delete(id);
-    kept.set(id, { orderStamp: v[2] as number, buyerStamp: v[3] as number | null, seller: s.key, text });
-    if (kept.size > KEPT_ORDERS) kept.delete(kept.keys().next().value as string);
+    if (records) {
+      const id = v[0] as string;
+      kept.delete(id);
+      kept.set(id, { orderStamp: v[2] as number, buyerStamp: v[3] as number | null, seller: s.key, text });
+      if (kept.size > KEPT_ORDERS) kept.delete(kept.keys().next().value as string);
+    }
     return text;
   });
   return new JsonList(items);
@@ -619,6 +651,7 @@ function ordersPage(
         `SELECT ${columns} FROM orders o
          LEFT JOIN order_stamps os ON os.id = o.id
          LEFT JOIN user_stamps us ON us.id = o.buyer_id
+         LEFT JOIN user_stamps ms ON ms.id = o.merchant_id
          ${columns === PAGE_HEADS ? "" : "LEFT JOIN users u ON u.id = o.buyer_id"}
          WHERE ${cond.join(" AND ")} ORDER BY o.created_at DESC, o.rowid DESC LIMIT ? OFFSET ?`,
       ).all(...params, limit, skip) as unknown[][],

@@ -82,8 +82,14 @@ const lookupFor =
       ? isStoredPicture(ctx.db, id)
       : getRecord(ctx.db, id, kind)?.state === "review_approved";
 
+/** A handler that only reads, its reads made in one transaction (see `readTogether`). */
+const readOnly =
+  <C extends OperationContext>(handler: (ctx: C) => Envelope) =>
+  (ctx: C): Envelope =>
+    readTogether(ctx.db, () => handler(ctx));
+
 function publicList(def: KindDef) {
-  return (ctx: OperationContext): Envelope => readTogether(ctx.db, () => listPage(def, ctx));
+  return readOnly((ctx: OperationContext) => listPage(def, ctx));
 }
 
 function listPage(def: KindDef, ctx: OperationContext): Envelope {
@@ -356,10 +362,10 @@ export function registerContentOperations(): void {
     const k = def.kind;
     if (def.publicList) registerOperation(`app_${k}_list`, { auth: "optional", handler: publicList(def) });
     if (def.publicDetail)
-      registerOperation(`app_${k}_detail`, { auth: "optional", handler: publicDetail(def) });
+      registerOperation(`app_${k}_detail`, { auth: "optional", handler: readOnly(publicDetail(def)) });
     if (k === "agreement") continue;
-    registerOperation(`${k}_list`, { auth: "user", handler: adminList(def) });
-    registerOperation(`${k}_detail`, { auth: "user", handler: adminDetail(def) });
+    registerOperation(`${k}_list`, { auth: "user", handler: readOnly(adminList(def)) });
+    registerOperation(`${k}_detail`, { auth: "user", handler: readOnly(adminDetail(def)) });
     if (DELETABLE.has(k)) registerOperation(`${k}_delete`, { auth: "user", handler: adminDelete(def) });
     if (def.form) {
       registerOperation(`${k}_init`, { auth: "user", handler: contentInit(def) });

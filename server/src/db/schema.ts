@@ -515,12 +515,18 @@ const migrations: string[] = [
   // ---- end of the halls' search text.
 ];
 
+/** The most of the database file read through a memory mapping (SQLite's own ceiling by default). */
+const MAPPED_BYTES = 0x7fff0000;
+
 export function openDatabase(dataDir: string): Database {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new BetterSqlite3(path.join(dataDir, "tavolu.sqlite"));
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
+  // Pages are read from a mapping of the file rather than copied in by a system call each: lists
+  // read rows scattered over the whole file, more of them than the page cache holds.
+  db.pragma(`mmap_size = ${MAPPED_BYTES}`);
   migrate(db);
   return db;
 }

@@ -8,6 +8,7 @@ import BetterSqlite3 from "better-sqlite3";
 
 import { readTogether } from "../src/api/kept_records.js";
 import { getRecord, getRecords } from "../src/api/store.js";
+import { getPerson, getPersons } from "../src/api/users.js";
 import { openDatabase } from "../src/db/schema.js";
 
 import { DEMO_USERS, addMatch, startTestServer, type TestServer } from "./helpers.js";
@@ -63,6 +64,27 @@ describe("records kept between reads", () => {
     );
   });
 
+  it("hands out a person again until a user changes, whoever writes it", () => {
+    const addUser = (id: string, name: string) =>
+      other
+        .prepare("INSERT INTO users (id, phone, name, avatar, created_at) VALUES (?, ?, ?, '', 1)")
+        .run(id, `phone_${id}`, name);
+    const names = (...ids: string[]) => [...getPersons(db, ids).values()].map((u) => u.name);
+    assert.equal(getPerson(db, "kept_u1"), null);
+    addUser("kept_u1", "甲");
+    const first = getPerson(db, "kept_u1");
+    assert.equal(first?.name, "甲");
+    assert.equal(getPersons(db, ["kept_u1"]).get("kept_u1"), first, "read once while nothing changes");
+    assert.ok(Object.isFrozen(first));
+    other.prepare("UPDATE users SET name = '乙' WHERE id = 'kept_u1'").run();
+    assert.deepEqual(names("kept_u1", "kept_u2"), ["乙"]);
+    addUser("kept_u2", "丙");
+    assert.deepEqual(names("kept_u1", "kept_u2"), ["乙", "丙"]);
+    other.prepare("DELETE FROM users WHERE id = 'kept_u1'").run();
+    assert.equal(getPerson(db, "kept_u1"), null);
+    assert.deepEqual(names("kept_u1", "kept_u2"), ["丙"]);
+  });
+
   it("keeps nothing a rolled-back write let it see, though a later write brings the count back", () => {
     add(db, "kept_c", "原样");
     add(db, "kept_d", "别的");
@@ -107,7 +129,7 @@ describe("lists built from kept records", () => {
   });
   after(() => t.close());
 
-  it("show an edit, a deletion and a hall's new group-buying price at once", async () => {
+  it("show an edit, a deletion, a hall's new group-buying price and its owner's new name at once", async () => {
     const hall = t.server.db
       .prepare(
         "SELECT id, lat, lng FROM records WHERE kind = 'room' AND author_id = (SELECT id FROM users WHERE phone = ?)",
@@ -138,5 +160,8 @@ describe("lists built from kept records", () => {
     assert.equal((await card()).lowestPrice, "0.5");
     assert.equal((await t.post("room_shop_delete", { id: added.data }, merchant)).state, "0");
     assert.equal((await card()).lowestPrice, before);
+
+    assert.equal((await t.post("common_account_update", { name: "新店主" }, merchant)).state, "0");
+    assert.equal((await card()).author_name, "新店主");
   });
 });

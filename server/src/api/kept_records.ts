@@ -1,18 +1,21 @@
 import { cached } from "../db/schema.js";
 
 import type { StoredRecord } from "./store.js";
+import type { Person } from "./users.js";
 import type { Database } from "better-sqlite3";
 
 /**
- * Records read lately, and what is worked out from records alone, kept while no record changes.
+ * Records and persons read lately, and what is worked out from records alone, kept while no row of
+ * their table changes.
  *
- * Every insert, update and delete of a record counts one in `records_version` (triggers of the
- * schema, so writes by any statement or connection count). The kept records are dropped as soon as
- * that count differs from the one they were read at. Inside a transaction nothing is kept or handed
- * out, but for the reads of `readTogether`: a rolled-back write takes its count back, and a later
- * write could then reach the same count with other contents.
+ * Every insert, update and delete of a record counts one in `records_version`, of a user in
+ * `users_version` (triggers of the schema, so writes by any statement or connection count). What
+ * is kept of a table is dropped as soon as its count differs from the one it was read at. Inside a
+ * transaction nothing is kept or handed out, but for the reads of `readTogether`: a rolled-back
+ * write takes its count back, and a later write could then reach the same count with other
+ * contents.
  *
- * Kept records are frozen, as every caller shares them.
+ * Kept rows are frozen, as every caller shares them.
  */
 export interface KeptRecords {
   /** By id; null for an id no record has. */
@@ -22,24 +25,64 @@ export interface KeptRecords {
   derived: Map<string, string>;
 }
 
-/** Past this many entries the kept records start again empty. */
+/** Persons by user id; null for an id no user has. */
+export type KeptPersons = Map<string, Person | null>;
+
+/** Past this many entries what is kept of a table starts again empty. */
 const MAX_ENTRIES = 20_000;
 
-const keptByDb = new WeakMap<Database, KeptRecords & { version: number }>();
+/** What is kept of one table, with the count it was read at, per database. */
+interface Kept<T> {
+  versionSql: string;
+  byDb: WeakMap<Database, { version: number; value: T }>;
+  fresh: () => T;
+  size: (value: T) => number;
+}
 
-/** Databases inside a transaction of `readTogether`. */
-const reading = new WeakSet<Database>();
+const RECORDS: Kept<KeptRecords> = {
+  versionSql: "SELECT n FROM records_version",
+  byDb: new WeakMap(),
+  fresh: () => ({ byId: new Map(), byRid: new Map(), derived: new Map() }),
+  size: (k) => k.byId.size + k.byRid.size + k.derived.size,
+};
+
+const PERSONS: Kept<KeptPersons> = {
+  versionSql: "SELECT n FROM users_version",
+  byDb: new WeakMap(),
+  fresh: () => new Map(),
+  size: (k) => k.size,
+};
+
+/**
+ * Databases inside a transaction of `readTogether`, with the counts read in it: as it does not
+ * write, they hold until it ends.
+ */
+const reading = new WeakMap<Database, Map<string, number>>();
+
+function keptOf<T>(db: Database, kept: Kept<T>): T | null {
+  const counts = reading.get(db);
+  if (db.inTransaction && !counts) return null;
+  let version = counts?.get(kept.versionSql);
+  if (version === undefined) {
+    version = (cached(db, kept.versionSql).get() as { n: number }).n;
+    counts?.set(kept.versionSql, version);
+  }
+  let now = kept.byDb.get(db);
+  if (!now || now.version !== version || kept.size(now.value) > MAX_ENTRIES) {
+    now = { version, value: kept.fresh() };
+    kept.byDb.set(db, now);
+  }
+  return now.value;
+}
 
 /** The records kept for this database at its current version, or null inside a transaction. */
 export function keptRecords(db: Database): KeptRecords | null {
-  if (db.inTransaction && !reading.has(db)) return null;
-  const { n } = cached(db, "SELECT n FROM records_version").get() as { n: number };
-  let kept = keptByDb.get(db);
-  if (!kept || kept.version !== n || kept.byId.size + kept.byRid.size + kept.derived.size > MAX_ENTRIES) {
-    kept = { version: n, byId: new Map(), byRid: new Map(), derived: new Map() };
-    keptByDb.set(db, kept);
-  }
-  return kept;
+  return keptOf(db, RECORDS);
+}
+
+/** The persons kept for this database at its users' current version, or null inside a transaction. */
+export function keptPersons(db: Database): KeptPersons | null {
+  return keptOf(db, PERSONS);
 }
 
 /** Keeps a record just read (at `rid` when known) and returns it, frozen. */
@@ -55,15 +98,16 @@ export function keepRecord(kept: KeptRecords, r: StoredRecord, rid?: number): St
  * Runs the reads of one answer in a single transaction: outside one, every statement takes and
  * lets go of the database's read lock on its own, which costs more than reading a row. The reads
  * see one state of the database, as they would if no write came between them. `read` must not
- * write; should it fail, the records kept meanwhile are dropped all the same.
+ * write; should it fail, what was kept meanwhile is dropped all the same.
  */
 export function readTogether<T>(db: Database, read: () => T): T {
   if (db.inTransaction) return read();
-  reading.add(db);
+  reading.set(db, new Map());
   try {
     return db.transaction(read)();
   } catch (e) {
-    keptByDb.delete(db);
+    RECORDS.byDb.delete(db);
+    PERSONS.byDb.delete(db);
     throw e;
   } finally {
     reading.delete(db);

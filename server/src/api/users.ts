@@ -1,6 +1,8 @@
 import { cached, cachedRows, rowShape } from "../db/schema.js";
 import { formatDateTime, newId, randomToken, sha256 } from "../util.js";
 
+import { keptPersons } from "./kept_records.js";
+
 import type { User } from "./registry.js";
 import type { Database } from "better-sqlite3";
 
@@ -43,19 +45,40 @@ export type Person = Pick<
 
 export function getPerson(db: Database, id: string): Person | null {
   if (!id) return null;
-  const v = cachedRows(db, `SELECT ${PERSON.columns} FROM users WHERE id = ?`).get(id) as
-    unknown[] | undefined;
-  return v ? PERSON.from(v) : null;
+  const kept = keptPersons(db);
+  let u = kept?.get(id);
+  if (u === undefined) {
+    const v = cachedRows(db, `SELECT ${PERSON.columns} FROM users WHERE id = ?`).get(id) as
+      unknown[] | undefined;
+    u = v ? PERSON.from(v) : null;
+    kept?.set(id, u && Object.freeze(u));
+  }
+  return u;
 }
 
 /** The persons with these ids, read in one statement (ids not found are left out). */
 export function getPersons(db: Database, ids: readonly string[]): Map<string, Person> {
   if (ids.length === 0) return new Map();
+  const kept = keptPersons(db);
+  const out = new Map<string, Person>();
+  const missing: string[] = [];
+  for (const id of new Set(ids)) {
+    const u = kept?.get(id);
+    if (u) out.set(id, u);
+    else if (u === undefined) missing.push(id);
+  }
+  if (missing.length === 0) return out;
   const rows = cachedRows(
     db,
     `SELECT ${PERSON.columns} FROM users WHERE id IN (SELECT value FROM json_each(?))`,
-  ).all(JSON.stringify([...new Set(ids)])) as unknown[][];
-  return new Map(rows.map((v) => [v[0] as string, PERSON.from(v)]));
+  ).all(JSON.stringify(missing)) as unknown[][];
+  for (const v of rows) {
+    const u = Object.freeze(PERSON.from(v));
+    out.set(u.id, u);
+    kept?.set(u.id, u);
+  }
+  if (kept) for (const id of missing) if (!out.has(id)) kept.set(id, null);
+  return out;
 }
 
 export function userByPhone(db: Database, phone: string): User | null {

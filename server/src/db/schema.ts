@@ -513,6 +513,21 @@ const migrations: string[] = [
   END;
   `,
   // ---- end of the halls' search text.
+  // ---- Users' version: as the records' one, for persons read from users (see `keptPersons`).
+  `
+  CREATE TABLE users_version (n INTEGER NOT NULL);
+  INSERT INTO users_version (n) VALUES (0);
+  CREATE TRIGGER users_version_insert AFTER INSERT ON users BEGIN
+    UPDATE users_version SET n = n + 1;
+  END;
+  CREATE TRIGGER users_version_update AFTER UPDATE ON users BEGIN
+    UPDATE users_version SET n = n + 1;
+  END;
+  CREATE TRIGGER users_version_delete AFTER DELETE ON users BEGIN
+    UPDATE users_version SET n = n + 1;
+  END;
+  `,
+  // ---- end of the users' version.
 ];
 
 /** The most of the database file read through a memory mapping (SQLite's own ceiling by default). */

@@ -390,6 +390,10 @@ function boxFilter(lat: number, lng: number, halfLat: number, halfLng: number, p
 /** A placed condition that leaves at most this many entries has them all ranked at once. */
 const PLACED_AT_ONCE = 64;
 
+/** A placed list's first box is sized by the entries in a box this wide (degrees), up to this many. */
+const PROBE_HALF = 0.05;
+const PROBE_MOST = 4096;
+
 /** Whether a placed condition leaves more than `n` records. */
 function morePlaced(db: Database, p: NonNullable<Filter["placed"]>, n: number): boolean {
   return (
@@ -585,15 +589,33 @@ export function listRecords(
       );
       // Few entries are ranked at once; more by boxes around the origin, a box's records read only
       // once it holds enough entries for a page (and all of them when no box within reach does).
-      if (morePlaced(db, placed, PLACED_AT_ONCE))
-        ranked = inBoxes((half) => {
+      if (morePlaced(db, placed, PLACED_AT_ONCE)) {
+        const boxed = (half: number) => {
           const b = boxFilter(lat, lng, half, half / cosLat, "at_");
-          const found = cachedRows(
-            db,
-            `SELECT ${idColumn}, at_lat, at_lng FROM ${table} INDEXED BY ${table}_place WHERE ${keyColumn} = ? AND ${b.sql}`,
-          ).all(key, ...b.params) as Entry[];
-          return found.length < need ? found.length : nearest(found);
-        });
+          return {
+            sql: `${table} INDEXED BY ${table}_place WHERE ${keyColumn} = ? AND ${b.sql}`,
+            params: [key, ...b.params],
+          };
+        };
+        // The first box is as large as should hold a page of entries, were they spread as evenly
+        // as in a wider box around the origin, whose entries are counted (up to a bound) unread.
+        const probe = boxed(PROBE_HALF);
+        const [[held]] = cachedRows(
+          db,
+          `SELECT COUNT(*) FROM (SELECT 1 FROM ${probe.sql} LIMIT ${PROBE_MOST})`,
+        ).all(...probe.params) as [[number]];
+        const start = PROBE_HALF * Math.sqrt((2.5 * need) / Math.max(held, 1));
+        ranked = inBoxes(
+          (half) => {
+            const b = boxed(half);
+            const found = cachedRows(db, `SELECT ${idColumn}, at_lat, at_lng FROM ${b.sql}`).all(
+              ...b.params,
+            ) as Entry[];
+            return found.length < need ? found.length : nearest(found);
+          },
+          Math.min(1, Math.max(0.002, start)),
+        );
+      }
       ranked ??= rank(
         nearest(
           cachedRows(db, `SELECT ${idColumn}, at_lat, at_lng FROM ${table} WHERE ${keyColumn} = ?`).all(

@@ -378,6 +378,42 @@ describe("lists read in pages", () => {
     await check("after the changes");
   });
 
+  it("find a word rarer than each of its trigrams among many halls, placed or not", async () => {
+    const db = t.server.db;
+    const city = "大量测试市";
+    const base = Date.now() + 500_000;
+    const origin = { lat: 28.5, lng: 106.5 };
+    const add = db.prepare(
+      `INSERT INTO records (id, kind, author_id, state, city, search, lat, lng, data, created_at, updated_at)
+       VALUES (?, 'room', '', 'review_approved', ?, ?, ?, ?, '{}', ?, ?)`,
+    );
+    let n = 0;
+    const hall = (search: string, lat: number | null, lng: number | null) => {
+      const id = `hall_many_${n}`;
+      add.run(id, city, search, lat, lng, base + n, base + n);
+      n++;
+      return id;
+    };
+    // More halls than a search reads at once hold each trigram of the word; a few hold the word,
+    // far apart, two of them without a place.
+    const holding = db.transaction(() => {
+      for (let i = 0; i < 8200; i++)
+        hall("甲乙丙 乙丙丁", 28 + (i % 100) * 0.01, 106 + Math.floor(i / 100) * 0.01);
+      return [
+        hall("甲乙丙丁一", 28.45, 106.45),
+        hall("甲乙丙丁二", 28.9, 106.9),
+        hall("甲乙丙丁三", null, null),
+      ];
+    })();
+    const got = await t.post("app_room_list", {
+      search_name: "甲乙丙丁",
+      cityName: city,
+      lat: String(origin.lat),
+      lng: String(origin.lng),
+    });
+    assert.deepEqual(ids(got.data), [holding[0], holding[1], holding[2]]);
+  });
+
   it("show a referee the matches that name them, as the matches change", async () => {
     const db = t.server.db;
     const referee = db

@@ -391,7 +391,7 @@ function boxFilter(lat: number, lng: number, halfLat: number, halfLng: number, p
 const PLACED_AT_ONCE = 64;
 
 /** A placed list's first box is sized by the entries in a box this wide (degrees), up to this many. */
-const PROBE_HALF = 0.05;
+const PROBE_HALF = 0.025;
 const PROBE_MOST = 4096;
 
 /** Whether a placed condition leaves more than `n` records. */
@@ -401,6 +401,9 @@ function morePlaced(db: Database, p: NonNullable<Filter["placed"]>, n: number): 
     undefined
   );
 }
+
+/** The entries of a trigram a hall search reads at most, in a box or in all (else the trigram index). */
+const GRAM_READ_MOST = 8192;
 
 /** The band of latitude that `search_grams` gives records without a place. */
 const UNPLACED_CELL = -2147483648;
@@ -512,11 +515,13 @@ export function listRecords(
 
   /**
    * Ranks the records of growing boxes until one holds the page; null when none within reach
-   * does. A box gives its rows, or how many entries it holds when they are too few for a page.
+   * does. A box gives its rows, or how many entries it holds when they are too few for a page, or
+   * null to stop.
    */
-  const inBoxes = (box: (half: number) => Pos[] | number, start = 0.002): Pos[] | null => {
+  const inBoxes = (box: (half: number) => Pos[] | number | null, start = 0.002): Pos[] | null => {
     for (let half = start; half < 2;) {
       const rows = box(half);
+      if (rows === null) return null;
       const found = typeof rows === "number" ? rows : rows.length;
       if (typeof rows === "number" || found < need) {
         // Too few: a box as much larger as they fall short, were records spread evenly (at most 2.5
@@ -563,6 +568,9 @@ export function listRecords(
         const start = Math.sqrt((2.5 * need * tall * tall) / rarest.n) / 2;
         ranked = inBoxes(
           (half) => {
+            // A box that should hold more entries than are read at once in all: the word is rarer
+            // than its trigrams, which the trigram index tells better.
+            if ((4 * half * half * rarest.n) / (tall * tall) > GRAM_READ_MOST) return null;
             const found = entries(rarest.gram, boxFilter(lat, lng, half, half / cosLat));
             return found.length < need ? found.length : nearest(found);
           },
@@ -570,7 +578,7 @@ export function listRecords(
         );
       }
       // Few records hold it, or fewer than a page around the origin: all of them, placed or not.
-      ranked ??= rank(nearest(entries(rarest.gram, null)));
+      if (rarest.n <= GRAM_READ_MOST) ranked ??= rank(nearest(entries(rarest.gram, null)));
     }
   }
 

@@ -89,34 +89,29 @@ describe("records kept between reads", () => {
     add(db, "kept_c", "原样");
     add(db, "kept_d", "别的");
     assert.equal(content("kept_c"), "原样");
-    const fails = (write: () => void) => () => {
-      write();
-      throw new Error("given up");
-    };
     // Written and read inside a transaction that is then rolled back.
     assert.throws(
-      db.transaction(
-        fails(() => {
-          rename(db, "kept_c", "撤回的");
-          assert.equal(content("kept_c"), "撤回的");
-        }),
-      ),
+      db.transaction(() => {
+        rename(db, "kept_c", "撤回的");
+        assert.equal(content("kept_c"), "撤回的");
+        throw new Error("given up");
+      }),
     );
     rename(db, "kept_d", "改了");
     assert.equal(content("kept_c"), "原样");
-    // Reads kept together, where a write slipped in and failed.
-    assert.throws(() =>
-      readTogether(
-        db,
-        fails(() => {
-          rename(db, "kept_c", "也撤回的");
-          assert.equal(content("kept_c"), "也撤回的");
+    // Reads kept together, where a write slipped in and was rolled back.
+    add(db, "kept_e", "原样");
+    readTogether(db, () => {
+      assert.equal(content("kept_c"), "原样");
+      assert.throws(
+        db.transaction(() => {
+          rename(db, "kept_e", "也撤回的");
+          assert.equal(content("kept_e"), "也撤回的");
+          throw new Error("given up");
         }),
-      ),
-    );
-    rename(db, "kept_d", "又改了");
-    assert.equal(content("kept_c"), "原样");
-    assert.equal(content("kept_d"), "又改了");
+      );
+    });
+    assert.equal(content("kept_e"), "原样");
   });
 });
 

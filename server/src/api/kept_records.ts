@@ -53,10 +53,7 @@ const PERSONS: Kept<KeptPersons> = {
   size: (k) => k.size,
 };
 
-/**
- * Databases inside a transaction of `readTogether`, with the counts read in it: as it does not
- * write, they hold until it ends.
- */
+/** Databases inside a transaction of `readTogether`, with the counts read in it. */
 const reading = new WeakMap<Database, Map<string, number>>();
 
 function keptOf<T>(db: Database, kept: Kept<T>): T | null {
@@ -94,22 +91,32 @@ export function keepRecord(kept: KeptRecords, r: StoredRecord, rid?: number): St
   return r;
 }
 
+/** A function of each database that runs the function it is given in a transaction. */
+const transactions = new WeakMap<Database, (f: () => unknown) => unknown>();
+
+/** Rows this connection has written since it opened, rolled back or not. */
+const written = (db: Database) => (cached(db, "SELECT total_changes() AS n").get() as { n: number }).n;
+
 /**
  * Runs the reads of one answer in a single transaction: outside one, every statement takes and
  * lets go of the database's read lock on its own, which costs more than reading a row. The reads
- * see one state of the database, as they would if no write came between them. `read` must not
- * write; should it fail, what was kept meanwhile is dropped all the same.
+ * see one state of the database, as they would if no write came between them. `read` is not to
+ * write: the counts are read once for the whole of it. Should it write all the same (even a write
+ * rolled back since), what was kept is dropped when it ends.
  */
 export function readTogether<T>(db: Database, read: () => T): T {
   if (db.inTransaction) return read();
+  let inTransaction = transactions.get(db);
+  if (!inTransaction) transactions.set(db, (inTransaction = db.transaction((f: () => unknown) => f())));
+  const before = written(db);
   reading.set(db, new Map());
   try {
-    return db.transaction(read)();
-  } catch (e) {
-    RECORDS.byDb.delete(db);
-    PERSONS.byDb.delete(db);
-    throw e;
+    return inTransaction(read) as T;
   } finally {
     reading.delete(db);
+    if (written(db) !== before) {
+      RECORDS.byDb.delete(db);
+      PERSONS.byDb.delete(db);
+    }
   }
 }

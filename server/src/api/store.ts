@@ -408,8 +408,11 @@ const GRAM_READ_MOST = 8192;
 /** The band of latitude that `search_grams` gives records without a place. */
 const UNPLACED_CELL = -2147483648;
 
-/** Kinds whose placed records' search text is also kept by trigram and position (`search_grams`). */
-export const GRAM_KINDS: readonly string[] = ["room"];
+/**
+ * Kinds whose records' search text is also kept by trigram, with each record's place, in
+ * `search_grams` (the migration that fills it names them).
+ */
+const GRAM_KINDS: readonly string[] = ["room"];
 
 /** A text as LIKE compares it: ASCII letters in lower case, other characters as they are. */
 const folded = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());

@@ -330,14 +330,9 @@ export function mergedPage(
 }
 
 /**
- * Records by rowid, in the order given, each with its rowid (rowids no longer there are left out);
- * `known` holds rows of `rowid, COLUMNS` read already.
+ * Records by rowid, in the order given, each with its rowid (rowids no longer there are left out).
  */
-function recordsInOrder(
-  db: Database,
-  rids: readonly number[],
-  known?: ReadonlyMap<number, unknown[]>,
-): [number, StoredRecord][] {
+function recordsInOrder(db: Database, rids: readonly number[]): [number, StoredRecord][] {
   if (rids.length === 0) return [];
   const kept = keptRecords(db);
   const read = new Map<number, StoredRecord>();
@@ -346,12 +341,7 @@ function recordsInOrder(
     read.set(rid, kept ? keepRecord(kept, r, rid) : r);
   };
   const missing: number[] = [];
-  for (const rid of rids) {
-    if (kept?.byRid.has(rid)) continue;
-    const v = known?.get(rid);
-    if (v) take(rid, v);
-    else missing.push(rid);
-  }
+  for (const rid of rids) if (!kept?.byRid.has(rid)) missing.push(rid);
   if (missing.length > 0)
     for (const v of cachedRows(
       db,
@@ -463,21 +453,18 @@ export function listRecords(
     rows.sort((a, b) => a.d - b.d || b.created_at - a.created_at || b.rid - a.rid);
     return rows;
   };
-  // The page's records as read while ranking, by rowid (as rows of `rowid, COLUMNS`).
-  const read = new Map<number, unknown[]>();
-
   /**
    * Entries of a table other than the records are ranked by the positions they hold; records are
-   * read, and filtered by `byId`, only for the nearest ones, as many as the page needs, and they are
-   * the page's records as well.
+   * looked up, and filtered by `byId`, only for the nearest ones, as many as the page needs (only
+   * the page's records are read whole, or taken from those kept).
    */
   const nearestOf = (byId: { sql: string; params: unknown[] }) => {
     const lookUp = cachedRows(
       db,
-      `SELECT rowid, ${COLUMNS} FROM records WHERE id IN (SELECT value FROM json_each(?)) AND ${byId.sql}`,
+      `SELECT id, rowid, lat, lng, created_at FROM records WHERE id IN (SELECT value FROM json_each(?)) AND ${byId.sql}`,
     );
     // What the lookups found, by id, for the boxes after the first (null: filtered out).
-    const checked = new Map<string, unknown[] | null>();
+    const checked = new Map<string, Pos | null>();
     return (found: Entry[]): Pos[] => {
       const entries = found.map(([id, eLat, eLng]) => ({
         id,
@@ -494,21 +481,15 @@ export function listRecords(
         const unknown = batch.filter((id) => !checked.has(id));
         if (unknown.length > 0) {
           for (const id of unknown) checked.set(id, null);
-          for (const v of lookUp.all(JSON.stringify(unknown), ...byId.params) as unknown[][]) {
-            checked.set(v[1] as string, v);
-            read.set(v[0] as number, v);
-          }
+          for (const [id, rid, rLat, rLng, created_at] of lookUp.all(
+            JSON.stringify(unknown),
+            ...byId.params,
+          ) as [string, number, number | null, number | null, number][])
+            checked.set(id, { rid, lat: rLat, lng: rLng, created_at, d: 0 });
         }
         for (const id of batch) {
-          const v = checked.get(id);
-          if (v)
-            rows.push({
-              rid: v[0] as number,
-              lat: v[6] as number | null,
-              lng: v[7] as number | null,
-              created_at: v[13] as number,
-              d: 0,
-            });
+          const p = checked.get(id);
+          if (p) rows.push(p);
         }
         if (rows.length >= need) lastD = rank(rows)[need - 1].d;
       }
@@ -662,7 +643,6 @@ export function listRecords(
   for (const [rid, r] of recordsInOrder(
     db,
     page.map((p) => p.rid),
-    read,
   )) {
     const d = meters.get(rid)!;
     if (Number.isFinite(d)) distances.set(r.id, d);

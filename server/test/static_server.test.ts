@@ -1,13 +1,13 @@
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
 
 let base = "";
-let stop: () => void = () => undefined;
+let stop: () => Promise<void> = () => Promise.resolve();
 
 before(async () => {
   const dir = mkdtempSync(join(tmpdir(), "tavolu-web-"));
@@ -19,7 +19,12 @@ before(async () => {
     env: { ...process.env, TAVOLU_PORT: "0", TAVOLU_WEB_DIR: join(dir, "web") },
     stdio: ["ignore", "pipe", "inherit"],
   });
-  stop = () => child.kill();
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  stop = async () => {
+    child.kill();
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  };
   base = await new Promise<string>((resolve) => {
     child.stdout.setEncoding("utf8");
     child.stdout.on("data", (line: string) => {

@@ -19,6 +19,9 @@ const server = await startServer({
   TAVOLU_WEB_DIR: process.env.TAVOLU_E2E_WEB_DIR ?? join(root, "app", "dist"),
 });
 
+/** Longer than the server's own deadline for a stop. */
+const KILL_AFTER_MS = 20_000;
+
 let stopping = false;
 function stop() {
   if (stopping) return;
@@ -28,6 +31,8 @@ function stop() {
     process.exit(0);
   });
   server.child.kill("SIGTERM");
+  // The server ends itself within its own deadline; one stuck past it is ended here.
+  setTimeout(() => server.child.kill("SIGKILL"), KILL_AFTER_MS).unref();
 }
 server.child.on("exit", (code) => {
   if (!stopping) process.exit(code ?? 1);

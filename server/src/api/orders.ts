@@ -149,11 +149,11 @@ export function presentOrder(o: ShownOrder, buyer: Person | null, seller: Seller
 const PAGE_HEADS = "o.id, o.merchant_id, os.stamp, us.stamp, ms.stamp";
 const PAGE_ROWS = [
   PAGE_HEADS,
-  ...SHOWN.columns.split(", ").map((c) => `o.${c}`),
-  ...PERSON.columns.split(", ").map((c) => `u.${c}`),
+  ...SHOWN.fields.map((c) => `o.${c}`),
+  ...PERSON.fields.map((c) => `u.${c}`),
 ].join(", ");
 const HEAD = PAGE_HEADS.split(", ").length;
-const BUYER_AT = HEAD + SHOWN.columns.split(", ").length;
+const BUYER_AT = HEAD + SHOWN.fields.length;
 
 /** A seller as a page presents him, and as `sellerKey` writes him for comparing. */
 interface KnownSeller {

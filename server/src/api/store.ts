@@ -52,17 +52,7 @@ function recordFrom(v: readonly unknown[], at = 0): StoredRecord {
 
 export function getRecord(db: Database, id: string, kind?: string): StoredRecord | null {
   if (!id) return null;
-  const kept = keptRecords(db);
-  let r = kept?.byId.get(id);
-  if (r === undefined) {
-    const row = cachedRows(db, `SELECT ${COLUMNS} FROM records WHERE id = ?`).get(id) as
-      unknown[] | undefined;
-    r = row ? recordFrom(row) : null;
-    if (kept) {
-      if (r) keepRecord(kept, r);
-      else kept.byId.set(id, null);
-    }
-  }
+  const [r] = getRecords(db, [id]);
   return r && (kind === undefined || r.kind === kind) ? r : null;
 }
 
@@ -377,6 +367,9 @@ function boxFilter(lat: number, lng: number, halfLat: number, halfLng: number, p
   };
 }
 
+/** The smallest box searched around an origin, and the first unless a list sizes its own (degrees). */
+const SMALLEST_HALF = 0.002;
+
 /** A placed condition that leaves at most this many entries has them all ranked at once. */
 const PLACED_AT_ONCE = 64;
 
@@ -502,8 +495,8 @@ export function listRecords(
    * does. A box gives its rows, or how many entries it holds when they are too few for a page, or
    * null to stop.
    */
-  const inBoxes = (box: (half: number) => Pos[] | number | null, start = 0.002): Pos[] | null => {
-    for (let half = start; half < 2;) {
+  const inBoxes = (box: (half: number) => Pos[] | number | null, start = SMALLEST_HALF): Pos[] | null => {
+    for (let half = Math.min(1, Math.max(SMALLEST_HALF, start)); half < 2;) {
       const rows = box(half);
       if (rows === null) return null;
       const found = typeof rows === "number" ? rows : rows.length;
@@ -550,16 +543,13 @@ export function listRecords(
         const tall =
           low !== null && high !== null && high > UNPLACED_CELL ? (high - low + 1) / CELLS_PER_DEG : 1;
         const start = Math.sqrt((2.5 * need * tall * tall) / rarest.n) / 2;
-        ranked = inBoxes(
-          (half) => {
-            // A box that should hold more entries than are read at once in all: the word is rarer
-            // than its trigrams, which the trigram index tells better.
-            if ((4 * half * half * rarest.n) / (tall * tall) > GRAM_READ_MOST) return null;
-            const found = entries(rarest.gram, boxFilter(lat, lng, half, half / cosLat));
-            return found.length < need ? found.length : nearest(found);
-          },
-          Math.min(1, Math.max(0.002, start)),
-        );
+        ranked = inBoxes((half) => {
+          // A box that should hold more entries than are read at once in all: the word is rarer
+          // than its trigrams, which the trigram index tells better.
+          if ((4 * half * half * rarest.n) / (tall * tall) > GRAM_READ_MOST) return null;
+          const found = entries(rarest.gram, boxFilter(lat, lng, half, half / cosLat));
+          return found.length < need ? found.length : nearest(found);
+        }, start);
       }
       // Few records hold it, or fewer than a page around the origin: all of them, placed or not.
       if (rarest.n <= GRAM_READ_MOST) ranked ??= rank(nearest(entries(rarest.gram, null)));
@@ -597,16 +587,13 @@ export function listRecords(
           `SELECT COUNT(*) FROM (SELECT 1 FROM ${probe.sql} LIMIT ${PROBE_MOST})`,
         ).all(...probe.params) as [[number]];
         const start = PROBE_HALF * Math.sqrt((2.5 * need) / Math.max(held, 1));
-        ranked = inBoxes(
-          (half) => {
-            const b = boxed(half);
-            const found = cachedRows(db, `SELECT ${idColumn}, at_lat, at_lng FROM ${b.sql}`).all(
-              ...b.params,
-            ) as Entry[];
-            return found.length < need ? found.length : nearest(found);
-          },
-          Math.min(1, Math.max(0.002, start)),
-        );
+        ranked = inBoxes((half) => {
+          const b = boxed(half);
+          const found = cachedRows(db, `SELECT ${idColumn}, at_lat, at_lng FROM ${b.sql}`).all(
+            ...b.params,
+          ) as Entry[];
+          return found.length < need ? found.length : nearest(found);
+        }, start);
       }
       ranked ??= rank(
         nearest(

@@ -44,16 +44,7 @@ export type Person = Pick<
 >;
 
 export function getPerson(db: Database, id: string): Person | null {
-  if (!id) return null;
-  const kept = keptPersons(db);
-  let u = kept?.get(id);
-  if (u === undefined) {
-    const v = cachedRows(db, `SELECT ${PERSON.columns} FROM users WHERE id = ?`).get(id) as
-      unknown[] | undefined;
-    u = v ? PERSON.from(v) : null;
-    kept?.set(id, u && Object.freeze(u));
-  }
-  return u;
+  return id ? (getPersons(db, [id]).get(id) ?? null) : null;
 }
 
 /** The persons with these ids, read in one statement (ids not found are left out). */

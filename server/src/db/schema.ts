@@ -588,6 +588,7 @@ export function cachedRows(db: Database, sql: string): Statement {
 
 /** Columns a statement selects (`columns`, in this order) and the objects made of its rows. */
 export interface RowShape<T> {
+  fields: readonly (keyof T & string)[];
   columns: string;
   /** The object in a row read as an array (see `cachedRows`), from its column `at` on. */
   from(v: readonly unknown[], at?: number): T;
@@ -595,6 +596,7 @@ export interface RowShape<T> {
 
 export function rowShape<T>(fields: readonly (keyof T & string)[]): RowShape<T> {
   return {
+    fields,
     columns: fields.join(", "),
     from(v, at = 0) {
       const out: Record<string, unknown> = {};

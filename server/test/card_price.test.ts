@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import { presentRoom } from "../src/api/kinds.js";
+import { nothingKnown, presentRoom, readAhead, type PresentContext } from "../src/api/kinds.js";
 import { getRecord } from "../src/api/store.js";
 import { openDatabase } from "../src/db/schema.js";
 
@@ -50,5 +50,30 @@ describe("a hall's card price", () => {
       "UPDATE records SET state = 'off_sale' WHERE kind = 'room_shop' AND json_extract(data, '$.price') = '9.5'",
     ).run();
     assert.equal(card(hall), "40", "of equal prices the earlier product's text");
+  });
+
+  it("is the same for halls whose cards are read ahead together as for one hall alone", () => {
+    const halls = [
+      add("room", "", "review_approved", { name: "无团购", lowestPrice: "25" }, 10),
+      add("room", "", "review_approved", { name: "有团购", lowestPrice: "25" }, 11),
+      add("room", "", "review_approved", { name: "首个无价", lowestPrice: "25" }, 12),
+      add("room", "", "review_approved", { name: "数字价格", lowestPrice: "25" }, 13),
+    ];
+    add("room_shop", halls[1], "on_sale", { price: "18" }, 14);
+    add("room_shop", halls[1], "on_sale", { price: "12.5" }, 15);
+    // Cheapest by its number but not a price the card can show: the next one is.
+    add("room_shop", halls[2], "on_sale", { price: "" }, 16);
+    add("room_shop", halls[2], "on_sale", { price: "66" }, 17);
+    add("room_shop", halls[3], "on_sale", { price: 7 }, 18);
+    add("room_shop", halls[3], "on_sale", { price: "70" }, 19);
+    const alone = halls.map(card);
+    assert.deepEqual(alone, ["25", "12.5", "66", "70"]);
+    const p: PresentContext = { db, viewer: null, origin: null, audience: "public", known: nothingKnown() };
+    const rows = halls.map((id) => getRecord(db, id, "room")!);
+    readAhead(p, rows);
+    assert.deepEqual(
+      rows.map((r) => presentRoom(r, p).lowestPrice),
+      alone,
+    );
   });
 });

@@ -163,6 +163,67 @@ describe("lists read in pages", () => {
     assert.ok(halls.length > 0 && halls.every((h) => h.name.includes("斯诺克")));
   });
 
+  it("rank records by distance from origin after origin, where they are dense and where sparse", async () => {
+    const db = t.server.db;
+    const city = "疏密测试市";
+    const base = Date.now() + 600_000;
+    // A dense block of coaches, a sparse spread around it, and a few far away.
+    const places: { lat: number; lng: number }[] = [
+      ...Array.from({ length: 150 }, (_, i) => ({
+        lat: 31 + (i % 15) * 0.0004,
+        lng: 111 + Math.floor(i / 15) * 0.0005,
+      })),
+      ...Array.from({ length: 60 }, (_, i) => ({
+        lat: 30.8 + (i % 6) * 0.07,
+        lng: 110.8 + Math.floor(i / 6) * 0.06,
+      })),
+      ...Array.from({ length: 4 }, (_, i) => ({ lat: 33 + i, lng: 113 })),
+    ];
+    const coaches = db.transaction(() =>
+      places.map((place, i) => {
+        const r = insertRecord(
+          db,
+          { kind: "coach", author_id: "", city, state: "on", ...place, data: { name: `疏密${i}` } },
+          base + i,
+        );
+        return { id: r.id, at: base + i, ...place };
+      }),
+    )();
+    const expected = (origin: { lat: number; lng: number }, skip: number, limit: number) =>
+      coaches
+        .map((c) => ({ ...c, d: distanceMeters(origin.lat, origin.lng, c.lat, c.lng) }))
+        .sort((a, b) => a.d - b.d || b.at - a.at)
+        .slice(skip, skip + limit)
+        .map((c) => c.id);
+    const dense = { lat: 31.003, lng: 111.002 };
+    const sparse = { lat: 31.1, lng: 111.1 };
+    const far = { lat: 34.5, lng: 113 };
+    for (const [origin, skip, limit] of [
+      [dense, 0, 10],
+      [sparse, 0, 10],
+      [dense, 0, 10],
+      [far, 0, 5],
+      [dense, 20, 10],
+      [sparse, 10, 30],
+      [dense, 0, 3],
+      [sparse, 0, 10],
+    ] as const) {
+      const res = await t.post("app_coach_list", {
+        lat: String(origin.lat),
+        lng: String(origin.lng),
+        cityName: city,
+        skip: String(skip),
+        limit: String(limit),
+      });
+      assert.equal(res.state, "0", res.msg);
+      assert.deepEqual(
+        ids(res.data),
+        expected(origin, skip, limit),
+        `${JSON.stringify(origin)} ${skip}+${limit}`,
+      );
+    }
+  });
+
   it("rank a buyer's own matches by distance, few or many, as his sign-ups and the matches change", async () => {
     const db = t.server.db;
     const city = "排序测试市";

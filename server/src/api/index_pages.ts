@@ -4,7 +4,7 @@ import { originOf } from "./content.js";
 import { readTogether } from "./kept_records.js";
 import { KINDS, nothingKnown, readAhead, type PresentContext } from "./kinds.js";
 import { registerOperation, ok, type OperationContext } from "./registry.js";
-import { listRecords, type Filter } from "./store.js";
+import { listPages, type Filter } from "./store.js";
 
 const icon = (ctx: OperationContext, name: string) => `${ctx.baseUrl}static/icons/${name}.png`;
 
@@ -59,8 +59,9 @@ function nearest(
   lists: readonly { kind: string; filters: Filter[]; limit: number }[],
 ): Record<string, unknown>[][] {
   const origin = originOf(ctx);
-  const found = lists.map(({ kind, filters, limit }) =>
-    listRecords(ctx.db, { kinds: [kind], filters, skip: 0, limit, origin }),
+  const found = listPages(
+    ctx.db,
+    lists.map(({ kind, filters, limit }) => ({ kinds: [kind], filters, skip: 0, limit, origin })),
   );
   const distances = new Map(found.flatMap((f) => [...f.distances]));
   const p: PresentContext = {

@@ -1,4 +1,4 @@
-import { cached } from "../db/schema.js";
+import { cached, cachedRows } from "../db/schema.js";
 
 import type { StoredRecord } from "./store.js";
 import type { Person } from "./users.js";
@@ -108,10 +108,24 @@ export function readTogether<T>(db: Database, read: () => T): T {
   if (db.inTransaction) return read();
   let inTransaction = transactions.get(db);
   if (!inTransaction) transactions.set(db, (inTransaction = db.transaction((f: () => unknown) => f())));
-  const before = written(db);
-  reading.set(db, new Map());
+  let before: number | null = null;
   try {
-    return inTransaction(read) as T;
+    return inTransaction(() => {
+      // The counts of both tables, read in the transaction with the rows written so far.
+      const [changes, records, users] = cachedRows(
+        db,
+        `SELECT total_changes(), (${RECORDS.versionSql}), (${PERSONS.versionSql})`,
+      ).get() as [number, number, number];
+      before = changes;
+      reading.set(
+        db,
+        new Map([
+          [RECORDS.versionSql, records],
+          [PERSONS.versionSql, users],
+        ]),
+      );
+      return read();
+    }) as T;
   } finally {
     reading.delete(db);
     if (written(db) !== before) {

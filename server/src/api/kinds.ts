@@ -1,4 +1,4 @@
-import { cached } from "../db/schema.js";
+import { cached, cachedRows } from "../db/schema.js";
 import { FORMS } from "../forms/kinds.js";
 import { distanceMeters, distanceText, formatDateTime, isPlainObject, parseJson } from "../util.js";
 
@@ -61,9 +61,16 @@ export interface Known {
   records: Map<string, StoredRecord | null>;
   /** Of a match: its sign-ups that hold a place, and whether the viewer is signed up. */
   matches: Map<string, { registered: number; mine: boolean }>;
+  /** Of a hall: the price its public card shows. */
+  prices: Map<string, string>;
 }
 
-export const nothingKnown = (): Known => ({ users: new Map(), records: new Map(), matches: new Map() });
+export const nothingKnown = (): Known => ({
+  users: new Map(),
+  records: new Map(),
+  matches: new Map(),
+  prices: new Map(),
+});
 
 function userOf(p: PresentContext, id: string): Person | null {
   const known = p.known?.users;
@@ -98,6 +105,17 @@ export function readAhead(p: PresentContext, rows: readonly StoredRecord[]): voi
   ].filter((id) => id && !known.users.has(id));
   const users = getPersons(p.db, people);
   for (const id of people) known.users.set(id, users.get(id) ?? null);
+  if (p.audience === "public") {
+    // The halls whose public cards show a price: halls listed, and the halls of matches listed.
+    const halls = [
+      ...rows.filter((r) => r.kind === "room"),
+      ...rows.flatMap((r) => {
+        const room = r.kind === "room_match" ? known.records.get(r.ref_id) : null;
+        return room?.kind === "room" ? [room] : [];
+      }),
+    ];
+    cardPrices(p.db, halls, known.prices);
+  }
   const matches = rows.filter((r) => r.kind === "room_match" && !known.matches.has(r.id)).map((r) => r.id);
   if (matches.length === 0) return;
   const list = JSON.stringify(matches);
@@ -261,14 +279,51 @@ function imagesText(v: string | undefined): string {
  * The price a hall's card shows: the lowest price a buyer is charged for one of its group-buying
  * products on sale, as that product states it; a hall that sells none shows its own lowest price.
  */
-function cardPrice(db: Database, r: StoredRecord): string {
-  // It depends on records only: kept with them, for a hall read at the kept version.
+function cardPrice(p: PresentContext, r: StoredRecord): string {
+  const ahead = p.known?.prices.get(r.id);
+  if (ahead !== undefined) return ahead;
+  const prices = new Map<string, string>();
+  cardPrices(p.db, [r], prices);
+  return prices.get(r.id)!;
+}
+
+/**
+ * The card prices of several halls, into `prices` by hall id. A price depends on records only: it
+ * is kept with them, for a hall read at the kept version. Those not kept are read together, each
+ * hall's cheapest product on sale; the rare hall whose cheapest does not state a number has its
+ * products read one by one.
+ */
+function cardPrices(db: Database, halls: readonly StoredRecord[], prices: Map<string, string>): void {
   const kept = keptRecords(db);
-  if (!kept || kept.byId.get(r.id) !== r) return lowestOnSale(db, r);
-  const key = `card_price:${r.id}`;
-  let price = kept.derived.get(key);
-  if (price === undefined) kept.derived.set(key, (price = lowestOnSale(db, r)));
-  return price;
+  const keep = (r: StoredRecord, price: string) => {
+    prices.set(r.id, price);
+    if (kept?.byId.get(r.id) === r) kept.derived.set(`card_price:${r.id}`, price);
+  };
+  const unknown = new Map<string, StoredRecord>();
+  for (const r of halls) {
+    if (prices.has(r.id)) continue;
+    const price = kept?.byId.get(r.id) === r ? kept.derived.get(`card_price:${r.id}`) : undefined;
+    if (price !== undefined) prices.set(r.id, price);
+    else unknown.set(r.id, r);
+  }
+  if (unknown.size === 0) return;
+  // Each hall's cheapest product as a one-element array (null when it sells none on sale), so
+  // that a product without a price is told apart from no product.
+  const cheapest = cachedRows(
+    db,
+    `SELECT h.value, (SELECT json_array(json_extract(data, '$.price')) FROM records INDEXED BY records_room_shop_price
+       WHERE kind = 'room_shop' AND ref_id = h.value AND state = 'on_sale'
+       ORDER BY CAST(json_extract(data, '$.price') AS REAL), created_at, rowid LIMIT 1)
+     FROM json_each(?) AS h`,
+  ).all(JSON.stringify([...unknown.keys()])) as [string, string | null][];
+  for (const [id, first] of cheapest) {
+    const r = unknown.get(id)!;
+    if (first === null) keep(r, str(r.data.lowestPrice));
+    else {
+      const [price] = JSON.parse(first) as unknown[];
+      keep(r, asPrice(price) ?? lowestOnSale(db, r));
+    }
+  }
 }
 
 function lowestOnSale(db: Database, r: StoredRecord): string {
@@ -311,7 +366,7 @@ export function presentRoom(r: StoredRecord, p: PresentContext): Json {
     ...reviewState(r),
     distance: distanceOf(r, p),
     // The back office shows and edits the figure the owner entered.
-    lowestPrice: p.audience === "public" ? cardPrice(p.db, r) : str(d.lowestPrice),
+    lowestPrice: p.audience === "public" ? cardPrice(p, r) : str(d.lowestPrice),
     city: str(d.city),
     ...region(r),
     inStorePhotos: imagesText(d.inStorePhotos),

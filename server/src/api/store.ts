@@ -17,7 +17,6 @@ export interface StoredRecord {
   province: string;
   city: string;
   area: string;
-  search: string;
   data: Record<string, string>;
   created_at: number;
   updated_at: number;
@@ -25,7 +24,10 @@ export interface StoredRecord {
 
 type Row = Omit<StoredRecord, "data"> & { data: string };
 
-/** The stored columns (the generated ones are for filters and indexes only). */
+/**
+ * The stored columns a record is read with: the generated ones, and the search text a record's
+ * owner writes, are for filters and indexes only.
+ */
 const STORED = rowShape<Row>([
   "id",
   "kind",
@@ -37,7 +39,6 @@ const STORED = rowShape<Row>([
   "province",
   "city",
   "area",
-  "search",
   "data",
   "created_at",
   "updated_at",
@@ -370,6 +371,13 @@ function boxFilter(lat: number, lng: number, halfLat: number, halfLng: number, p
 /** The smallest box searched around an origin, and the first unless a list sizes its own (degrees). */
 const SMALLEST_HALF = 0.002;
 
+/**
+ * Of each database, for each ranked list (kinds and conditions), the half width of the box that
+ * last held a page, divided by the square root of the page's length; at most so many lists.
+ */
+const pageWidths = new WeakMap<Database, Map<string, number>>();
+const MAX_PAGE_WIDTHS = 512;
+
 /** A placed condition that leaves at most this many entries has them all ranked at once. */
 const PLACED_AT_ONCE = 64;
 
@@ -422,6 +430,10 @@ function rarestGram(db: Database, kind: string, word: string): { gram: string; n
 }
 
 type Pos = { rid: number; lat: number | null; lng: number | null; created_at: number; d: number };
+/** A position as read: [rowid, lat, lng, created_at]. Arrays cost less to read than objects. */
+type PosRow = [number, number | null, number | null, number];
+const positions = (rows: PosRow[]): Pos[] =>
+  rows.map(([rid, lat, lng, created_at]) => ({ rid, lat, lng, created_at, d: 0 }));
 /** Entries of a table that name a record by id with its position: [id, lat, lng]. */
 type Entry = [string, number | null, number | null];
 
@@ -430,15 +442,51 @@ type Entry = [string, number | null, number | null];
  * small, and stops once the page's last record lies inside the box's inscribed circle, so a page
  * needs only the records near the origin, however many there are elsewhere.
  */
-export function listRecords(
-  db: Database,
-  q: ListQuery,
-): { items: StoredRecord[]; distances: Map<string, number> } {
+export function listRecords(db: Database, q: ListQuery): ListPage {
+  return listPages(db, [q])[0];
+}
+
+/** A page of records, with the distance of each placed one from the list's origin, by id. */
+export interface ListPage {
+  items: StoredRecord[];
+  distances: Map<string, number>;
+}
+
+/**
+ * Pages of several lists, as `listRecords` gives each: the records of all the ranked pages are
+ * read in one statement.
+ */
+export function listPages(db: Database, qs: readonly ListQuery[]): ListPage[] {
+  const ranked = qs.map((q) => (q.origin && q.skip + q.limit > 0 ? nearestPage(db, q, q.origin) : null));
+  const read = new Map(
+    recordsInOrder(
+      db,
+      ranked.flatMap((page) => page?.map((p) => p.rid) ?? []),
+    ),
+  );
+  return qs.map((q, i) => {
+    const page = ranked[i];
+    const distances = new Map<string, number>();
+    if (!page) {
+      const filters = q.filters.map((f) => throughTextIndex(db, f));
+      return { items: newestPage(db, { ...q, filters }), distances };
+    }
+    const items: StoredRecord[] = [];
+    for (const { rid, d } of page) {
+      const r = read.get(rid);
+      if (!r) continue;
+      if (Number.isFinite(d)) distances.set(r.id, d);
+      items.push(r);
+    }
+    return { items, distances };
+  });
+}
+
+/** The positions of a ranked list's page, nearest first. */
+function nearestPage(db: Database, q: ListQuery, origin: { lat: number; lng: number }): Pos[] {
   const need = q.skip + q.limit;
-  const distances = new Map<string, number>();
   const throughIndex = (): Filter[] => q.filters.map((f) => throughTextIndex(db, f));
-  if (!q.origin || need <= 0) return { items: newestPage(db, { ...q, filters: throughIndex() }), distances };
-  const { lat, lng } = q.origin;
+  const { lat, lng } = origin;
   const cosLat = Math.max(0.01, Math.cos((lat * Math.PI) / 180));
   const rank = (rows: Pos[]) => {
     for (const r of rows)
@@ -495,7 +543,11 @@ export function listRecords(
    * does. A box gives its rows, or how many entries it holds when they are too few for a page, or
    * null to stop.
    */
-  const inBoxes = (box: (half: number) => Pos[] | number | null, start = SMALLEST_HALF): Pos[] | null => {
+  const inBoxes = (
+    box: (half: number) => Pos[] | number | null,
+    start = SMALLEST_HALF,
+    held?: (half: number) => void,
+  ): Pos[] | null => {
     for (let half = Math.min(1, Math.max(SMALLEST_HALF, start)); half < 2;) {
       const rows = box(half);
       if (rows === null) return null;
@@ -508,7 +560,10 @@ export function listRecords(
       }
       rank(rows);
       const reach = rows[need - 1].d;
-      if (reach <= half * METERS_PER_DEG_LAT) return rows;
+      if (reach <= half * METERS_PER_DEG_LAT) {
+        held?.((1.05 * reach) / METERS_PER_DEG_LAT);
+        return rows;
+      }
       // The page's records all lie within `reach` of the origin: the box around that circle holds
       // them (with a margin for the box's approximate width in longitude).
       half = (1.05 * reach) / METERS_PER_DEG_LAT;
@@ -603,17 +658,33 @@ export function listRecords(
         ),
       );
     } else if (!filters.some((f) => f.narrow)) {
-      ranked = inBoxes((half) => {
-        const w = where(q.kinds, [...filters, boxFilter(lat, lng, half, half / cosLat)]);
-        // Rows of the box are read from the place index alone (rowid, position, time and the
-        // filtered columns are all in it); only the page's records are read from the table. The
-        // planner cannot tell how few rows the box holds; left alone it may read a kind's whole
-        // state or author index instead.
-        return cached(
-          db,
-          `SELECT rowid AS rid, lat, lng, created_at FROM records INDEXED BY records_kind_place WHERE ${w.sql}`,
-        ).all(...w.params) as Pos[];
-      });
+      // The first box is a little wider than the one that last held a page of the same list
+      // around another origin (scaled to this page's length): records are often as dense there.
+      const list = JSON.stringify([q.kinds, filters.map((f) => [f.sql, f.params])]);
+      let widths = pageWidths.get(db);
+      if (!widths) pageWidths.set(db, (widths = new Map()));
+      const last = widths.get(list);
+      const held = (half: number) => {
+        if (widths.size >= MAX_PAGE_WIDTHS) widths.clear();
+        widths.set(list, half / Math.sqrt(need));
+      };
+      ranked = inBoxes(
+        (half) => {
+          const w = where(q.kinds, [...filters, boxFilter(lat, lng, half, half / cosLat)]);
+          // Rows of the box are read from the place index alone (rowid, position, time and the
+          // filtered columns are all in it); only the page's records are read from the table. The
+          // planner cannot tell how few rows the box holds; left alone it may read a kind's whole
+          // state or author index instead.
+          return positions(
+            cachedRows(
+              db,
+              `SELECT rowid, lat, lng, created_at FROM records INDEXED BY records_kind_place WHERE ${w.sql}`,
+            ).all(...w.params) as PosRow[],
+          );
+        },
+        last === undefined ? SMALLEST_HALF : 1.25 * last * Math.sqrt(need),
+        held,
+      );
     }
     if (!ranked) {
       const w = where(q.kinds, filters);
@@ -624,16 +695,5 @@ export function listRecords(
       );
     }
   }
-  const page = ranked.slice(q.skip, need);
-  const meters = new Map(page.map((p) => [p.rid, p.d]));
-  const items: StoredRecord[] = [];
-  for (const [rid, r] of recordsInOrder(
-    db,
-    page.map((p) => p.rid),
-  )) {
-    const d = meters.get(rid)!;
-    if (Number.isFinite(d)) distances.set(r.id, d);
-    items.push(r);
-  }
-  return { items, distances };
+  return ranked.slice(q.skip, need);
 }

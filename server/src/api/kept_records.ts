@@ -28,8 +28,12 @@ export interface KeptRecords {
 /** Persons by user id; null for an id no user has. */
 export type KeptPersons = Map<string, Person | null>;
 
-/** Past this many entries what is kept of a table starts again empty. */
-const MAX_ENTRIES = 20_000;
+/**
+ * Past this many entries what is kept of a table starts again empty. Enough for the records that
+ * the lists around many places read (a record counts once by id and once by rowid); full, the
+ * records and persons kept take up to some 60 MB of heap.
+ */
+const MAX_ENTRIES = 100_000;
 
 /** What is kept of one table, with the count it was read at, per database. */
 interface Kept<T> {

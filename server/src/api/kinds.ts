@@ -294,6 +294,7 @@ function cardPrice(p: PresentContext, r: StoredRecord): string {
  * products read one by one.
  */
 function cardPrices(db: Database, halls: readonly StoredRecord[], prices: Map<string, string>): void {
+  if (halls.length === 0) return;
   const kept = keptRecords(db);
   const keep = (r: StoredRecord, price: string) => {
     prices.set(r.id, price);

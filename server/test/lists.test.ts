@@ -222,6 +222,52 @@ describe("lists read in pages", () => {
         `${JSON.stringify(origin)} ${skip}+${limit}`,
       );
     }
+
+    // A page's worth of coaches near the corners of a small box around the caller, and one nearer
+    // just beyond its northern edge: that one comes first, though the box held a page without it.
+    const ringCity = "角落测试市";
+    const o = { lat: 32.5, lng: 112.5 };
+    const cos = Math.cos((o.lat * Math.PI) / 180);
+    const ring = db.transaction(() => [
+      ...Array.from({ length: 10 }, (_, i) => {
+        const [dy, dx] = [
+          [1, 1],
+          [1, -1],
+          [-1, 1],
+          [-1, -1],
+        ][i % 4];
+        const place = { lat: o.lat + dy * 0.0018, lng: o.lng + (dx * (0.0018 - 0.00001 * i)) / cos };
+        return insertRecord(
+          db,
+          { kind: "coach", author_id: "", city: ringCity, state: "on", ...place, data: { name: `角落${i}` } },
+          base + 1000 + i,
+        ).id;
+      }),
+      insertRecord(
+        db,
+        {
+          kind: "coach",
+          author_id: "",
+          city: ringCity,
+          state: "on",
+          lat: o.lat + 0.0021,
+          lng: o.lng,
+          data: { name: "北边" },
+        },
+        base + 2000,
+      ).id,
+    ])();
+    for (let ask = 0; ask < 2; ask++) {
+      const res = await t.post("app_coach_list", {
+        lat: String(o.lat),
+        lng: String(o.lng),
+        cityName: ringCity,
+        skip: "0",
+        limit: "10",
+      });
+      assert.equal(res.data[0]?._id, ring[10], `ask ${ask}`);
+      assert.equal(res.data.length, 10);
+    }
   });
 
   it("rank a buyer's own matches by distance, few or many, as his sign-ups and the matches change", async () => {

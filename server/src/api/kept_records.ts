@@ -63,11 +63,8 @@ const reading = new WeakMap<Database, Map<string, number>>();
 function keptOf<T>(db: Database, kept: Kept<T>): T | null {
   const counts = reading.get(db);
   if (db.inTransaction && !counts) return null;
-  let version = counts?.get(kept.versionSql);
-  if (version === undefined) {
-    version = (cached(db, kept.versionSql).get() as { n: number }).n;
-    counts?.set(kept.versionSql, version);
-  }
+  // `readTogether` reads both counts when it starts; outside it, each read asks again.
+  const version = counts?.get(kept.versionSql) ?? (cached(db, kept.versionSql).get() as { n: number }).n;
   let now = kept.byDb.get(db);
   if (!now || now.version !== version || kept.size(now.value) > MAX_ENTRIES) {
     now = { version, value: kept.fresh() };

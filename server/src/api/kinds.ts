@@ -293,17 +293,20 @@ function cardPrice(p: PresentContext, r: StoredRecord): string {
  * hall's cheapest product on sale; the rare hall whose cheapest does not state a number has its
  * products read one by one.
  */
+/** Where a hall's card price is kept among what is worked out from records. */
+const priceKey = (id: string) => `card_price:${id}`;
+
 function cardPrices(db: Database, halls: readonly StoredRecord[], prices: Map<string, string>): void {
   if (halls.length === 0) return;
   const kept = keptRecords(db);
   const keep = (r: StoredRecord, price: string) => {
     prices.set(r.id, price);
-    if (kept?.byId.get(r.id) === r) kept.derived.set(`card_price:${r.id}`, price);
+    if (kept?.byId.get(r.id) === r) kept.derived.set(priceKey(r.id), price);
   };
   const unknown = new Map<string, StoredRecord>();
   for (const r of halls) {
     if (prices.has(r.id)) continue;
-    const price = kept?.byId.get(r.id) === r ? kept.derived.get(`card_price:${r.id}`) : undefined;
+    const price = kept?.byId.get(r.id) === r ? kept.derived.get(priceKey(r.id)) : undefined;
     if (price !== undefined) prices.set(r.id, price);
     else unknown.set(r.id, r);
   }

@@ -240,6 +240,10 @@ function throughTextIndex(db: Database, f: Filter): Filter {
   };
 }
 
+/** A list's conditions, each searched word through the text index where that serves. */
+const indexedFilters = (db: Database, filters: readonly Filter[]): Filter[] =>
+  filters.map((f) => throughTextIndex(db, f));
+
 export interface ListQuery {
   kinds: readonly string[];
   filters: Filter[];
@@ -468,8 +472,7 @@ export function listPages(db: Database, qs: readonly ListQuery[]): ListPage[] {
     const page = ranked[i];
     const distances = new Map<string, number>();
     if (!page) {
-      const filters = q.filters.map((f) => throughTextIndex(db, f));
-      return { items: newestPage(db, { ...q, filters }), distances };
+      return { items: newestPage(db, { ...q, filters: indexedFilters(db, q.filters) }), distances };
     }
     const items: StoredRecord[] = [];
     for (const { rid, d } of page) {
@@ -485,7 +488,6 @@ export function listPages(db: Database, qs: readonly ListQuery[]): ListPage[] {
 /** The positions of a ranked list's page, nearest first. */
 function nearestPage(db: Database, q: ListQuery, origin: { lat: number; lng: number }): Pos[] {
   const need = q.skip + q.limit;
-  const throughIndex = (): Filter[] => q.filters.map((f) => throughTextIndex(db, f));
   const { lat, lng } = origin;
   const cosLat = Math.max(0.01, Math.cos((lat * Math.PI) / 180));
   const rank = (rows: Pos[]) => {
@@ -612,7 +614,7 @@ function nearestPage(db: Database, q: ListQuery, origin: { lat: number; lng: num
   }
 
   if (!ranked) {
-    const filters = throughIndex();
+    const filters = indexedFilters(db, q.filters);
     const placed = filters.find((f) => f.placed)?.placed;
     if (placed && morePlaced(db, placed, need)) {
       const { table, keyColumn, idColumn, key } = placed;
@@ -689,9 +691,11 @@ function nearestPage(db: Database, q: ListQuery, origin: { lat: number; lng: num
     if (!ranked) {
       const w = where(q.kinds, filters);
       ranked = rank(
-        cached(db, `SELECT rowid AS rid, lat, lng, created_at FROM records WHERE ${w.sql}`).all(
-          ...w.params,
-        ) as Pos[],
+        positions(
+          cachedRows(db, `SELECT rowid, lat, lng, created_at FROM records WHERE ${w.sql}`).all(
+            ...w.params,
+          ) as PosRow[],
+        ),
       );
     }
   }

@@ -303,6 +303,12 @@ async function world(n: number): Promise<World> {
   const t0 = performance.now();
   const sample = seedRows(server, n, merchant, buyer, hall);
   console.log(`seeded ${n} rows per kind in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  // The server writes the home page's cards of what was seeded in the background, as after any
+  // start or bulk write; the timings are of a server that has caught up.
+  const t1 = performance.now();
+  while (server.db.prepare("SELECT 1 FROM cards_due LIMIT 1").get())
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  console.log(`wrote the home page's cards in ${((performance.now() - t1) / 1000).toFixed(1)} s`);
   return { server, buyer, merchant, sample, hallOfMerchant: hall, close: bench.close };
 }
 

@@ -11,6 +11,7 @@ import { registerAgentOperations } from "./api/agent.js";
 import { registerContentOperations } from "./api/content.js";
 import { envelopeBody } from "./api/envelope_text.js";
 import { registerIndexOperations } from "./api/index_pages.js";
+import { startCardWriter } from "./api/kept_cards.js";
 import { registerOrderOperations } from "./api/orders.js";
 import {
   APP_ID,
@@ -196,6 +197,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     db.close();
     throw e;
   }
+  const cards = startCardWriter(db, options.log);
   const addr = app.server.address();
   const port = typeof addr === "object" && addr ? addr.port : options.port;
   const urlHost =
@@ -215,6 +217,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     db,
     close() {
       closed ??= (async () => {
+        cards.stop();
         await chat.close();
         await app.close();
         db.close();

@@ -14,16 +14,7 @@ import {
   type NewRecord,
   type StoredRecord,
 } from "./store.js";
-import {
-  createUser,
-  getPerson,
-  getPersons,
-  getUser,
-  maskPhone,
-  userByPhone,
-  userInfo,
-  type Person,
-} from "./users.js";
+import { createUser, getPerson, getPersons, maskPhone, userByPhone, userInfo, type Person } from "./users.js";
 
 import type { FieldSpec, Values } from "../forms/fields.js";
 import type { OperationContext, User } from "./registry.js";
@@ -50,6 +41,11 @@ export interface PresentContext {
   audience: "public" | "owner" | "reviewer";
   /** What the cards of one answer have looked up so far (see `readAhead`). */
   known?: Known;
+  /**
+   * Collects what a card shows of other rows: the ids of the users and records it looked up, and
+   * `shop:<hall id>` for a hall whose products give its price (see `kept_cards.ts`).
+   */
+  reads?: Set<string>;
 }
 
 /**
@@ -73,6 +69,7 @@ export const nothingKnown = (): Known => ({
 });
 
 function userOf(p: PresentContext, id: string): Person | null {
+  if (id) p.reads?.add(id);
   const known = p.known?.users;
   if (!known || !id) return getPerson(p.db, id);
   let u = known.get(id);
@@ -81,6 +78,7 @@ function userOf(p: PresentContext, id: string): Person | null {
 }
 
 function recordOf(p: PresentContext, id: string, kind: string): StoredRecord | null {
+  if (id) p.reads?.add(id);
   const known = p.known?.records;
   if (!known || !id) return getRecord(p.db, id, kind);
   let r = known.get(id);
@@ -116,7 +114,17 @@ export function readAhead(p: PresentContext, rows: readonly StoredRecord[]): voi
     ];
     cardPrices(p.db, halls, known.prices);
   }
-  const matches = rows.filter((r) => r.kind === "room_match" && !known.matches.has(r.id)).map((r) => r.id);
+  matchPlaces(
+    p,
+    rows.filter((r) => r.kind === "room_match").map((r) => r.id),
+  );
+}
+
+/** Reads into `p.known` how many places the matches' sign-ups hold, and which the viewer holds. */
+export function matchPlaces(p: PresentContext, ids: readonly string[]): void {
+  const known = p.known;
+  if (!known) return;
+  const matches = ids.filter((id) => !known.matches.has(id));
   if (matches.length === 0) return;
   const list = JSON.stringify(matches);
   const counts = cached(
@@ -280,6 +288,7 @@ function imagesText(v: string | undefined): string {
  * products on sale, as that product states it; a hall that sells none shows its own lowest price.
  */
 function cardPrice(p: PresentContext, r: StoredRecord): string {
+  p.reads?.add(shopOf(r.id));
   const ahead = p.known?.prices.get(r.id);
   if (ahead !== undefined) return ahead;
   const prices = new Map<string, string>();
@@ -287,15 +296,18 @@ function cardPrice(p: PresentContext, r: StoredRecord): string {
   return prices.get(r.id)!;
 }
 
+/** What a card that shows a hall's price depends on besides the hall: the hall's products. */
+const shopOf = (hallId: string) => `shop:${hallId}`;
+
+/** Where a hall's card price is kept among what is worked out from records. */
+const priceKey = (id: string) => `card_price:${id}`;
+
 /**
  * The card prices of several halls, into `prices` by hall id. A price depends on records only: it
  * is kept with them, for a hall read at the kept version. Those not kept are read together, each
  * hall's cheapest product on sale; the rare hall whose cheapest does not state a number has its
  * products read one by one.
  */
-/** Where a hall's card price is kept among what is worked out from records. */
-const priceKey = (id: string) => `card_price:${id}`;
-
 function cardPrices(db: Database, halls: readonly StoredRecord[], prices: Map<string, string>): void {
   if (halls.length === 0) return;
   const kept = keptRecords(db);
@@ -481,24 +493,24 @@ function presentReferee(r: StoredRecord, p: PresentContext): Json {
   return out;
 }
 
-function refereeEntries(db: Database, text: string | undefined): Json[] {
+function refereeEntries(p: PresentContext, text: string | undefined): Json[] {
   const list = parseJson(text ?? "[]");
   if (!Array.isArray(list)) return [];
   return list.flatMap((e) => {
     if (!isPlainObject(e)) return [];
-    const rec = getRecord(db, str(e.id), "referee");
+    const rec = recordOf(p, str(e.id), "referee");
     if (!rec) return [];
-    const u = getUser(db, rec.author_id);
+    const u = userOf(p, rec.author_id);
     return [{ _id: rec.id, name: str(rec.data.name), avatar: u?.avatar ?? "", level: str(rec.data.level) }];
   });
 }
 
-function teamEntries(db: Database, text: string | undefined): Json[] {
+function teamEntries(p: PresentContext, text: string | undefined): Json[] {
   const list = parseJson(text ?? "[]");
   if (!Array.isArray(list)) return [];
   return list.flatMap((e) => {
     if (!isPlainObject(e)) return [];
-    const rec = getRecord(db, str(e.id), "operations_team");
+    const rec = recordOf(p, str(e.id), "operations_team");
     if (!rec) return [];
     return [
       {
@@ -551,8 +563,8 @@ export function presentMatch(r: StoredRecord, p: PresentContext): Json {
     distance: distanceOf(r, p),
     match_order_state: state,
     match_order_state_text: MATCH_STATE_TEXT[state] ?? "",
-    referees: JSON.stringify(refereeEntries(p.db, d.referees)),
-    operations_teams: JSON.stringify(teamEntries(p.db, d.operations_teams)),
+    referees: JSON.stringify(refereeEntries(p, d.referees)),
+    operations_teams: JSON.stringify(teamEntries(p, d.operations_teams)),
     room: room ? presentRoom(room, { ...p, distances: undefined }) : {},
     totalParticipants: str(d.totalParticipants),
     registeredParticipants: String(registered),
@@ -566,10 +578,10 @@ export function presentMatch(r: StoredRecord, p: PresentContext): Json {
   if (p.audience !== "public") {
     out.room_name = room ? str(room.data.name) : "";
     out.signupEnd = str(d.signupEnd);
-    out.referee_names = refereeEntries(p.db, d.referees)
+    out.referee_names = refereeEntries(p, d.referees)
       .map((e) => e.name)
       .join("、");
-    out.team_names = teamEntries(p.db, d.operations_teams)
+    out.team_names = teamEntries(p, d.operations_teams)
       .map((e) => e.name)
       .join("、");
   }

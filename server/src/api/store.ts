@@ -327,7 +327,7 @@ export function mergedPage(
 /**
  * Records by rowid, in the order given, each with its rowid (rowids no longer there are left out).
  */
-function recordsInOrder(db: Database, rids: readonly number[]): [number, StoredRecord][] {
+export function recordsInOrder(db: Database, rids: readonly number[]): [number, StoredRecord][] {
   if (rids.length === 0) return [];
   const kept = keptRecords(db);
   const read = new Map<number, StoredRecord>();
@@ -433,7 +433,7 @@ function rarestGram(db: Database, kind: string, word: string): { gram: string; n
   return { gram, n };
 }
 
-type Pos = { rid: number; lat: number | null; lng: number | null; created_at: number; d: number };
+export type Pos = { rid: number; lat: number | null; lng: number | null; created_at: number; d: number };
 /** A position as read: [rowid, lat, lng, created_at]. Arrays cost less to read than objects. */
 type PosRow = [number, number | null, number | null, number];
 const positions = (rows: PosRow[]): Pos[] =>
@@ -461,7 +461,7 @@ export interface ListPage {
  * read in one statement.
  */
 export function listPages(db: Database, qs: readonly ListQuery[]): ListPage[] {
-  const ranked = qs.map((q) => (q.origin && q.skip + q.limit > 0 ? nearestPage(db, q, q.origin) : null));
+  const ranked = qs.map((q) => rankedPage(db, q));
   const read = new Map(
     recordsInOrder(
       db,
@@ -483,6 +483,14 @@ export function listPages(db: Database, qs: readonly ListQuery[]): ListPage[] {
     }
     return { items, distances };
   });
+}
+
+/**
+ * The positions of a list's page nearest its origin, nearest first, each with its distance (`d`,
+ * metres); null for a list without an origin, which is not ranked.
+ */
+export function rankedPage(db: Database, q: ListQuery): Pos[] | null {
+  return q.origin && q.skip + q.limit > 0 ? nearestPage(db, q, q.origin) : null;
 }
 
 /** The positions of a ranked list's page, nearest first. */

@@ -528,6 +528,58 @@ const migrations: string[] = [
   END;
   `,
   // ---- end of the users' version.
+  // ---- Written cards of the placed coaches, halls and matches (see `kept_cards.ts`). A card
+  // names, in `card_deps`, the other rows it shows: users and records by id, and "shop:<hall id>"
+  // for a hall's products. Writing a record or user drops the cards that show it; a dropped card,
+  // and a record that should have one, is due in `cards_due` until it is written again.
+  `
+  CREATE TABLE cards (
+    rid INTEGER PRIMARY KEY,
+    id TEXT NOT NULL,
+    text TEXT NOT NULL,
+    slots TEXT NOT NULL,
+    room_lat REAL,
+    room_lng REAL,
+    deps TEXT NOT NULL
+  );
+  CREATE TABLE card_deps (dep TEXT NOT NULL, rid INTEGER NOT NULL, PRIMARY KEY (dep, rid)) WITHOUT ROWID;
+  CREATE TABLE cards_due (rid INTEGER PRIMARY KEY);
+  INSERT INTO cards_due (rid) SELECT rowid FROM records
+    WHERE kind IN ('coach', 'room', 'room_match') AND lat IS NOT NULL AND lng IS NOT NULL;
+  CREATE TRIGGER cards_out AFTER DELETE ON cards BEGIN
+    DELETE FROM card_deps WHERE dep IN (SELECT value FROM json_each(OLD.deps)) AND rid = OLD.rid;
+    INSERT OR IGNORE INTO cards_due (rid) VALUES (OLD.rid);
+  END;
+  CREATE TRIGGER cards_record_in AFTER INSERT ON records BEGIN
+    DELETE FROM cards WHERE rid IN (SELECT rid FROM card_deps WHERE dep IN
+      (NEW.id, CASE WHEN NEW.kind = 'room_shop' THEN 'shop:' || NEW.ref_id END));
+    INSERT OR IGNORE INTO cards_due (rid) SELECT NEW.rowid
+      WHERE NEW.kind IN ('coach', 'room', 'room_match') AND NEW.lat IS NOT NULL AND NEW.lng IS NOT NULL;
+  END;
+  CREATE TRIGGER cards_record_now AFTER UPDATE ON records BEGIN
+    DELETE FROM cards WHERE rid = OLD.rowid;
+    DELETE FROM cards WHERE rid IN (SELECT rid FROM card_deps WHERE dep IN
+      (OLD.id, NEW.id, CASE WHEN OLD.kind = 'room_shop' THEN 'shop:' || OLD.ref_id END,
+       CASE WHEN NEW.kind = 'room_shop' THEN 'shop:' || NEW.ref_id END));
+    INSERT OR IGNORE INTO cards_due (rid) SELECT NEW.rowid
+      WHERE NEW.kind IN ('coach', 'room', 'room_match') AND NEW.lat IS NOT NULL AND NEW.lng IS NOT NULL;
+  END;
+  CREATE TRIGGER cards_record_out AFTER DELETE ON records BEGIN
+    DELETE FROM cards WHERE rid = OLD.rowid;
+    DELETE FROM cards WHERE rid IN (SELECT rid FROM card_deps WHERE dep IN
+      (OLD.id, CASE WHEN OLD.kind = 'room_shop' THEN 'shop:' || OLD.ref_id END));
+  END;
+  CREATE TRIGGER cards_user_in AFTER INSERT ON users BEGIN
+    DELETE FROM cards WHERE rid IN (SELECT rid FROM card_deps WHERE dep = NEW.id);
+  END;
+  CREATE TRIGGER cards_user_now AFTER UPDATE ON users BEGIN
+    DELETE FROM cards WHERE rid IN (SELECT rid FROM card_deps WHERE dep IN (OLD.id, NEW.id));
+  END;
+  CREATE TRIGGER cards_user_out AFTER DELETE ON users BEGIN
+    DELETE FROM cards WHERE rid IN (SELECT rid FROM card_deps WHERE dep = OLD.id);
+  END;
+  `,
+  // ---- end of the written cards.
 ];
 
 /** The most of the database file read through a memory mapping (SQLite's own ceiling by default). */

@@ -1,0 +1,255 @@
+import { randomBytes } from "node:crypto";
+
+import { cached, cachedRows } from "../db/schema.js";
+import { distanceMeters, distanceText } from "../util.js";
+
+import { KINDS, nothingKnown, readAhead, type PresentContext } from "./kinds.js";
+import { recordsInOrder, type StoredRecord } from "./store.js";
+
+import type { Database } from "better-sqlite3";
+
+/**
+ * Written public cards of placed coaches, halls and matches, kept in the database (table `cards`)
+ * so that a page of them near a place costs one read of a row each, instead of the record, its
+ * hall, the people and the prices each card shows, all scattered over the file.
+ *
+ * A card is the text a public list writes for its record, with the values that depend on who asks
+ * from where left as slots: the distance from the caller, a match's hall's distance, the places
+ * its sign-ups hold and whether the caller holds one. A card is not used for a caller it shows
+ * (whose own phone is written whole), who gets the card written for them as before.
+ *
+ * Cards are written in the background (`startCardWriter`), from the records due in `cards_due`;
+ * triggers drop a card as soon as a row it shows changes, and make it due again. A record without
+ * its card yet is written for the request, as any other list does. Cards are written again after
+ * each start, as they follow the code that writes them.
+ */
+
+/** Kinds whose placed records have cards (the migration of `cards` names them too). */
+const CARD_KINDS: ReadonlySet<string> = new Set(["coach", "room", "room_match"]);
+
+/** What a slot is: the caller's distance, the hall's distance, places held, whether one is the caller's. */
+type Slot = "d" | "r" | "n" | "m";
+
+/** A card as read: [rid, record id, text, slots, hall lat, hall lng, what it shows as JSON ids]. */
+type CardRow = [number, string, string, string, number | null, number | null, string];
+
+/** The pieces of a card's text are kept apart by a character that JSON text never holds raw. */
+const SEPARATOR = "\u0001";
+
+/**
+ * A text no stored value holds, per process: a slot's value is written as this text first, which
+ * is then found in the card's text (a card where it is not found exactly once is not kept).
+ */
+const MARK = `\u0000${randomBytes(6).toString("hex")}:`;
+
+interface Written {
+  text: string;
+  slots: string;
+  room: { lat: number; lng: number } | null;
+  deps: string[];
+}
+
+/**
+ * The card of a record with its slots, from the public list's own writing; null for a record
+ * without a place (its card has no distance to fill in).
+ */
+function writeCard(r: StoredRecord, shared: PresentContext): Written | null {
+  const def = KINDS[r.kind];
+  if (!CARD_KINDS.has(r.kind) || !def?.present || r.lat === null || r.lng === null) return null;
+  const reads = new Set<string>();
+  const out = def.present(r, { ...shared, reads }) as Record<string, unknown>;
+  const marks: Partial<Record<Slot, string>> = {};
+  // A slot takes the place of a value the card has, which keeps the order of its keys.
+  const mark = (into: Record<string, unknown>, key: string, slot: Slot) => {
+    if (!(key in into)) return false;
+    into[key] = marks[slot] = `${MARK}${slot}`;
+    return true;
+  };
+  if (!mark(out, "distance", "d")) return null;
+  let room: Written["room"] = null;
+  if (r.kind === "room_match") {
+    const hall = shared.known?.records.get(r.ref_id);
+    if (hall?.kind === "room" && hall.lat !== null && hall.lng !== null) {
+      if (!mark(out.room as Record<string, unknown>, "distance", "r")) return null;
+      room = { lat: hall.lat, lng: hall.lng };
+    }
+    if (!mark(out, "registeredParticipants", "n") || !mark(out, "isRegistered", "m")) return null;
+  }
+  const text = JSON.stringify(out);
+  const at = (Object.entries(marks) as [Slot, string][]).map(([slot, m]) => {
+    const written = JSON.stringify(m);
+    const i = text.indexOf(written);
+    return { slot, i, end: i + written.length, once: i >= 0 && text.indexOf(written, i + 1) < 0 };
+  });
+  if (at.some((a) => !a.once)) return null;
+  at.sort((a, b) => a.i - b.i);
+  const pieces: string[] = [];
+  let from = 0;
+  for (const a of at) {
+    pieces.push(text.slice(from, a.i));
+    from = a.end;
+  }
+  pieces.push(text.slice(from));
+  return { text: pieces.join(SEPARATOR), slots: at.map((a) => a.slot).join(""), room, deps: [...reads] };
+}
+
+/** Writes the cards of the records at these rowids that should have one, and takes them off `cards_due`. */
+export function writeCards(db: Database, rids: readonly number[]): void {
+  db.transaction(() => {
+    const rows = recordsInOrder(db, rids).map(([rid, r]) => ({ rid, r }));
+    const placed = rows.filter(({ r }) => CARD_KINDS.has(r.kind) && r.lat !== null && r.lng !== null);
+    const p: PresentContext = {
+      db,
+      viewer: null,
+      origin: { lat: 0, lng: 0 },
+      distances: new Map(placed.map(({ r }) => [r.id, 0])),
+      audience: "public",
+      known: nothingKnown(),
+    };
+    // The places held are slots: nothing to count.
+    for (const { r } of placed)
+      if (r.kind === "room_match") p.known!.matches.set(r.id, { registered: 0, mine: false });
+    readAhead(
+      p,
+      placed.map(({ r }) => r),
+    );
+    // A card due has none kept (dropping it made it due).
+    const put = cached(
+      db,
+      "INSERT OR REPLACE INTO cards (rid, id, text, slots, room_lat, room_lng, deps) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    );
+    const dep = cached(db, "INSERT OR IGNORE INTO card_deps (dep, rid) VALUES (?, ?)");
+    for (const { rid, r } of placed) {
+      const card = writeCard(r, p);
+      if (!card) continue;
+      put.run(
+        rid,
+        r.id,
+        card.text,
+        card.slots,
+        card.room?.lat ?? null,
+        card.room?.lng ?? null,
+        JSON.stringify(card.deps),
+      );
+      for (const d of card.deps) dep.run(d, rid);
+    }
+    cached(db, "DELETE FROM cards_due WHERE rid IN (SELECT value FROM json_each(?))").run(
+      JSON.stringify(rids),
+    );
+  })();
+}
+
+/** A card read for one caller, to be filled in with `fillCard`. */
+export interface Card {
+  id: string;
+  pieces: string[];
+  slots: string;
+  room: { lat: number; lng: number } | null;
+}
+
+/**
+ * The cards of the records at these rowids that this caller may be given, by rowid (the others
+ * are to be written for the request).
+ */
+export function readCards(db: Database, rids: readonly number[], viewerId: string | null): Map<number, Card> {
+  const out = new Map<number, Card>();
+  if (rids.length === 0) return out;
+  const shown = viewerId === null ? null : JSON.stringify(viewerId);
+  for (const [rid, id, text, slots, lat, lng, deps] of cachedRows(
+    db,
+    `SELECT rid, id, text, slots, room_lat, room_lng, deps FROM cards WHERE rid IN (${rids.map(() => "?").join(",")})`,
+  ).all(...rids) as CardRow[]) {
+    if (shown !== null && deps.includes(shown)) continue;
+    out.set(rid, {
+      id,
+      pieces: text.split(SEPARATOR),
+      slots,
+      room: lat === null || lng === null ? null : { lat, lng },
+    });
+  }
+  return out;
+}
+
+/** A card's text for a caller at `origin`, `d` metres from its record. */
+export function fillCard(
+  card: Card,
+  d: number,
+  origin: { lat: number; lng: number },
+  places: { registered: number; mine: boolean } | undefined,
+): string {
+  let text = card.pieces[0];
+  for (let i = 0; i < card.slots.length; i++) {
+    const slot = card.slots[i] as Slot;
+    const value =
+      slot === "d"
+        ? distanceText(d)
+        : slot === "r"
+          ? distanceText(distanceMeters(origin.lat, origin.lng, card.room!.lat, card.room!.lng))
+          : slot === "n"
+            ? String(places?.registered ?? 0)
+            : places?.mine
+              ? "1"
+              : "0";
+    text += JSON.stringify(value) + card.pieces[i + 1];
+  }
+  return text;
+}
+
+/** Records written at once in the background, in one transaction, between requests. */
+const BATCH = 32;
+/** How often the writer looks for cards due once there were none (ms). */
+const IDLE_MS = 250;
+
+/** Another connection holds the database for a while: the writer tries again later. */
+const isBusy = (e: unknown) => (e as { code?: unknown }).code === "SQLITE_BUSY";
+
+/**
+ * Writes due cards in the background, a batch at a time between whatever else the server does,
+ * until `stop`. The cards kept from a run before are written again first.
+ */
+export function startCardWriter(db: Database, log: (line: string) => void): { stop(): void } {
+  db.exec("DELETE FROM card_deps; DELETE FROM cards;");
+  const due = cachedRows(db, "SELECT rid FROM cards_due ORDER BY rid LIMIT ?");
+  let timer: NodeJS.Timeout | NodeJS.Immediate | null = null;
+  let stopped = false;
+  /** Writes a batch; false when the database is busy. */
+  const write = (rids: number[]): boolean => {
+    try {
+      writeCards(db, rids);
+      return true;
+    } catch (e) {
+      if (isBusy(e)) return false;
+    }
+    // A record whose card cannot be written does not hold up the others: each is tried alone, and
+    // one that fails is no longer due (a list writes it for the request, as for any record).
+    for (const rid of rids) {
+      try {
+        writeCards(db, [rid]);
+      } catch (e) {
+        if (isBusy(e)) return false;
+        log(`card of record ${rid} not written: ${(e as Error).stack ?? String(e)}`);
+        cached(db, "DELETE FROM cards_due WHERE rid = ?").run(rid);
+      }
+    }
+    return true;
+  };
+  const step = () => {
+    timer = null;
+    if (stopped) return;
+    const rids = (due.all(BATCH) as [number][]).map(([rid]) => rid);
+    const more = rids.length > 0 && write(rids);
+    // The next batch comes straight after whatever is waiting (an unheld one would wait for the
+    // next timer); an idle writer does not hold the process open.
+    timer = more ? setImmediate(step) : setTimeout(step, IDLE_MS).unref();
+  };
+  timer = setImmediate(step);
+  return {
+    stop() {
+      stopped = true;
+      if (timer) {
+        clearTimeout(timer as NodeJS.Timeout);
+        clearImmediate(timer as NodeJS.Immediate);
+      }
+    },
+  };
+}

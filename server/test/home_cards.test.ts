@@ -103,21 +103,22 @@ describe("home page cards written ahead", () => {
     await t.close();
   });
 
-  const home = async (token = "", at: Record<string, string> = here) => {
-    const res = await fetch(`${t.url}app_index`, {
+  const ask = async (op: string, token = "", at: Record<string, string> = here) => {
+    const res = await fetch(`${t.url}${op}`, {
       method: "POST",
       body: new URLSearchParams({ appid: APPID, token_app: token, cityName: "", ...at }),
     });
     return res.text();
   };
+  const home = (token = "", at: Record<string, string> = here) => ask("app_index", token, at);
   /** Every card due is written. */
   const written = async () => {
     while (db.prepare("SELECT 1 FROM cards_due LIMIT 1").get()) await new Promise((r) => setTimeout(r, 10));
   };
   /** The home page as written for the request: no card kept, none due. */
-  const unwritten = async (token = "", at: Record<string, string> = here) => {
+  const unwritten = async (token = "", at: Record<string, string> = here, op = "app_index") => {
     db.exec("DELETE FROM cards; DELETE FROM cards_due;");
-    const text = await home(token, at);
+    const text = await ask(op, token, at);
     db.exec(
       "INSERT OR IGNORE INTO cards_due (rid) SELECT rowid FROM records WHERE kind IN ('coach', 'room', 'room_match') AND lat IS NOT NULL",
     );
@@ -125,7 +126,7 @@ describe("home page cards written ahead", () => {
   };
   const cardOf = (id: string) => db.prepare("SELECT 1 FROM cards WHERE id = ?").get(id) !== undefined;
 
-  it("are the text written for the request, for every caller and place", async () => {
+  it("are the text written for the request, on the home page and the lists, for every caller and place", async () => {
     // A sign-up of the player's that holds a place, and one of another's.
     for (const [buyer, state] of [
       [player.id, "paid"],
@@ -140,15 +141,23 @@ describe("home page cards written ahead", () => {
     await written();
     for (const id of [ids.hall, ids.coach, ids.match]) assert.ok(cardOf(id), `${id} has its card written`);
     const places = [here, { lat: "30.3000", lng: "120.0000" }, { lat: "34.6000", lng: "112.4000" }];
+    const pages = [
+      ["app_index", {}],
+      ["app_coach_list", { skip: "0", limit: "10" }],
+      ["app_room_list", { skip: "2", limit: "5" }],
+      ["app_room_match_list", { skip: "0", limit: "10", match_order_state: "all" }],
+    ] as const;
     for (const token of ["", player.token, ownerToken]) {
       for (const at of places) {
-        const ahead = await home(token, at);
-        same(
-          ahead,
-          await unwritten(token, at),
-          `for ${token || "a caller not signed in"} at ${at.lat},${at.lng}`,
-        );
-        await written();
+        for (const [op, fields] of pages) {
+          const ahead = await ask(op, token, { ...at, ...fields });
+          same(
+            ahead,
+            await unwritten(token, { ...at, ...fields }, op),
+            `${op} for ${token || "a caller not signed in"} at ${at.lat},${at.lng}`,
+          );
+          await written();
+        }
       }
     }
     const page = JSON.parse(await home(player.token)) as { data: Record<string, Record<string, unknown>[]> };

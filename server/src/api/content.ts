@@ -3,7 +3,9 @@ import { describeDetail, describeField, validateForm, type FormUrls, type Lookup
 import { TIPS } from "../forms/kinds.js";
 import { parsePosition } from "../util.js";
 
+import { JsonList, JsonText } from "./envelope_text.js";
 import { districtCentre } from "./geo.js";
+import { hasCards, writtenPages } from "./kept_cards.js";
 import { readTogether } from "./kept_records.js";
 import {
   KINDS,
@@ -97,6 +99,10 @@ function listPage(def: KindDef, ctx: OperationContext): Envelope {
   const kinds = def.publicKinds?.(ctx) ?? [def.kind];
   const filters: Filter[] = def.publicFilters?.(ctx) ?? [];
   const origin = def.ranked ? originOf(ctx) : null;
+  if (hasCards(kinds)) {
+    const [cards] = writtenPages(ctx.db, ctx.user, [{ kinds, filters, skip, limit, origin }]);
+    return ok(new JsonList(cards.map((text) => new JsonText(text))));
+  }
   const { items, distances } = listRecords(ctx.db, { kinds, filters, skip, limit, origin });
   const p = presentCtx(ctx, "public", distances);
   readAhead(p, items);

@@ -2,11 +2,10 @@ import { SHOP_CATEGORIES } from "../forms/kinds.js";
 
 import { originOf } from "./content.js";
 import { JsonText } from "./envelope_text.js";
-import { fillCard, readCards } from "./kept_cards.js";
+import { writtenPages } from "./kept_cards.js";
 import { readTogether } from "./kept_records.js";
-import { KINDS, matchPlaces, nothingKnown, readAhead, type PresentContext } from "./kinds.js";
 import { registerOperation, ok, type OperationContext } from "./registry.js";
-import { listPages, rankedPage, recordsInOrder, type Filter, type StoredRecord } from "./store.js";
+import { type Filter } from "./store.js";
 
 const icon = (ctx: OperationContext, name: string) => `${ctx.baseUrl}static/icons/${name}.png`;
 
@@ -53,66 +52,17 @@ const MERCHANT_ENTRIES: Entry[] = [
 
 /**
  * The cards of several kinds nearest the caller, as written JSON, each list with its own filters
- * and length. The written cards of the records found are read first; the records of the others
- * are read together, so that what their cards look up (halls, people, places taken) is read once
- * for the whole page.
+ * and length (newest first when the caller gives no place).
  */
 function nearest(
   ctx: OperationContext,
   lists: readonly { kind: string; filters: Filter[]; limit: number }[],
 ): string[][] {
   const origin = originOf(ctx);
-  const qs = lists.map(({ kind, filters, limit }) => ({ kinds: [kind], filters, skip: 0, limit, origin }));
-  const p: PresentContext = {
-    db: ctx.db,
-    viewer: ctx.user,
-    origin,
-    audience: "public",
-    known: nothingKnown(),
-  };
-  const write = (found: readonly StoredRecord[]) => {
-    readAhead(p, found);
-    return found.map((r) => JSON.stringify(KINDS[r.kind].present(r, p)));
-  };
-  const pages = qs.map((q) => rankedPage(ctx.db, q));
-  if (!origin || pages.some((page) => page === null)) {
-    // Without a place the lists are not ranked: newest first, written as every list writes them.
-    const found = listPages(ctx.db, qs);
-    p.distances = new Map(found.flatMap((f) => [...f.distances]));
-    const written = write(found.flatMap((f) => f.items));
-    let at = 0;
-    return found.map((f) => written.slice(at, (at += f.items.length)));
-  }
-  const all = pages.flatMap((page) => page ?? []);
-  const cards = readCards(
+  return writtenPages(
     ctx.db,
-    all.map((pos) => pos.rid),
-    ctx.user?.id ?? null,
-  );
-  const others = recordsInOrder(
-    ctx.db,
-    all.filter((pos) => !cards.has(pos.rid)).map((pos) => pos.rid),
-  );
-  const byRid = new Map(others);
-  const distances = new Map<string, number>();
-  for (const pos of all) {
-    const r = byRid.get(pos.rid);
-    if (r && Number.isFinite(pos.d)) distances.set(r.id, pos.d);
-  }
-  p.distances = distances;
-  // Places held of all the matches shown, written or not, in one read.
-  matchPlaces(p, [
-    ...[...cards.values()].map((c) => c.id),
-    ...others.filter(([, r]) => r.kind === "room_match").map(([, r]) => r.id),
-  ]);
-  const written = new Map(write(others.map(([, r]) => r)).map((text, i) => [others[i][0], text] as const));
-  return pages.map((page) =>
-    (page ?? []).flatMap((pos) => {
-      const card = cards.get(pos.rid);
-      if (card) return [fillCard(card, pos.d, origin, p.known!.matches.get(card.id))];
-      const text = written.get(pos.rid);
-      return text === undefined ? [] : [text];
-    }),
+    ctx.user,
+    lists.map(({ kind, filters, limit }) => ({ kinds: [kind], filters, skip: 0, limit, origin })),
   );
 }
 

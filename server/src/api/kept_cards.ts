@@ -3,9 +3,10 @@ import { randomBytes } from "node:crypto";
 import { cached, cachedRows } from "../db/schema.js";
 import { distanceMeters, distanceText } from "../util.js";
 
-import { KINDS, nothingKnown, readAhead, type PresentContext } from "./kinds.js";
-import { recordsInOrder, type StoredRecord } from "./store.js";
+import { KINDS, matchPlaces, nothingKnown, readAhead, type PresentContext } from "./kinds.js";
+import { listPages, rankedPage, recordsInOrder, type ListQuery, type StoredRecord } from "./store.js";
 
+import type { User } from "./registry.js";
 import type { Database } from "better-sqlite3";
 
 /**
@@ -140,7 +141,7 @@ export function writeCards(db: Database, rids: readonly number[]): void {
 }
 
 /** A card read for one caller, to be filled in with `fillCard`. */
-export interface Card {
+interface Card {
   id: string;
   pieces: string[];
   slots: string;
@@ -151,7 +152,7 @@ export interface Card {
  * The cards of the records at these rowids that this caller may be given, by rowid (the others
  * are to be written for the request).
  */
-export function readCards(db: Database, rids: readonly number[], viewerId: string | null): Map<number, Card> {
+function readCards(db: Database, rids: readonly number[], viewerId: string | null): Map<number, Card> {
   const out = new Map<number, Card>();
   if (rids.length === 0) return out;
   const shown = viewerId === null ? null : JSON.stringify(viewerId);
@@ -171,7 +172,7 @@ export function readCards(db: Database, rids: readonly number[], viewerId: strin
 }
 
 /** A card's text for a caller at `origin`, `d` metres from its record. */
-export function fillCard(
+function fillCard(
   card: Card,
   d: number,
   origin: { lat: number; lng: number },
@@ -194,6 +195,68 @@ export function fillCard(
   }
   return text;
 }
+
+/**
+ * Public pages of several lists, each card as written JSON. The written cards of ranked pages are
+ * read first; the records of the others are read together, so that what their cards look up
+ * (halls, people, places taken) is read once for all the pages.
+ */
+export function writtenPages(db: Database, viewer: User | null, qs: readonly ListQuery[]): string[][] {
+  const p: PresentContext = {
+    db,
+    viewer,
+    origin: qs[0]?.origin ?? null,
+    audience: "public",
+    known: nothingKnown(),
+  };
+  const write = (found: readonly StoredRecord[]) => {
+    readAhead(p, found);
+    return found.map((r) => JSON.stringify(KINDS[r.kind].present(r, p)));
+  };
+  const pages = qs.map((q) => rankedPage(db, q));
+  const origin = p.origin;
+  if (!origin || pages.some((page) => page === null) || qs.some((q) => q.origin !== origin)) {
+    // Lists not ranked (newest first) are written as every list writes its records.
+    const found = listPages(db, qs);
+    p.distances = new Map(found.flatMap((f) => [...f.distances]));
+    const written = write(found.flatMap((f) => f.items));
+    let at = 0;
+    return found.map((f) => written.slice(at, (at += f.items.length)));
+  }
+  const all = pages.flatMap((page) => page ?? []);
+  const cards = readCards(
+    db,
+    all.map((pos) => pos.rid),
+    viewer?.id ?? null,
+  );
+  const others = recordsInOrder(
+    db,
+    all.filter((pos) => !cards.has(pos.rid)).map((pos) => pos.rid),
+  );
+  const byRid = new Map(others);
+  p.distances = new Map();
+  for (const pos of all) {
+    const r = byRid.get(pos.rid);
+    if (r && Number.isFinite(pos.d)) p.distances.set(r.id, pos.d);
+  }
+  // Places held of all the matches shown, written ahead or not, in one read.
+  matchPlaces(p, [
+    ...[...cards.values()].map((c) => c.id),
+    ...others.filter(([, r]) => r.kind === "room_match").map(([, r]) => r.id),
+  ]);
+  const written = new Map(write(others.map(([, r]) => r)).map((text, i) => [others[i][0], text] as const));
+  return pages.map((page) =>
+    (page ?? []).flatMap((pos) => {
+      const card = cards.get(pos.rid);
+      if (card) return [fillCard(card, pos.d, origin, p.known!.matches.get(card.id))];
+      const text = written.get(pos.rid);
+      return text === undefined ? [] : [text];
+    }),
+  );
+}
+
+/** Whether the public cards of records of these kinds can be written ahead. */
+export const hasCards = (kinds: readonly string[]) => kinds.every((k) => CARD_KINDS.has(k));
 
 /** Records written at once in the background, in one transaction, between requests. */
 const BATCH = 32;

@@ -180,21 +180,18 @@ describe("home page cards written ahead", () => {
   it("show a change of any row they show at once", async () => {
     const changes: [
       string,
-      string,
       () => void,
       (page: Record<string, Record<string, unknown>[]>) => unknown,
       unknown,
     ][] = [
       [
         "the hall's owner",
-        "users",
         () => db.prepare("UPDATE users SET name = '新馆主' WHERE id = ?").run(owner),
         (p) => p.rooms.find((r) => r._id === ids.hall)!.author_name,
         "新馆主",
       ],
       [
         "the hall's product",
-        "records",
         () =>
           db
             .prepare("UPDATE records SET data = json_set(data, '$.price', '18') WHERE id = ?")
@@ -204,7 +201,6 @@ describe("home page cards written ahead", () => {
       ],
       [
         "a new product of the hall",
-        "records",
         () =>
           db
             .prepare(
@@ -216,7 +212,6 @@ describe("home page cards written ahead", () => {
       ],
       [
         "the hall",
-        "records",
         () =>
           db
             .prepare("UPDATE records SET data = json_set(data, '$.name', '改名球房') WHERE id = ?")
@@ -226,7 +221,6 @@ describe("home page cards written ahead", () => {
       ],
       [
         "the match's referee",
-        "records",
         () =>
           db
             .prepare("UPDATE records SET data = json_set(data, '$.name', '赵裁判') WHERE id = ?")
@@ -241,7 +235,6 @@ describe("home page cards written ahead", () => {
       ],
       [
         "the referee's account",
-        "users",
         () =>
           db.prepare("UPDATE users SET avatar = '/static/avatar/new.png' WHERE id = ?").run(ids.refereeUser),
         (p) =>
@@ -254,14 +247,12 @@ describe("home page cards written ahead", () => {
       ],
       [
         "the coach's own account",
-        "users",
         () => db.prepare("UPDATE users SET phone = '13755556666' WHERE id = ?").run(ids.coachUser),
         (p) => (p.coach_users.find((c) => c._id === ids.coach)!.user as Record<string, unknown>).phone,
         "137****6666",
       ],
       [
         "the coach",
-        "records",
         () =>
           db
             .prepare("UPDATE records SET data = json_set(data, '$.price', '150') WHERE id = ?")
@@ -270,7 +261,7 @@ describe("home page cards written ahead", () => {
         "150",
       ],
     ];
-    for (const [what, , change, read, expected] of changes) {
+    for (const [what, change, read, expected] of changes) {
       await written();
       change();
       const now = await home(player.token);

@@ -36,6 +36,16 @@ const gramsIn = `
       WHERE ${gramKept("NEW")}
       ON CONFLICT DO UPDATE SET n = n + 1;`;
 
+/* Pieces of the migration that keeps written cards (below), part of its text as the above. */
+/** Whether a records row has a card: a placed coach, hall or match. */
+const carded = (r: string) => `${r}.kind IN ('coach', 'room', 'room_match') AND ${placed(r)}`;
+const cardDue = (r: string) => `INSERT OR IGNORE INTO cards_due (rid) SELECT ${r}.rowid WHERE ${carded(r)};`;
+/** Drops the cards that show any of these (SQL values). */
+const cardsShowing = (...deps: string[]) =>
+  `DELETE FROM cards WHERE rid IN (SELECT rid FROM card_deps WHERE dep IN (${deps.join(", ")}));`;
+/** What a cheaper or dearer product changes: the cards showing its hall's price. */
+const shopOf = (r: string) => `CASE WHEN ${r}.kind = 'room_shop' THEN 'shop:' || ${r}.ref_id END`;
+
 /** Ordered migrations; each runs once, in a transaction, and bumps `user_version`. */
 const migrations: string[] = [
   `
@@ -544,39 +554,32 @@ const migrations: string[] = [
   );
   CREATE TABLE card_deps (dep TEXT NOT NULL, rid INTEGER NOT NULL, PRIMARY KEY (dep, rid)) WITHOUT ROWID;
   CREATE TABLE cards_due (rid INTEGER PRIMARY KEY);
-  INSERT INTO cards_due (rid) SELECT rowid FROM records
-    WHERE kind IN ('coach', 'room', 'room_match') AND lat IS NOT NULL AND lng IS NOT NULL;
+  INSERT INTO cards_due (rid) SELECT rowid FROM records AS r WHERE ${carded("r")};
   CREATE TRIGGER cards_out AFTER DELETE ON cards BEGIN
     DELETE FROM card_deps WHERE dep IN (SELECT value FROM json_each(OLD.deps)) AND rid = OLD.rid;
     INSERT OR IGNORE INTO cards_due (rid) VALUES (OLD.rid);
   END;
   CREATE TRIGGER cards_record_in AFTER INSERT ON records BEGIN
-    DELETE FROM cards WHERE rid IN (SELECT rid FROM card_deps WHERE dep IN
-      (NEW.id, CASE WHEN NEW.kind = 'room_shop' THEN 'shop:' || NEW.ref_id END));
-    INSERT OR IGNORE INTO cards_due (rid) SELECT NEW.rowid
-      WHERE NEW.kind IN ('coach', 'room', 'room_match') AND NEW.lat IS NOT NULL AND NEW.lng IS NOT NULL;
+    ${cardsShowing("NEW.id", shopOf("NEW"))}
+    ${cardDue("NEW")}
   END;
   CREATE TRIGGER cards_record_now AFTER UPDATE ON records BEGIN
     DELETE FROM cards WHERE rid = OLD.rowid;
-    DELETE FROM cards WHERE rid IN (SELECT rid FROM card_deps WHERE dep IN
-      (OLD.id, NEW.id, CASE WHEN OLD.kind = 'room_shop' THEN 'shop:' || OLD.ref_id END,
-       CASE WHEN NEW.kind = 'room_shop' THEN 'shop:' || NEW.ref_id END));
-    INSERT OR IGNORE INTO cards_due (rid) SELECT NEW.rowid
-      WHERE NEW.kind IN ('coach', 'room', 'room_match') AND NEW.lat IS NOT NULL AND NEW.lng IS NOT NULL;
+    ${cardsShowing("OLD.id", "NEW.id", shopOf("OLD"), shopOf("NEW"))}
+    ${cardDue("NEW")}
   END;
   CREATE TRIGGER cards_record_out AFTER DELETE ON records BEGIN
     DELETE FROM cards WHERE rid = OLD.rowid;
-    DELETE FROM cards WHERE rid IN (SELECT rid FROM card_deps WHERE dep IN
-      (OLD.id, CASE WHEN OLD.kind = 'room_shop' THEN 'shop:' || OLD.ref_id END));
+    ${cardsShowing("OLD.id", shopOf("OLD"))}
   END;
   CREATE TRIGGER cards_user_in AFTER INSERT ON users BEGIN
-    DELETE FROM cards WHERE rid IN (SELECT rid FROM card_deps WHERE dep = NEW.id);
+    ${cardsShowing("NEW.id")}
   END;
   CREATE TRIGGER cards_user_now AFTER UPDATE ON users BEGIN
-    DELETE FROM cards WHERE rid IN (SELECT rid FROM card_deps WHERE dep IN (OLD.id, NEW.id));
+    ${cardsShowing("OLD.id", "NEW.id")}
   END;
   CREATE TRIGGER cards_user_out AFTER DELETE ON users BEGIN
-    DELETE FROM cards WHERE rid IN (SELECT rid FROM card_deps WHERE dep = OLD.id);
+    ${cardsShowing("OLD.id")}
   END;
   `,
   // ---- end of the written cards.

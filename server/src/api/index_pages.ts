@@ -5,7 +5,8 @@ import { JsonText } from "./envelope_text.js";
 import { writtenPages } from "./kept_cards.js";
 import { readTogether } from "./kept_records.js";
 import { registerOperation, ok, type OperationContext } from "./registry.js";
-import { type Filter } from "./store.js";
+
+import type { Filter } from "./store.js";
 
 const icon = (ctx: OperationContext, name: string) => `${ctx.baseUrl}static/icons/${name}.png`;
 

@@ -178,25 +178,26 @@ describe("home page cards written ahead", () => {
   });
 
   it("show a change of any row they show at once", async () => {
-    const changes: [
-      string,
-      () => void,
-      (page: Record<string, Record<string, unknown>[]>) => unknown,
-      unknown,
-    ][] = [
+    type Page = Record<string, Record<string, unknown>[]>;
+    const setData = (id: string, key: string, value: string) => () =>
+      db.prepare("UPDATE records SET data = json_set(data, ?, ?) WHERE id = ?").run(`$.${key}`, value, id);
+    const setUser = (id: string, column: "name" | "avatar" | "phone", value: string) => () =>
+      db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value, id);
+    const cardIn = (list: Record<string, unknown>[], id: string) => list.find((c) => c._id === id)!;
+    const part = (card: Record<string, unknown>, key: string) => card[key] as Record<string, unknown>;
+    const referee = (p: Page) =>
+      (JSON.parse(cardIn(p.table_matchs, ids.match).referees as string) as Record<string, unknown>[])[0];
+    const changes: [string, () => void, (page: Page) => unknown, unknown][] = [
       [
         "the hall's owner",
-        () => db.prepare("UPDATE users SET name = '新馆主' WHERE id = ?").run(owner),
-        (p) => p.rooms.find((r) => r._id === ids.hall)!.author_name,
+        setUser(owner, "name", "新馆主"),
+        (p) => cardIn(p.rooms, ids.hall).author_name,
         "新馆主",
       ],
       [
         "the hall's product",
-        () =>
-          db
-            .prepare("UPDATE records SET data = json_set(data, '$.price', '18') WHERE id = ?")
-            .run(ids.product),
-        (p) => (p.table_matchs.find((m) => m._id === ids.match)!.room as Record<string, unknown>).lowestPrice,
+        setData(ids.product, "price", "18"),
+        (p) => part(cardIn(p.table_matchs, ids.match), "room").lowestPrice,
         "18",
       ],
       [
@@ -207,65 +208,35 @@ describe("home page cards written ahead", () => {
               "INSERT INTO records (id, kind, author_id, ref_id, state, data, created_at, updated_at) VALUES ('cards_cheap', 'room_shop', ?, ?, 'on_sale', '{\"price\":\"9\"}', 1, 1)",
             )
             .run(owner, ids.hall),
-        (p) => p.rooms.find((r) => r._id === ids.hall)!.lowestPrice,
+        (p) => cardIn(p.rooms, ids.hall).lowestPrice,
         "9",
       ],
       [
         "the hall",
-        () =>
-          db
-            .prepare("UPDATE records SET data = json_set(data, '$.name', '改名球房') WHERE id = ?")
-            .run(ids.hall),
-        (p) => (p.coach_users.find((c) => c._id === ids.coach)!.author as Record<string, unknown>).name,
+        setData(ids.hall, "name", "改名球房"),
+        (p) => part(cardIn(p.coach_users, ids.coach), "author").name,
         "改名球房",
       ],
-      [
-        "the match's referee",
-        () =>
-          db
-            .prepare("UPDATE records SET data = json_set(data, '$.name', '赵裁判') WHERE id = ?")
-            .run(ids.referee),
-        (p) =>
-          (
-            JSON.parse(p.table_matchs.find((m) => m._id === ids.match)!.referees as string) as {
-              name: string;
-            }[]
-          )[0].name,
-        "赵裁判",
-      ],
+      ["the match's referee", setData(ids.referee, "name", "赵裁判"), (p) => referee(p).name, "赵裁判"],
       [
         "the referee's account",
-        () =>
-          db.prepare("UPDATE users SET avatar = '/static/avatar/new.png' WHERE id = ?").run(ids.refereeUser),
-        (p) =>
-          (
-            JSON.parse(p.table_matchs.find((m) => m._id === ids.match)!.referees as string) as {
-              avatar: string;
-            }[]
-          )[0].avatar,
+        setUser(ids.refereeUser, "avatar", "/static/avatar/new.png"),
+        (p) => referee(p).avatar,
         `${t.url}static/avatar/new.png`,
       ],
       [
         "the coach's own account",
-        () => db.prepare("UPDATE users SET phone = '13755556666' WHERE id = ?").run(ids.coachUser),
-        (p) => (p.coach_users.find((c) => c._id === ids.coach)!.user as Record<string, unknown>).phone,
+        setUser(ids.coachUser, "phone", "13755556666"),
+        (p) => part(cardIn(p.coach_users, ids.coach), "user").phone,
         "137****6666",
       ],
-      [
-        "the coach",
-        () =>
-          db
-            .prepare("UPDATE records SET data = json_set(data, '$.price', '150') WHERE id = ?")
-            .run(ids.coach),
-        (p) => p.coach_users.find((c) => c._id === ids.coach)!.price,
-        "150",
-      ],
+      ["the coach", setData(ids.coach, "price", "150"), (p) => cardIn(p.coach_users, ids.coach).price, "150"],
     ];
     for (const [what, change, read, expected] of changes) {
       await written();
       change();
       const now = await home(player.token);
-      const page = JSON.parse(now) as { data: Record<string, Record<string, unknown>[]> };
+      const page = JSON.parse(now) as { data: Page };
       assert.equal(read(page.data), expected, `a change of ${what} shows at once`);
       same(now, await unwritten(player.token), `after a change of ${what}`);
       await written();

@@ -28,6 +28,9 @@ import type { Database } from "better-sqlite3";
 /** Kinds whose placed records have cards (the migration of `cards` names them too). */
 const CARD_KINDS: ReadonlySet<string> = new Set(["coach", "room", "room_match"]);
 
+/** Whether a record has a card: a placed coach, hall or match. */
+const carded = (r: StoredRecord) => CARD_KINDS.has(r.kind) && r.lat !== null && r.lng !== null;
+
 /** What a slot is: the caller's distance, the hall's distance, places held, whether one is the caller's. */
 type Slot = "d" | "r" | "n" | "m";
 
@@ -51,14 +54,12 @@ interface Written {
 }
 
 /**
- * The card of a record with its slots, from the public list's own writing; null for a record
- * without a place (its card has no distance to fill in).
+ * The card of a record that has one (see `carded`) with its slots, from the public list's own
+ * writing; null when a slot's value is not found once in its text.
  */
 function writeCard(r: StoredRecord, shared: PresentContext): Written | null {
-  const def = KINDS[r.kind];
-  if (!CARD_KINDS.has(r.kind) || !def?.present || r.lat === null || r.lng === null) return null;
   const reads = new Set<string>();
-  const out = def.present(r, { ...shared, reads }) as Record<string, unknown>;
+  const out = KINDS[r.kind].present(r, { ...shared, reads }) as Record<string, unknown>;
   const marks: Partial<Record<Slot, string>> = {};
   // A slot takes the place of a value the card has, which keeps the order of its keys.
   const mark = (into: Record<string, unknown>, key: string, slot: Slot) => {
@@ -98,7 +99,7 @@ function writeCard(r: StoredRecord, shared: PresentContext): Written | null {
 export function writeCards(db: Database, rids: readonly number[]): void {
   db.transaction(() => {
     const rows = recordsInOrder(db, rids).map(([rid, r]) => ({ rid, r }));
-    const placed = rows.filter(({ r }) => CARD_KINDS.has(r.kind) && r.lat !== null && r.lng !== null);
+    const placed = rows.filter(({ r }) => carded(r));
     const p: PresentContext = {
       db,
       viewer: null,
@@ -178,21 +179,21 @@ function fillCard(
   origin: { lat: number; lng: number },
   places: { registered: number; mine: boolean } | undefined,
 ): string {
+  const valueOf = (slot: Slot): string => {
+    switch (slot) {
+      case "d":
+        return distanceText(d);
+      case "r":
+        return distanceText(distanceMeters(origin.lat, origin.lng, card.room!.lat, card.room!.lng));
+      case "n":
+        return String(places?.registered ?? 0);
+      case "m":
+        return places?.mine ? "1" : "0";
+    }
+  };
   let text = card.pieces[0];
-  for (let i = 0; i < card.slots.length; i++) {
-    const slot = card.slots[i] as Slot;
-    const value =
-      slot === "d"
-        ? distanceText(d)
-        : slot === "r"
-          ? distanceText(distanceMeters(origin.lat, origin.lng, card.room!.lat, card.room!.lng))
-          : slot === "n"
-            ? String(places?.registered ?? 0)
-            : places?.mine
-              ? "1"
-              : "0";
-    text += JSON.stringify(value) + card.pieces[i + 1];
-  }
+  for (let i = 0; i < card.slots.length; i++)
+    text += JSON.stringify(valueOf(card.slots[i] as Slot)) + card.pieces[i + 1];
   return text;
 }
 

@@ -214,9 +214,8 @@ export function writtenPages(db: Database, viewer: User | null, qs: readonly Lis
     readAhead(p, found);
     return found.map((r) => JSON.stringify(KINDS[r.kind].present(r, p)));
   };
-  const pages = qs.map((q) => rankedPage(db, q));
   const origin = p.origin;
-  if (!origin || pages.some((page) => page === null) || qs.some((q) => q.origin !== origin)) {
+  if (!origin || qs.some((q) => q.origin !== origin)) {
     // Lists not ranked (newest first) are written as every list writes its records.
     const found = listPages(db, qs);
     p.distances = new Map(found.flatMap((f) => [...f.distances]));
@@ -224,7 +223,9 @@ export function writtenPages(db: Database, viewer: User | null, qs: readonly Lis
     let at = 0;
     return found.map((f) => written.slice(at, (at += f.items.length)));
   }
-  const all = pages.flatMap((page) => page ?? []);
+  // Ranked: a page of no length is none.
+  const pages = qs.map((q) => rankedPage(db, q) ?? []);
+  const all = pages.flat();
   const cards = readCards(
     db,
     all.map((pos) => pos.rid),
@@ -247,7 +248,7 @@ export function writtenPages(db: Database, viewer: User | null, qs: readonly Lis
   ]);
   const written = new Map(write(others.map(([, r]) => r)).map((text, i) => [others[i][0], text] as const));
   return pages.map((page) =>
-    (page ?? []).flatMap((pos) => {
+    page.flatMap((pos) => {
       const card = cards.get(pos.rid);
       if (card) return [fillCard(card, pos.d, origin, p.known!.matches.get(card.id))];
       const text = written.get(pos.rid);

@@ -39,4 +39,19 @@ describe("FrameDecoder", () => {
     // The same reader keeps reading after a frame without a code.
     expect(decoder.decode(frameWithCode("SF1357924680"))).toBe("SF1357924680");
   });
+
+  it("reads codes whose data modules look like a finder pattern above the real third one", () => {
+    // Each holds one to three false patterns that a row-by-row finder confirms before it reaches
+    // the bottom-left pattern.
+    const decoder = new FrameDecoder();
+    for (const id of [
+      "order202612211009_028bbfd76e6f1c90c301db9f7dfc500c",
+      "order202612211061_22a7a36efc6f58d92aecffb96449209f",
+      "order202612211029_0f54c61b92f34fbca89f1fc7b296ebf7",
+      "order202612211201_f87503c45923a0fd37cd4f8e4df1dbaf",
+    ])
+      expect(decoder.decode(frameWithCode(id, { width: 640, height: 480, x: 94, y: 14, module: 11 }))).toBe(
+        id,
+      );
+  });
 });

@@ -7,6 +7,7 @@ import { StyleSheet } from "react-native";
 
 import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
 import { navigate, renderApp, until } from "../../../../test/render";
+import { dayEntries } from "../../../component/date_text";
 import { overrideSettings, settings } from "../../../config/settings";
 import { closeAllDialogs } from "../../../main/hosts/dialog_host";
 import { CoachUser } from "../../../untils/mapping/coach_user";
@@ -180,12 +181,17 @@ describe("AppCoachDetail", () => {
   });
 
   it.each([
-    ["booking without a time reaches the confirmation with an empty time", false, /^$/],
-    ["a chosen time travels with the order", true, /^\d{4}-\d{2}-\d{2} 08:00$/],
-  ])("%s", async (_, pickTime, time) => {
+    ["booking without a time reaches the confirmation with an empty time", false],
+    ["a chosen time travels with the order", true],
+  ])("%s", async (_, pickTime) => {
     scripted.answer("coach_order_add", { body: { state: "-1", msg: "测试结束", data: "" } });
     await openCoach(coachJson(), loggedIn);
+    // The sheet offers tomorrow at 08:00 first; the day is read from the clock around the booking,
+    // so a booking that spans midnight may show either of the two tomorrows.
+    const before = new Date();
     await bookWith(pickTime);
+    const after = new Date();
+    const times = pickTime ? [before, after].map((d) => `${dayEntries(d)[1]} 08:00`) : [""];
     await until(() => screen.queryByText("订单确认") !== null);
     expect(screen.getByText("合计:￥120.0")).toBeTruthy();
     expect(screen.getByText("￥120/每小时")).toBeTruthy();
@@ -195,7 +201,7 @@ describe("AppCoachDetail", () => {
     await until(() => scripted.requests.some((r) => r.operation === "coach_order_add"));
     const sent = scripted.requests.filter((r) => r.operation === "coach_order_add").at(-1)!.fields;
     expect(sent.product_id).toBe("coach_1");
-    expect(sent.appointment_time).toMatch(time);
+    expect(times).toContain(sent.appointment_time);
     expect(screen.getByText(`预约时间: ${sent.appointment_time}`.trim())).toBeTruthy();
   });
 

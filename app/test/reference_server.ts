@@ -31,6 +31,11 @@ export interface ReferenceServer {
   mqttPort: number;
   /** Broker port for MQTT over WebSocket. */
   mqttWsPort: number;
+  /**
+   * The clock around the seed: the demo world was written at some moment between `from` and `to`
+   * (ms since the epoch), so dates the seed derived from its clock are one of those two moments'.
+   */
+  seededBetween: { from: number; to: number };
   /** Closes the server and removes its data directory; never rejects when the server is already gone. */
   stop(): Promise<void>;
 }
@@ -235,6 +240,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   }
 
   let started: Started;
+  const seedFrom = Date.now();
   try {
     started = await postJson<Started>(`${hostUrl}start`, { env: options.env ?? {} }, left());
   } catch (e) {
@@ -257,8 +263,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     })();
     return stopped;
   };
+  const seededBetween = { from: seedFrom, to: Date.now() };
   const url = started.url.endsWith("/") ? started.url : `${started.url}/`;
-  return { url, mqttPort: started.mqttPort, mqttWsPort: started.mqttWsPort, stop };
+  return { url, mqttPort: started.mqttPort, mqttWsPort: started.mqttWsPort, seededBetween, stop };
 }
 
 /**
@@ -292,6 +299,9 @@ export function useReferenceServer(options: ReferenceServerOptions = {}): Refere
     },
     get mqttWsPort() {
       return current().mqttWsPort;
+    },
+    get seededBetween() {
+      return current().seededBetween;
     },
     stop: () => server?.stop() ?? Promise.resolve(),
   };

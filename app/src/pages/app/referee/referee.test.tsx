@@ -3,6 +3,7 @@
  */
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
+import { chinaDatesAround } from "../../../../test/clock";
 import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
 import { navigate, renderApp, until } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
@@ -54,9 +55,8 @@ describe("AppRefereeListPage", () => {
     expect(screen.getByText("执裁经历")).toBeTruthy();
     expect(screen.getByText("青年宫夜场挑战赛")).toBeTruthy();
     // The demo world holds this match eleven days after the seed, at 20:00 China time.
-    const day = new Date(Date.now() + 11 * 86_400_000 + 8 * 3_600_000);
-    const date = `${day.getUTCFullYear()}-${day.getUTCMonth() + 1}-${day.getUTCDate()}`;
-    expect(screen.getByText(`${date} 20:00`)).toBeTruthy();
+    const times = chinaDatesAround(reference.seededBetween, 11).map((date) => `${date} 20:00`);
+    expect(times.filter((t) => screen.queryByText(t) !== null)).toHaveLength(1);
   });
 
   it("an entry without its account shows as an error card; a failed answer shows 请求错误", async () => {

@@ -36,6 +36,7 @@ it("gives every server a data set of its own", async () => {
   try {
     expect(new Set([a.url, b.url]).size).toBe(2);
     expect(a.mqttPort).not.toBe(b.mqttPort);
+    await call(a, "app_phone_code", { phone: "13800000002" });
     const login = await call(a, "app_user_login_phone_code", { phone: "13800000002", code: DEV_SMS_CODE });
     expect(login.state).toBe("0");
     const token = login.data as string;
@@ -79,6 +80,7 @@ describe("with the hooks registered by the helper", () => {
   const server = useReferenceServer({ env: { TAVOLU_DEV_SMS_CODE: "654321" } });
 
   it("serves with the settings given", async () => {
+    await call(server, "app_phone_code", { phone: "13800000002" });
     expect(
       (await call(server, "app_user_login_phone_code", { phone: "13800000002", code: "654321" })).state,
     ).toBe("0");

@@ -53,18 +53,38 @@ export interface ReferenceServerOptions {
 
 export const DEV_SMS_CODE = "123456";
 
+/** Sessions devLogin got, by server address and phone. */
+const sessions = new Map<string, string>();
+
 /**
  * Logs a seeded user in with the development code and gives the token. `send` is the fetch to
  * use: a suite that answers some operations itself passes the real one.
+ *
+ * The code is asked for first, as the app does. A phone is sent a new code only a minute after
+ * the last, so a phone that logged in on this server before gets the session it had, while the
+ * server still accepts it (an address may be a new server's once the old one stopped).
  */
 export async function devLogin(serverUrl: string, phone: string, send: typeof fetch = globalThis.fetch) {
-  const response = await send(`${serverUrl}app_user_login_phone_code`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ appid: "zeio_655823", phone, code: DEV_SMS_CODE }).toString(),
-  });
-  const answer = (await response.json()) as { state: string; data: unknown };
+  const call = async (operation: string, fields: Record<string, string>) => {
+    const response = await send(`${serverUrl}${operation}`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ appid: "zeio_655823", ...fields }).toString(),
+    });
+    return (await response.json()) as { state: string; msg: string; data: unknown };
+  };
+  const key = `${serverUrl} ${phone}`;
+  const kept = sessions.get(key);
+  if (kept) {
+    const me = await call("common_account_detail", { token_app: kept });
+    if (me.state === "0" && (me.data as { phone?: unknown }).phone === phone) return kept;
+    sessions.delete(key);
+  }
+  const sent = await call("app_phone_code", { phone });
+  if (sent.state !== "0") throw new Error(JSON.stringify(sent));
+  const answer = await call("app_user_login_phone_code", { phone, code: DEV_SMS_CODE });
   if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
+  sessions.set(key, answer.data);
   return answer.data;
 }
 

@@ -45,6 +45,8 @@ interface Account {
 }
 
 async function account(base: string, phone: string): Promise<Account> {
+  const sent = await post(base, "app_phone_code", { phone });
+  if (sent.state !== "0") throw new Error(sent.msg);
   const res = await post(base, "app_user_login_phone_code", { phone, code: CODE });
   if (res.state !== "0") throw new Error(res.msg);
   const token = res.data as string;

@@ -25,11 +25,30 @@ export async function post(baseURL: string, op: string, fields: Record<string, s
   return (await res.json()) as { state: string; msg: string; data: unknown };
 }
 
-/** Logs a seeded user in through the API with the journey server's development code. */
-export async function login(baseURL: string, phone: string): Promise<Session> {
-  const res = await post(baseURL, "app_user_login_phone_code", { phone, code: DEV_CODE });
+/** Sessions `login` got, by server address and phone. */
+const sessions = new Map<string, string>();
+
+/**
+ * Logs a seeded user in through the API: asks for the code, then logs in with the server's
+ * development code (the journey server's unless `code` says otherwise). A phone is sent a new
+ * code only a minute after its last, so a phone that logged in on this server before gets the
+ * session it had, while the server still accepts it (a stopped server's address may be reused).
+ */
+export async function login(baseURL: string, phone: string, code = DEV_CODE): Promise<Session> {
+  const key = `${baseURL} ${phone}`;
+  const kept = sessions.get(key);
+  if (kept) {
+    const me = await post(baseURL, "common_account_detail", {}, kept);
+    const user = me.data as { _id: string; name: string; phone: string };
+    if (me.state === "0" && user.phone === phone) return { id: user._id, name: user.name, token: kept };
+    sessions.delete(key);
+  }
+  const sent = await post(baseURL, "app_phone_code", { phone });
+  expect(sent.state, sent.msg).toBe("0");
+  const res = await post(baseURL, "app_user_login_phone_code", { phone, code });
   expect(res.state, res.msg).toBe("0");
   const token = res.data as string;
+  sessions.set(key, token);
   const me = (await post(baseURL, "common_account_detail", {}, token)).data as { _id: string; name: string };
   return { id: me._id, name: me.name, token };
 }

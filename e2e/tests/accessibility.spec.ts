@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 
-import { policyRefusedPage, post } from "../support/api";
+import { login, policyRefusedPage } from "../support/api";
 import { startOwnServer, type OwnServer } from "../support/own_server";
 
 /**
@@ -78,9 +78,7 @@ test("a guest's walk: home, halls, a hall, matches, shop, my page, login", async
 });
 
 test("a player's walk: my page, settings, permissions, messages, news", async ({ browser }) => {
-  const res = await post(server.url, "app_user_login_phone_code", { phone: PLAYER, code: CODE });
-  expect(res.state, res.msg).toBe("0");
-  const page = await policyRefusedPage(browser, res.data as string);
+  const page = await policyRefusedPage(browser, (await login(server.url, PLAYER, CODE)).token);
   await page.goto(server.url);
   await page.getByTestId("tab-3").click();
   await expect(page.getByTestId("tab-page-3").getByText("张伟")).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { policyRefusedPage, post } from "../support/api";
+import { login, policyRefusedPage, post } from "../support/api";
 import { startOwnServer, type OwnServer } from "../support/own_server";
 
 /**
@@ -10,6 +10,11 @@ import { startOwnServer, type OwnServer } from "../support/own_server";
  */
 const CODE = "1234";
 const PLAYER = "13800000001"; // 张伟, who has delivery addresses
+/**
+ * Logs in on the login page. A phone is sent a new code only a minute after its last, and the
+ * other journeys here have PLAYER's session, so this is another player (李娜).
+ */
+const TYPED_IN = "13800000002";
 
 let server: OwnServer;
 let base = "";
@@ -23,9 +28,7 @@ test.afterAll(() => server.stop());
 const at = (path: string) => new URL(path, base).toString();
 
 async function tokenOf(phone: string): Promise<string> {
-  const res = await post(base, "app_user_login_phone_code", { phone, code: CODE });
-  expect(res.state, res.msg).toBe("0");
-  return res.data as string;
+  return (await login(base, phone, CODE)).token;
 }
 
 /** Exactly one home shell is mounted, and no dialog or sheet is drawn. */
@@ -133,7 +136,7 @@ test("a login asked for with a token stored but no user loaded reaches the login
   await expect(page.getByTestId("login-page")).toBeVisible();
   await expect(page.getByText("页面不存在")).toHaveCount(0);
 
-  await page.getByTestId("phone-input").fill(PLAYER);
+  await page.getByTestId("phone-input").fill(TYPED_IN);
   await page.getByRole("checkbox").click();
   await page.getByText("获取验证码", { exact: true }).click();
   await expect(page.getByTestId("code-box-0")).toBeFocused();
@@ -142,7 +145,7 @@ test("a login asked for with a token stored but no user loaded reaches the login
   await page.getByRole("button", { name: "登录", exact: true }).click();
   await expect(page.getByText("登录成功")).toBeVisible();
 
-  // Back on the hall, now as 张伟: the same button opens the chat.
+  // Back on the hall, now as 李娜: the same button opens the chat.
   await expect(page.getByTestId("login-code-page")).toHaveCount(0);
   await expect(page.getByTestId("room-message")).toBeVisible();
   expect(new URL(page.url()).pathname).toBe("/app_room_detail");

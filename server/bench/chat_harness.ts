@@ -161,10 +161,11 @@ export async function loginMany(url: string, first: number, count: number): Prom
   const out: Account[] = [];
   for (let i = 0; i < count; i += 20) {
     const batch = Array.from({ length: Math.min(20, count - i) }, async (_, j) => {
-      const login = await post(url, "app_user_login_phone_code", {
-        phone: String(first + i + j),
-        code: CODE,
-      });
+      const phone = String(first + i + j);
+      const sent = await post(url, "app_phone_code", { phone });
+      if (sent.state !== "0") throw new Error(`code for ${phone}: ${String(sent.msg)}`);
+      const login = await post(url, "app_user_login_phone_code", { phone, code: CODE });
+      if (login.state !== "0") throw new Error(`login ${phone}: ${String(login.msg)}`);
       const token = String(login.data);
       const me = await post(url, "common_account_detail", { token_app: token });
       return { id: (me.data as { _id: string })._id, token };

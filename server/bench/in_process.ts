@@ -43,6 +43,7 @@ export async function startBenchServer(prefix: string): Promise<BenchServer> {
 
 export interface Answer {
   state: string;
+  msg?: unknown;
   data: unknown;
 }
 
@@ -68,7 +69,11 @@ export async function timed(url: string, op: string, fields: Record<string, stri
 export const quantile = (xs: readonly number[], q = 0.5) =>
   [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * q)];
 
-/** The session token of a phone number, logged in with the development code. */
+/** The session token of a phone number, sent the development code and logged in with it. */
 export async function login(url: string, phone: string): Promise<string> {
-  return String((await post(url, "app_user_login_phone_code", { phone, code: CODE })).data);
+  const sent = await post(url, "app_phone_code", { phone });
+  if (sent.state !== "0") throw new Error(`code for ${phone}: ${String(sent.msg)}`);
+  const answer = await post(url, "app_user_login_phone_code", { phone, code: CODE });
+  if (answer.state !== "0") throw new Error(`login ${phone}: ${String(answer.msg)}`);
+  return String(answer.data);
 }

@@ -53,6 +53,8 @@ async function post(op: string, fields: Record<string, string>, token = ""): Pro
 }
 
 async function login(phone: string): Promise<string> {
+  const sent = await post("app_phone_code", { phone });
+  if (sent.state !== "0") throw new Error(`code for ${phone}: ${sent.msg}`);
   const res = await post("app_user_login_phone_code", { phone, code: CODE });
   if (res.state !== "0") throw new Error(`login ${phone}: ${res.msg}`);
   return res.data as string;

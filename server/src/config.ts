@@ -7,7 +7,10 @@ export interface ServerOptions {
   dataDir: string;
   /** Address the client uses to reach this server; ends with "/". Derived from host and port when empty. */
   publicBaseUrl: string;
-  /** When set, this code logs in any phone (development and tests). */
+  /**
+   * When set, every SMS "sends" this code instead of a random one (development and tests). The
+   * limits on requests and tries stay as they are.
+   */
   devSmsCode: string;
   mqttPort: number;
   mqttWsPort: number;
@@ -20,6 +23,8 @@ export interface ServerOptions {
   mapJsChannel: string;
   /** Write diagnostic lines (such as SMS codes in development) to the console. */
   log: (line: string) => void;
+  /** The time operations run at, in milliseconds since the epoch; tests move it. */
+  clock: () => number;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -45,6 +50,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     mapJsFunction: env.TAVOLU_MAP_JS_FUNCTION || "setLocation",
     mapJsChannel: env.TAVOLU_MAP_JS_CHANNEL || "MapPicker",
     log: (line) => console.error(line),
+    clock: Date.now,
   };
 }
 

@@ -25,6 +25,11 @@ export function formatDateTime(ms: number): string {
   return `${p.y}-${pad(p.mo)}-${pad(p.d)} ${pad(p.h)}:${pad(p.mi)}:${pad(p.s)}`;
 }
 
+/** The number of the China day (UTC+8) that `ms` falls in: days since 1970-01-01 there. */
+export function chinaDay(ms: number): number {
+  return Math.floor((ms + CHINA_OFFSET_MS) / 86_400_000);
+}
+
 export function formatDay(ms: number): string {
   const p = chinaParts(ms);
   return `${p.y}-${pad(p.mo)}-${pad(p.d)}`;

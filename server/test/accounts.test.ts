@@ -72,20 +72,6 @@ describe("login by SMS code", () => {
   });
 });
 
-describe("code requests from one address", () => {
-  it("are limited to ten phones an hour", async () => {
-    const t = await startTestServer({ devSmsCode: "" });
-    try {
-      const answers = [];
-      for (let i = 0; i < 11; i++)
-        answers.push((await t.post("app_phone_code", { phone: `1350000${1000 + i}` })).state);
-      assert.deepEqual(answers, [...Array(10).fill("0"), "-1"]);
-    } finally {
-      await t.close();
-    }
-  });
-});
-
 describe("account pages", () => {
   let t: TestServer;
   let token: string;
@@ -95,7 +81,8 @@ describe("account pages", () => {
   });
   after(() => t.close());
 
-  it("logs any phone in with the development code", async () => {
+  it("logs a phone in with the development code once it was sent", async () => {
+    assert.equal((await t.post("app_phone_code", { phone: "13300000000" })).state, "0");
     const res = await t.post("app_user_login_phone_code", { phone: "13300000000", code: "1234" });
     assert.equal(res.state, "0");
     assert.equal(
@@ -131,6 +118,7 @@ describe("account pages", () => {
   it("changes the phone number only with a code for the new number", async () => {
     const res = await t.post("common_account_update", { phone: "13399998888" }, token);
     assert.equal(res.msg, "请填写验证码");
+    assert.equal((await t.post("app_phone_code", { phone: DEMO_USERS.player1 })).state, "0");
     const taken = await t.post("common_account_update", { phone: DEMO_USERS.player1, code: "1234" }, token);
     assert.equal(taken.msg, "该手机号已被其他账号使用");
   });

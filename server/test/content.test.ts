@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { RESEND_WAITS_MS } from "../src/api/sms.js";
+
 import { DEMO_USERS, startTestServer, type TestServer } from "./helpers.js";
 
 const JIANXI = { lat: "34.6612", lng: "112.4003" }; // at the first seeded hall
@@ -358,7 +360,14 @@ describe("back office", () => {
       city: JSON.stringify({ provinceName: "河南省", cityName: "洛阳市", areaName: "涧西区" }),
       refereeCertificate: "/static/img/cert/9.png",
     };
-    assert.equal((await t.post("referee_add", { ...form, code: "9999" }, newcomer)).msg, "请先获取验证码");
+    // The login spent the phone's code; the certification needs a new one, a minute later.
+    assert.equal(
+      (await t.post("referee_add", { ...form, code: "9999" }, newcomer)).msg,
+      "验证码已过期，请重新获取",
+    );
+    t.clock.advance(RESEND_WAITS_MS[0]);
+    assert.equal((await t.post("app_phone_code", { phone: form.phone })).state, "0");
+    assert.equal((await t.post("referee_add", { ...form, code: "9999" }, newcomer)).msg, "验证码错误");
     assert.equal((await t.post("referee_add", form, newcomer)).state, "0");
     assert.equal((await t.post("referee_add", form, newcomer)).msg, "您已提交过申请，请勿重复提交");
     const init = await t.post("referee_init", {}, newcomer);

@@ -43,8 +43,11 @@ describe("envelope and common fields", () => {
   it("answers -2 for a missing, unknown or expired token on an operation that needs a login", async () => {
     assert.equal((await t.post("common_account_detail")).state, "-2");
     assert.equal((await t.post("common_account_detail", {}, "not-a-token")).state, "-2");
-    const token = await t.login(DEMO_USERS.player1);
-    t.server.db.prepare("UPDATE tokens SET expires_at = 0").run();
+    // A phone of its own: the suite's other cases go on with player1's session.
+    const token = await t.login(DEMO_USERS.player2);
+    t.server.db
+      .prepare("UPDATE tokens SET expires_at = 0 WHERE user_id = (SELECT id FROM users WHERE phone = ?)")
+      .run(DEMO_USERS.player2);
     assert.equal((await t.post("common_account_detail", {}, token)).state, "-2");
   });
 

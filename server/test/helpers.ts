@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 
@@ -10,19 +11,79 @@ import type { ServerOptions } from "../src/config.js";
 export const APPID = "zeio_655823";
 export const DEV_CODE = "1234";
 
+/**
+ * The time the test server's operations see. It runs with the real clock, moved by `advance`,
+ * until `set` stops it at a moment; from then on only `advance` moves it.
+ */
+export interface TestClock {
+  now(): number;
+  advance(ms: number): void;
+  set(ms: number): void;
+}
+
+function testClock(): TestClock {
+  let fixed: number | null = null;
+  let shift = 0;
+  return {
+    now: () => fixed ?? Date.now() + shift,
+    advance(ms) {
+      if (fixed === null) shift += ms;
+      else fixed += ms;
+    },
+    set(ms) {
+      fixed = ms;
+    },
+  };
+}
+
 export interface TestServer {
   server: RunningServer;
   url: string;
   logs: string[];
-  post(op: string, fields?: Record<string, string>, token?: string): Promise<Record<string, any>>; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are inspected freely in tests
+  clock: TestClock;
+  /** Posts an operation; `from` is the loopback address to send from (another caller's). */
+  post(
+    op: string,
+    fields?: Record<string, string>,
+    token?: string,
+    from?: string,
+  ): Promise<Record<string, any>>; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are inspected freely in tests
+  /** The session of a phone logged in by code: requested and sent once per phone and server. */
   login(phone: string): Promise<string>;
   close(): Promise<void>;
+}
+
+/** A form POST sent from the loopback address `from`, on a connection of its own; answers the body. */
+function postFrom(from: string, url: string, form: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method: "POST",
+        agent: false,
+        localAddress: from,
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (text += chunk));
+        res.on("end", () =>
+          res.statusCode === 200 ? resolve(text) : reject(new Error(`${url}: HTTP ${res.statusCode}`)),
+        );
+        res.on("error", reject);
+      },
+    );
+    req.on("error", reject);
+    req.end(form);
+  });
 }
 
 /** A server on random loopback ports over a fresh data folder. */
 export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavolu-test-"));
   const logs: string[] = [];
+  const clock = testClock();
   const server = await startServer({
     host: "127.0.0.1",
     port: 0,
@@ -31,9 +92,10 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     dataDir,
     devSmsCode: DEV_CODE,
     log: (line) => logs.push(line),
+    clock: clock.now,
     ...extra,
   });
-  const post: TestServer["post"] = async (op, fields = {}, token = "") => {
+  const post: TestServer["post"] = async (op, fields = {}, token = "", from = "") => {
     const body = new URLSearchParams({
       appid: APPID,
       lat: "",
@@ -44,6 +106,8 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
       token_app: token,
       ...fields,
     });
+    if (from)
+      return JSON.parse(await postFrom(from, server.url + op, body.toString())) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
     const res = await fetch(server.url + op, {
       method: "POST",
       body,
@@ -52,15 +116,29 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     if (res.status !== 200) throw new Error(`${op}: HTTP ${res.status}`);
     return (await res.json()) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
   };
+  const sessions = new Map<string, Promise<string>>();
   return {
     server,
     url: server.url,
     logs,
+    clock,
     post,
-    async login(phone) {
-      const res = await post("app_user_login_phone_code", { phone, code: DEV_CODE });
-      if (res.state !== "0") throw new Error(`login ${phone}: ${res.msg}`);
-      return res.data as string;
+    login(phone) {
+      // A phone may have a new code only once a minute, as in production: a phone that logged in
+      // on this server already uses the session it had.
+      let token = sessions.get(phone);
+      if (!token) {
+        token = (async () => {
+          const sent = await post("app_phone_code", { phone });
+          if (sent.state !== "0") throw new Error(`code for ${phone}: ${sent.msg}`);
+          const res = await post("app_user_login_phone_code", { phone, code: DEV_CODE });
+          if (res.state !== "0") throw new Error(`login ${phone}: ${res.msg}`);
+          return res.data as string;
+        })();
+        sessions.set(phone, token);
+        token.catch(() => sessions.delete(phone));
+      }
+      return token;
     },
     async close() {
       await server.close();

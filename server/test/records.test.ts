@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { RESEND_WAITS_MS } from "../src/api/sms.js";
+
 import { APPID, DEMO_USERS, ONE_PIXEL_PNG, addMatch, startTestServer, type TestServer } from "./helpers.js";
 
 const JIANXI = { provinceName: "河南省", cityName: "洛阳市", areaName: "涧西区" };
@@ -110,6 +112,8 @@ describe("coaches", () => {
   it("attaches an account only with the code sent to its phone", async () => {
     const before = (await t.post("common_account_detail", {}, await t.login(DEMO_USERS.superAdmin))).data;
     assert.equal((await t.post("coach_add", coach(DEMO_USERS.superAdmin), merchant)).msg, "请填写验证码");
+    // The phone had its login code just now: the next one comes a minute later.
+    t.clock.advance(RESEND_WAITS_MS[0]);
     assert.equal((await t.post("app_phone_code", { phone: DEMO_USERS.superAdmin })).state, "0");
     assert.equal(
       (await t.post("coach_add", coach(DEMO_USERS.superAdmin, { code: "5678" }), merchant)).msg,
@@ -136,8 +140,11 @@ describe("coaches", () => {
 
   it("gives an unknown number a plain account, not the names the merchant typed", async () => {
     const phone = "13512345678";
+    assert.equal((await t.post("coach_add", coach(phone, { code: "1234" }), merchant)).msg, "请先获取验证码");
+    assert.equal((await t.post("app_phone_code", { phone })).state, "0");
     const added = await t.post("coach_add", coach(phone, { code: "1234" }), merchant);
     assert.equal(added.state, "0", added.msg);
+    t.clock.advance(RESEND_WAITS_MS[0]);
     const account = (await t.post("common_account_detail", {}, await t.login(phone))).data;
     assert.equal(account.name, "球友5678");
     assert.equal(account.age, "");

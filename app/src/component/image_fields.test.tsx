@@ -3,7 +3,7 @@ import path from "node:path";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../test/reference_server";
+import { devLogin, type ReferenceServer, startReferenceServer } from "../../test/reference_server";
 import { navigate, renderApp } from "../../test/render";
 import { WAIT_LIMIT_MS } from "../../test/wait";
 import { overrideSettings } from "../config/settings";
@@ -38,12 +38,7 @@ let uploads: FormData[] = [];
 beforeAll(async () => {
   server = await startReferenceServer();
   overrideSettings({ apiBaseUrl: server.url });
-  const response = await realFetch(`${server.url}app_user_login_phone_code`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ appid: "zeio_655823", phone: "13800000003", code: DEV_SMS_CODE }).toString(),
-  });
-  token = ((await response.json()) as { data: string }).data;
+  token = await devLogin(server.url, "13800000003", realFetch);
 });
 afterAll(() => server?.stop());
 

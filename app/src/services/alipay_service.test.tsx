@@ -44,6 +44,7 @@ let freeMatch: { _id: string };
 beforeAll(async () => {
   server = await startReferenceServer();
   overrideSettings({ apiBaseUrl: server.url });
+  await call("app_phone_code", { phone: "13800000001" });
   const login = await call("app_user_login_phone_code", { phone: "13800000001", code: DEV_SMS_CODE });
   token = String(login.data);
   const goods = await call("app_sports_shop_product_list", { tab: "new", skip: "0", limit: "10" });

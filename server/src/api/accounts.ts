@@ -45,7 +45,7 @@ function accountUpdate(ctx: UserCtx) {
   const phone = v.phone && v.phone !== u.phone ? v.phone : u.phone;
   if (phone !== u.phone) {
     if (!v.code) return fail("请填写验证码");
-    const err = verifyCode(ctx.db, ctx.options, phone, v.code, ctx.now);
+    const err = verifyCode(ctx, phone, v.code);
     if (err) return fail(err);
     if (userByPhone(ctx.db, phone)) return fail("该手机号已被其他账号使用");
   }
@@ -71,7 +71,7 @@ export function registerAccountOperations(): void {
     handler: (ctx) => {
       const phone = (ctx.fields.phone ?? "").trim();
       if (!PHONE_RE.test(phone)) return fail("请输入正确的手机号");
-      const refusal = sendCode(ctx.db, ctx.options, phone, ctx.ip, ctx.now);
+      const refusal = sendCode(ctx, phone);
       return refusal ? fail(refusal) : ok("", "验证码已发送");
     },
   });
@@ -83,7 +83,7 @@ export function registerAccountOperations(): void {
       const code = (ctx.fields.code ?? "").trim();
       if (!PHONE_RE.test(phone)) return fail("请输入正确的手机号");
       if (!/^\d{4,6}$/.test(code)) return fail("请输入验证码");
-      const err = verifyCode(ctx.db, ctx.options, phone, code, ctx.now);
+      const err = verifyCode(ctx, phone, code);
       if (err) return fail(err);
       const user = userByPhone(ctx.db, phone) ?? createUser(ctx.db, { phone }, ctx.now);
       return ok(issueToken(ctx.db, user.id, ctx.now), "登录成功");

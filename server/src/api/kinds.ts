@@ -793,7 +793,7 @@ function requirePhoneCode(
   existing: StoredRecord | null,
 ): { error: string } | null {
   if (existing || values.code === undefined) return null;
-  const err = verifyCode(ctx.db, ctx.options, values.phone ?? "", values.code, ctx.now);
+  const err = verifyCode(ctx, values.phone ?? "", values.code);
   return err ? { error: err } : null;
 }
 
@@ -979,7 +979,7 @@ export const KINDS: Record<string, KindDef> = {
         // A coach is someone's account: its phone confirms with the code it was sent. An unknown
         // number gets a plain account; the names on the coach record stay the hall's.
         const phone = values.phone ?? "";
-        const refusal = verifyCode(ctx.db, ctx.options, phone, values.code ?? "", ctx.now);
+        const refusal = verifyCode(ctx, phone, values.code ?? "");
         if (refusal) return { error: refusal };
         values.user_id = (userByPhone(ctx.db, phone) ?? createUser(ctx.db, { phone }, ctx.now)).id;
       }

@@ -583,6 +583,20 @@ const migrations: string[] = [
   END;
   `,
   // ---- end of the written cards.
+  // ---- Login codes: each phone's requests and wrong tries of the China day it last had either,
+  // kept with its code, and the failures seen from each address (a wrong try, a refused request,
+  // a code sent and not yet spent) with their moment. A code's failure goes once it is spent.
+  `
+  ALTER TABLE sms_codes ADD COLUMN day INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sms_codes ADD COLUMN day_sends INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sms_codes ADD COLUMN day_wrong INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sms_codes ADD COLUMN pending_failure INTEGER;
+  DROP INDEX sms_codes_ip;
+  CREATE TABLE sms_address_failures (id INTEGER PRIMARY KEY, ip TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX sms_address_failures_ip ON sms_address_failures(ip, at);
+  CREATE INDEX sms_address_failures_at ON sms_address_failures(at);
+  `,
+  // ---- end of login codes.
 ];
 
 /** The most of the database file read through a memory mapping (SQLite's own ceiling by default). */

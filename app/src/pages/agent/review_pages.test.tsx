@@ -39,6 +39,7 @@ async function call(operation: string, fields: Record<string, string>): Promise<
 async function tokenOf(phone: string): Promise<string> {
   const known = tokens.get(phone);
   if (known) return known;
+  await call("app_phone_code", { phone });
   const answer = await call("app_user_login_phone_code", { phone, code: DEV_SMS_CODE });
   if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
   tokens.set(phone, answer.data);

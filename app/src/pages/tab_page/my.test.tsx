@@ -3,7 +3,7 @@
  */
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
-import { DEV_SMS_CODE, startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
+import { devLogin, startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
 import { renderApp } from "../../../test/render";
 import { overrideSettings, settings } from "../../config/settings";
 import { toastApi } from "../../main/hosts/toast_host";
@@ -23,19 +23,8 @@ let server: ReferenceServer;
 let toasts: [string, string | undefined][];
 let pushed: [string, unknown][];
 
-async function call(operation: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${server.url}${operation}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ appid: "zeio_655823", ...fields }).toString(),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
 async function login(phone: string): Promise<string> {
-  const answer = await call("app_user_login_phone_code", { phone, code: DEV_SMS_CODE });
-  if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
-  return answer.data;
+  return devLogin(server.url, phone);
 }
 
 beforeAll(async () => {

@@ -3,7 +3,7 @@
  */
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { DEV_SMS_CODE, startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
+import { devLogin, startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
 import { navigate, renderApp } from "../../../test/render";
 import { overrideSettings } from "../../config/settings";
 import { toastApi } from "../../main/hosts/toast_host";
@@ -41,8 +41,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 async function openFromSettings() {
-  const login = await call("app_user_login_phone_code", { phone: PHONE, code: DEV_SMS_CODE });
-  const token = login.data as string;
+  const token = await devLogin(server.url, PHONE);
   const app = await renderApp({ token_app: token, isAgree: "-1" });
   await waitFor(() => expect(app.services.tabModel.userInfo?.name).toBe("孙丽"));
   await navigate(() =>

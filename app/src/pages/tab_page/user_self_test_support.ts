@@ -4,7 +4,7 @@
  */
 import { act } from "@testing-library/react-native";
 
-import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../test/reference_server";
+import { devLogin, type ReferenceServer, startReferenceServer } from "../../../test/reference_server";
 import { until } from "../../../test/render";
 import { overrideSettings, settings } from "../../config/settings";
 
@@ -57,9 +57,7 @@ export function withReferenceServer() {
   }
 
   async function login(phone: string): Promise<string> {
-    const answer = await call("app_user_login_phone_code", { phone, code: DEV_SMS_CODE });
-    if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
-    return answer.data;
+    return devLogin(box.server!.url, phone, realFetch);
   }
 
   return {

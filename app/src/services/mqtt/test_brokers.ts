@@ -44,6 +44,7 @@ export async function postOperation(
 
 /** Logs a phone in with the development code and reads the user record. */
 export async function login(baseUrl: string, phone: string, code = "123456"): Promise<Account> {
+  await postOperation(baseUrl, "app_phone_code", { phone });
   const res = await postOperation(baseUrl, "app_user_login_phone_code", { phone, code });
   if (res.state !== "0" || typeof res.data !== "string")
     throw new Error(`login ${phone}: ${String(res.msg)}`);

@@ -58,6 +58,7 @@ beforeAll(async () => {
   // The chat screen opened from a record connects to this server's broker.
   overrideSettings({ apiBaseUrl: server.url, mqttPort: server.mqttPort });
   for (const who of Object.keys(PHONES) as Who[]) {
+    await call("app_phone_code", { phone: PHONES[who] });
     const answer = await call("app_user_login_phone_code", { phone: PHONES[who], code: DEV_SMS_CODE });
     if (answer.state !== "0") throw new Error(JSON.stringify(answer));
     tokens[who] = answer.data as string;

@@ -4,7 +4,7 @@
  */
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
+import { devLogin, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
 import { navigate, renderApp } from "../../../../test/render";
 import { WAIT_LIMIT_MS } from "../../../../test/wait";
 import { overrideSettings, settings } from "../../../config/settings";
@@ -26,9 +26,7 @@ async function call(operation: string, fields: Record<string, string>): Promise<
 }
 
 async function login(phone: string): Promise<string> {
-  const answer = await call("app_user_login_phone_code", { phone, code: DEV_SMS_CODE });
-  if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
-  return answer.data;
+  return devLogin(server.url, phone, realFetch);
 }
 
 beforeAll(async () => {

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
-import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
+import { devLogin, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
 import { navigate, renderApp } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
 import { navigationRef } from "../../../main/navigator";
@@ -18,12 +18,7 @@ let token = "";
 beforeAll(async () => {
   server = await startReferenceServer();
   overrideSettings({ apiBaseUrl: server.url });
-  const response = await realFetch(`${server.url}app_user_login_phone_code`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ appid: "zeio_655823", phone: "13800000001", code: DEV_SMS_CODE }).toString(),
-  });
-  token = String(((await response.json()) as { data: unknown }).data);
+  token = await devLogin(server.url, "13800000001", realFetch);
 }, 90000);
 beforeEach(() => {
   sent = [];
@@ -113,9 +108,7 @@ describe("OrderConfirmPage", () => {
       });
       return (await response.json()) as { state: string; msg: string; data: unknown };
     };
-    const buyer = String(
-      (await answer("app_user_login_phone_code", { phone: "13800000002", code: DEV_SMS_CODE })).data,
-    );
+    const buyer = await devLogin(server.url, "13800000002", realFetch);
     const added = await answer("address_add", {
       token_app: buyer,
       name: "李娜",

@@ -39,6 +39,7 @@ async function call(operation: string, fields: Record<string, string>): Promise<
 beforeAll(async () => {
   server = await startReferenceServer();
   overrideSettings({ apiBaseUrl: server.url });
+  await call("app_phone_code", { phone: "13800000001" });
   token = String(
     (await call("app_user_login_phone_code", { phone: "13800000001", code: DEV_SMS_CODE })).data,
   );

@@ -4,7 +4,7 @@
  */
 import { fireEvent, screen } from "@testing-library/react-native";
 
-import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
+import { devLogin, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
 import { navigate, renderApp, until } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
 
@@ -14,20 +14,8 @@ let server: ReferenceServer;
 const realFetch = globalThis.fetch;
 let sent: { operation: string; fields: Record<string, string> }[] = [];
 
-async function call(operation: string, fields: Record<string, string>) {
-  const body = new URLSearchParams({ appid: "zeio_655823", ...fields }).toString();
-  const response = await realFetch(`${server.url}${operation}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body,
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
 async function login(phone: string): Promise<string> {
-  const answer = await call("app_user_login_phone_code", { phone, code: DEV_SMS_CODE });
-  if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
-  return answer.data;
+  return devLogin(server.url, phone, realFetch);
 }
 
 let token = "";

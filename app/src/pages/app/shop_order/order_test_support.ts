@@ -1,6 +1,6 @@
 /** Test helpers of the order pages: a reference server, the demo buyer's token, what was sent. */
 
-import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
+import { devLogin, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
 import { until } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
 
@@ -26,15 +26,7 @@ export function setUpOrderWorld(phone = BUYER): OrderTestWorld {
   beforeAll(async () => {
     world.server = await startReferenceServer();
     overrideSettings({ apiBaseUrl: world.server.url });
-    const body = new URLSearchParams({ appid: "zeio_655823", phone, code: DEV_SMS_CODE });
-    const response = await realFetch(`${world.server.url}app_user_login_phone_code`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: body.toString(),
-    });
-    const answer = (await response.json()) as { state?: unknown; data?: unknown };
-    if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
-    world.token = answer.data;
+    world.token = await devLogin(world.server.url, phone, realFetch);
   }, 90000);
   afterAll(() => world.server?.stop());
   beforeEach(() => {

@@ -3,7 +3,7 @@
  */
 import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
-import { DEV_SMS_CODE, startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
+import { devLogin, startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
 import { navigate, renderApp } from "../../../../test/render";
 import { overrideSettings } from "../../../config/settings";
 import { Untils } from "../../../untils/untils";
@@ -21,12 +21,7 @@ beforeEach(() => jest.spyOn(Untils.prototype, "chatInit").mockResolvedValue(unde
 afterEach(() => jest.restoreAllMocks());
 
 async function token(): Promise<string> {
-  const response = await fetch(`${server.url}app_user_login_phone_code`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ appid: "zeio_655823", phone: SUPER, code: DEV_SMS_CODE }).toString(),
-  });
-  return ((await response.json()) as { data: string }).data;
+  return devLogin(server.url, SUPER);
 }
 
 describe("AboutListPage and AboutDetailPage", () => {

@@ -5,7 +5,7 @@ import path from "node:path";
 
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
+import { devLogin, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
 import { navigate, renderApp } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
 import { closeAllDialogs } from "../../../main/hosts/dialog_host";
@@ -43,9 +43,7 @@ async function call(operation: string, fields: Record<string, string>): Promise<
 }
 
 async function login(phone: string): Promise<string> {
-  const answer = await call("app_user_login_phone_code", { phone, code: DEV_SMS_CODE });
-  if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
-  return answer.data;
+  return devLogin(server.url, phone, realFetch);
 }
 
 let token: string;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { createRef } from "react";
 import { Text } from "react-native";
 
-import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
+import { devLogin, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
 import { navigate, renderApp } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
 import { navigationRef } from "../../../main/navigator";
@@ -31,9 +31,7 @@ async function call(operation: string, fields: Record<string, string>): Promise<
 }
 
 async function login(phone: string): Promise<string> {
-  const answer = await call("app_user_login_phone_code", { phone, code: DEV_SMS_CODE });
-  if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
-  return answer.data;
+  return devLogin(server.url, phone, realFetch);
 }
 
 beforeAll(async () => {
@@ -165,10 +163,11 @@ describe("code field inside a server form", () => {
     expect(await screen.findByText("请填写手机号")).toBeTruthy();
     expect(lastSent("app_phone_code")).toBeUndefined();
 
-    await fireEvent.changeText(screen.getByPlaceholderText("请填写联系电话"), "13900000034");
+    // Another number than the user's own, which was sent its login code a moment ago.
+    await fireEvent.changeText(screen.getByPlaceholderText("请填写联系电话"), "13900000035");
     await fireEvent.press(screen.getByText("获取验证码"));
     expect(await screen.findByText("重新获取(60)")).toBeTruthy();
-    expect(lastSent("app_phone_code")?.fields.phone).toBe("13900000034");
+    expect(lastSent("app_phone_code")?.fields.phone).toBe("13900000035");
   });
 });
 

@@ -137,7 +137,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     if (!op) return send(reply, fail(`不支持的操作：${name.slice(0, 60)}`));
     const user = resolveToken(db, fields.token_app ?? "");
     if (op.auth === "user" && !user) return send(reply, NEED_LOGIN);
-    const ctx: OperationContext = { db, options, baseUrl, fields, user, now: Date.now(), ip: req.ip };
+    const ctx: OperationContext = { db, options, baseUrl, fields, user, now: options.clock(), ip: req.ip };
     try {
       const env = op.auth === "user" ? await op.handler({ ...ctx, user: user! }) : await op.handler(ctx);
       return send(reply, env);

@@ -20,6 +20,8 @@ export interface ServerOptions {
   mapJsChannel: string;
   /** Write diagnostic lines (such as SMS codes in development) to the console. */
   log: (line: string) => void;
+  /** The time operations and payments take as now, in ms since the epoch (tests move it). */
+  clock: () => number;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -45,6 +47,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     mapJsFunction: env.TAVOLU_MAP_JS_FUNCTION || "setLocation",
     mapJsChannel: env.TAVOLU_MAP_JS_CHANNEL || "MapPicker",
     log: (line) => console.error(line),
+    clock: Date.now,
   };
 }
 

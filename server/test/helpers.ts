@@ -1,3 +1,4 @@
+import assert from "node:assert/strict";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -16,6 +17,8 @@ export interface TestServer {
   logs: string[];
   post(op: string, fields?: Record<string, string>, token?: string): Promise<Record<string, any>>; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are inspected freely in tests
   login(phone: string): Promise<string>;
+  /** Moves the server's clock (the real time until then) on: time windows pass without waiting. */
+  advance(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -23,6 +26,7 @@ export interface TestServer {
 export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavolu-test-"));
   const logs: string[] = [];
+  let ahead = 0;
   const server = await startServer({
     host: "127.0.0.1",
     port: 0,
@@ -31,6 +35,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     dataDir,
     devSmsCode: DEV_CODE,
     log: (line) => logs.push(line),
+    clock: () => Date.now() + ahead,
     ...extra,
   });
   const post: TestServer["post"] = async (op, fields = {}, token = "") => {
@@ -62,6 +67,9 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
       if (res.state !== "0") throw new Error(`login ${phone}: ${res.msg}`);
       return res.data as string;
     },
+    advance(ms) {
+      ahead += ms;
+    },
     async close() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -89,6 +97,21 @@ export async function confirmPayment(formHtml: string): Promise<{ state: string;
     }),
   });
   return (await res.json()) as { state: string; msg: string };
+}
+
+/**
+ * Pays an order as the hidden web view does: loads the simulator's payment page, which links to
+ * the Alipay app and the return address, and confirms the payment as the page does. Fails unless
+ * the payment went through.
+ */
+export async function payOrder(formHtml: string): Promise<void> {
+  const page = await fetch(formHtml);
+  assert.equal(page.status, 200);
+  const html = await page.text();
+  assert.match(html, /alipays:\/\//);
+  assert.match(html, /alipay_return/);
+  const res = await confirmPayment(formHtml);
+  assert.equal(res.state, "0", res.msg);
 }
 
 /** Adds a match at an approved hall as the merchant; answers its id. */

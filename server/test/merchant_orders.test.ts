@@ -35,12 +35,19 @@ describe("the merchant's side of orders", () => {
   let productId: string;
   let hallProductId: string;
 
-  /** A new order of the merchant's goods (or group-buy product), paid unless said otherwise. */
+  let ordered = 0;
+
+  /**
+   * A new order of the merchant's goods (or group-buy product), paid unless said otherwise. Each
+   * is of a quantity no order before it had: the same order again at once would be a repeat of
+   * the last, answered with that order.
+   */
   async function order(kind: "goods" | "hall" = "goods", paid = true): Promise<string> {
+    const number = String(++ordered);
     const res =
       kind === "goods"
-        ? await t.post("sport_protuct_order_add", { product_id: productId, number: "1" }, buyer)
-        : await t.post("room_shop_order_add", { product_id: hallProductId, number: "1" }, buyer);
+        ? await t.post("sport_protuct_order_add", { product_id: productId, number }, buyer)
+        : await t.post("room_shop_order_add", { product_id: hallProductId, number }, buyer);
     assert.equal(res.state, "0", res.msg);
     if (paid) await pay(res.form_html);
     return res.data.order_id as string;

@@ -1,5 +1,7 @@
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
+import { after, before, beforeEach, describe, it } from "node:test";
+
+import { REPEAT_WINDOW_MS } from "../src/api/orders.js";
 
 import { DEMO_USERS, startTestServer, type TestServer } from "./helpers.js";
 
@@ -38,6 +40,8 @@ describe("orders and payment", () => {
     productId = goods.data.find((p: { author: { _id: string } }) => p.author._id === owner)._id;
   });
   after(() => t.close());
+  // Each case buys anew: an order like one of the case before is no repeat of it.
+  beforeEach(() => t.advance(REPEAT_WINDOW_MS));
 
   it("creates a goods order at the stored price, pays it and lists it under its state", async () => {
     const res = await t.post("sport_protuct_order_add", { product_id: productId, number: "2" }, buyer);

@@ -1,23 +1,9 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { DEMO_USERS, startTestServer, type TestServer } from "./helpers.js";
+import { DEMO_USERS, payOrder, startTestServer, type TestServer } from "./helpers.js";
 
 const HOUR = 3600_000;
-
-/** Pays an order through the simulator's confirmation, as the hidden payment page does. */
-async function pay(formHtml: string): Promise<void> {
-  const url = new URL(formHtml);
-  const res = await fetch(new URL("confirm", url), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      out_trade_no: url.searchParams.get("out_trade_no"),
-      sign: url.searchParams.get("sign"),
-    }),
-  });
-  assert.equal(((await res.json()) as { state: string }).state, "0");
-}
 
 /** "YYYY-MM-DD HH:mm:ss" in China time, read back as a moment. */
 function moment(text: string): number {
@@ -49,7 +35,7 @@ describe("the merchant's side of orders", () => {
         ? await t.post("sport_protuct_order_add", { product_id: productId, number }, buyer)
         : await t.post("room_shop_order_add", { product_id: hallProductId, number }, buyer);
     assert.equal(res.state, "0", res.msg);
-    if (paid) await pay(res.form_html);
+    if (paid) await payOrder(res.form_html);
     return res.data.order_id as string;
   }
 

@@ -1,5 +1,5 @@
 import { login, post, returningUser } from "../support/api";
-import { expect, test } from "../support/fixtures";
+import { expect, test, type Page } from "../support/fixtures";
 
 test("a visitor searches, then opens a coach from the coach list and books the coach", async ({
   page,
@@ -29,12 +29,23 @@ test("a visitor searches, then opens a coach from the coach list and books the c
   if (coach.user.age !== "") await expect(page.getByText(`${coach.user.age}岁`)).toBeVisible();
   await expect(page.getByText(`￥${coach.price}`, { exact: true }).last()).toBeVisible();
 
-  // Booking: the sheet, then a visitor is sent to log in.
+  // Booking: the sheet asks for a time; with one, a visitor is sent to log in.
   await page.getByText("预约", { exact: true }).last().click();
   await expect(page.getByText("选择预约时间")).toBeVisible();
   await page.getByText("确定", { exact: true }).last().click();
+  await expect(page.getByText("请选择预约时间", { exact: true })).toBeVisible();
+  await pickFirstTime(page);
+  await page.getByText("确定", { exact: true }).last().click();
   await expect(page.getByTestId("login-page")).toBeVisible();
 });
+
+/** In the open booking sheet: the time picker, confirmed at the time it offers first. */
+async function pickFirstTime(page: Page) {
+  await page.getByText("请选择", { exact: true }).click();
+  // The wheels' own 确定 lies over the booking sheet's.
+  await page.getByText("确定", { exact: true }).last().click();
+  await expect(page.getByText(/^\d{4}-\d{1,2}-\d{1,2} 08:00$/)).toBeVisible();
+}
 
 test("a visitor opens a repairman's shop from the home tab and sees its 联系 bar", async ({ page }) => {
   await returningUser(page);
@@ -58,6 +69,16 @@ test("a logged-in user's booking reaches the order confirmation with the coach's
   await page.getByRole("button", { name: "找教练" }).click();
   await page.getByRole("button", { name: coach.user.name }).last().click();
   await page.getByText("预约", { exact: true }).last().click();
+
+  // The browser's back closes the time picker first, and the booking sheet stays.
+  await page.getByText("请选择", { exact: true }).click();
+  await expect(page.getByText("取消", { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText("取消", { exact: true })).toHaveCount(0);
+  await expect(page.getByText("选择预约时间")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "教练详情" })).toBeVisible();
+
+  await pickFirstTime(page);
   await page.getByText("确定", { exact: true }).last().click();
   await expect(page.getByRole("heading", { name: "订单确认" })).toBeVisible();
   await expect(page.getByText(`￥${coach.price}/每小时`)).toBeVisible();

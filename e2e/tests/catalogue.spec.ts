@@ -34,17 +34,22 @@ test("a visitor searches, then opens a coach from the coach list and books the c
   await expect(page.getByText("选择预约时间")).toBeVisible();
   await page.getByText("确定", { exact: true }).last().click();
   await expect(page.getByText("请选择预约时间", { exact: true })).toBeVisible();
-  await pickFirstTime(page);
+  await pickTime(page);
   await page.getByText("确定", { exact: true }).last().click();
   await expect(page.getByTestId("login-page")).toBeVisible();
 });
 
-/** In the open booking sheet: the time picker, confirmed at the time it offers first. */
-async function pickFirstTime(page: Page) {
+/**
+ * In the open booking sheet: the time picker, confirmed at the time it shows (tomorrow at 08:00
+ * first, later the pair last turned to).
+ */
+async function pickTime(page: Page) {
   await page.getByText("请选择", { exact: true }).click();
-  // The wheels' own 确定 lies over the booking sheet's.
+  // The wheels' own 确定 lies over the booking sheet's, once they are shown.
+  await expect(page.getByText("取消", { exact: true })).toBeVisible();
   await page.getByText("确定", { exact: true }).last().click();
-  await expect(page.getByText(/^\d{4}-\d{1,2}-\d{1,2} 08:00$/)).toBeVisible();
+  // The sheet's field shows it (news dates on the page are text, not a button).
+  await expect(page.getByRole("button", { name: /^\d{4}-\d{1,2}-\d{1,2} \d{2}:\d{2} ›$/ })).toBeVisible();
 }
 
 test("a visitor opens a repairman's shop from the home tab and sees its 联系 bar", async ({ page }) => {
@@ -78,7 +83,7 @@ test("a logged-in user's booking reaches the order confirmation with the coach's
   await expect(page.getByText("选择预约时间")).toBeVisible();
   await expect(page.getByRole("heading", { name: "教练详情" })).toBeVisible();
 
-  await pickFirstTime(page);
+  await pickTime(page);
   await page.getByText("确定", { exact: true }).last().click();
   await expect(page.getByRole("heading", { name: "订单确认" })).toBeVisible();
   await expect(page.getByText(`￥${coach.price}/每小时`)).toBeVisible();

@@ -24,7 +24,8 @@ test("a double tap on 立即付款 books the coach once and pays once", async ({
   await page.getByText("预约", { exact: true }).last().click();
   await expect(page.getByText("选择预约时间")).toBeVisible();
   await page.getByText("请选择", { exact: true }).click();
-  // The wheels' own 确定 lies over the booking sheet's.
+  // The wheels' own 确定 lies over the booking sheet's, once they are shown.
+  await expect(page.getByText("取消", { exact: true })).toBeVisible();
   await page.getByText("确定", { exact: true }).last().click();
   await expect(page.getByText(/^\d{4}-\d{1,2}-\d{1,2} 08:00$/)).toBeVisible();
   await page.getByText("确定", { exact: true }).last().click();

@@ -1,5 +1,5 @@
 import { login, post, returningUser } from "../support/api";
-import { expect, test } from "../support/fixtures";
+import { expect, test, type Page } from "../support/fixtures";
 
 test("a visitor searches, then opens a coach from the coach list and books the coach", async ({
   page,
@@ -29,12 +29,28 @@ test("a visitor searches, then opens a coach from the coach list and books the c
   if (coach.user.age !== "") await expect(page.getByText(`${coach.user.age}岁`)).toBeVisible();
   await expect(page.getByText(`￥${coach.price}`, { exact: true }).last()).toBeVisible();
 
-  // Booking: the sheet, then a visitor is sent to log in.
+  // Booking: the sheet asks for a time; with one, a visitor is sent to log in.
   await page.getByText("预约", { exact: true }).last().click();
   await expect(page.getByText("选择预约时间")).toBeVisible();
   await page.getByText("确定", { exact: true }).last().click();
+  await expect(page.getByText("请选择预约时间", { exact: true })).toBeVisible();
+  await pickTime(page);
+  await page.getByText("确定", { exact: true }).last().click();
   await expect(page.getByTestId("login-page")).toBeVisible();
 });
+
+/**
+ * In the open booking sheet: the time picker, confirmed at the time it shows (tomorrow at 08:00
+ * first, later the pair last turned to).
+ */
+async function pickTime(page: Page) {
+  await page.getByText("请选择", { exact: true }).click();
+  // The wheels' own 确定 lies over the booking sheet's, once they are shown.
+  await expect(page.getByText("取消", { exact: true })).toBeVisible();
+  await page.getByText("确定", { exact: true }).last().click();
+  // The sheet's field shows it (news dates on the page are text, not a button).
+  await expect(page.getByRole("button", { name: /^\d{4}-\d{1,2}-\d{1,2} \d{2}:\d{2} ›$/ })).toBeVisible();
+}
 
 test("a visitor opens a repairman's shop from the home tab and sees its 联系 bar", async ({ page }) => {
   await returningUser(page);
@@ -58,6 +74,16 @@ test("a logged-in user's booking reaches the order confirmation with the coach's
   await page.getByRole("button", { name: "找教练" }).click();
   await page.getByRole("button", { name: coach.user.name }).last().click();
   await page.getByText("预约", { exact: true }).last().click();
+
+  // The browser's back closes the time picker first, and the booking sheet stays.
+  await page.getByText("请选择", { exact: true }).click();
+  await expect(page.getByText("取消", { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText("取消", { exact: true })).toHaveCount(0);
+  await expect(page.getByText("选择预约时间")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "教练详情" })).toBeVisible();
+
+  await pickTime(page);
   await page.getByText("确定", { exact: true }).last().click();
   await expect(page.getByRole("heading", { name: "订单确认" })).toBeVisible();
   await expect(page.getByText(`￥${coach.price}/每小时`)).toBeVisible();

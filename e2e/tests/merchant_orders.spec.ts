@@ -38,14 +38,23 @@ function writeQrVideo(path: string, text: string, frames = 5): void {
   writeFileSync(path, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
 }
 
-/** A paid order of the merchant's group-buy product, made and paid outside the browser. */
-async function paidHallOrder(baseURL: string, buyer: Session, merchant: Session): Promise<string> {
+/**
+ * A paid order of `number` of the merchant's group-buy product, made and paid outside the browser.
+ * Orders made one after the other differ in their number: the same order again at once would be
+ * answered with the one before.
+ */
+async function paidHallOrder(
+  baseURL: string,
+  buyer: Session,
+  merchant: Session,
+  number: number,
+): Promise<string> {
   const shop = await post(baseURL, "room_shop_list", { skip: "0", limit: "10" }, merchant.token);
   const product = (shop.data as { _id: string }[])[0];
   const res = (await post(
     baseURL,
     "room_shop_order_add",
-    { product_id: product._id, number: "1" },
+    { product_id: product._id, number: String(number) },
     buyer.token,
   )) as {
     state: string;
@@ -129,9 +138,9 @@ test("a merchant counts a paid order, verifies a buyer's code with the camera on
   const goodsOrder = goods[0];
 
   // A group-buy order to verify in the hall, and two more whose refunds the buyer asks for.
-  const hallOrder = await paidHallOrder(baseURL!, buyer, merchant);
-  const refused = await paidHallOrder(baseURL!, buyer, merchant);
-  const approved = await paidHallOrder(baseURL!, buyer, merchant);
+  const hallOrder = await paidHallOrder(baseURL!, buyer, merchant, 1);
+  const refused = await paidHallOrder(baseURL!, buyer, merchant, 2);
+  const approved = await paidHallOrder(baseURL!, buyer, merchant, 3);
   for (const id of [refused, approved]) {
     const res = await post(
       baseURL!,

@@ -1,3 +1,4 @@
+import assert from "node:assert/strict";
 import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
@@ -167,6 +168,21 @@ export async function confirmPayment(formHtml: string): Promise<{ state: string;
     }),
   });
   return (await res.json()) as { state: string; msg: string };
+}
+
+/**
+ * Pays an order as the hidden web view does: loads the simulator's payment page, which links to
+ * the Alipay app and the return address, and confirms the payment as the page does. Fails unless
+ * the payment went through.
+ */
+export async function payOrder(formHtml: string): Promise<void> {
+  const page = await fetch(formHtml);
+  assert.equal(page.status, 200);
+  const html = await page.text();
+  assert.match(html, /alipays:\/\//);
+  assert.match(html, /alipay_return/);
+  const res = await confirmPayment(formHtml);
+  assert.equal(res.state, "0", res.msg);
 }
 
 /** Adds a match at an approved hall as the merchant; answers its id. */

@@ -1,23 +1,9 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { DEMO_USERS, startTestServer, type TestServer } from "./helpers.js";
+import { DEMO_USERS, payOrder, startTestServer, type TestServer } from "./helpers.js";
 
 const HOUR = 3600_000;
-
-/** Pays an order through the simulator's confirmation, as the hidden payment page does. */
-async function pay(formHtml: string): Promise<void> {
-  const url = new URL(formHtml);
-  const res = await fetch(new URL("confirm", url), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      out_trade_no: url.searchParams.get("out_trade_no"),
-      sign: url.searchParams.get("sign"),
-    }),
-  });
-  assert.equal(((await res.json()) as { state: string }).state, "0");
-}
 
 /** "YYYY-MM-DD HH:mm:ss" in China time, read back as a moment. */
 function moment(text: string): number {
@@ -35,14 +21,21 @@ describe("the merchant's side of orders", () => {
   let productId: string;
   let hallProductId: string;
 
-  /** A new order of the merchant's goods (or group-buy product), paid unless said otherwise. */
+  let ordered = 0;
+
+  /**
+   * A new order of the merchant's goods (or group-buy product), paid unless said otherwise. Each
+   * is of a quantity no order before it had: the same order again at once would be a repeat of
+   * the last, answered with that order.
+   */
   async function order(kind: "goods" | "hall" = "goods", paid = true): Promise<string> {
+    const number = String(++ordered);
     const res =
       kind === "goods"
-        ? await t.post("sport_protuct_order_add", { product_id: productId, number: "1" }, buyer)
-        : await t.post("room_shop_order_add", { product_id: hallProductId, number: "1" }, buyer);
+        ? await t.post("sport_protuct_order_add", { product_id: productId, number }, buyer)
+        : await t.post("room_shop_order_add", { product_id: hallProductId, number }, buyer);
     assert.equal(res.state, "0", res.msg);
-    if (paid) await pay(res.form_html);
+    if (paid) await payOrder(res.form_html);
     return res.data.order_id as string;
   }
 

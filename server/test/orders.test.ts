@@ -1,26 +1,9 @@
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
+import { after, before, beforeEach, describe, it } from "node:test";
 
-import { DEMO_USERS, startTestServer, type TestServer } from "./helpers.js";
+import { REPEAT_WINDOW_MS } from "../src/api/orders.js";
 
-/** Walks the simulated payment page the way the hidden web view does: load it, let it confirm. */
-async function pay(t: TestServer, formHtml: string): Promise<void> {
-  const page = await fetch(formHtml);
-  assert.equal(page.status, 200);
-  const html = await page.text();
-  assert.match(html, /alipays:\/\//);
-  assert.match(html, /alipay_return/);
-  const url = new URL(formHtml);
-  const res = await fetch(new URL("confirm", url), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      out_trade_no: url.searchParams.get("out_trade_no"),
-      sign: url.searchParams.get("sign"),
-    }),
-  });
-  assert.equal(((await res.json()) as { state: string }).state, "0");
-}
+import { DEMO_USERS, payOrder, startTestServer, type TestServer } from "./helpers.js";
 
 describe("orders and payment", () => {
   let t: TestServer;
@@ -38,6 +21,8 @@ describe("orders and payment", () => {
     productId = goods.data.find((p: { author: { _id: string } }) => p.author._id === owner)._id;
   });
   after(() => t.close());
+  // Each case buys anew: an order like one of the case before is no repeat of it.
+  beforeEach(() => t.clock.advance(REPEAT_WINDOW_MS));
 
   it("creates a goods order at the stored price, pays it and lists it under its state", async () => {
     const res = await t.post("sport_protuct_order_add", { product_id: productId, number: "2" }, buyer);
@@ -45,7 +30,7 @@ describe("orders and payment", () => {
     assert.ok(res.out_trade_no);
     const query = () => t.post("alipay_query", { out_trade_no: res.out_trade_no }, buyer);
     assert.notEqual((await query()).state, "0");
-    await pay(t, res.form_html);
+    await payOrder(res.form_html);
     assert.equal((await query()).state, "0");
     assert.notEqual(
       (await t.post("alipay_query", { out_trade_no: res.out_trade_no }, merchant)).state,
@@ -120,7 +105,7 @@ describe("orders and payment", () => {
     const noAddress = await t.login("13355556666");
     const res = await t.post("room_shop_order_add", { product_id: product._id, number: "3" }, noAddress);
     assert.equal(res.state, "0", res.msg);
-    await pay(t, res.form_html);
+    await payOrder(res.form_html);
     const order = (await t.post("sport_protuct_order_list", { order_state: "paid" }, noAddress)).data[0];
     assert.equal(order.category, "room_shop_order");
     assert.equal(order.total_fee, Math.round(Number(product.price) * 3 * 100) / 100);
@@ -173,7 +158,7 @@ describe("orders and payment", () => {
 
   it("runs a shipment from the merchant to the buyer's receipt", async () => {
     const res = await t.post("sport_protuct_order_add", { product_id: productId, number: "1" }, buyer);
-    await pay(t, res.form_html);
+    await payOrder(res.form_html);
     const id = res.data.order_id as string;
     const ship = { order_id: id, logistics_number: "SF998877665544", logistics_phone: "0003" };
     assert.equal((await t.post("merchant_order_deliver_goods", ship, otherMerchant)).msg, "该订单不属于本店");
@@ -199,7 +184,7 @@ describe("orders and payment", () => {
 
   it("takes a refund request and its audit", async () => {
     const res = await t.post("sport_protuct_order_add", { product_id: productId, number: "1" }, buyer);
-    await pay(t, res.form_html);
+    await payOrder(res.form_html);
     const id = res.data.order_id as string;
     assert.equal(
       (await t.post("order_refund", { order_id: id, refund_text: "  " }, buyer)).msg,
@@ -239,7 +224,7 @@ describe("orders and payment", () => {
   it("verifies a paid order by its scanned id once, and counts the merchant's takings", async () => {
     const before = await t.post("merchant_order_statistics", {}, merchant);
     const res = await t.post("sport_protuct_order_add", { product_id: productId, number: "1" }, buyer);
-    await pay(t, res.form_html);
+    await payOrder(res.form_html);
     const id = res.data.order_id as string;
     assert.equal(
       (await t.post("merchant_order_write_received", { order_id: id }, otherMerchant)).state,

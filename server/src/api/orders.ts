@@ -283,6 +283,57 @@ function createOrder(ctx: UserCtx, o: NewOrder): OrderRow {
   return getOrder(ctx.db, id)!;
 }
 
+/**
+ * How long an order asked for again is the same order: the same buyer sending the same operation
+ * for the same product with the same chosen fields (a second tap, a retry after a lost answer, a
+ * second device) gets the first order back instead of paying twice.
+ */
+export const REPEAT_WINDOW_MS = 20_000;
+
+/** States in which a repeat is handed the earlier order: nobody has acted on it since it was paid. */
+const REPEATABLE = "state IN ('unpaid', 'paid')";
+
+/**
+ * The buyer's latest order of the category and product created after `since`, in the states of
+ * `states` (a condition on the order's state), whose detail `same` accepts; null when none is.
+ */
+function earlierOrder(
+  ctx: UserCtx,
+  category: string,
+  productId: string,
+  since: number,
+  states: string,
+  same: (detail: Record<string, unknown>) => boolean = () => true,
+): OrderRow | null {
+  const rows = cached(
+    ctx.db,
+    `SELECT * FROM orders WHERE product_id = ? AND category = ? AND buyer_id = ? AND ${states} AND created_at > ?
+     ORDER BY created_at DESC, rowid DESC`,
+  ).all(productId, category, ctx.user.id, since) as OrderRow[];
+  return rows.find((o) => same(JSON.parse(o.detail) as Record<string, unknown>)) ?? null;
+}
+
+/**
+ * Places an order once: a repeat within REPEAT_WINDOW_MS, one whose `chosen` detail fields are
+ * the same, is answered with the earlier order. Looking and placing are one write transaction, so
+ * two requests at once cannot both place it.
+ */
+function placeOnce(ctx: UserCtx, o: NewOrder, chosen: readonly string[]): Envelope {
+  return ctx.db
+    .transaction((): Envelope => {
+      const repeated = earlierOrder(
+        ctx,
+        o.category,
+        o.productId,
+        ctx.now - REPEAT_WINDOW_MS,
+        REPEATABLE,
+        (detail) => chosen.every((key) => detail[key] === o.detail[key]),
+      );
+      return paymentAnswer(ctx, repeated ?? createOrder(ctx, o));
+    })
+    .immediate();
+}
+
 /** The answer that hands an unpaid order to the payment page. */
 function paymentAnswer(ctx: UserCtx, o: OrderRow): Envelope {
   const form = `${ctx.baseUrl}pay/alipay?out_trade_no=${encodeURIComponent(o.out_trade_no)}&sign=${o.pay_secret}`;
@@ -344,15 +395,15 @@ function itemOrder(
     if (!address) return fail("请先添加收货地址");
     detail.address = addressJson(address);
   }
-  const o = createOrder(ctx, {
+  const order = {
     category,
     buyer: ctx.user,
     merchantId: r.author_id,
     productId: r.id,
     totalFee: price * n,
     detail,
-  });
-  return paymentAnswer(ctx, o);
+  };
+  return placeOnce(ctx, order, ["number"]);
 }
 
 const productOrder = (ctx: UserCtx) =>
@@ -374,7 +425,7 @@ function coachOrder(ctx: UserCtx): Envelope {
   if (!DATETIME_RE.test(time)) return fail("请选择预约时间");
   const price = priceOf(r);
   if (!Number.isFinite(price)) return fail("教练价格有误");
-  const o = createOrder(ctx, {
+  const order = {
     category: "coach_reservation",
     buyer: ctx.user,
     merchantId: r.author_id,
@@ -387,8 +438,8 @@ function coachOrder(ctx: UserCtx): Envelope {
       avatar: r.data.avatar ?? "",
       appointment_time: time,
     },
-  });
-  return paymentAnswer(ctx, o);
+  };
+  return placeOnce(ctx, order, ["appointment_time"]);
 }
 
 /** How long an unpaid sign-up keeps its place while the buyer pays. */
@@ -447,11 +498,7 @@ function matchOrder(ctx: UserCtx): Envelope {
         user_idcard: idcard,
       };
       const heldSince = ctx.now - SIGNUP_HOLD_MS;
-      const pending = ctx.db
-        .prepare(
-          "SELECT * FROM orders WHERE product_id = ? AND buyer_id = ? AND category = 'event_registration' AND state = 'unpaid' AND created_at > ? ORDER BY created_at DESC LIMIT 1",
-        )
-        .get(m.id, ctx.user.id, heldSince) as OrderRow | undefined;
+      const pending = earlierOrder(ctx, "event_registration", m.id, heldSince, "state = 'unpaid'");
       if (pending && price > 0) {
         ctx.db
           .prepare("UPDATE orders SET detail = ?, total_fee = ? WHERE id = ?")

@@ -169,7 +169,7 @@ export function registerPages(
       unknown
     >;
     if (!options.paySimulator) return reply.send({ state: "-1", msg: "支付模拟已关闭", data: "" });
-    const r = confirmPayment(db, lastText(body.out_trade_no), lastText(body.sign));
+    const r = confirmPayment(db, lastText(body.out_trade_no), lastText(body.sign), options.clock());
     return reply.send(
       "order" in r ? { state: "0", msg: "支付成功", data: "" } : { state: "-1", msg: r.error, data: "" },
     );

@@ -1,6 +1,7 @@
 import { type ReactElement, useContext, useEffect, useRef } from "react";
 import { Pressable, StyleSheet, Text, type ViewStyle } from "react-native";
 
+import { useOneTap } from "../../component/use_one_tap";
 import { type UserInfo } from "../../untils/mapping/user_info";
 import { guard, Untils } from "../../untils/untils";
 import { AppServicesContext, PageContext, servicesOfPage, type ViewContext } from "../../untils/view_context";
@@ -42,6 +43,12 @@ interface RaisedProps {
   foregroundColor: string;
   radius: number;
   style?: ViewStyle;
+  /**
+   * Takes one press until what it started has settled (`useOneTap`): for a button whose press
+   * sends a request that must not go twice, such as a payment. The button shows itself disabled
+   * meanwhile.
+   */
+  oneTap?: boolean;
 }
 
 /** A raised button of the theme: filled, flat (no elevation and no shadow). */
@@ -52,15 +59,20 @@ export function RaisedButton({
   foregroundColor,
   radius,
   style,
+  oneTap = false,
 }: RaisedProps) {
-  const press = useGuardedPress(onPress);
+  const tap = useOneTap(onPress);
+  const press = useGuardedPress(oneTap ? tap.press : onPress);
+  const busy = oneTap && tap.busy;
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityState={busy ? { disabled: true, busy: true } : undefined}
+      disabled={busy}
       onPress={press}
       style={({ pressed }) => [
         styles.raised,
-        { backgroundColor, borderRadius: radius, opacity: pressed ? 0.8 : 1 },
+        { backgroundColor, borderRadius: radius, opacity: busy ? 0.6 : pressed ? 0.8 : 1 },
         style,
       ]}
     >

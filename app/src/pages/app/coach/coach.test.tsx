@@ -2,6 +2,7 @@
  * The coach list against the reference server's demo coaches, and the coach page with its booking
  * sheet, for visitors and logged-in users.
  */
+import { StackActions } from "@react-navigation/native";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
@@ -10,6 +11,7 @@ import { navigate, renderApp, until } from "../../../../test/render";
 import { dayEntries } from "../../../component/date_text";
 import { overrideSettings, settings } from "../../../config/settings";
 import { closeAllDialogs } from "../../../main/hosts/dialog_host";
+import { navigationRef } from "../../../main/navigator";
 import { CoachUser } from "../../../untils/mapping/coach_user";
 import { startScriptedServer, type ScriptedServer } from "../room/scripted_server";
 
@@ -66,21 +68,25 @@ async function openCoach(json: Record<string, unknown>, store: Record<string, st
   return app;
 }
 
-async function bookWith(pickTime: boolean) {
+/** Opens the booking sheet and its time picker. */
+async function openTimePicker() {
   await fireEvent.press(screen.getByText("预约"));
   await screen.findByText("选择预约时间");
-  if (pickTime) {
-    await fireEvent.press(screen.getByText("请选择"));
-    await until(() => screen.getAllByText("确定").length > 1);
-    const confirms = screen.getAllByText("确定");
-    await fireEvent.press(confirms[confirms.length - 1]);
-    // The sheet is confirmed only once it shows the time picked on the wheels.
-    await until(
-      () =>
-        screen.getAllByText("确定").length === 1 &&
-        screen.queryByText(/^\d{4}-\d{1,2}-\d{1,2} 08:00$/) !== null,
-    );
-  }
+  await fireEvent.press(screen.getByText("请选择"));
+  await until(() => screen.getAllByText("确定").length > 1);
+}
+
+/** Books with the time the picker offers first, and confirms the sheet. */
+async function bookWithTime() {
+  await openTimePicker();
+  const confirms = screen.getAllByText("确定");
+  await fireEvent.press(confirms[confirms.length - 1]);
+  // The sheet is confirmed only once it shows the time picked on the wheels.
+  await until(
+    () =>
+      screen.getAllByText("确定").length === 1 &&
+      screen.queryByText(/^\d{4}-\d{1,2}-\d{1,2} 08:00$/) !== null,
+  );
   await fireEvent.press(screen.getByText("确定"));
   await until(() => screen.queryByText("选择预约时间") === null);
 }
@@ -180,18 +186,29 @@ describe("AppCoachDetail", () => {
     expect(push).toHaveBeenCalledWith("/app_room_detail", { id: "room_1" });
   });
 
-  it.each([
-    ["booking without a time reaches the confirmation with an empty time", false],
-    ["a chosen time travels with the order", true],
-  ])("%s", async (_, pickTime) => {
+  it("booking without a time asks for one and opens no confirmation", async () => {
+    const { services } = await openCoach(coachJson(), loggedIn);
+    const pushWidget = jest.spyOn(services.navigator, "pushWidget");
+    await fireEvent.press(screen.getByText("预约"));
+    await screen.findByText("选择预约时间");
+    await fireEvent.press(screen.getByText("确定"));
+    await screen.findByText("请选择预约时间");
+    expect(screen.getByText("选择预约时间")).toBeTruthy();
+    expect(screen.queryByText("订单确认")).toBeNull();
+    expect(pushWidget).not.toHaveBeenCalled();
+    expect(scripted.requests.some((r) => r.operation === "coach_order_add")).toBe(false);
+    await act(async () => closeAllDialogs());
+  });
+
+  it("a chosen time travels with the order", async () => {
     scripted.answer("coach_order_add", { body: { state: "-1", msg: "测试结束", data: "" } });
     await openCoach(coachJson(), loggedIn);
     // The sheet offers tomorrow at 08:00 first; the day is read from the clock around the booking,
     // so a booking that spans midnight may show either of the two tomorrows.
     const before = new Date();
-    await bookWith(pickTime);
+    await bookWithTime();
     const after = new Date();
-    const times = pickTime ? [before, after].map((d) => `${dayEntries(d)[1]} 08:00`) : [""];
+    const times = [before, after].map((d) => `${dayEntries(d)[1]} 08:00`);
     await until(() => screen.queryByText("订单确认") !== null);
     expect(screen.getByText("合计:￥120.0")).toBeTruthy();
     expect(screen.getByText("￥120/每小时")).toBeTruthy();
@@ -202,7 +219,25 @@ describe("AppCoachDetail", () => {
     const sent = scripted.requests.filter((r) => r.operation === "coach_order_add").at(-1)!.fields;
     expect(sent.product_id).toBe("coach_1");
     expect(times).toContain(sent.appointment_time);
-    expect(screen.getByText(`预约时间: ${sent.appointment_time}`.trim())).toBeTruthy();
+    expect(screen.getByText(`预约时间: ${sent.appointment_time}`)).toBeTruthy();
+  });
+
+  it("the browser's back closes the time picker first, then the sheet, then leaves the page", async () => {
+    await openCoach(coachJson(), loggedIn);
+    await openTimePicker();
+    // A removal of the page from outside the app, as the browser's back is.
+    const back = () => act(async () => navigationRef.dispatch(StackActions.pop()));
+
+    await back();
+    await until(() => screen.queryByText("取消") === null);
+    expect(screen.getByText("选择预约时间")).toBeTruthy();
+    expect(screen.getByText("教练详情")).toBeTruthy();
+    await back();
+    await until(() => screen.queryByText("选择预约时间") === null);
+    expect(screen.getByText("教练详情")).toBeTruthy();
+    await back();
+    await until(() => screen.queryByText("教练详情") === null);
+    expect(screen.queryByText("教练详情")).toBeNull();
   });
 
   it("a reopened booking sheet shows the time chosen before", async () => {
@@ -229,7 +264,7 @@ describe("AppCoachDetail", () => {
 
   it("a visitor's booking opens the login page after the sheet", async () => {
     await openCoach(coachJson(), visitor);
-    await bookWith(false);
+    await bookWithTime();
     await until(() => screen.queryByText("获取验证码") !== null);
     expect(screen.getByText("获取验证码")).toBeTruthy();
   });
@@ -237,7 +272,7 @@ describe("AppCoachDetail", () => {
   it("a price that is not a number stops the booking after the sheet", async () => {
     const { services } = await openCoach(coachJson({ price: "面议" }), loggedIn);
     const pushWidget = jest.spyOn(services.navigator, "pushWidget");
-    await bookWith(false);
+    await bookWithTime();
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(pushWidget).not.toHaveBeenCalled();
     expect(screen.getByText("教练详情")).toBeTruthy();

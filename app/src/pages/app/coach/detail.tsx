@@ -1,4 +1,4 @@
-import { useRef, type ReactElement } from "react";
+import { useRef, useState, type ReactElement } from "react";
 import {
   Image as AssetImage,
   Pressable,
@@ -22,8 +22,9 @@ import {
   roundedImage,
 } from "../../../main/widget";
 import { type CoachUser } from "../../../untils/mapping/coach_user";
+import { ShowToast } from "../../../untils/show_loading";
 import { guarded, Untils } from "../../../untils/untils";
-import { type ViewContext, useViewContext } from "../../../untils/view_context";
+import { PageContext, type ViewContext, useViewContext } from "../../../untils/view_context";
 import { FollowWidget } from "../follow";
 import { NewsListWidget } from "../news/list";
 import { OrderConfirmPage } from "../order_confirm";
@@ -43,29 +44,54 @@ export function coachOrderPage(coach: CoachUser, appointmentTime: string): React
   );
 }
 
+/**
+ * The booking sheet of the coach page `ctx`: "确定" closes it with true once a time is chosen, and
+ * asks for one before.
+ */
 function BookingSheet({
+  ctx,
   time,
   onTime,
   close,
 }: {
+  ctx: ViewContext;
   time: string;
   onTime: (text: string) => void;
   close: (ok?: boolean) => void;
 }) {
   const insets = useSafeAreaInsets();
+  const [chosen, setChosen] = useState(time);
+  const confirm = () => {
+    if (chosen === "") {
+      new ShowToast(ctx).showText("请选择预约时间");
+      return;
+    }
+    close(true);
+  };
+  // The app's dialog host draws the sheet outside its page: the time picker opened from it is
+  // made the page's own, as the sheet is, so that back closes the picker before the sheet and a
+  // page that leaves takes both with it.
   return (
-    <View style={[styles.sheet, { height: 200 + insets.bottom, paddingBottom: insets.bottom + 10 }]}>
-      <Text style={styles.sheetTitle}>选择预约时间</Text>
-      <InputDateTimePicker initialText={time} onChanged={onTime} />
-      <View style={styles.flex} />
-      <RaisedButton
-        onPress={() => close(true)}
-        text="确定"
-        backgroundColor={colors.black}
-        foregroundColor={colors.white}
-        radius={7}
-      />
-    </View>
+    <PageContext.Provider value={ctx.page}>
+      <View style={[styles.sheet, { height: 200 + insets.bottom, paddingBottom: insets.bottom + 10 }]}>
+        <Text style={styles.sheetTitle}>选择预约时间</Text>
+        <InputDateTimePicker
+          initialText={time}
+          onChanged={(text) => {
+            setChosen(text);
+            onTime(text);
+          }}
+        />
+        <View style={styles.flex} />
+        <RaisedButton
+          onPress={confirm}
+          text="确定"
+          backgroundColor={colors.black}
+          foregroundColor={colors.white}
+          radius={7}
+        />
+      </View>
+    </PageContext.Provider>
   );
 }
 
@@ -153,6 +179,7 @@ export function AppCoachDetail({ coach }: { coach: CoachUser }): ReactElement {
   const book = async () => {
     const ok = await ctx.bottomSheet.show<boolean>((close) => (
       <BookingSheet
+        ctx={ctx}
         time={appointmentTime.current}
         onTime={(t) => (appointmentTime.current = t)}
         close={close}

@@ -96,9 +96,10 @@ export function OrderConfirmPage({ productView, operation, amount, params, rows 
     if (ctx.isMounted()) void loadAddress();
   };
 
-  const pay = () => {
+  // Awaited, so that the button takes no second press until the order's answer has come.
+  const pay = async () => {
     if (web.current === null) return;
-    void new AlipayService(ctx, web.current).createOrder(operation, params);
+    await new AlipayService(ctx, web.current).createOrder(operation, params);
   };
 
   return (
@@ -160,6 +161,7 @@ export function OrderConfirmPage({ productView, operation, amount, params, rows 
           foregroundColor={colors.black}
           radius={7}
           style={styles.payButton}
+          oneTap
         />
       </View>
       <PaymentWebView controller={web.current} testID="payment-webview" />

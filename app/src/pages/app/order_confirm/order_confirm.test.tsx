@@ -1,5 +1,5 @@
 /** The order confirmation page against the reference server's demo buyer and his address. */
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
 
 import { devLogin, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
@@ -137,6 +137,33 @@ describe("OrderConfirmPage", () => {
     await until(() => screen.queryByText("+收货地址") !== null);
     expect(screen.getByText("+收货地址")).toBeTruthy();
     expect(screen.queryByText("凯旋路9号")).toBeNull();
+  });
+
+  it("立即付款 takes one tap until the order's answer has come, then takes the next", async () => {
+    // The order's answer waits until the test lets it go, so both taps surely come before it.
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      const url = String(input);
+      if (url.startsWith(settings.apiBaseUrl)) sent.push(url.slice(settings.apiBaseUrl.length));
+      if (url.endsWith("coach_order_add")) await held;
+      return realFetch(input, init);
+    });
+    const orders = () => sent.filter((s) => s === "coach_order_add").length;
+    await open("coach_order_add", 120);
+
+    await fireEvent.press(screen.getByText("立即付款"));
+    await fireEvent.press(screen.getByText("立即付款"));
+    await waitFor(() => expect(orders()).toBe(1));
+    expect(screen.getByRole("button", { name: "立即付款" })).toBeDisabled();
+    answer();
+    // The server knows no coach "p1": its refusal is shown and the button is free again.
+    await screen.findByText("教练不存在");
+    await waitFor(() => expect(screen.getByRole("button", { name: "立即付款" })).toBeEnabled());
+    expect(orders()).toBe(1);
+
+    await fireEvent.press(screen.getByText("立即付款"));
+    await waitFor(() => expect(orders()).toBe(2));
   });
 
   it.each(["coach_order_add", "room_match_order_add"])(

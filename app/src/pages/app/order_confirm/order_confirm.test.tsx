@@ -2,8 +2,10 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
-import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp } from "../../../../test/render";
+import { DEV_SMS_CODE } from "@test/demo_accounts";
+import { type ReferenceServer, startReferenceServer } from "@test/reference_server";
+import { navigate, renderApp } from "@test/render";
+
 import { overrideSettings, settings } from "../../../config/settings";
 import { navigationRef } from "../../../main/navigator";
 

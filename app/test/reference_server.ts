@@ -8,19 +8,16 @@
  * milliseconds — not for a process start. Outside jest's global setup the helper starts a host
  * of its own for each server.
  *
- * In a suite, the simplest is to let the helper register its hooks:
- *
- *   const server = useReferenceServer();
- *   beforeAll(() => overrideSettings({ apiBaseUrl: server.url }));
- *
- * or, by hand (note the `?.`: when the start failed, `beforeAll` reported why and `server` is unset):
- *
- * The handle also speaks to its server directly, outside the app: `server.login(DEMO_USERS.player1)`
- * gives a session token, `server.post("app_news_list", { skip: "0" }, token)` an answer.
+ * In a suite, the simplest is `appReferenceServer()` (test/app_server.ts), which registers the
+ * hooks and points the app at the server; or, by hand (note the `?.`: when the start failed,
+ * `beforeAll` reported why and `server` is unset):
  *
  *   let server: ReferenceServer;
  *   beforeAll(async () => { server = await startReferenceServer(); overrideSettings({ apiBaseUrl: server.url }); });
  *   afterAll(() => server?.stop());
+ *
+ * The handle also speaks to its server directly, outside the app: `server.login(DEMO_USERS.player1)`
+ * gives a session token, `server.post("app_news_list", { skip: "0" }, token)` an answer.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import http from "node:http";
@@ -56,6 +53,7 @@ export interface ReferenceServerOptions {
   startTimeoutMs?: number;
 }
 
+/** The app's id, sent with every operation. */
 /** The app's id, sent with every operation. */
 export const APP_ID = "zeio_655823";
 

@@ -25,6 +25,8 @@ export default tseslint.config(
     languageOptions: {
       globals: { ...globals.node, ...globals.browser },
     },
+    // The app's import aliases (app/tsconfig.json `paths`): `@/…` is app/src, `@test/…` app/test.
+    settings: { "import-x/internal-regex": "^@(test)?/" },
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "error",

@@ -25,6 +25,12 @@ module.exports = {
   transformIgnorePatterns: [
     "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@noble/.*|@quidone/.*|@zxing/library|mqtt|uuid))",
   ],
+  // The import aliases of tsconfig.json's `paths`, after the preset's own.
+  moduleNameMapper: {
+    ...require("jest-expo/jest-preset").moduleNameMapper,
+    "^@/(.*)$": "<rootDir>/src/$1",
+    "^@test/(.*)$": "<rootDir>/test/$1",
+  },
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist/"],
   // A safety net, not a budget: tests wait for conditions, and a loaded machine is several times
   // slower than a quiet one.

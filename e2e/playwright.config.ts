@@ -1,19 +1,6 @@
-import { execFileSync } from "node:child_process";
-
 import { defineConfig } from "@playwright/test";
 
-/** Debian's chromium, found on PATH; the test runner never downloads a browser. */
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined;
-}
+import { chromiumPath } from "./support/chromium";
 
 /** E2E_WORKERS as Playwright takes it: a count, or a share of the cores such as "50%" (the default). */
 function workers(): number | string {

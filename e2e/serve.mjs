@@ -1,6 +1,8 @@
 // Runs the reference server with the exported web app on a fresh data folder, for the journeys.
 // Each Playwright worker starts one of its own (e2e/support/fixtures.ts); by hand:
 //   node e2e/serve.mjs            (E2E_PORT picks the port; without it, a free one is chosen)
+// The journeys give it their development SMS code (support/server.ts); by hand, set
+// TAVOLU_DEV_SMS_CODE, or read the code from the server's output.
 // With E2E_EXIT_WITH_STDIN=1 the server ends when this process's standard input closes, so that
 // it never outlives the worker that started it.
 import { mkdtempSync, rmSync } from "node:fs";
@@ -15,7 +17,6 @@ const server = await startServer({
   TAVOLU_MQTT_PORT: "0",
   TAVOLU_MQTT_WS_PORT: "0",
   TAVOLU_DATA_DIR: dataDir,
-  TAVOLU_DEV_SMS_CODE: process.env.TAVOLU_DEV_SMS_CODE ?? "123456",
   TAVOLU_WEB_DIR: process.env.TAVOLU_E2E_WEB_DIR ?? join(root, "app", "dist"),
 });
 

@@ -30,6 +30,8 @@ import { gzipSync } from "node:zlib";
 
 import { chromium, type Browser, type CDPSession } from "playwright-core";
 
+import { chromiumPath } from "../../e2e/support/chromium";
+
 import { BLANK_TEXT, createBlankApp } from "./blank_app";
 
 const APP_DIR = resolve(__dirname, "..");
@@ -117,16 +119,10 @@ function safeIsFile(file: string): boolean {
   }
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error("no chromium on PATH (apt-get install chromium)");
+function browserPath(): string {
+  const found = chromiumPath();
+  if (found === undefined) throw new Error("no chromium on PATH (apt-get install chromium)");
+  return found;
 }
 
 /**
@@ -248,7 +244,7 @@ export async function benchWebStart(): Promise<void> {
       { name: "app", dir: appOut, ready: { selector: '[data-testid="bottom-bar"]' } },
     ];
     const server = await serve(targets.map((t) => t.dir));
-    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    const browser = await chromium.launch({ executablePath: browserPath() });
     const results: Record<string, RunResult[]> = { blank: [], app: [] };
     try {
       // One unmeasured pass each: the disk and the server are then equally warm for both.

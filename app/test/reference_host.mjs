@@ -30,7 +30,7 @@ async function start(env) {
   let log = "";
   try {
     const running = await startServer({
-      ...optionsFromEnv({ TAVOLU_DEV_SMS_CODE: "123456", ...env }),
+      ...optionsFromEnv(env),
       host: "127.0.0.1",
       port: 0,
       mqttPort: 0,

@@ -1,28 +1,14 @@
 /**
  * @jest-environment node
  */
-import {
-  DEV_SMS_CODE,
-  POOL_ENV,
-  startReferenceServer,
-  useReferenceServer,
-  type ReferenceServer,
-} from "./reference_server";
-
-async function call(server: ReferenceServer, operation: string, fields: Record<string, string> = {}) {
-  const response = await fetch(`${server.url}${operation}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ appid: "zeio_655823", ...fields }).toString(),
-  });
-  return (await response.json()) as { state: string; msg: string; data: unknown };
-}
+import { DEMO_USERS } from "./demo_accounts";
+import { POOL_ENV, startReferenceServer, useReferenceServer, type ReferenceServer } from "./reference_server";
 
 it("starts the reference server on free ports and stops it", async () => {
   const server = await startReferenceServer();
   try {
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
-    expect((await call(server, "app_platform_info")).state).toBeDefined();
+    expect((await server.post("app_platform_info")).state).toBeDefined();
   } finally {
     await server.stop();
   }
@@ -36,22 +22,19 @@ it("gives every server a data set of its own", async () => {
   try {
     expect(new Set([a.url, b.url]).size).toBe(2);
     expect(a.mqttPort).not.toBe(b.mqttPort);
-    await call(a, "app_phone_code", { phone: "13800000002" });
-    const login = await call(a, "app_user_login_phone_code", { phone: "13800000002", code: DEV_SMS_CODE });
-    expect(login.state).toBe("0");
-    const token = login.data as string;
-    const added = await call(a, "news_add", {
+    const token = await a.login(DEMO_USERS.player2);
+    const added = await a.post("news_add", {
       token_app: token,
       content: "只在这一台上",
       images: JSON.stringify([`${a.url}static/img/news/1.png`]),
     });
     expect(added).toMatchObject({ state: "0" });
     const contents = async (s: ReferenceServer) =>
-      JSON.stringify((await call(s, "app_news_list", { token_app: "", page: "1", userId: "" })).data);
+      JSON.stringify((await s.post("app_news_list", { token_app: "", page: "1", userId: "" })).data);
     expect(await contents(a)).toContain("只在这一台上");
     expect(await contents(b)).not.toContain("只在这一台上");
     // The session exists only where it was made.
-    expect((await call(b, "common_account_detail", { token_app: token })).state).not.toBe("0");
+    expect((await b.post("common_account_detail", { token_app: token })).state).not.toBe("0");
   } finally {
     await Promise.all([a.stop(), b.stop()]);
   }
@@ -62,7 +45,7 @@ it("outside jest's global setup, starts a host of its own and ends it on stop", 
   delete process.env[POOL_ENV];
   try {
     const server = await startReferenceServer();
-    expect((await call(server, "app_platform_info")).state).toBeDefined();
+    expect((await server.post("app_platform_info")).state).toBeDefined();
     await server.stop();
     await expect(fetch(server.url)).rejects.toThrow();
   } finally {
@@ -82,7 +65,7 @@ describe("with the hooks registered by the helper", () => {
   it("serves with the settings given", async () => {
     await call(server, "app_phone_code", { phone: "13800000002" });
     expect(
-      (await call(server, "app_user_login_phone_code", { phone: "13800000002", code: "654321" })).state,
+      (await server.post("app_user_login_phone_code", { phone: DEMO_USERS.player2, code: "654321" })).state,
     ).toBe("0");
   });
 });

@@ -1,28 +1,31 @@
 /**
  * The reference server for a test: a fresh data set of its own (a new data directory: migrations
  * and the seed of a new database, so no accounts or records are shared with any other suite),
- * random loopback ports, and the development SMS code "123456".
+ * random loopback ports, and the development SMS code `DEV_SMS_CODE` (test/demo_accounts.ts).
  *
  * The servers run in a host process (test/reference_host.mjs) that jest starts once per worker
  * (test/global_setup.ts), so a suite pays only for its own `startServer()` — a few tens of
  * milliseconds — not for a process start. Outside jest's global setup the helper starts a host
  * of its own for each server.
  *
- * In a suite, the simplest is to let the helper register its hooks:
- *
- *   const server = useReferenceServer();
- *   beforeAll(() => overrideSettings({ apiBaseUrl: server.url }));
- *
- * or, by hand (note the `?.`: when the start failed, `beforeAll` reported why and `server` is unset):
+ * In a suite, the simplest is `appReferenceServer()` (test/app_server.ts), which registers the
+ * hooks and points the app at the server; or, by hand (note the `?.`: when the start failed,
+ * `beforeAll` reported why and `server` is unset):
  *
  *   let server: ReferenceServer;
  *   beforeAll(async () => { server = await startReferenceServer(); overrideSettings({ apiBaseUrl: server.url }); });
  *   afterAll(() => server?.stop());
+ *
+ * The handle also speaks to its server directly, outside the app: `server.login(DEMO_USERS.player1)`
+ * gives a session token, `server.post("app_news_list", { skip: "0" }, token)` an answer.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import http from "node:http";
 import path from "node:path";
 import { clearTimeout, setTimeout } from "node:timers";
+
+import { DEV_SMS_CODE } from "./demo_accounts";
+import { realFetch } from "./real_fetch";
 
 export interface ReferenceServer {
   /** Base address of the HTTP API, ending with "/". */
@@ -36,6 +39,10 @@ export interface ReferenceServer {
    * (ms since the epoch), so dates the seed derived from its clock are one of those two moments'.
    */
   seededBetween: { from: number; to: number };
+  /** Posts one operation to this server (see `postOperation`). */
+  post(operation: string, fields?: Record<string, string>, token?: string): Promise<Envelope>;
+  /** Logs a seeded user in on this server and gives the session token (see `devLogin`). */
+  login(phone: string): Promise<string>;
   /** Closes the server and removes its data directory; never rejects when the server is already gone. */
   stop(): Promise<void>;
 }
@@ -51,41 +58,80 @@ export interface ReferenceServerOptions {
   startTimeoutMs?: number;
 }
 
-export const DEV_SMS_CODE = "123456";
+/** The app's id, sent with every operation. */
+/** The app's id, sent with every operation. */
+export const APP_ID = "zeio_655823";
+
+/** An operation's answer as the server gives it. */
+export interface Envelope {
+  state: string;
+  msg: string;
+  data: unknown;
+  [key: string]: unknown;
+}
 
 /** Sessions devLogin got, by server address and phone. */
 const sessions = new Map<string, string>();
 
 /**
- * Logs a seeded user in with the development code and gives the token. `send` is the fetch to
- * use: a suite that answers some operations itself passes the real one.
- *
- * The code is asked for first, as the app does. A phone is sent a new code only a minute after
- * the last, so a phone that logged in on this server before gets the session it had, while the
- * server still accepts it (an address may be a new server's once the old one stopped).
+ * Posts one operation to the server at `url` as the app does (form fields with the app id, and
+ * the session token when one is given), through the real fetch: a suite's fetch recorder never
+ * sees it.
  */
-export async function devLogin(serverUrl: string, phone: string, send: typeof fetch = globalThis.fetch) {
-  const call = async (operation: string, fields: Record<string, string>) => {
-    const response = await send(`${serverUrl}${operation}`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({ appid: "zeio_655823", ...fields }).toString(),
-    });
-    return (await response.json()) as { state: string; msg: string; data: unknown };
-  };
+export async function postOperation(
+  url: string,
+  operation: string,
+  fields: Record<string, string> = {},
+  token?: string,
+): Promise<Envelope> {
+  const response = await realFetch(`${url}${operation}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({
+      appid: APP_ID,
+      ...(token === undefined ? {} : { token_app: token }),
+      ...fields,
+    }).toString(),
+  });
+  return (await response.json()) as Envelope;
+}
+
+/**
+ * Logs a seeded user in and gives the session token. Every suite logs in through this function
+ * (or `server.login`, which calls it), so how a development login is made is said here only.
+ */
+export async function devLogin(serverUrl: string, phone: string): Promise<string> {
+  // The code is asked for first, as the app does. A phone is sent a new code only a minute after
+  // the last, so a phone that logged in on this server before gets the session it had, while the
+  // server still accepts it (an address may be a new server's once the old one stopped).
   const key = `${serverUrl} ${phone}`;
   const kept = sessions.get(key);
   if (kept) {
-    const me = await call("common_account_detail", { token_app: kept });
+    const me = await postOperation(serverUrl, "common_account_detail", {}, kept);
     if (me.state === "0" && (me.data as { phone?: unknown }).phone === phone) return kept;
     sessions.delete(key);
   }
-  const sent = await call("app_phone_code", { phone });
-  if (sent.state !== "0") throw new Error(JSON.stringify(sent));
-  const answer = await call("app_user_login_phone_code", { phone, code: DEV_SMS_CODE });
-  if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
+  const sent = await postOperation(serverUrl, "app_phone_code", { phone });
+  if (sent.state !== "0") throw new Error(`code for ${phone}: ${JSON.stringify(sent)}`);
+  const answer = await postOperation(serverUrl, "app_user_login_phone_code", { phone, code: DEV_SMS_CODE });
+  if (answer.state !== "0" || typeof answer.data !== "string") {
+    throw new Error(`login ${phone}: ${JSON.stringify(answer)}`);
+  }
   sessions.set(key, answer.data);
   return answer.data;
+}
+
+/** The demo record of a list whose "name" is `name`. */
+export async function findByName(
+  url: string,
+  operation: string,
+  name: string,
+  fields: Record<string, string> = {},
+) {
+  const res = await postOperation(url, operation, { limit: "50", ...fields });
+  const found = (res.data as Array<Record<string, unknown>>).find((r) => r.name === name);
+  if (found === undefined) throw new Error(`${name} not in ${operation}`);
+  return found as Record<string, unknown> & { _id: string };
 }
 
 /** Environment variable through which global_setup.ts tells the workers where the host pool is. */
@@ -262,7 +308,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   let started: Started;
   const seedFrom = Date.now();
   try {
-    started = await postJson<Started>(`${hostUrl}start`, { env: options.env ?? {} }, left());
+    const env = { TAVOLU_DEV_SMS_CODE: DEV_SMS_CODE, ...options.env };
+    started = await postJson<Started>(`${hostUrl}start`, { env }, left());
   } catch (e) {
     await ownHost?.stop();
     throw new Error(`the reference server did not start: ${e instanceof Error ? e.message : String(e)}`);
@@ -285,7 +332,15 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   };
   const seededBetween = { from: seedFrom, to: Date.now() };
   const url = started.url.endsWith("/") ? started.url : `${started.url}/`;
-  return { url, mqttPort: started.mqttPort, mqttWsPort: started.mqttWsPort, seededBetween, stop };
+  return {
+    url,
+    mqttPort: started.mqttPort,
+    mqttWsPort: started.mqttWsPort,
+    seededBetween,
+    post: (operation, fields, token) => postOperation(url, operation, fields, token),
+    login: (phone) => devLogin(url, phone),
+    stop,
+  };
 }
 
 /**
@@ -323,6 +378,27 @@ export function useReferenceServer(options: ReferenceServerOptions = {}): Refere
     get seededBetween() {
       return current().seededBetween;
     },
+    post: (operation, fields, token) => current().post(operation, fields, token),
+    login: (phone) => current().login(phone),
     stop: () => server?.stop() ?? Promise.resolve(),
+  };
+}
+
+/**
+ * `server.login`, once per phone: later calls for the same phone give the first session's token
+ * (for suites that act as several accounts, test after test).
+ */
+export function loginOnce(server: ReferenceServer): (phone: string) => Promise<string> {
+  const tokens = new Map<string, Promise<string>>();
+  return (phone) => {
+    let token = tokens.get(phone);
+    if (token === undefined) {
+      token = server.login(phone).catch((e: unknown) => {
+        tokens.delete(phone);
+        throw e;
+      });
+      tokens.set(phone, token);
+    }
+    return token;
   };
 }

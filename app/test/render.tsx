@@ -13,6 +13,24 @@ import { WAIT_LIMIT_MS } from "./wait";
 
 export { WAIT_LIMIT_MS };
 
+// Taken before a test can install fake timers: the waits below run on the real clock, so that
+// they work under either.
+const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now;
+
+/**
+ * The store of a returning user: consent given, the permission explanations answered and the
+ * region chosen, so that the start-up shows no dialog. A session is added as `token_app`.
+ */
+export const RETURNING_USER: Readonly<Record<string, string>> = {
+  isAgree: "0",
+  locationState: "-1",
+  notificationState: "-1",
+  provinceName: "河南省",
+  cityName: "洛阳市",
+  areaName: "涧西区",
+};
+
 /** Opens a fresh in-memory session store holding `values`. */
 export async function openStore(values: Record<string, string> = {}): Promise<MemoryBackend> {
   const backend = new MemoryBackend(values);
@@ -50,15 +68,24 @@ export async function navigate(run: () => unknown): Promise<void> {
   });
 }
 
+/** Lets the app run for `ms` of real time (pending answers arrive and are drawn). */
+export async function settle(ms = 30): Promise<void> {
+  await act(async () => {
+    await new Promise((r) => realSetTimeout(r, ms));
+  });
+}
+
 /**
  * Lets the app run until `check` holds (for at most `WAIT_LIMIT_MS`); the test's own expectation
  * after it says what was missing.
  */
 export async function until(check: () => boolean, limitMs = WAIT_LIMIT_MS): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (!check() && Date.now() < deadline) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 10));
-    });
-  }
+  const deadline = realNow() + limitMs;
+  while (!check() && realNow() < deadline) await settle(10);
+}
+
+/** `until`, then expects `check` to hold: for waits whose failure no later expectation would name. */
+export async function untilHolds(check: () => boolean, limitMs = WAIT_LIMIT_MS): Promise<void> {
+  await until(check, limitMs);
+  expect(check()).toBe(true);
 }

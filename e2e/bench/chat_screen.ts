@@ -8,13 +8,13 @@
  *
  * Needs the exported web build (`app/dist`, or TAVOLU_E2E_WEB_DIR) and Debian's chromium.
  */
-import { execFileSync } from "node:child_process";
 import { randomUUID } from "node:crypto";
 
 import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
 import mqtt from "mqtt";
 
-import { post } from "../support/api";
+import { DEMO_USERS, login, post } from "../support/api";
+import { chromiumPath } from "../support/chromium";
 import { startOwnServer } from "../support/own_server";
 
 import {
@@ -27,9 +27,8 @@ import {
   type ScrollRun,
 } from "./frames";
 
-const CODE = "1234";
-const ME = "13800000001";
-const PARTNERS = { small: "13800000002", large: "13800000003" };
+const ME = DEMO_USERS.player1;
+const PARTNERS = { small: DEMO_USERS.player2, large: DEMO_USERS.roomAdmin };
 const SIZES = { small: 20, large: 200 };
 const PUSHES = 12;
 const CPU_SLOWDOWN = 4;
@@ -42,16 +41,6 @@ interface Account {
   id: string;
   name: string;
   token: string;
-}
-
-async function account(base: string, phone: string): Promise<Account> {
-  const sent = await post(base, "app_phone_code", { phone });
-  if (sent.state !== "0") throw new Error(sent.msg);
-  const res = await post(base, "app_user_login_phone_code", { phone, code: CODE });
-  if (res.state !== "0") throw new Error(res.msg);
-  const token = res.data as string;
-  const me = (await post(base, "common_account_detail", {}, token)).data as { _id: string; name: string };
-  return { id: me._id, name: me.name, token };
 }
 
 function brokerUrl(base: string): string {
@@ -176,18 +165,6 @@ async function workPerPush(page: Page, cdp: CDPSession, base: string, me: Accoun
   return Object.fromEntries(METRICS.map((m) => [m, median(costs.map((c) => c[m]))])) as Work;
 }
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  return undefined;
-}
-
 async function throttled(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
@@ -204,16 +181,16 @@ async function scrolls(page: Page, cdp: CDPSession, selector: string): Promise<S
 }
 
 async function main(): Promise<void> {
-  const server = await startOwnServer(CODE);
+  const server = await startOwnServer();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const base = server.url;
-    const me = await account(base, ME);
+    const me = await login(base, ME);
     const results: Partial<Record<keyof typeof SIZES, Work>> = {};
     let chat: Scrolls | undefined;
     let still: number[] = [];
     for (const size of ["small", "large"] as const) {
-      const partner = await account(base, PARTNERS[size]);
+      const partner = await login(base, PARTNERS[size]);
       await seedHistory(base, me, partner, SIZES[size]);
       const page = await openChat(browser, base, me, partner);
       const cdp = await throttled(page);

@@ -1,7 +1,21 @@
 import { expect, type Browser, type Page } from "@playwright/test";
 
-/** Development code of the journey server (e2e/serve.mjs). */
-export const DEV_CODE = "123456";
+import { DEV_SMS_CODE } from "../../server/src/db/demo_accounts";
+
+export { DEMO_USERS, DEV_SMS_CODE } from "../../server/src/db/demo_accounts";
+
+/**
+ * The store of a returning user: consent given, the permission explanations answered and the
+ * region chosen, so that no first-start dialog gets in the way.
+ */
+export const RETURNING_USER: Readonly<Record<string, string>> = {
+  isAgree: "0",
+  locationState: "-1",
+  notificationState: "-1",
+  provinceName: "河南省",
+  cityName: "洛阳市",
+  areaName: "涧西区",
+};
 
 export interface Session {
   id: string;
@@ -34,7 +48,7 @@ const sessions = new Map<string, string>();
  * code only a minute after its last, so a phone that logged in on this server before gets the
  * session it had, while the server still accepts it (a stopped server's address may be reused).
  */
-export async function login(baseURL: string, phone: string, code = DEV_CODE): Promise<Session> {
+export async function login(baseURL: string, phone: string, code = DEV_SMS_CODE): Promise<Session> {
   const key = `${baseURL} ${phone}`;
   const kept = sessions.get(key);
   if (kept) {
@@ -54,26 +68,31 @@ export async function login(baseURL: string, phone: string, code = DEV_CODE): Pr
 }
 
 /**
- * Starts the app as a returning user: consent given, permission explanations answered, region
- * chosen and, when a session is given, logged in — so that no first-start dialog gets in the way.
+ * Starts the app as a returning user (`RETURNING_USER`) and, when a session is given, logged in;
+ * `more` adds store values of the journey's own (e.g. `galleryState` for a user who answered the
+ * gallery's explanation before).
  */
-export async function returningUser(page: Page, session?: Session): Promise<void> {
+export async function returningUser(page: Page, session?: Session, more: Record<string, string> = {}) {
   // The answers are stored from a page of the app's origin that does not run the app: a starting
   // app writes its own first-start values, and on a slow machine it would do so after these.
   await page.goto("/static/blank");
-  await page.evaluate((token) => {
-    const values: Record<string, string> = {
-      isAgree: "0",
-      locationState: "-1",
-      notificationState: "-1",
-      provinceName: "河南省",
-      cityName: "洛阳市",
-      areaName: "涧西区",
-    };
-    if (token) values.token_app = token;
-    for (const [key, value] of Object.entries(values)) window.localStorage.setItem(`tavolu:${key}`, value);
-  }, session?.token ?? "");
+  const values = { ...RETURNING_USER, ...(session ? { token_app: session.token } : {}), ...more };
+  await page.evaluate((stored) => {
+    for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(`tavolu:${key}`, value);
+  }, values);
   await page.goto("/");
+}
+
+/** Logs the seeded user with `phone` in and starts the app as that returning user (`returningUser`). */
+export async function returningAs(
+  page: Page,
+  baseURL: string,
+  phone: string,
+  more: Record<string, string> = {},
+): Promise<Session> {
+  const session = await login(baseURL, phone);
+  await returningUser(page, session, more);
+  return session;
 }
 
 /**

@@ -2,6 +2,8 @@ import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 
+import { DEV_SMS_CODE } from "../../server/src/db/demo_accounts";
+
 export interface JourneyServer {
   /** Address of the web app and of its API, ending with "/". */
   url: string;
@@ -15,7 +17,8 @@ const OUTPUT_TAIL = 4000;
 
 /**
  * Starts the reference server with the exported web app (e2e/serve.mjs) on a fresh data folder
- * and a port chosen at run time; resolves once it is listening.
+ * and a port chosen at run time, with the development SMS code `DEV_SMS_CODE`; resolves once it
+ * is listening.
  */
 export function startJourneyServer(env: Record<string, string> = {}): Promise<JourneyServer> {
   const webDir = process.env.TAVOLU_E2E_WEB_DIR ?? join(E2E_DIR, "..", "app", "dist");
@@ -28,7 +31,13 @@ export function startJourneyServer(env: Record<string, string> = {}): Promise<Jo
   }
   const child = spawn(process.execPath, [join(E2E_DIR, "serve.mjs")], {
     cwd: E2E_DIR,
-    env: { ...process.env, E2E_PORT: "0", E2E_EXIT_WITH_STDIN: "1", ...env },
+    env: {
+      ...process.env,
+      E2E_PORT: "0",
+      E2E_EXIT_WITH_STDIN: "1",
+      TAVOLU_DEV_SMS_CODE: DEV_SMS_CODE,
+      ...env,
+    },
     // The server ends when its standard input closes: it never outlives this worker.
     stdio: ["pipe", "pipe", "pipe"],
   });

@@ -1,23 +1,15 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 
-import { login, policyRefusedPage } from "../support/api";
-import { startOwnServer, type OwnServer } from "../support/own_server";
+import { DEMO_USERS, login, policyRefusedPage } from "../support/api";
+import { ownServerOfFile } from "../support/own_server";
 
 /**
  * The pages a newcomer walks through, checked by axe-core: the document is in Chinese and
  * titled after the page, the page has a main region and a first-level heading, and no rule of
  * serious or critical impact is broken.
  */
-const CODE = "1234";
-const PLAYER = "13800000001";
-
-let server: OwnServer;
-
-test.beforeAll(async () => {
-  server = await startOwnServer(CODE);
-});
-test.afterAll(() => server.stop());
+const server = ownServerOfFile();
 
 /** The back arrow of the page on top (the page below may still be drawn while it slides in). */
 async function back(page: Page) {
@@ -78,7 +70,8 @@ test("a guest's walk: home, halls, a hall, matches, shop, my page, login", async
 });
 
 test("a player's walk: my page, settings, permissions, messages, news", async ({ browser }) => {
-  const page = await policyRefusedPage(browser, (await login(server.url, PLAYER, CODE)).token);
+  const { token } = await login(server.url, DEMO_USERS.player1);
+  const page = await policyRefusedPage(browser, token);
   await page.goto(server.url);
   await page.getByTestId("tab-3").click();
   await expect(page.getByTestId("tab-page-3").getByText("张伟")).toBeVisible();

@@ -1,14 +1,11 @@
-import { login, post, returningUser } from "../support/api";
+import { DEMO_USERS, post, returningAs, returningUser } from "../support/api";
 import { expect, test } from "../support/fixtures";
-
-const HALL_OWNER = "13800000003"; // 王强, room_admin
 
 test("a hall owner adds a job through the server-described form and finds it in the list", async ({
   page,
   baseURL,
 }) => {
-  const owner = await login(baseURL!, HALL_OWNER);
-  await returningUser(page, owner);
+  const owner = await returningAs(page, baseURL!, DEMO_USERS.roomAdmin);
   await page.goto("/room_job_list");
   await expect(page.getByRole("heading", { name: "招聘管理" })).toBeVisible();
 
@@ -25,7 +22,7 @@ test("a hall owner adds a job through the server-described form and finds it in 
   await page.keyboard.type("夜班助教");
   await expect(title).toHaveValue("夜班助教");
   await page.getByPlaceholder("请填写薪资待遇").fill("5000-7000元/月");
-  await page.getByPlaceholder("请填写联系电话").fill("13800000003");
+  await page.getByPlaceholder("请填写联系电话").fill(DEMO_USERS.roomAdmin);
   await page.getByPlaceholder("请填写岗位描述").fill("熟悉中式八球规则，能教初学者。");
   await page.getByText("提交", { exact: true }).click();
 

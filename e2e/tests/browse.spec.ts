@@ -1,4 +1,4 @@
-import { post, returningUser } from "../support/api";
+import { DEMO_USERS, post, returningUser } from "../support/api";
 import { expect, test } from "../support/fixtures";
 
 test("a visitor browses from the home tab to a hall and on to one of its matches", async ({
@@ -55,7 +55,7 @@ test("a visitor browses from the home tab to a hall and on to one of its matches
 
   // An incomplete form stays open; a complete one sends the visitor to log in.
   await expect(page.getByText("填写报名信息")).toBeVisible();
-  await page.getByPlaceholder("请填写手机号").fill("13800000001");
+  await page.getByPlaceholder("请填写手机号").fill(DEMO_USERS.player1);
   await page.getByText("下一步").click();
   await expect(page.getByText("请填写完整信息")).toBeVisible();
   await page.getByPlaceholder("请填写姓名").fill("张伟");

@@ -1,4 +1,4 @@
-import { login, post, returningUser } from "../support/api";
+import { DEMO_USERS, login, post, returningUser } from "../support/api";
 import { expect, test, type Page } from "../support/fixtures";
 
 test("a visitor searches, then opens a coach from the coach list and books the coach", async ({
@@ -69,7 +69,7 @@ test("a logged-in user's booking reaches the order confirmation with the coach's
 }) => {
   const coaches = await post(baseURL!, "app_coach_list", { skip: "0", limit: "10", search_name: "" });
   const coach = (coaches.data as Array<{ price: string; user: { name: string } }>)[0];
-  await returningUser(page, await login(baseURL!, "13800000001"));
+  await returningUser(page, await login(baseURL!, DEMO_USERS.player1));
   await page.goto("/");
   await page.getByRole("button", { name: "找教练" }).click();
   await page.getByRole("button", { name: coach.user.name }).last().click();

@@ -1,6 +1,6 @@
 import mqtt from "mqtt";
 
-import { login, type Session } from "../support/api";
+import { DEMO_USERS, login, type Session } from "../support/api";
 import { expect, test, type Browser, type Locator, type Page } from "../support/fixtures";
 
 /**
@@ -8,9 +8,9 @@ import { expect, test, type Browser, type Locator, type Page } from "../support/
  * page's own origin): A's message shows on A's side at once and on B's open chat on the left; a
  * third user's connection receives nothing.
  */
-const PLAYER_A = "13800000001"; // 张伟
-const PLAYER_B = "13800000002"; // 李娜
-const PLAYER_C = "13800000009";
+const PLAYER_A = DEMO_USERS.player1; // 张伟
+const PLAYER_B = DEMO_USERS.player2; // 李娜
+const PLAYER_C = DEMO_USERS.referee;
 
 function wsUrl(baseURL: string): string {
   return `${new URL("mqtt", baseURL).toString().replace(/^http/, "ws")}`;
@@ -178,7 +178,7 @@ test("new messages follow the end only while the chat is within 200 px of it", a
   baseURL,
 }) => {
   const base = baseURL!;
-  const [d, e] = [await login(base, "13800000003"), await login(base, "13800000004")];
+  const [d, e] = [await login(base, DEMO_USERS.roomAdmin), await login(base, DEMO_USERS.agent)];
   const run = crypto.randomUUID().slice(0, 6);
   const sender = await rawClient(base, d);
   const send = (content: string) =>

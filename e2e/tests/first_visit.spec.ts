@@ -1,22 +1,14 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
 
-import { policyRefusedPage } from "../support/api";
-import { startOwnServer, type OwnServer } from "../support/own_server";
+import { DEMO_USERS, DEV_SMS_CODE, policyRefusedPage } from "../support/api";
+import { ownServerOfFile } from "../support/own_server";
 
 /**
  * A newcomer's first steps in a browser that has never been asked for its position: the app
  * explains and the browser is asked; the back arrow follows the stack (none on the home shell,
  * also after a login), and a page opened from its address leads back to the home shell.
  */
-const CODE = "1234";
-const PLAYER = "13800000001";
-
-let server: OwnServer;
-
-test.beforeAll(async () => {
-  server = await startOwnServer(CODE);
-});
-test.afterAll(() => server.stop());
+const server = ownServerOfFile();
 
 const at = (path: string) => new URL(path, server.url).toString();
 
@@ -85,11 +77,11 @@ test("after logging in from the my page, 个人中心 has no back arrow", async 
   await shown(page).getByText("登录", { exact: true }).click();
 
   await expect(page.getByTestId("login-page")).toBeVisible();
-  await page.getByTestId("phone-input").fill(PLAYER);
+  await page.getByTestId("phone-input").fill(DEMO_USERS.player1);
   await page.getByRole("checkbox").click();
   await page.getByText("获取验证码", { exact: true }).click();
   await page.getByTestId("code-box-0").click();
-  await page.keyboard.type(CODE, { delay: 50 });
+  await page.keyboard.type(DEV_SMS_CODE, { delay: 50 });
   await page.getByRole("button", { name: "登录", exact: true }).click();
   await expect(page.getByTestId("login-code-page")).toHaveCount(0);
 

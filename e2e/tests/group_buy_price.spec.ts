@@ -1,11 +1,11 @@
-import { login, post, returningUser } from "../support/api";
+import { DEMO_USERS, login, post, returningUser } from "../support/api";
 import { expect, test } from "../support/fixtures";
 
 /** The number as the order pages print an amount: one decimal at least (30 → "30.0"). */
 const amountText = (value: number) => (Number.isInteger(value) ? value.toFixed(1) : String(value));
 
 test("a hall's group-buy product is bought at the price the hall's card shows", async ({ page, baseURL }) => {
-  const buyer = await login(baseURL!, "13800000002");
+  const buyer = await login(baseURL!, DEMO_USERS.player2);
   const index = await post(baseURL!, "app_index", {
     provinceName: "河南省",
     cityName: "洛阳市",

@@ -1,63 +1,16 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-
 import { expect, test, type Browser, type Page } from "@playwright/test";
+
+import { DEMO_USERS, DEV_SMS_CODE } from "../support/api";
+import { ownServerOfFile } from "../support/own_server";
 
 /**
  * The first start of a new user, in a browser: the privacy dialog with the server's policy,
- * consent, then login by phone and SMS code as a seeded user, back on the home shell.
- *
- * The code boxes take four digits, so this journey runs its own server whose development code
- * has four (the shared journey server's has six).
+ * consent, then login by phone and SMS code as a seeded user, back on the home shell. The journey
+ * runs on a server of its own, whose data no other journey has touched.
  */
-const CODE = "1234";
-const PHONE = "13800000001";
+const PHONE = DEMO_USERS.player1;
 
-const root = join(__dirname, "..", "..");
-const webDir = process.env.TAVOLU_E2E_WEB_DIR ?? join(root, "app", "dist");
-
-let child: ChildProcess | undefined;
-let dataDir = "";
-let baseUrl = "";
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "tavolu-login-e2e-"));
-  const server = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: join(root, "server"),
-    env: {
-      ...process.env,
-      TAVOLU_PORT: "0",
-      TAVOLU_MQTT_PORT: "0",
-      TAVOLU_MQTT_WS_PORT: "0",
-      TAVOLU_DATA_DIR: dataDir,
-      TAVOLU_DEV_SMS_CODE: CODE,
-      TAVOLU_WEB_DIR: webDir,
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  child = server;
-  baseUrl = await new Promise<string>((resolve, reject) => {
-    let out = "";
-    server.stdout?.setEncoding("utf8");
-    server.stdout?.on("data", (chunk: string) => {
-      out += chunk;
-      const line = out.split("\n").find((l) => l.startsWith("TAVOLU_READY "));
-      if (line) resolve((JSON.parse(line.slice("TAVOLU_READY ".length)) as { url: string }).url);
-    });
-    server.on("exit", (code) => reject(new Error(`server exited with ${code}`)));
-  });
-});
-
-test.afterAll(async () => {
-  if (child && child.exitCode === null) {
-    const exited = new Promise((resolve) => child?.once("exit", resolve));
-    child.kill("SIGTERM");
-    await exited;
-  }
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const server = ownServerOfFile();
 
 function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => window.localStorage.getItem(`tavolu:${k}`), key);
@@ -69,7 +22,7 @@ async function typeCode(page: Page, code: string) {
 }
 
 test("first start: privacy consent, then login by phone and code as a seeded user", async ({ page }) => {
-  await page.goto(baseUrl);
+  await page.goto(server.url);
 
   // The privacy dialog shows the policy the server holds, and only its buttons close it.
   await expect(page.getByText("TavoluAPP隐私政策")).toBeVisible();
@@ -87,7 +40,7 @@ test("first start: privacy consent, then login by phone and code as a seeded use
   await expect(page.getByTestId("home-shell")).toBeVisible();
 
   // A guarded page asks for the login first.
-  await page.goto(new URL("news_list", baseUrl).toString());
+  await page.goto(new URL("news_list", server.url).toString());
   await expect(page.getByTestId("login-page")).toBeVisible();
   await expect(page.getByText("TavoluAPP隐私政策")).toHaveCount(0);
 
@@ -107,7 +60,7 @@ test("first start: privacy consent, then login by phone and code as a seeded use
   await expect(page.getByText("验证码错误")).toBeVisible();
   expect(await stored(page, "token_app")).toBeNull();
 
-  await typeCode(page, CODE);
+  await typeCode(page, DEV_SMS_CODE);
   const userLoad = page.waitForResponse((r) => r.url().endsWith("/common_account_detail"));
   await page.getByRole("button", { name: "登录", exact: true }).click();
   await expect(page.getByText("登录成功")).toBeVisible();
@@ -133,7 +86,7 @@ async function sharingBrowser(browser: Browser) {
 
 /** First start up to the district prompt: consent, both explanations answered. */
 async function firstStartSharing(page: Page) {
-  await page.goto(baseUrl);
+  await page.goto(server.url);
   await page.getByText("同意", { exact: true }).click();
   // The browser reports the permission as granted, so the app explains before it asks.
   await expect(page.getByText("获取位置权限")).toBeVisible();
@@ -167,7 +120,7 @@ test("first start with the browser sharing its position: district switch, permis
   expect(await stored(page, "provinceName")).toBe("河南省");
 
   // The permission page shows what the browser reports.
-  await page.goto(new URL("permission_setting", baseUrl).toString());
+  await page.goto(new URL("permission_setting", server.url).toString());
   await expect(page.getByText("权限管理")).toBeVisible();
   await expect(page.getByRole("switch", { name: "位置权限" })).toBeChecked();
   await expect(page.getByRole("switch", { name: "相册权限" })).toBeChecked();

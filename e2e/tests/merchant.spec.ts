@@ -1,9 +1,8 @@
 import path from "node:path";
 
-import { login, post, returningUser } from "../support/api";
+import { DEMO_USERS, post, returningAs } from "../support/api";
 import { expect, test, type Locator, type Page } from "../support/fixtures";
 
-const HALL_OWNER = "13800000003"; // 王强, room_admin
 const PICTURE = path.resolve(__dirname, "../../app/assets/images/empty.png");
 
 /** Holds the pointer down on the element long enough for a long press. */
@@ -20,10 +19,8 @@ test("a hall owner adds a group-buying product with a picture and price options,
   page,
   baseURL,
 }) => {
-  const owner = await login(baseURL!, HALL_OWNER);
-  await returningUser(page, owner);
   // The gallery's permission explanation was answered before.
-  await page.evaluate(() => window.localStorage.setItem("tavolu:galleryState", "0"));
+  const owner = await returningAs(page, baseURL!, DEMO_USERS.roomAdmin, { galleryState: "0" });
   await page.goto("/room_shop_list");
   await expect(page.getByText("团购列表")).toBeVisible();
 

@@ -2,11 +2,10 @@ import { writeFileSync } from "node:fs";
 
 import QRCode from "qrcode";
 
-import { login, post, returningUser, type Session } from "../support/api";
+import { DEMO_USERS, login, post, returningUser, type Session } from "../support/api";
 import { chromium, expect, test, type Page } from "../support/fixtures";
 
-const BUYER = "13800000001"; // 张伟, with a delivery address
-const MERCHANT = "13800000003"; // 王强, seller of the official shop's goods and his hall's group-buy products
+const BUYER = DEMO_USERS.player1; // 张伟, with a delivery address
 
 const VIDEO_WIDTH = 640;
 const VIDEO_HEIGHT = 480;
@@ -120,7 +119,7 @@ test("a merchant counts a paid order, verifies a buyer's code with the camera on
 }, testInfo) => {
   test.setTimeout(180_000);
   const buyer = await login(baseURL!, BUYER);
-  const merchant = await login(baseURL!, MERCHANT);
+  const merchant = await login(baseURL!, DEMO_USERS.roomAdmin);
   const before = await statistics(baseURL!, merchant);
 
   // The buyer buys goods in the shop and pays through the simulator.
@@ -246,7 +245,7 @@ test("a merchant counts a paid order, verifies a buyer's code with the camera on
 test("in a browser that refuses the camera the scanner says so and verifies nothing", async ({
   baseURL,
 }, testInfo) => {
-  const merchant = await login(baseURL!, MERCHANT);
+  const merchant = await login(baseURL!, DEMO_USERS.roomAdmin);
   // A camera is there, but nobody answers the browser's permission prompt: it is refused.
   const browser = await chromium.launch({
     executablePath: testInfo.project.use.launchOptions?.executablePath,

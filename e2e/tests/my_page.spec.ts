@@ -1,14 +1,13 @@
-import { login, post, returningUser } from "../support/api";
+import { DEMO_USERS, post, returningAs } from "../support/api";
 import { expect, test } from "../support/fixtures";
 
-const AGENT = "13800000006"; // 刘洋, agent with city scope
+const AGENT = DEMO_USERS.superAgent; // 刘洋, agent with city scope
 
 test("the my tab shows the user; settings edit the profile through the server's form and log out", async ({
   page,
   baseURL,
 }) => {
-  const agent = await login(baseURL!, AGENT);
-  await returningUser(page, agent);
+  const agent = await returningAs(page, baseURL!, AGENT);
   await page.goto("/");
   await page.getByTestId("tab-3").click();
 

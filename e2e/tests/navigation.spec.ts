@@ -1,35 +1,24 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { login, policyRefusedPage, post } from "../support/api";
-import { startOwnServer, type OwnServer } from "../support/own_server";
+import { DEMO_USERS, DEV_SMS_CODE, login, policyRefusedPage, post } from "../support/api";
+import { ownServerOfFile } from "../support/own_server";
 
 /**
  * Back, reload and typed addresses in the browser: a page's overlays go with the page, back
  * closes the topmost one first, a typed address never blanks the app, a reload never stacks a
  * second home shell, and a login asked for by the app reaches the login page and comes back.
  */
-const CODE = "1234";
-const PLAYER = "13800000001"; // 张伟, who has delivery addresses
 /**
  * Logs in on the login page. A phone is sent a new code only a minute after its last, and the
- * other journeys here have PLAYER's session, so this is another player (李娜).
+ * other journeys here have player 1's session, so this is another player (李娜).
  */
-const TYPED_IN = "13800000002";
+const TYPED_IN = DEMO_USERS.player2;
 
-let server: OwnServer;
-let base = "";
+const server = ownServerOfFile();
 
-test.beforeAll(async () => {
-  server = await startOwnServer(CODE);
-  base = server.url;
-});
-test.afterAll(() => server.stop());
+const at = (path: string) => new URL(path, server.url).toString();
 
-const at = (path: string) => new URL(path, base).toString();
-
-async function tokenOf(phone: string): Promise<string> {
-  return (await login(base, phone, CODE)).token;
-}
+const tokenOf = async (phone: string) => (await login(server.url, phone)).token;
 
 /** Exactly one home shell is mounted, and no dialog or sheet is drawn. */
 async function oneShellNoOverlay(page: Page) {
@@ -53,7 +42,7 @@ async function longPress(page: Page, target: ReturnType<Page["getByText"]>) {
 test("back closes the address list's sheet and its delete dialog first; nothing is deleted", async ({
   browser,
 }) => {
-  const page = await policyRefusedPage(browser, await tokenOf(PLAYER));
+  const page = await policyRefusedPage(browser, await tokenOf(DEMO_USERS.player1));
   const deletes = counting(page, "address_delete");
   // Opened from the settings page, so that the browser's back has an entry of the app to go to.
   await page.goto(at("setting"));
@@ -88,7 +77,7 @@ test("back closes the address list's sheet and its delete dialog first; nothing 
 test("a typed address that needs arguments shows the not-found page, not a blank app", async ({
   browser,
 }) => {
-  const page = await policyRefusedPage(browser, await tokenOf(PLAYER));
+  const page = await policyRefusedPage(browser, await tokenOf(DEMO_USERS.player1));
   await page.goto(at("room_detail"));
   await expect(page.getByText("页面不存在")).toBeVisible();
   await page.goto(at("news_detail"));
@@ -122,8 +111,8 @@ test("reloading a pushed page opens the home shell once, and the start-up runs o
 test("a login asked for with a token stored but no user loaded reaches the login page and comes back", async ({
   browser,
 }) => {
-  const token = await tokenOf(PLAYER);
-  const halls = await post(base, "app_room_list", { skip: "0", limit: "10" }, token);
+  const token = await tokenOf(DEMO_USERS.player1);
+  const halls = await post(server.url, "app_room_list", { skip: "0", limit: "10" }, token);
   const hall = (halls.data as { _id: string; name: string }[]).find((h) => h.name.includes("星牌"));
   expect(hall).toBeDefined();
   // A start without network: the token stays stored, but no user is loaded.
@@ -140,7 +129,7 @@ test("a login asked for with a token stored but no user loaded reaches the login
   await page.getByRole("checkbox").click();
   await page.getByText("获取验证码", { exact: true }).click();
   await expect(page.getByTestId("code-box-0")).toBeFocused();
-  await page.keyboard.type(CODE, { delay: 50 });
+  await page.keyboard.type(DEV_SMS_CODE, { delay: 50 });
   offline = false;
   await page.getByRole("button", { name: "登录", exact: true }).click();
   await expect(page.getByText("登录成功")).toBeVisible();
@@ -156,7 +145,7 @@ test("a login asked for with a token stored but no user loaded reaches the login
 test("walking the route table: back and reload leave one home shell and no stray overlay", async ({
   browser,
 }) => {
-  const page = await policyRefusedPage(browser, await tokenOf(PLAYER));
+  const page = await policyRefusedPage(browser, await tokenOf(DEMO_USERS.player1));
   const walk = [
     "/",
     "/app_room_list",

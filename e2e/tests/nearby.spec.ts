@@ -1,4 +1,4 @@
-import { login, post, type Session } from "../support/api";
+import { DEMO_USERS, login, post, RETURNING_USER, type Session } from "../support/api";
 import { expect, test, type Browser, type Page } from "../support/fixtures";
 
 /**
@@ -6,8 +6,8 @@ import { expect, test, type Browser, type Page } from "../support/fixtures";
  * partner: the first waits on the records screen and its poll picks the match up, the second is
  * matched at once from the menu; each sees the other, and the match ends.
  */
-const PLAYER_A = "13800000010"; // 吴师傅
-const PLAYER_B = "13800000011"; // 郑凯
+const PLAYER_A = DEMO_USERS.repairman; // 吴师傅
+const PLAYER_B = DEMO_USERS.team; // 郑凯
 // A place of this run's own, far from the district centre other journeys stand at, so that no
 // other request pairs with these two.
 const PLACE = {
@@ -26,21 +26,11 @@ async function endLiveMatches(baseURL: string, s: Session) {
 async function openApp(browser: Browser, s: Session): Promise<Page> {
   const context = await browser.newContext({ locale: "zh-CN" });
   await context.addInitScript(
-    ({ token, place }) => {
+    (values) => {
       if (window.localStorage.getItem("tavolu:token_app") !== null) return;
-      const values: Record<string, string> = {
-        token_app: token,
-        isAgree: "0",
-        locationState: "-1",
-        notificationState: "-1",
-        provinceName: "河南省",
-        cityName: "洛阳市",
-        areaName: "涧西区",
-        ...place,
-      };
       for (const [key, value] of Object.entries(values)) window.localStorage.setItem(`tavolu:${key}`, value);
     },
-    { token: s.token, place: PLACE },
+    { ...RETURNING_USER, token_app: s.token, ...PLACE },
   );
   const page = await context.newPage();
   await page.goto("/");

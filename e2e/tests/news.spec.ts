@@ -1,16 +1,15 @@
 import path from "node:path";
 
-import { login, returningUser, type Session } from "../support/api";
+import { DEMO_USERS, login, returningUser, type Session } from "../support/api";
 import { expect, test, type Page } from "../support/fixtures";
 
-const PLAYER = "13800000002"; // 李娜
+const PLAYER = DEMO_USERS.player2; // 李娜
 const PICTURE = path.resolve(__dirname, "../../app/assets/images/empty.png");
 
 /** Starts the app as a returning user and switches to the news tab. */
 async function openFeed(page: Page, session?: Session) {
-  await returningUser(page, session);
   // The picture fields ask for consent once; this user gave it before.
-  await page.evaluate(() => window.localStorage.setItem("tavolu:galleryState", "0"));
+  await returningUser(page, session, { galleryState: "0" });
   await page.goto("/");
   await page.getByText("动态", { exact: true }).last().click();
   await expect(page.getByTestId("news-feed")).toBeVisible();

@@ -1,4 +1,4 @@
-import { login, post, returningUser } from "../support/api";
+import { DEMO_USERS, login, post, returningUser } from "../support/api";
 import { expect, test } from "../support/fixtures";
 
 /** After a user's own successful action the page shows its result without a reopen or restart. */
@@ -55,7 +55,7 @@ test("a conversation begun from a hall is listed in 消息 at once", async ({ br
 });
 
 test("an order's detail shows it received after 收货", async ({ page, baseURL }) => {
-  const me = await login(baseURL!, "13800000001");
+  const me = await login(baseURL!, DEMO_USERS.player1);
   const shipped = (await post(baseURL!, "sport_protuct_order_list", { order_state: "shipped" }, me.token))
     .data as Array<{ _id: string }>;
   expect(shipped.length).toBeGreaterThan(0);

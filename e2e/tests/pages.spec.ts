@@ -1,9 +1,8 @@
-import { login, post, returningUser } from "../support/api";
+import { DEMO_USERS, login, post, returningAs, returningUser } from "../support/api";
 import { expect, test, type Locator, type Page } from "../support/fixtures";
 
 // Reads only: a user no journey changes anything for.
-const READER = "13800000012"; // 何欢
-const HALL_OWNER = "13800000003"; // 王强, whose hall 刘海涛 coaches at
+const READER = DEMO_USERS.applicant; // 何欢
 const PHONE = { width: 390, height: 844 };
 
 test.use({ viewport: PHONE, hasTouch: true, isMobile: true });
@@ -30,7 +29,7 @@ async function expectTwoColumns(page: Page, scope: Locator) {
 }
 
 test("a user's page shows their posts in the feed's two columns", async ({ page, baseURL }) => {
-  await returningUser(page, await login(baseURL!, READER));
+  await returningAs(page, baseURL!, READER);
   await page.goto("/");
   await page.getByText("动态", { exact: true }).last().click();
   await page.getByText("今晚在星牌涧西店一杆清台，纪念一下！").click();
@@ -42,7 +41,7 @@ test("a user's page shows their posts in the feed's two columns", async ({ page,
 
 test("a coach's page shows the hall's posts in two columns", async ({ page, baseURL }) => {
   // The hall has one post of its own; a second one fills the second column.
-  const owner = await login(baseURL!, HALL_OWNER);
+  const owner = await login(baseURL!, DEMO_USERS.roomAdmin);
   const content = `球房新设夜场 ${Date.now()}`;
   const added = await post(
     baseURL!,
@@ -124,7 +123,7 @@ test("in the browser, a switch on a permission still at prompt asks the browser"
 });
 
 test("the theme's raised buttons are flat", async ({ page, baseURL }) => {
-  await returningUser(page, await login(baseURL!, READER));
+  await returningAs(page, baseURL!, READER);
   await page.goto("/nearbyuser_add");
   const button = page.getByRole("button", { name: "发起约球" }).filter({ visible: true });
   await expect(button).toBeVisible();

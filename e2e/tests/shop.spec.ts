@@ -1,11 +1,11 @@
-import { login, post, returningUser } from "../support/api";
+import { DEMO_USERS, login, post, returningUser } from "../support/api";
 import { expect, test } from "../support/fixtures";
 
 test("a buyer picks a product in the shop, confirms the order and pays through the simulator", async ({
   page,
   baseURL,
 }) => {
-  const buyer = await login(baseURL!, "13800000001");
+  const buyer = await login(baseURL!, DEMO_USERS.player1);
   const before = await post(
     baseURL!,
     "sport_protuct_order_list",

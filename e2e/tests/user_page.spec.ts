@@ -1,15 +1,14 @@
-import { login, returningUser } from "../support/api";
+import { DEMO_USERS, returningAs } from "../support/api";
 import { expect, test } from "../support/fixtures";
 
 // A user no other journey logs in as, so that follows and the black list are this journey's own.
-const VISITOR = "13800000012"; // 何欢
+const VISITOR = DEMO_USERS.applicant; // 何欢
 
 test("a user's page from a news post: follow and unfollow, block and unblock, file a complaint", async ({
   page,
   baseURL,
 }) => {
-  const session = await login(baseURL!, VISITOR);
-  await returningUser(page, session);
+  await returningAs(page, baseURL!, VISITOR);
   await page.goto("/");
   await page.getByText("动态", { exact: true }).last().click();
   await page.getByText("第一次打斯诺克，感觉比八球难多了").click();

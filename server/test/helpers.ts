@@ -5,12 +5,12 @@ import os from "node:os";
 import path from "node:path";
 
 import { startServer, type RunningServer } from "../src/app.js";
-import { DEMO_USERS } from "../src/db/seed.js";
+import { DEMO_USERS, DEV_SMS_CODE } from "../src/db/demo_accounts.js";
 
 import type { ServerOptions } from "../src/config.js";
 
 export const APPID = "zeio_655823";
-export const DEV_CODE = "1234";
+export const DEV_CODE = DEV_SMS_CODE;
 
 /**
  * The time the test server's operations see. It runs with the real clock, moved by `advance`,

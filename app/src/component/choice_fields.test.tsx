@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
-import { navigate, renderApp } from "../../test/render";
+import { navigate, renderApp } from "@test/render";
 
 import { type FormValues, InputsWidget } from "./inputs_widget";
 

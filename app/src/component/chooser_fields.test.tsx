@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { type ReferenceServer, startReferenceServer } from "../../test/reference_server";
-import { navigate, renderApp } from "../../test/render";
-import { overrideSettings } from "../config/settings";
+import { appReferenceServer } from "@test/app_server";
+import { navigate, renderApp } from "@test/render";
+
 import { closeAllDialogs } from "../main/hosts/dialog_host";
 
 import { type FormValues, InputsWidget } from "./inputs_widget";
 
-let server: ReferenceServer;
+const server = appReferenceServer();
 
 async function publicList(kind: string): Promise<Record<string, unknown>[]> {
   const response = await fetch(`${server.url}app_${kind}_list`, {
@@ -18,11 +18,6 @@ async function publicList(kind: string): Promise<Record<string, unknown>[]> {
   return ((await response.json()) as { data: Record<string, unknown>[] }).data;
 }
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-  overrideSettings({ apiBaseUrl: server.url });
-});
-afterAll(() => server?.stop());
 beforeEach(() => closeAllDialogs());
 
 async function showField(type: string) {

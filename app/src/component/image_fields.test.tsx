@@ -3,56 +3,41 @@ import path from "node:path";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { devLogin, type ReferenceServer, startReferenceServer } from "../../test/reference_server";
-import { navigate, renderApp } from "../../test/render";
-import { WAIT_LIMIT_MS } from "../../test/wait";
-import { overrideSettings } from "../config/settings";
+import { appReferenceServer } from "@test/app_server";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { recordFetches } from "@test/fetch_recorder";
+import { navigate, renderApp } from "@test/render";
+import { WAIT_LIMIT_MS } from "@test/wait";
+
 import { closeAllDialogs } from "../main/hosts/dialog_host";
 import { pickImages } from "../platform/image_picker";
 import { SharedPrefs } from "../untils/sharedprefs";
 
 import { type FormValues, InputsWidget } from "./inputs_widget";
 
-// The picker adapter hands React Native a file descriptor; under Node the part is the file itself.
-jest.mock("../platform/form_file", () => {
-  const { readFile: read } = jest.requireActual<{
-    readFile: (p: string) => Promise<Uint8Array<ArrayBuffer>>;
-  }>("node:fs/promises");
-  return {
-    toFormPart: async (file: { uri: string; type?: string }) =>
-      new Blob([await read(file.uri)], { type: file.type ?? "image/png" }),
-    fileNameOf: (file: { uri: string; name?: string }) => file.name ?? file.uri.split("/").pop(),
-  };
-});
+jest.mock("../platform/form_file", () => jest.requireActual("@test/fakes/form_file"));
 jest.mock("../platform/image_picker", () => ({ pickImages: jest.fn() }));
 const picker = jest.mocked(pickImages);
 
 const PNG = path.resolve(__dirname, "../../assets/images/empty.png");
 const picture = (name: string) => ({ uri: PNG, name, type: "image/png" });
 
-let server: ReferenceServer;
+const server = appReferenceServer();
 let token: string;
-const realFetch = globalThis.fetch;
-let uploads: FormData[] = [];
+const requests = recordFetches();
 
 beforeAll(async () => {
-  server = await startReferenceServer();
-  overrideSettings({ apiBaseUrl: server.url });
-  token = await devLogin(server.url, "13800000003", realFetch);
-});
-afterAll(() => server?.stop());
+  token = await server.login(DEMO_USERS.roomAdmin);
+}, 90000);
 
 beforeEach(() => {
   // Overlays live in app-wide stores: a sheet left open by an earlier test must not linger.
   closeAllDialogs();
-  uploads = [];
   picker.mockReset();
-  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
-    if (String(input).endsWith("app_uploadfile_add") && init?.body instanceof FormData)
-      uploads.push(init.body);
-    return realFetch(input, init);
-  });
 });
+/** The upload requests' forms, in order. */
+const uploads = () =>
+  requests.sentOf("app_uploadfile_add").flatMap((s) => (s.body instanceof FormData ? [s.body] : []));
 afterEach(() => jest.restoreAllMocks());
 
 async function showField(description: Record<string, unknown>, initialValues?: Record<string, unknown>) {
@@ -131,9 +116,9 @@ describe("single picture", () => {
     await waitFor(() => reports.length > 0);
     expect(picker).toHaveBeenCalledWith("gallery");
     expect(SharedPrefs.instance.getString("galleryState")).toBe("0");
-    expect(uploads).toHaveLength(1);
-    expect(uploads[0].get("category")).toBe("image");
-    expect(uploads[0].get("key")).toBe("coverImage");
+    expect(uploads()).toHaveLength(1);
+    expect(uploads()[0].get("category")).toBe("image");
+    expect(uploads()[0].get("key")).toBe("coverImage");
     expect(reports[0].coverImage).toMatch(/\/uploads\/[0-9a-f]+\.png$/);
     expect(screen.getByTestId("image-preview")).toBeTruthy();
 
@@ -143,7 +128,7 @@ describe("single picture", () => {
     await tap("相册");
     await waitFor(() => reports.length > 2);
     expect(screen.queryByText("获取相册权限")).toBeNull();
-    expect(uploads).toHaveLength(2);
+    expect(uploads()).toHaveLength(2);
     await fireEvent.press(screen.getByLabelText("删除图片"));
     await fireEvent.press(screen.getByLabelText("添加图片"));
     await tap("拍照");
@@ -157,8 +142,8 @@ describe("single picture", () => {
     await fireEvent.press(screen.getByLabelText("删除图片"));
     await fireEvent.press(screen.getByLabelText("添加图片"));
     await tap("相册");
-    await waitFor(() => uploads.length > 0);
-    expect(uploads).toHaveLength(1);
+    await waitFor(() => uploads().length > 0);
+    expect(uploads()).toHaveLength(1);
     await act(async () => new Promise((r) => setTimeout(r, 100)));
     expect(reports).toEqual([{ cover: "/static/img/room/1.png" }, { cover: "" }]);
     expect(screen.getByTestId("image-plus")).toBeTruthy();
@@ -183,9 +168,9 @@ describe("several pictures", () => {
     await tap("相册");
     await waitFor(() => reports.length > 1);
     expect(picker).toHaveBeenCalledWith("gallery", true);
-    expect(uploads).toHaveLength(1);
-    expect(uploads[0].getAll("images")).toHaveLength(3);
-    expect(uploads[0].get("category")).toBe("images");
+    expect(uploads()).toHaveLength(1);
+    expect(uploads()[0].getAll("images")).toHaveLength(3);
+    expect(uploads()[0].get("category")).toBe("images");
     const list = reports[1].photos as string[];
     expect(list).toHaveLength(4);
     expect(list[0]).toBe("/static/img/room/1.png");

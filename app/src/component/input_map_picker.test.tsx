@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { navigate, renderApp } from "../../test/render";
+import { navigate, renderApp, until } from "@test/render";
+
 import { settings } from "../config/settings";
 import { LocationService } from "../services/location_service";
 
@@ -14,13 +15,9 @@ interface WebViewProps {
 }
 const web = () => screen.getByTestId("map-page-web").props as WebViewProps;
 
-async function settle(until: () => boolean) {
-  for (let i = 0; i < 50 && !until(); i++) await act(async () => new Promise((r) => setTimeout(r, 5)));
-}
-
 async function pick(text: string | undefined) {
   await fireEvent.press(screen.getByText(/标记地图位置|,/));
-  await settle(() => screen.queryByTestId("map-page-web") !== null);
+  await until(() => screen.queryByTestId("map-page-web") !== null);
   await act(async () => web().onLoadEnd());
   if (text === undefined) {
     await navigate(() => fireEvent.press(screen.getByLabelText("返回")));
@@ -28,7 +25,7 @@ async function pick(text: string | undefined) {
   }
   await act(async () => web().onMessage({ nativeEvent: { data: text } }));
   await navigate(() => fireEvent.press(screen.getByText("确定")));
-  await settle(() => screen.queryByTestId("map-page-web") === null);
+  await until(() => screen.queryByTestId("map-page-web") === null);
 }
 
 it("reports the map page's text as it came, shows lat,lng and starts the next opening there", async () => {

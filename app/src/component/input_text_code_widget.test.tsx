@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { navigate, renderApp } from "../../test/render";
+import { navigate, renderApp } from "@test/render";
+
 import { navigationRef } from "../main/navigator";
 import { Res, Server } from "../services/services";
 

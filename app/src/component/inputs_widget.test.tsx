@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { useState } from "react";
 import { StyleSheet, type TextStyle } from "react-native";
 
-import { navigate, renderApp } from "../../test/render";
+import { navigate, renderApp } from "@test/render";
 
 import { type FormValues, InputParamers, InputsWidget } from "./inputs_widget";
 

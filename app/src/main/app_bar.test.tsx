@@ -3,7 +3,8 @@ import { type AddressInfo } from "node:net";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import Fastify, { type FastifyInstance } from "fastify";
 
-import { navigate, renderApp, until } from "../../test/render";
+import { navigate, renderApp, until } from "@test/render";
+
 import { overrideSettings } from "../config/settings";
 import { UserInfo } from "../untils/mapping/user_info";
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
-import { renderWithServices } from "../../test/render";
+import { renderWithServices } from "@test/render";
 
 import { lazyScreen } from "./lazy_screen";
 

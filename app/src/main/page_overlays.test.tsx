@@ -5,7 +5,8 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import Fastify, { type FastifyInstance } from "fastify";
 import { BackHandler, Text } from "react-native";
 
-import { navigate, renderApp } from "../../test/render";
+import { navigate, renderApp } from "@test/render";
+
 import { overrideSettings } from "../config/settings";
 import { Server } from "../services/services";
 import { Untils } from "../untils/untils";

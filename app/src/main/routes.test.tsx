@@ -1,6 +1,7 @@
 import { type ReactElement } from "react";
 
-import { navigate, openStore, renderApp } from "../../test/render";
+import { navigate, openStore, renderApp } from "@test/render";
+
 import { SharedPrefs } from "../untils/sharedprefs";
 
 import { navigationRef } from "./navigator";

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as Clipboard from "expo-clipboard";
 import { Keyboard, Text, TextInput, View } from "react-native";
 
-import { renderApp, renderWithServices } from "../../test/render";
+import { renderApp, renderWithServices } from "@test/render";
+
 import { settings } from "../config/settings";
 import { DismissKeyboardWidget } from "../untils/dismiss_keyboard";
 import { invertedRoundedPath } from "../untils/inverted_rounded_clipper";

@@ -7,10 +7,11 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as Linking from "expo-linking";
 
-import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../test/reference_server";
-import { navigate, renderApp } from "../../test/render";
-import { WAIT_LIMIT_MS } from "../../test/wait";
-import { overrideSettings, settings } from "../config/settings";
+import { appReferenceServer } from "@test/app_server";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { realFetch } from "@test/fetch_recorder";
+import { navigate, renderApp, settle, until } from "@test/render";
+
 import { snackBarApi } from "../main/hosts/snack_bar_host";
 import { toastApi } from "../main/hosts/toast_host";
 import { navigationRef, WIDGET_ROUTE } from "../main/navigator";
@@ -24,32 +25,17 @@ jest.mock("expo-linking", () => ({
   createURL: (path: string) => `tavolu://${path}`,
 }));
 
-let server: ReferenceServer;
-const savedBase = settings.apiBaseUrl;
-const realFetch = globalThis.fetch;
-
-async function call(operation: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const response = await realFetch(`${server.url}${operation}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ appid: "zeio_655823", ...fields }).toString(),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
+const server = appReferenceServer();
 
 let token = "";
 let product: { _id: string; price: string };
 let freeMatch: { _id: string };
 
 beforeAll(async () => {
-  server = await startReferenceServer();
-  overrideSettings({ apiBaseUrl: server.url });
-  await call("app_phone_code", { phone: "13800000001" });
-  const login = await call("app_user_login_phone_code", { phone: "13800000001", code: DEV_SMS_CODE });
-  token = String(login.data);
-  const goods = await call("app_sports_shop_product_list", { tab: "new", skip: "0", limit: "10" });
+  token = await server.login(DEMO_USERS.player1);
+  const goods = await server.post("app_sports_shop_product_list", { tab: "new", skip: "0", limit: "10" });
   product = (goods.data as (typeof product)[])[0];
-  const matches = await call("app_room_match_list", { skip: "0", limit: "50" });
+  const matches = await server.post("app_room_match_list", { skip: "0", limit: "50" });
   freeMatch = (matches.data as { _id: string; price: string }[]).find((m) => Number(m.price) === 0)!;
 }, 90000);
 let toasts: jest.SpyInstance;
@@ -67,19 +53,6 @@ afterEach(() => {
   jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
   jest.mocked(Linking.canOpenURL).mockReset().mockResolvedValue(true);
 });
-afterAll(async () => {
-  overrideSettings({ apiBaseUrl: savedBase });
-  await server?.stop();
-});
-
-async function settle(ms = 20) {
-  await act(async () => new Promise((r) => setTimeout(r, ms)));
-}
-
-async function until(check: () => boolean) {
-  const deadline = Date.now() + WAIT_LIMIT_MS;
-  while (!check() && Date.now() < deadline) await settle(10);
-}
 
 interface WebViewProps {
   source: { uri: string };
@@ -187,7 +160,7 @@ describe("AlipayService", () => {
   it("a free sign-up answered with state 1 lands on the order list without the web view", async () => {
     await openAndPay("room_match_order_add", {
       product_id: freeMatch._id,
-      phone: "13800000001",
+      phone: DEMO_USERS.player1,
       name: "张伟",
       idcard: "410305199001011234",
     });

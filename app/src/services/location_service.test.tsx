@@ -3,9 +3,11 @@ import { type AddressInfo } from "node:net";
 
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { DEV_SMS_CODE, startReferenceServer, type ReferenceServer } from "../../test/reference_server";
-import { renderApp } from "../../test/render";
-import { APP_ID, overrideSettings } from "../config/settings";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { startReferenceServer, type ReferenceServer } from "@test/reference_server";
+import { renderApp } from "@test/render";
+
+import { overrideSettings } from "../config/settings";
 import { closeAllDialogs } from "../main/hosts/dialog_host";
 import { type PermissionStatus } from "../platform/permission_types";
 import { CoordinateConverter } from "../untils/coordinate_converter";
@@ -166,19 +168,7 @@ describe("LocationService.initLocation against the reference server", () => {
     server = await startReferenceServer();
     overrideSettings({ apiBaseUrl: server.url });
     // A logged-in user, so that the tab pages' own requests are answered normally.
-    const post = async (op: string, fields: Record<string, string>) => {
-      const body = new URLSearchParams({ appid: APP_ID, ...fields });
-      const res = await fetch(server.url + op, {
-        method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-        body: body.toString(),
-      });
-      return (await res.json()) as { state: string; data: unknown };
-    };
-    await post("app_phone_code", { phone: "13800000002" });
-    const login = await post("app_user_login_phone_code", { phone: "13800000002", code: DEV_SMS_CODE });
-    if (login.state !== "0" || typeof login.data !== "string") throw new Error(JSON.stringify(login));
-    token = login.data;
+    token = await server.login(DEMO_USERS.player2);
   });
   afterAll(() => server?.stop());
 

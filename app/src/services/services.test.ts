@@ -5,8 +5,10 @@ import path from "node:path";
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 
-import { startReferenceServer } from "../../test/reference_server";
-import { openStore } from "../../test/render";
+import { DEV_SMS_CODE } from "@test/demo_accounts";
+import { startReferenceServer } from "@test/reference_server";
+import { openStore } from "@test/render";
+
 import { APP_ID, overrideSettings, settings } from "../config/settings";
 import { SharedPrefs } from "../untils/sharedprefs";
 import { type ToastApi } from "../untils/view_context";
@@ -442,7 +444,7 @@ describe("against the reference server", () => {
     await openStore({ areaName: "涧西区" });
     const server = new Server();
     expect((await server.phoneCode("13912345678")).state).toBe("0");
-    const login = await server.userLoginPhoneCode({ phone: "13912345678", code: "123456" });
+    const login = await server.userLoginPhoneCode({ phone: "13912345678", code: DEV_SMS_CODE });
     expect(login.state).toBe("0");
     expect(typeof login.data).toBe("string");
     SharedPrefs.instance.setString("token_app", login.data as string);

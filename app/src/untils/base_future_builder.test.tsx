@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react-native";
 import { useState } from "react";
 import { Text } from "react-native";
 
-import { renderWithServices } from "../../test/render";
+import { renderWithServices } from "@test/render";
 
 import { BaseFutureBuilder, errorLine, type ExpectedType } from "./base_future_builder";
 import { isJsonObject, type JsonObject } from "./mapping/json";

@@ -1,7 +1,8 @@
 import { act, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
-import { renderApp } from "../../test/render";
+import { renderApp } from "@test/render";
+
 import { navigationRef } from "../main/navigator";
 
 import { MyPush } from "./my_push";

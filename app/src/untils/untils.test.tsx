@@ -6,7 +6,8 @@ import * as Linking from "expo-linking";
 import Fastify, { type FastifyInstance } from "fastify";
 import { Text } from "react-native";
 
-import { navigate, openStore, renderApp, renderWithServices } from "../../test/render";
+import { navigate, openStore, renderApp, renderWithServices } from "@test/render";
+
 import { overrideSettings } from "../config/settings";
 import { closeAllDialogs, DialogHost } from "../main/hosts/dialog_host";
 import { SnackBarHost } from "../main/hosts/snack_bar_host";

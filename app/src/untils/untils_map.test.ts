@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { renderApp } from "../../test/render";
+import { renderApp } from "@test/render";
+
 import { overrideSettings, settings } from "../config/settings";
 import { closeAllDialogs } from "../main/hosts/dialog_host";
 import { type MapLauncher, type MapPlatform } from "../platform/map_launcher";

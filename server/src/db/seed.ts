@@ -2,23 +2,11 @@ import { districtCentre } from "../api/geo.js";
 import { insertRecord, type NewRecord } from "../api/store.js";
 import { createUser } from "../api/users.js";
 
+import { DEMO_USERS } from "./demo_accounts.js";
+
 import type { Database } from "better-sqlite3";
 
-/** Demo accounts; their phone numbers are listed in the README. */
-export const DEMO_USERS = {
-  player1: "13800000001",
-  player2: "13800000002",
-  roomAdmin: "13800000003",
-  agent: "13800000004",
-  superAdmin: "13800000005",
-  superAgent: "13800000006",
-  roomAdmin2: "13800000007",
-  roomAdmin3: "13800000008",
-  referee: "13800000009",
-  repairman: "13800000010",
-  team: "13800000011",
-  applicant: "13800000012",
-} as const;
+export { DEMO_USERS };
 
 export const PRIVACY_AGREEMENT_ID = "agreement202508260202_f3df876d";
 

@@ -5,9 +5,12 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { createElement } from "react";
 
-import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../test/reference_server";
-import { navigate, renderApp } from "../../../test/render";
-import { overrideSettings, settings } from "../../config/settings";
+import { appReferenceServer } from "@test/app_server";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { recordFetches, realFetch } from "@test/fetch_recorder";
+import { loginOnce } from "@test/reference_server";
+import { navigate, renderApp, settle, until, RETURNING_USER } from "@test/render";
+
 import { closeAllDialogs } from "../../main/hosts/dialog_host";
 import { navigationRef } from "../../main/navigator";
 import { Res } from "../../services/res";
@@ -17,83 +20,22 @@ import { AgentDetailPage } from "./detail";
 import { AgentReviewDetail } from "./review_detail";
 import { readSections, readStatistics } from "./statistics_dashboard";
 
-const PLAYER = "13800000001";
-const AGENT = "13800000004";
-const SUPER_ADMIN = "13800000005";
-const SUPER_AGENT = "13800000006";
+const server = appReferenceServer();
+const { sentOf, lastSent } = recordFetches();
 
-let server: ReferenceServer;
-const realFetch = globalThis.fetch;
-let sent: { operation: string; fields: Record<string, string> }[] = [];
-const tokens = new Map<string, string>();
-
-async function call(operation: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const response = await realFetch(`${server.url}${operation}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ appid: "zeio_655823", ...fields }).toString(),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-async function tokenOf(phone: string): Promise<string> {
-  const known = tokens.get(phone);
-  if (known) return known;
-  await call("app_phone_code", { phone });
-  const answer = await call("app_user_login_phone_code", { phone, code: DEV_SMS_CODE });
-  if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
-  tokens.set(phone, answer.data);
-  return answer.data;
-}
+const tokenOf = loginOnce(server);
 
 async function callAs(phone: string, operation: string, fields: Record<string, string> = {}) {
-  return call(operation, { token_app: await tokenOf(phone), ...fields });
+  return server.post(operation, { token_app: await tokenOf(phone), ...fields });
 }
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  overrideSettings({ apiBaseUrl: server.url });
-}, 90000);
-afterAll(() => server?.stop());
 
 beforeEach(() => {
   closeAllDialogs();
-  sent = [];
-  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
-    const url = String(input);
-    if (url.startsWith(settings.apiBaseUrl) && typeof init?.body === "string") {
-      sent.push({
-        operation: url.slice(settings.apiBaseUrl.length),
-        fields: Object.fromEntries(new URLSearchParams(init.body)),
-      });
-    }
-    return realFetch(input, init);
-  });
 });
 afterEach(() => jest.restoreAllMocks());
 
-const sentOf = (operation: string) => sent.filter((s) => s.operation === operation);
-const lastSent = (operation: string) => sentOf(operation).at(-1);
-
-async function settle(ms = 30) {
-  await act(async () => new Promise((r) => setTimeout(r, ms)));
-}
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 300 && !check(); i++) await settle(10);
-}
-
-const RETURNING = {
-  isAgree: "0",
-  locationState: "-1",
-  notificationState: "-1",
-  provinceName: "河南省",
-  cityName: "洛阳市",
-  areaName: "涧西区",
-};
-
 async function open(phone: string, route: string) {
-  const app = await renderApp({ ...RETURNING, token_app: await tokenOf(phone), galleryState: "0" });
+  const app = await renderApp({ ...RETURNING_USER, token_app: await tokenOf(phone), galleryState: "0" });
   await navigate(() => app.services.navigator.pushName(route));
   return app;
 }
@@ -121,8 +63,8 @@ describe("reading the counts", () => {
 });
 
 describe.each([
-  { who: "agent", phone: AGENT, route: "/agent_admin", prefix: "agent" },
-  { who: "super agent", phone: SUPER_AGENT, route: "/agent_super_admin", prefix: "agent_super" },
+  { who: "agent", phone: DEMO_USERS.agent, route: "/agent_admin", prefix: "agent" },
+  { who: "super agent", phone: DEMO_USERS.superAgent, route: "/agent_super_admin", prefix: "agent_super" },
 ])("the $who's dashboard, list and detail", ({ phone, route, prefix }) => {
   it("shows the server's counts; a count opens its list, a card its detail, 审核 sends the choice", async () => {
     const stats = await callAs(phone, `${prefix}_staitstics`);
@@ -193,9 +135,9 @@ describe.each([
 
 describe("the platform's dashboard and the agent applications", () => {
   it("shows the counts; one opens its applications, a tap reviews one with the server's message", async () => {
-    const stats = await callAs(SUPER_ADMIN, "super_staitstics");
+    const stats = await callAs(DEMO_USERS.superAdmin, "super_staitstics");
     const items = (stats.data as { agent_statistics: Item[] }).agent_statistics;
-    await open(SUPER_ADMIN, "/super_admin");
+    await open(DEMO_USERS.superAdmin, "/super_admin");
     await until(() => screen.queryByText(items[0].name) !== null);
     expect(header("超级管理员")).toBe(true);
     expect(screen.getByText("代理商")).toBeTruthy();
@@ -203,7 +145,8 @@ describe("the platform's dashboard and the agent applications", () => {
     expect(screen.getByTestId("statistics-dashboard").props.refreshControl).toBeUndefined();
 
     const item = items.find((i) => i.count !== "0")!;
-    const listed = (await callAs(SUPER_ADMIN, "super_agent_list", { order_state: item.key })).data as {
+    const listed = (await callAs(DEMO_USERS.superAdmin, "super_agent_list", { order_state: item.key }))
+      .data as {
       _id: string;
       name: string;
       brief: string;
@@ -232,7 +175,7 @@ describe("the platform's dashboard and the agent applications", () => {
   });
 
   it("官方店铺 opens the official shop's back office", async () => {
-    await open(SUPER_ADMIN, "/super_admin");
+    await open(DEMO_USERS.superAdmin, "/super_admin");
     await navigate(() => fireEvent.press(screen.getByText("官方店铺")));
     expect(navigationRef.getCurrentRoute()?.name).toBe("/official_shop_list");
   });
@@ -240,16 +183,16 @@ describe("the platform's dashboard and the agent applications", () => {
 
 describe("refusals and failures", () => {
   it.each([
-    { phone: PLAYER, route: "/agent_admin", msg: "仅限代理商使用" },
-    { phone: AGENT, route: "/agent_super_admin", msg: "仅限市级代理商使用" },
-    { phone: AGENT, route: "/super_admin", msg: "仅限平台管理员使用" },
+    { phone: DEMO_USERS.player1, route: "/agent_admin", msg: "仅限代理商使用" },
+    { phone: DEMO_USERS.agent, route: "/agent_super_admin", msg: "仅限市级代理商使用" },
+    { phone: DEMO_USERS.agent, route: "/super_admin", msg: "仅限平台管理员使用" },
   ])("$route for $phone shows the server's refusal", async ({ phone, route, msg }) => {
     await open(phone, route);
     expect(await screen.findByText(msg)).toBeTruthy();
   });
 
   it("a detail the server refuses shows 未知错误 and keeps 审核", async () => {
-    const app = await open(AGENT, "/agent_admin");
+    const app = await open(DEMO_USERS.agent, "/agent_admin");
     await navigate(() =>
       app.services.navigator.pushWidget(
         createElement(AgentDetailPage, { sectionKey: "room", title: "球房[未审核]", recordId: "missing" }),
@@ -261,7 +204,7 @@ describe("refusals and failures", () => {
   });
 
   it("a detail answer that is no envelope shows 加载失败 with the error's first line", async () => {
-    const app = await open(AGENT, "/agent_admin");
+    const app = await open(DEMO_USERS.agent, "/agent_admin");
     jest
       .spyOn(globalThis, "fetch")
       .mockImplementation(async (input, init) =>
@@ -277,7 +220,7 @@ describe("refusals and failures", () => {
   });
 
   it("a transport failure on the list shows 请求错误", async () => {
-    await open(AGENT, "/agent_admin");
+    await open(DEMO_USERS.agent, "/agent_admin");
     await until(() => screen.queryByText("球房") !== null);
     jest.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("network down"));
     await navigate(() => fireEvent.press(screen.getAllByLabelText("未审核")[0]));
@@ -298,7 +241,7 @@ describe("answers the seeded world does not hold", () => {
         { key: "gone", type: "text", name: "营业时间" },
       ],
     });
-    const app = await open(AGENT, "/agent_admin");
+    const app = await open(DEMO_USERS.agent, "/agent_admin");
     await navigate(() =>
       app.services.navigator.pushWidget(
         createElement(AgentReviewDetail, {
@@ -319,7 +262,7 @@ describe("answers the seeded world does not hold", () => {
   });
 
   it("an application without its submitter shows empty submitter rows", async () => {
-    const app = await open(SUPER_ADMIN, "/super_admin");
+    const app = await open(DEMO_USERS.superAdmin, "/super_admin");
     const application = {
       _id: "j1",
       name: "申请人甲",
@@ -351,7 +294,7 @@ describe("answers the seeded world does not hold", () => {
   });
 
   it("an empty application list says 暂无订单", async () => {
-    const app = await open(SUPER_ADMIN, "/super_admin");
+    const app = await open(DEMO_USERS.superAdmin, "/super_admin");
     await navigate(() =>
       app.services.navigator.pushWidget(
         createElement(SuperAgentListPage, { title: "无", stateKey: "no_such_state" }),
@@ -370,7 +313,7 @@ describe("taking back an approval", () => {
       who: "the platform rejecting an approved agent application",
       operation: "super_agent_state",
       open: async () => {
-        const app = await open(SUPER_ADMIN, "/super_admin");
+        const app = await open(DEMO_USERS.superAdmin, "/super_admin");
         await navigate(() =>
           app.services.navigator.pushWidget(
             createElement(SuperAgentListPage, { title: "审核通过", stateKey: "review_approved" }),
@@ -386,9 +329,9 @@ describe("taking back an approval", () => {
       operation: "agent_state",
       open: async () => {
         const listed = (
-          await callAs(AGENT, "agent_list", { db_name: "room", order_state: "review_approved" })
+          await callAs(DEMO_USERS.agent, "agent_list", { db_name: "room", order_state: "review_approved" })
         ).data as Merchant[];
-        const app = await open(AGENT, "/agent_admin");
+        const app = await open(DEMO_USERS.agent, "/agent_admin");
         await navigate(() =>
           app.services.navigator.pushWidget(
             createElement(AgentDetailPage, { sectionKey: "room", title: "球房", recordId: listed[0]._id }),

@@ -4,53 +4,25 @@
  */
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { devLogin, type ReferenceServer, startReferenceServer } from "../../../test/reference_server";
-import { renderApp, until } from "../../../test/render";
-import { overrideSettings, settings } from "../../config/settings";
-import { toastApi } from "../../main/hosts/toast_host";
+import { appReferenceServer } from "@test/app_server";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { recordFetches } from "@test/fetch_recorder";
+import { renderApp, until } from "@test/render";
+import { recordToasts } from "@test/toasts";
+
 import { SharedPrefs } from "../../untils/sharedprefs";
 import { Untils } from "../../untils/untils";
 
-const HALL_OWNER = "13800000003"; // 王强
-
-let server: ReferenceServer;
-const realFetch = globalThis.fetch;
-let sent: string[];
-let toasts: [string, string | undefined][];
-/** Answers to give instead of the server's, by operation. */
-let answers: Record<string, unknown>;
-
-async function login(phone: string): Promise<string> {
-  return devLogin(server.url, phone, realFetch);
-}
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  overrideSettings({ apiBaseUrl: server.url });
-});
-afterAll(() => server?.stop());
+const server = appReferenceServer();
+const { shown: toasts } = recordToasts();
+const requests = recordFetches();
 
 beforeEach(() => {
-  sent = [];
-  toasts = [];
-  answers = {};
-  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
-    const url = String(input);
-    const operation = url.startsWith(settings.apiBaseUrl) ? url.slice(settings.apiBaseUrl.length) : "";
-    if (operation) sent.push(operation);
-    if (operation in answers) return new Response(JSON.stringify(answers[operation]), { status: 200 });
-    return realFetch(input, init);
-  });
-  const show = toastApi.show.bind(toastApi);
-  jest.spyOn(toastApi, "show").mockImplementation((text, kind, ms) => {
-    toasts.push([text, kind]);
-    show(text, kind, ms);
-  });
   jest.spyOn(Untils.prototype, "chatInit").mockResolvedValue(undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
-const sentOf = (operation: string) => sent.filter((s) => s === operation).length;
+const sentOf = (operation: string) => requests.sentOf(operation).length;
 const hidden = { includeHiddenElements: true };
 const isBuilt = (i: number) => screen.getByTestId(`tab-page-${i}`, hidden).children.length > 0;
 
@@ -61,7 +33,7 @@ async function start(token = "") {
 
 describe("the pages behind the shown tab", () => {
   it("load at start what they load when created; when first shown they show it without asking again", async () => {
-    const { services } = await start(await login(HALL_OWNER));
+    const { services } = await start(await server.login(DEMO_USERS.roomAdmin));
     await until(() => services.tabModel.userInfo !== undefined && sentOf("app_index_my") === 1);
     await until(() => sentOf("app_news_list") === 1);
     // The user record is in the model although nobody opened 我的.
@@ -82,7 +54,7 @@ describe("the pages behind the shown tab", () => {
   it("a login between the start and the first visit brings the new user's entries", async () => {
     const { services } = await start();
     await until(() => sentOf("app_index_my") === 1);
-    SharedPrefs.instance.setString("token_app", await login(HALL_OWNER));
+    SharedPrefs.instance.setString("token_app", await server.login(DEMO_USERS.roomAdmin));
     await act(async () =>
       new Untils({ ...services, page: { pop: () => undefined }, isMounted: () => true }).userInit(),
     );
@@ -93,7 +65,7 @@ describe("the pages behind the shown tab", () => {
   });
 
   it("a refusal of the entries is told at start, once", async () => {
-    answers = { app_index_my: { state: "1", msg: "服务维护中" } };
+    requests.answer("app_index_my", { state: "1", msg: "服务维护中" });
     await start();
     await until(() => toasts.length > 0);
     expect(toasts).toEqual([["服务维护中", "fail"]]);

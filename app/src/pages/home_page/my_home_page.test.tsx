@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { renderApp } from "../../../test/render";
+import { renderApp } from "@test/render";
+
 import { colors } from "../../main/theme";
 import { Untils } from "../../untils/untils";
 

@@ -3,8 +3,9 @@ import { type AddressInfo } from "node:net";
 
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { renderApp } from "../../../test/render";
-import { WAIT_LIMIT_MS } from "../../../test/wait";
+import { renderApp } from "@test/render";
+import { WAIT_LIMIT_MS } from "@test/wait";
+
 import { overrideSettings } from "../../config/settings";
 import { type PermissionStatus } from "../../platform/permission_types";
 import { LocationService } from "../../services/location_service";

@@ -14,7 +14,7 @@ import path from "node:path";
 import { build } from "esbuild";
 import { chromium, type Browser, type Frame, type Page } from "playwright-core";
 
-import { startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
+import { startReferenceServer, type ReferenceServer } from "@test/reference_server";
 
 const SRC = path.resolve(__dirname, "..", "..");
 const ROOT_MODULES = path.resolve(__dirname, "..", "..", "..", "..", "node_modules");

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { navigate, renderApp } from "../../../test/render";
+import { navigate, renderApp } from "@test/render";
+
 import { settings } from "../../config/settings";
 import { type PermissionStatus } from "../../platform/permission_types";
 import { LocationService } from "../../services/location_service";

@@ -8,8 +8,9 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { type ReactElement } from "react";
 import { RefreshControl, type RefreshControlProps } from "react-native";
 
-import { startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
-import { openStore, renderWithServices, WAIT_LIMIT_MS } from "../../../test/render";
+import { startReferenceServer, type ReferenceServer } from "@test/reference_server";
+import { openStore, renderWithServices, WAIT_LIMIT_MS } from "@test/render";
+
 import { overrideSettings, settings } from "../../config/settings";
 import { answerBack, closeAllDialogs, DialogHost } from "../../main/hosts/dialog_host";
 import { ToastHost } from "../../main/hosts/toast_host";

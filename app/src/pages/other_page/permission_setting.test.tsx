@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { AppState, type AppStateStatus } from "react-native";
 
-import { navigate, renderApp } from "../../../test/render";
+import { navigate, renderApp, settle } from "@test/render";
+
 import { type PermissionKind, type PermissionStatus } from "../../platform/permission_types";
 import { setPermissionDevice } from "../../services/permission_service";
 
@@ -53,14 +54,8 @@ async function openPage(store: Record<string, string> = {}) {
   const app = await renderApp({ isAgree: "-1", ...store });
   await navigate(() => app.services.navigator.pushName("/permission_setting"));
   await waitFor(() => expect(screen.getByText("权限管理")).toBeTruthy());
-  await settle();
+  await settle(25);
   return app;
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 5));
-  });
 }
 
 const switchOf = (kind: PermissionKind) => screen.getByTestId(`switch-${kind}`);
@@ -68,7 +63,7 @@ const isOn = (kind: PermissionKind) => switchOf(kind).props.value as boolean;
 
 async function flip(kind: PermissionKind, on: boolean) {
   await fireEvent(switchOf(kind), "valueChange", on);
-  await settle();
+  await settle(25);
 }
 
 describe("PermissionSettingPage", () => {
@@ -136,7 +131,7 @@ describe("PermissionSettingPage", () => {
     expect(isOn("notification")).toBe(false);
     device.statuses.notification = "granted";
     await act(async () => listeners.forEach((l) => l("active")));
-    await settle();
+    await settle(25);
     expect(isOn("notification")).toBe(true);
   });
 

@@ -1,6 +1,6 @@
 import { screen, waitFor } from "@testing-library/react-native";
 
-import { navigate, renderApp, renderWithServices } from "../../../test/render";
+import { navigate, renderApp, renderWithServices } from "@test/render";
 
 import { EmptyPage } from "./tip_detail";
 

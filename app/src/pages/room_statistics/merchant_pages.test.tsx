@@ -5,18 +5,19 @@
  */
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { __audio } from "../../../test/fakes/expo_audio";
-import { __camera } from "../../../test/fakes/expo_camera";
-import { navigate, renderApp } from "../../../test/render";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { __audio } from "@test/fakes/expo_audio";
+import { __camera } from "@test/fakes/expo_camera";
+import { navigate, renderApp, until } from "@test/render";
+
 import { closeAllDialogs } from "../../main/hosts/dialog_host";
 import { navigationRef } from "../../main/navigator";
 import { colors } from "../../main/theme";
 import { type PermissionStatus } from "../../platform/permission_types";
 import { setPermissionDevice } from "../../services/permission_service";
-import { recordFetch, setUpOrderWorld, until } from "../app/shop_order/order_test_support";
+import { recordFetch, setUpOrderWorld } from "../app/shop_order/order_test_support";
 
-const MERCHANT = "13800000003";
-const world = setUpOrderWorld(MERCHANT);
+const world = setUpOrderWorld(DEMO_USERS.roomAdmin);
 
 let cameraAnswer: PermissionStatus = "granted";
 const cameraRequests: string[] = [];
@@ -201,7 +202,7 @@ describe("order browser", () => {
       expect.objectContaining({ order_id: "order_seed_5" }),
     ]);
     expect(screen.getByText("下单人信息")).toBeTruthy();
-    expect(screen.getByText("13800000001")).toBeTruthy();
+    expect(screen.getByText(DEMO_USERS.player1)).toBeTruthy();
     expect(screen.getByText("order_seed_5")).toBeTruthy();
     expect(screen.queryByTestId("admin-order-logistics")).toBeNull();
   });

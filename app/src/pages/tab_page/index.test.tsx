@@ -4,25 +4,15 @@
  */
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
-import { startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
-import { renderApp, until } from "../../../test/render";
-import { overrideSettings, settings } from "../../config/settings";
+import { referenceAndScripted } from "@test/app_server";
+import { renderApp, until } from "@test/render";
+
+import { overrideSettings } from "../../config/settings";
 import { SharedPrefs } from "../../untils/sharedprefs";
-import { startScriptedServer, type ScriptedServer } from "../app/room/scripted_server";
 
-let reference: ReferenceServer;
-let scripted: ScriptedServer;
-const savedBase = settings.apiBaseUrl;
-
-beforeAll(async () => {
-  [reference, scripted] = await Promise.all([startReferenceServer(), startScriptedServer()]);
-}, 90000);
+const { reference, scripted } = referenceAndScripted();
 // The navigator is the app's one instance: a spy on it must not outlive its test.
 afterEach(() => jest.restoreAllMocks());
-afterAll(async () => {
-  overrideSettings({ apiBaseUrl: savedBase });
-  await Promise.all([reference?.stop(), scripted?.stop()]);
-});
 
 /** Consent refused earlier: the start-up sequence stays quiet and only the home tab asks. */
 const store = { isAgree: "-1" };

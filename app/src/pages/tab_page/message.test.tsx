@@ -4,21 +4,20 @@
  */
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
-import { navigate, renderApp, until } from "../../../test/render";
+import { recordFetches } from "@test/fetch_recorder";
+import { startReferenceServer, type ReferenceServer } from "@test/reference_server";
+import { navigate, renderApp, until, RETURNING_USER } from "@test/render";
+
 import { overrideSettings, settings } from "../../config/settings";
 import { navigationRef } from "../../main/navigator";
 import { nodeTcpTransport } from "../../platform/mqtt_transport_node";
 import { SimpleMqttClient } from "../../services/mqtt/mqtt_service";
 import { type Account, login, postOperation } from "../../services/mqtt/test_brokers";
 
-import { RETURNING } from "./user_self_test_support";
-
 let server: ReferenceServer;
 const saved = { ...settings };
 const clients: SimpleMqttClient[] = [];
-let asked: string[] = [];
-const realFetch = globalThis.fetch;
+const { sentOf } = recordFetches();
 
 beforeAll(async () => {
   server = await startReferenceServer();
@@ -28,19 +27,12 @@ afterAll(async () => {
   overrideSettings(saved);
   await server?.stop();
 });
-beforeEach(() => {
-  asked = [];
-  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
-    asked.push(String(input).slice(settings.apiBaseUrl.length));
-    return realFetch(input, init);
-  });
-});
 afterEach(async () => {
   jest.restoreAllMocks();
   await Promise.all(clients.splice(0).map((c) => c.close()));
 });
 
-const listed = () => asked.filter((op) => op === "chat_user_list").length;
+const listed = () => sentOf("chat_user_list").length;
 
 async function showTab(index: number) {
   await act(async () => fireEvent.press(screen.getByTestId(`tab-${index}`)));
@@ -67,7 +59,7 @@ async function sendOutside(from: Account, to: Account, text: string) {
 
 describe("the 消息 tab", () => {
   it("asks a guest to log in, with the login page one tap away, and asks the server nothing", async () => {
-    await renderApp(RETURNING);
+    await renderApp(RETURNING_USER);
     await showTab(2);
     expect(await screen.findByText("登录后查看消息")).toBeTruthy();
     expect(screen.queryByText("暂无消息")).toBeNull();
@@ -79,7 +71,7 @@ describe("the 消息 tab", () => {
   it("lists a conversation begun elsewhere when the tab is shown again", async () => {
     const me = await login(server.url, "13955550011");
     const partner = await login(server.url, "13955550012");
-    await renderApp({ ...RETURNING, token_app: me.token });
+    await renderApp({ ...RETURNING_USER, token_app: me.token });
     await showTab(2);
     await until(() => screen.queryByText("暂无消息") !== null);
     expect(screen.getByText("暂无消息")).toBeTruthy();

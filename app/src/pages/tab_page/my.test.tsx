@@ -3,10 +3,13 @@
  */
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
-import { devLogin, startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
-import { renderApp } from "../../../test/render";
+import { appReferenceServer } from "@test/app_server";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { realFetch } from "@test/fetch_recorder";
+import { renderApp, settle } from "@test/render";
+import { recordToasts } from "@test/toasts";
+
 import { overrideSettings, settings } from "../../config/settings";
-import { toastApi } from "../../main/hosts/toast_host";
 import { UserInfo } from "../../untils/mapping/user_info";
 import { SharedPrefs } from "../../untils/sharedprefs";
 import { Untils } from "../../untils/untils";
@@ -14,32 +17,13 @@ import { type AppServices } from "../../untils/view_context";
 
 import { roleLabel } from "./my";
 
-const ORDINARY = "13800000001"; // 张伟
-const HALL_OWNER = "13800000003"; // 王强
-const AGENT = "13800000004"; // 赵敏
-const SUPER = "13800000005"; // 平台管理员
+const ORDINARY = DEMO_USERS.player1; // 张伟
 
-let server: ReferenceServer;
-let toasts: [string, string | undefined][];
+const server = appReferenceServer();
+const { shown: toasts } = recordToasts();
 let pushed: [string, unknown][];
 
-async function login(phone: string): Promise<string> {
-  return devLogin(server.url, phone);
-}
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  overrideSettings({ apiBaseUrl: server.url });
-});
-afterAll(() => server?.stop());
-
 beforeEach(() => {
-  toasts = [];
-  const show = toastApi.show.bind(toastApi);
-  jest.spyOn(toastApi, "show").mockImplementation((text, kind, ms) => {
-    toasts.push([text, kind]);
-    show(text, kind, ms);
-  });
   // The chat connection has nothing to do with this page.
   jest.spyOn(Untils.prototype, "chatInit").mockResolvedValue(undefined);
 });
@@ -55,10 +39,6 @@ function recordPushes(services: AppServices) {
     pushed.push([name, args]);
     return undefined;
   });
-}
-
-async function settle(ms = 20) {
-  await act(async () => new Promise((r) => setTimeout(r, ms)));
 }
 
 /** The app on the "my" tab; consent refused so that the start-up sequence stays quiet. */
@@ -88,13 +68,13 @@ describe("MyPage", () => {
 
   it.each([
     [ORDINARY, "张伟", "普通用户", "/setting_userdata", false],
-    [HALL_OWNER, "王强", "球房管理员", "/room_add", true],
-    [AGENT, "赵敏", "代理商", "/setting_userdata", false],
-    [SUPER, "平台管理员", "超级管理员", "/setting_userdata", true],
+    [DEMO_USERS.roomAdmin, "王强", "球房管理员", "/room_add", true],
+    [DEMO_USERS.agent, "赵敏", "代理商", "/setting_userdata", false],
+    [DEMO_USERS.superAdmin, "平台管理员", "超级管理员", "/setting_userdata", true],
   ])(
     "%s (%s): phone and the label %s; the arrow opens %s",
     async (phone, name, label, profileRoute, merchant) => {
-      const { services } = await openMy(await login(phone));
+      const { services } = await openMy(await server.login(phone));
       await waitFor(() => expect(screen.getByText(name)).toBeTruthy());
       expect(screen.getByText(phone)).toBeTruthy();
       expect(within(screen.getByTestId("my-header")).getByText(label)).toBeTruthy();
@@ -120,7 +100,7 @@ describe("MyPage", () => {
   });
 
   it("the settings icon opens /setting with the user's id; an entry opens its route without arguments", async () => {
-    const { services } = await openMy(await login(HALL_OWNER));
+    const { services } = await openMy(await server.login(DEMO_USERS.roomAdmin));
     await waitFor(() => expect(screen.getByLabelText("设置")).toBeTruthy());
     const id = services.tabModel.userInfo?.id;
     expect(id).toBeTruthy();
@@ -136,7 +116,7 @@ describe("MyPage", () => {
   });
 
   it("a failed reload shows the message as a failure toast and keeps the sections", async () => {
-    await openMy(await login(SUPER));
+    await openMy(await server.login(DEMO_USERS.superAdmin));
     await waitFor(() => expect(screen.getByText("关于平台")).toBeTruthy());
     const before = screen.getAllByTestId("my-entry").length;
     // Nothing listens there: the client reports a transport failure.
@@ -158,7 +138,6 @@ describe("MyPage", () => {
   ])("%s; the sections stay as they were", async (_, envelope, toast) => {
     await openMy();
     const before = screen.getAllByTestId("my-entry").length;
-    const realFetch = globalThis.fetch;
     jest
       .spyOn(globalThis, "fetch")
       .mockImplementation(async (input, init) =>
@@ -180,7 +159,7 @@ describe("MyPage", () => {
   it("a login after the page was built brings the new user's entries, a full logout the visitor's", async () => {
     const { services } = await openMy();
     expect(screen.queryByText("商家统计")).toBeNull();
-    const token = await login(HALL_OWNER);
+    const token = await server.login(DEMO_USERS.roomAdmin);
     SharedPrefs.instance.setString("token_app", token);
     await act(async () =>
       new Untils({ ...services, page: { pop: () => undefined }, isMounted: () => true }).userInit(),
@@ -194,7 +173,7 @@ describe("MyPage", () => {
   });
 
   it("the header follows the model without asking for the sections again", async () => {
-    const { services } = await openMy(await login(ORDINARY));
+    const { services } = await openMy(await server.login(ORDINARY));
     await waitFor(() => expect(screen.getByText("张伟")).toBeTruthy());
     const sent = jest.spyOn(globalThis, "fetch");
     await act(async () =>

@@ -3,38 +3,24 @@
  */
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { devLogin, startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
-import { navigate, renderApp } from "../../../test/render";
+import { appReferenceServer } from "@test/app_server";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { navigate, renderApp } from "@test/render";
+import { recordToasts } from "@test/toasts";
+
 import { overrideSettings } from "../../config/settings";
-import { toastApi } from "../../main/hosts/toast_host";
 import { navigationRef } from "../../main/navigator";
 import { SharedPrefs } from "../../untils/sharedprefs";
 import { Untils } from "../../untils/untils";
 import { type AppServices } from "../../untils/view_context";
 
-const WITH_OPEN_ORDERS = "13800000001"; // 张伟: paid and shipped orders
-const WITHOUT_ORDERS = "13800000002"; // 李娜
+const WITH_OPEN_ORDERS = DEMO_USERS.player1; // 张伟: paid and shipped orders
+const WITHOUT_ORDERS = DEMO_USERS.player2; // 李娜
 
-let server: ReferenceServer;
-let toasts: string[];
-
-async function login(phone: string): Promise<string> {
-  return devLogin(server.url, phone);
-}
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  overrideSettings({ apiBaseUrl: server.url });
-});
-afterAll(() => server?.stop());
+const server = appReferenceServer();
+const { texts: toasts } = recordToasts();
 
 beforeEach(() => {
-  toasts = [];
-  const show = toastApi.show.bind(toastApi);
-  jest.spyOn(toastApi, "show").mockImplementation((text, kind, ms) => {
-    toasts.push(text);
-    show(text, kind, ms);
-  });
   jest.spyOn(Untils.prototype, "chatInit").mockResolvedValue(undefined);
 });
 afterEach(() => {
@@ -53,7 +39,7 @@ const returning = (token: string) => ({
 
 /** The app with the user loaded into the model and the settings page open. */
 async function openSettings(phone: string, args: unknown = { id: "me" }) {
-  const app = await renderApp(returning(await login(phone)));
+  const app = await renderApp(returning(await server.login(phone)));
   await waitFor(() => expect(app.services.tabModel.isLogin).toBe(true));
   await navigate(() => app.services.navigator.pushName("/setting", args));
   await waitFor(() => expect(screen.getByTestId("setting-page")).toBeTruthy());
@@ -121,7 +107,7 @@ describe("SettingPage", () => {
   });
 
   it("unlike the settings logout, the logout page forgets only the token and the user, not the rest of the store", async () => {
-    const app = await renderApp(returning(await login(WITH_OPEN_ORDERS)));
+    const app = await renderApp(returning(await server.login(WITH_OPEN_ORDERS)));
     await waitFor(() => expect(app.services.tabModel.isLogin).toBe(true));
     await navigate(() => app.services.navigator.pushName("/login_out"));
     await fireEvent.press(await screen.findByText("退出登录"));

@@ -3,45 +3,25 @@
  */
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { devLogin, startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
-import { navigate, renderApp } from "../../../test/render";
-import { overrideSettings } from "../../config/settings";
-import { toastApi } from "../../main/hosts/toast_host";
+import { appReferenceServer } from "@test/app_server";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { navigate, renderApp } from "@test/render";
+import { recordToasts } from "@test/toasts";
+
 import { Untils } from "../../untils/untils";
 
-const PHONE = "13800000009"; // 孙丽
+const PHONE = DEMO_USERS.referee; // 孙丽
 
-let server: ReferenceServer;
-let toasts: string[];
-
-async function call(operation: string, fields: Record<string, string>) {
-  const response = await fetch(`${server.url}${operation}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ appid: "zeio_655823", ...fields }).toString(),
-  });
-  return (await response.json()) as { state: string; msg: string; data: unknown };
-}
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  overrideSettings({ apiBaseUrl: server.url });
-});
-afterAll(() => server?.stop());
+const server = appReferenceServer();
+const { texts: toasts } = recordToasts();
 
 beforeEach(() => {
-  toasts = [];
-  const show = toastApi.show.bind(toastApi);
-  jest.spyOn(toastApi, "show").mockImplementation((text, kind, ms) => {
-    toasts.push(text);
-    show(text, kind, ms);
-  });
   jest.spyOn(Untils.prototype, "chatInit").mockResolvedValue(undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
 async function openFromSettings() {
-  const token = await devLogin(server.url, PHONE);
+  const token = await server.login(PHONE);
   const app = await renderApp({ token_app: token, isAgree: "-1" });
   await waitFor(() => expect(app.services.tabModel.userInfo?.name).toBe("孙丽"));
   await navigate(() =>
@@ -72,7 +52,7 @@ describe("SettingUserDataPage", () => {
     await waitFor(() => expect(screen.queryByText("修改资料")).toBeNull());
     expect(screen.getByTestId("setting-page")).toBeTruthy();
 
-    const me = await call("common_account_detail", { token_app: token });
+    const me = await server.post("common_account_detail", { token_app: token });
     expect((me.data as { name: string }).name).toBe("孙丽丽");
     await waitFor(() => expect(services.tabModel.userInfo?.name).toBe("孙丽丽"));
   });

@@ -4,17 +4,16 @@
  */
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { navigate, renderApp, renderWithServices } from "../../../test/render";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { navigate, renderApp, renderWithServices, settle, until, RETURNING_USER } from "@test/render";
+
 import { UserInfo } from "../../untils/mapping/user_info";
 
 import { UserSelfPage } from "./user_self";
 import { UserBlackPage } from "./user_self_black";
-import { RETURNING, settle, until, withReferenceServer } from "./user_self_test_support";
+import { withReferenceServer } from "./user_self_test_support";
 
 const ref = withReferenceServer();
-
-const ZHANG = "13800000001";
-const LI = "13800000002";
 
 /** Logs a demo user in and reads their record as others see it. */
 async function demoUser(phone: string): Promise<{ token: string; user: UserInfo }> {
@@ -25,9 +24,9 @@ async function demoUser(phone: string): Promise<{ token: string; user: UserInfo 
 
 /** The app logged in as 张伟 with 李娜's page open. */
 async function openLiPage() {
-  const { token } = await demoUser(ZHANG);
-  const { user: li } = await demoUser(LI);
-  const app = await renderApp({ ...RETURNING, token_app: token });
+  const { token } = await demoUser(DEMO_USERS.player1);
+  const { user: li } = await demoUser(DEMO_USERS.player2);
+  const app = await renderApp({ ...RETURNING_USER, token_app: token });
   await navigate(() => app.services.navigator.pushWidget(<UserSelfPage item={li} />));
   await until(() => ref.sentOf("follow_init").length > 0 && ref.sentOf("app_news_list").length > 0);
   await settle();
@@ -43,9 +42,9 @@ async function press(text: string) {
 
 describe("UserSelfPage", () => {
   it("opens from the author's name on a news post, with the author's header, counts and posts", async () => {
-    const { token } = await demoUser(ZHANG);
-    const { user: li } = await demoUser(LI);
-    const app = await renderApp({ ...RETURNING, token_app: token });
+    const { token } = await demoUser(DEMO_USERS.player1);
+    const { user: li } = await demoUser(DEMO_USERS.player2);
+    const app = await renderApp({ ...RETURNING_USER, token_app: token });
     await act(async () => app.services.tabModel.setIndex(1));
     await until(() => screen.queryByText("第一次打斯诺克，感觉比八球难多了") !== null);
     await navigate(() => fireEvent.press(screen.getByText("第一次打斯诺克，感觉比八球难多了")));
@@ -132,7 +131,7 @@ describe("UserBlackPage", () => {
     expect(screen.getByText("已移出黑名单")).toBeTruthy();
   });
   it("shows the server's message in place of a list it did not get", async () => {
-    const app = await renderApp({ ...RETURNING, token_app: "stale-session" });
+    const app = await renderApp({ ...RETURNING_USER, token_app: "stale-session" });
     const someone = UserInfo.fromJson({ _id: "u1", name: "某人" });
     await navigate(() => app.services.navigator.pushWidget(<UserBlackPage item={someone} />));
     await until(() => screen.queryByText("是否拉黑某人") !== null);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { navigate, renderApp } from "../../../test/render";
+import { navigate, renderApp } from "@test/render";
+
 import { toastApi } from "../../main/hosts/toast_host";
 import { UserInfo } from "../../untils/mapping/user_info";
 

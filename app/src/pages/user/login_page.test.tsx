@@ -1,37 +1,24 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
-import { navigate, renderApp } from "../../../test/render";
-import { overrideSettings } from "../../config/settings";
-import { toastApi } from "../../main/hosts/toast_host";
+import { appReferenceServer } from "@test/app_server";
+import { DEMO_USERS, DEV_SMS_CODE } from "@test/demo_accounts";
+import { navigate, renderApp } from "@test/render";
+import { recordToasts } from "@test/toasts";
+
 import { colors } from "../../main/theme";
 import { Untils } from "../../untils/untils";
 import { type AppServices } from "../../untils/view_context";
 
-/** The login boxes take four digits; the server accepts this code for any phone. */
-const CODE = "1234";
 /** A seeded user (张伟). */
-const PHONE = "13800000001";
+const PHONE = DEMO_USERS.player1;
 
-let server: ReferenceServer;
-let toasts: string[];
+appReferenceServer();
+const { texts: toasts } = recordToasts();
 let events: string[];
 
-beforeAll(async () => {
-  server = await startReferenceServer({ env: { TAVOLU_DEV_SMS_CODE: CODE } });
-  overrideSettings({ apiBaseUrl: server.url });
-});
-afterAll(() => server?.stop());
-
 beforeEach(() => {
-  toasts = [];
   events = [];
-  const show = toastApi.show.bind(toastApi);
-  jest.spyOn(toastApi, "show").mockImplementation((text, kind) => {
-    toasts.push(text);
-    show(text, kind);
-  });
   jest.spyOn(Untils.prototype, "chatInit").mockImplementation(async function (this: Untils) {
     events.push("chatInit");
   });
@@ -115,7 +102,7 @@ describe("LoginPageCode", () => {
       expect(StyleSheet.flatten(screen.getByTestId("code-box-0").props.style).borderColor).toBe(colors.olive),
     );
 
-    await typeCode(CODE);
+    await typeCode(DEV_SMS_CODE);
     // Only what the login itself starts counts (the tabs behind it load at start-up too).
     events.length = 0;
     await fireEvent.press(screen.getByText("登录"));
@@ -133,8 +120,8 @@ describe("LoginPageCode", () => {
   });
 
   it.each([
-    ["a wrong code", "13800000002", "9876", "验证码错误"],
-    ["boxes never completed", "13800000012", "", "请输入验证码"],
+    ["a wrong code", DEMO_USERS.player2, "9876", "验证码错误"],
+    ["boxes never completed", DEMO_USERS.applicant, "", "请输入验证码"],
   ])("%s: the server's message, nothing stored, the page stays", async (_, phone, code, message) => {
     const { services, backend } = await openLogin();
     await askForCode(phone);
@@ -154,12 +141,12 @@ describe("LoginPageCode", () => {
 
   it("re-entering the page asks for a new code; a refusal is shown as it comes", async () => {
     const { services } = await openLogin();
-    await askForCode("13800000003");
+    await askForCode(DEMO_USERS.roomAdmin);
     await waitFor(() => expect(toasts).toEqual(["验证码已发送"]));
     await navigate(() => fireEvent.press(screen.getByLabelText("返回")));
     await waitFor(() => expect(screen.queryByTestId("login-code-page")).toBeNull());
     await pushGuarded(services);
-    await askForCode("13800000003");
+    await askForCode(DEMO_USERS.roomAdmin);
     await waitFor(() => expect(toasts).toEqual(["验证码已发送", "发送过于频繁，请稍后再试"]));
     expect(screen.getByTestId("login-code-page")).toBeTruthy();
   });

@@ -11,8 +11,9 @@ import net from "node:net";
 import * as ExpoNotifications from "expo-notifications";
 import mqtt, { type MqttClient } from "mqtt";
 
-import { startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
-import { WAIT_LIMIT_MS } from "../../../test/wait";
+import { startReferenceServer, type ReferenceServer } from "@test/reference_server";
+import { WAIT_LIMIT_MS } from "@test/wait";
+
 import { nodeTcpTransport, nodeWebSocketTransport } from "../../platform/mqtt_transport_node";
 
 import { formatLocalTimestamp, SimpleMqttClient, type ChatMessageMap } from "./mqtt_service";

@@ -8,6 +8,8 @@ import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
+import { devLogin } from "../../../test/reference_server";
+
 export const MOSQUITTO = "/usr/sbin/mosquitto";
 export const TEST_PREFIX = "tavolu_app_";
 
@@ -42,13 +44,9 @@ export async function postOperation(
   return (await res.json()) as Record<string, unknown>;
 }
 
-/** Logs a phone in with the development code and reads the user record. */
-export async function login(baseUrl: string, phone: string, code = "123456"): Promise<Account> {
-  await postOperation(baseUrl, "app_phone_code", { phone });
-  const res = await postOperation(baseUrl, "app_user_login_phone_code", { phone, code });
-  if (res.state !== "0" || typeof res.data !== "string")
-    throw new Error(`login ${phone}: ${String(res.msg)}`);
-  const token = res.data;
+/** Logs a phone in (through the test kit's one login) and reads the user record. */
+export async function login(baseUrl: string, phone: string): Promise<Account> {
+  const token = await devLogin(baseUrl, phone);
   const me = await postOperation(baseUrl, "common_account_detail", {}, token);
   const user = me.data as { _id: string; name: string };
   return { id: user._id, token, name: user.name };

@@ -3,33 +3,18 @@
  */
 import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
-import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp, renderWithServices } from "../../../../test/render";
-import { overrideSettings, settings } from "../../../config/settings";
+import { appReferenceServer } from "@test/app_server";
+import { recordFetches } from "@test/fetch_recorder";
+import { navigate, renderApp, renderWithServices } from "@test/render";
+
 import { SharedPrefs } from "../../../untils/sharedprefs";
 
 import { AppGareementDetailPage } from "./detail";
 
-let server: ReferenceServer;
-const realFetch = globalThis.fetch;
-let searches: string[];
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  overrideSettings({ apiBaseUrl: server.url });
-});
-afterAll(() => server?.stop());
-
-beforeEach(() => {
-  searches = [];
-  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
-    const url = String(input);
-    if (url === `${settings.apiBaseUrl}app_agreement_list` && typeof init?.body === "string") {
-      searches.push(new URLSearchParams(init.body).get("search_name") ?? "");
-    }
-    return realFetch(input, init);
-  });
-});
+appReferenceServer();
+const { sentOf } = recordFetches();
+/** The search texts the list was asked for, in order. */
+const searches = () => sentOf("app_agreement_list").map((s) => s.fields.search_name ?? "");
 afterEach(() => jest.restoreAllMocks());
 
 /** A visitor (no token) opens the public list. */
@@ -53,7 +38,7 @@ describe("AppAgreementListPage", () => {
     await fireEvent(field, "submitEditing");
     await waitFor(() => expect(screen.getAllByTestId("agreement-item")).toHaveLength(1));
     expect(screen.getByText("隐私政策")).toBeTruthy();
-    expect(searches).toEqual(["", "隐私"]);
+    expect(searches()).toEqual(["", "隐私"]);
 
     await fireEvent.changeText(field, "没有这样的协议");
     await fireEvent(field, "submitEditing");

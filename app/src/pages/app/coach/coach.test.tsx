@@ -6,14 +6,15 @@ import { StackActions } from "@react-navigation/native";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp, until } from "../../../../test/render";
+import { startReferenceServer, type ReferenceServer } from "@test/reference_server";
+import { navigate, renderApp, until } from "@test/render";
+import { startScriptedServer, type ScriptedServer } from "@test/scripted_server";
+
 import { dayEntries } from "../../../component/date_text";
 import { overrideSettings, settings } from "../../../config/settings";
 import { closeAllDialogs } from "../../../main/hosts/dialog_host";
 import { navigationRef } from "../../../main/navigator";
 import { CoachUser } from "../../../untils/mapping/coach_user";
-import { startScriptedServer, type ScriptedServer } from "../room/scripted_server";
 
 import { AppCoachDetail } from "./detail";
 

@@ -3,9 +3,11 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as Clipboard from "expo-clipboard";
 import * as Linking from "expo-linking";
 
-import { navigate, renderApp, renderWithServices } from "../../../../test/render";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { navigate, renderApp, renderWithServices, until, RETURNING_USER } from "@test/render";
+
 import { ContentItem } from "../../../untils/mapping/content";
-import { RETURNING, until, withReferenceServer } from "../../tab_page/user_self_test_support";
+import { withReferenceServer } from "../../tab_page/user_self_test_support";
 
 import { AppContentDetailPage } from "./detail";
 
@@ -22,7 +24,7 @@ const ref = withReferenceServer();
 const TRANSFER = { name: "转让", key: "transfer" };
 
 async function openList(args: Record<string, string>, values: Record<string, string> = {}) {
-  const app = await renderApp({ ...RETURNING, ...values });
+  const app = await renderApp({ ...RETURNING_USER, ...values });
   await navigate(() => app.services.navigator.pushName("/app_content_list", args));
   await until(() => screen.queryByLabelText("加载中") === null);
   return app;
@@ -92,7 +94,7 @@ describe("AppContentListPage", () => {
   });
 
   it("opens the create page with the same arguments, titled with their name", async () => {
-    const token = await ref.login("13800000001");
+    const token = await ref.login(DEMO_USERS.player1);
     await openList({ ...TRANSFER }, { token_app: token });
     await fireEvent.press(screen.getByText("创建"));
     await until(() => ref.sentOf("content_init").length > 0 && screen.queryByText("标题") !== null);

@@ -1,15 +1,17 @@
 /** The invitation list against the reference server's seeded invitations. */
 import { fireEvent, screen } from "@testing-library/react-native";
 
-import { navigate, renderApp } from "../../../../test/render";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { navigate, renderApp, until, RETURNING_USER } from "@test/render";
+
 import { navigationRef } from "../../../main/navigator";
 import { SharedPrefs } from "../../../untils/sharedprefs";
-import { RETURNING, until, withReferenceServer } from "../../tab_page/user_self_test_support";
+import { withReferenceServer } from "../../tab_page/user_self_test_support";
 
 const ref = withReferenceServer();
 
 async function openInvites(values: Record<string, string>) {
-  const app = await renderApp({ ...RETURNING, ...values });
+  const app = await renderApp({ ...RETURNING_USER, ...values });
   await navigate(() => app.services.navigator.pushName("/app_invite_list"));
   await until(() => screen.queryByLabelText("加载中") === null);
   return app;
@@ -17,19 +19,19 @@ async function openInvites(values: Record<string, string>) {
 
 describe("AppInvitePage", () => {
   it("shows one card per invited merchant with its name, phone, state and date", async () => {
-    const token = await ref.login("13800000001");
+    const token = await ref.login(DEMO_USERS.player1);
     await openInvites({ token_app: token });
     expect(screen.getByRole("header", { name: "我的邀请" })).toBeTruthy();
     expect(ref.sentOf("app_invite_list")).toHaveLength(1);
     expect(screen.getByText("开元湖台球馆")).toBeTruthy();
-    expect(screen.getByText("13800000008")).toBeTruthy();
+    expect(screen.getByText(DEMO_USERS.roomAdmin3)).toBeTruthy();
     for (const label of ["商家名称 :", "电话 :", "当前状态 :", "注册时间 :"]) {
       expect(screen.getAllByText(label)).toHaveLength(1);
     }
   });
 
   it("shows 暂无数据 to a user who invited nobody", async () => {
-    const token = await ref.login("13800000002");
+    const token = await ref.login(DEMO_USERS.player2);
     await openInvites({ token_app: token });
     expect(screen.getByText("暂无数据")).toBeTruthy();
   });
@@ -51,7 +53,7 @@ describe("AppInvitePage", () => {
 
   it("lists the invitations once the guest has logged in and comes back", async () => {
     const app = await openInvites({});
-    const token = await ref.login("13800000001");
+    const token = await ref.login(DEMO_USERS.player1);
     SharedPrefs.instance.setString("token_app", token);
     await navigate(() => app.services.navigator.pushName("/login"));
     await navigate(() => navigationRef.goBack());

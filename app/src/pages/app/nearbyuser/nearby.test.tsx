@@ -6,9 +6,12 @@
  */
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
-import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp } from "../../../../test/render";
-import { overrideSettings, settings } from "../../../config/settings";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { recordFetches } from "@test/fetch_recorder";
+import { type ReferenceServer, startReferenceServer } from "@test/reference_server";
+import { navigate, renderApp, RETURNING_USER, untilHolds } from "@test/render";
+
+import { overrideSettings } from "../../../config/settings";
 import { closeAllDialogs } from "../../../main/hosts/dialog_host";
 import { toastApi } from "../../../main/hosts/toast_host";
 import { navigationRef } from "../../../main/navigator";
@@ -16,70 +19,47 @@ import { navigationRef } from "../../../main/navigator";
 import { POLL_INTERVAL_MS } from "./add";
 
 const PHONES = {
-  zhang: "13800000001", // 张伟
-  li: "13800000002", // 李娜
-  sun: "13800000009", // 孙丽
-  wu: "13800000010", // 吴师傅
-  zheng: "13800000011", // 郑凯
+  zhang: DEMO_USERS.player1, // 张伟
+  li: DEMO_USERS.player2, // 李娜
+  sun: DEMO_USERS.referee, // 孙丽
+  wu: DEMO_USERS.repairman, // 吴师傅
+  zheng: DEMO_USERS.team, // 郑凯
 } as const;
 type Who = keyof typeof PHONES;
 
 let server: ReferenceServer;
-const realFetch = globalThis.fetch;
-let sent: { operation: string; fields: Record<string, string> }[] = [];
+const { sent } = recordFetches();
 const tokens = {} as Record<Who, string>;
-
-async function call(operation: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const response = await realFetch(`${server.url}${operation}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ appid: "zeio_655823", ...fields }).toString(),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
 
 /** A place of its own for each case: one degree of latitude apart is about 111 km. */
 const place = (n: number) => ({ lat: String(20 + n), lng: "110" });
 
 /** Ends every live match of the user, outside the app. */
 async function endAll(who: Who) {
-  const list = await call("nearby_user_list", { token_app: tokens[who] });
+  const list = await server.post("nearby_user_list", { token_app: tokens[who] });
   for (const m of list.data as { _id: string; order_state: string }[]) {
     if (m.order_state === "match_success")
-      await call("nearby_user_end", { token_app: tokens[who], id: m._id });
+      await server.post("nearby_user_end", { token_app: tokens[who], id: m._id });
   }
 }
 
 /** A request for a partner from outside the app, at case `n`'s place. */
-const requestAt = (who: Who, n: number) => call("nearby_user_add", { token_app: tokens[who], ...place(n) });
+const requestAt = (who: Who, n: number) =>
+  server.post("nearby_user_add", { token_app: tokens[who], ...place(n) });
 
 beforeAll(async () => {
   server = await startReferenceServer();
   // The chat screen opened from a record connects to this server's broker.
   overrideSettings({ apiBaseUrl: server.url, mqttPort: server.mqttPort });
   for (const who of Object.keys(PHONES) as Who[]) {
-    await call("app_phone_code", { phone: PHONES[who] });
-    const answer = await call("app_user_login_phone_code", { phone: PHONES[who], code: DEV_SMS_CODE });
-    if (answer.state !== "0") throw new Error(JSON.stringify(answer));
-    tokens[who] = answer.data as string;
+    tokens[who] = await server.login(PHONES[who]);
   }
 }, 90000);
 afterAll(() => server?.stop());
 
 beforeEach(async () => {
   closeAllDialogs();
-  sent = [];
   for (const who of Object.keys(PHONES) as Who[]) await endAll(who);
-  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
-    const url = String(input);
-    if (url.startsWith(settings.apiBaseUrl) && typeof init?.body === "string") {
-      sent.push({
-        operation: url.slice(settings.apiBaseUrl.length),
-        fields: Object.fromEntries(new URLSearchParams(init.body)),
-      });
-    }
-    return realFetch(input, init);
-  });
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -96,22 +76,8 @@ async function flush(rounds = 5) {
   }
 }
 
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await flush(1);
-  expect(check()).toBe(true);
-}
-
-const RETURNING = {
-  isAgree: "0",
-  locationState: "-1",
-  notificationState: "-1",
-  provinceName: "河南省",
-  cityName: "洛阳市",
-  areaName: "涧西区",
-};
-
 async function openApp(who: Who, n: number) {
-  const app = await renderApp({ ...RETURNING, ...place(n), token_app: tokens[who] });
+  const app = await renderApp({ ...RETURNING_USER, ...place(n), token_app: tokens[who] });
   await act(async () => {
     await app.services.tabModel;
   });
@@ -122,14 +88,14 @@ async function openApp(who: Who, n: number) {
 async function openRecords(who: Who, n: number) {
   const app = await openApp(who, n);
   await navigate(() => app.services.navigator.pushName("/nearbyuser_add"));
-  await until(() => count("nearby_user_list") > 0 && screen.queryByText("加载中") === null);
+  await untilHolds(() => count("nearby_user_list") > 0 && screen.queryByText("加载中") === null);
   await flush();
   return app;
 }
 
 async function openMenu() {
   await fireEvent.press(screen.getByTestId("central-button"));
-  await until(() => screen.queryByText("约球记录") !== null);
+  await untilHolds(() => screen.queryByText("约球记录") !== null);
 }
 
 describe("publish menu", () => {
@@ -168,14 +134,14 @@ describe("发起约球 from the menu", () => {
     await openApp("zhang", 2);
     await openMenu();
     await fireEvent.press(screen.getByText("发起约球"));
-    await until(() => screen.queryByTestId("near-success") !== null);
+    await untilHolds(() => screen.queryByTestId("near-success") !== null);
     expect(within(screen.getByTestId("near-success")).getByText("李娜")).toBeTruthy();
     expect(sent.find((s) => s.operation === "nearby_user_add")?.fields).toMatchObject(place(2));
 
     await navigate(() => fireEvent.press(screen.getByText("匹配成功，查看详情")));
     expect(screen.queryByTestId("near-success")).toBeNull();
     expect(navigationRef.getCurrentRoute()?.name).toBe("/nearbyuser_add");
-    await until(() => screen.queryAllByTestId("nearby-record").length > 0);
+    await untilHolds(() => screen.queryAllByTestId("nearby-record").length > 0);
     const card = screen.getAllByTestId("nearby-record")[0];
     expect(card).toHaveTextContent(/匹配成功/);
     expect(card).toHaveTextContent(/李娜/);
@@ -187,7 +153,7 @@ describe("发起约球 from the menu", () => {
     await openApp("zhang", 3);
     await openMenu();
     await fireEvent.press(screen.getByText("发起约球"));
-    await until(() => screen.queryByTestId("near-success") !== null);
+    await untilHolds(() => screen.queryByTestId("near-success") !== null);
     await fireEvent.press(screen.getByLabelText("关闭"));
     await flush();
     expect(screen.queryByTestId("near-success")).toBeNull();
@@ -198,7 +164,7 @@ describe("发起约球 from the menu", () => {
     await openApp("sun", 4);
     await openMenu();
     await fireEvent.press(screen.getByText("发起约球"));
-    await until(() => screen.queryByText("匹配中...") !== null);
+    await untilHolds(() => screen.queryByText("匹配中...") !== null);
     expect(screen.queryByText("正在为您匹配附近球友，请稍候")).toBeNull();
     expect(count("nearby_user_list")).toBe(0);
   });
@@ -209,7 +175,7 @@ describe("发起约球 from the menu", () => {
     await openApp("wu", 5);
     await openMenu();
     await fireEvent.press(screen.getByText("发起约球"));
-    await until(() => screen.queryByText("您有进行中的约球，请先结束后再匹配") !== null);
+    await untilHolds(() => screen.queryByText("您有进行中的约球，请先结束后再匹配") !== null);
     expect(screen.queryByText("匹配中...")).toBeNull();
   });
 });
@@ -229,10 +195,10 @@ describe("match records", () => {
     await openRecords("zhang", 7);
     expect(screen.getAllByTestId("nearby-partner")[0]).toHaveTextContent("李娜");
     await navigate(() => fireEvent.press(screen.getAllByTestId("nearby-partner")[0]));
-    await until(() => screen.queryByText("发送消息") !== null);
+    await untilHolds(() => screen.queryByText("发送消息") !== null);
     screen.unmount();
 
-    sent = [];
+    sent.length = 0;
     await openRecords("li", 7);
     expect(screen.getAllByTestId("nearby-partner")[0]).toHaveTextContent("张伟");
   });
@@ -241,19 +207,19 @@ describe("match records", () => {
     await openRecords("sun", 8);
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     await fireEvent.press(screen.getByText("发起约球"));
-    await until(() => screen.queryByTestId("nearby-matching") !== null);
+    await untilHolds(() => screen.queryByTestId("nearby-matching") !== null);
     expect(screen.getByTestId("nearby-matching")).toHaveTextContent("正在为您匹配附近球友，请稍候");
     const lists = count("nearby_user_list");
 
     // Still waiting: one poll, the spinner stays.
     await act(async () => jest.advanceTimersByTime(POLL_INTERVAL_MS));
-    await until(() => count("nearby_user_list") === lists + 1 && screen.queryByText("加载中") === null);
+    await untilHolds(() => count("nearby_user_list") === lists + 1 && screen.queryByText("加载中") === null);
     expect(screen.getByTestId("nearby-matching")).toBeTruthy();
 
     // A partner arrives; the next poll reports the outcome.
     expect((await requestAt("wu", 8)).data).toBe("match_success");
     await act(async () => jest.advanceTimersByTime(POLL_INTERVAL_MS));
-    await until(() => screen.queryAllByTestId("nearby-record").length > 0);
+    await untilHolds(() => screen.queryAllByTestId("nearby-record").length > 0);
     expect(screen.queryByTestId("nearby-matching")).toBeNull();
     expect(screen.getAllByTestId("nearby-record")[0]).toHaveTextContent(/吴师傅/);
 
@@ -267,14 +233,14 @@ describe("match records", () => {
     const toasts = jest.spyOn(toastApi, "show");
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     await fireEvent.press(screen.getByText("发起约球"));
-    await until(() => screen.queryByTestId("nearby-matching") !== null);
+    await untilHolds(() => screen.queryByTestId("nearby-matching") !== null);
     const lists = count("nearby_user_list");
 
     // The partner takes the request and ends the match before the next poll.
     expect((await requestAt("wu", 14)).data).toBe("match_success");
     await endAll("wu");
     await act(async () => jest.advanceTimersByTime(POLL_INTERVAL_MS));
-    await until(() => count("nearby_user_list") === lists + 1 && screen.queryByText("加载中") === null);
+    await untilHolds(() => count("nearby_user_list") === lists + 1 && screen.queryByText("加载中") === null);
     await flush();
     expect(screen.getAllByTestId("nearby-record")[0]).toHaveTextContent(/已结束/);
     expect(screen.queryByTestId("nearby-matching")).toBeNull();
@@ -296,7 +262,7 @@ describe("match records", () => {
     const recording = fetchSpy.getMockImplementation()!;
     fetchSpy.mockImplementation(async (input, init) => {
       if (!String(input).endsWith("nearby_user_list")) return recording(input, init);
-      sent.push({ operation: "nearby_user_list", fields: {} });
+      sent.push({ operation: "nearby_user_list", fields: {}, body: init?.body });
       const data = [record({}), record({ _id: undefined }), record({ _id: "m3", order_state: undefined })];
       return new Response(JSON.stringify({ state: "0", msg: "", data }));
     });
@@ -309,7 +275,7 @@ describe("match records", () => {
     await openRecords("sun", 9);
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     await fireEvent.press(screen.getByText("发起约球"));
-    await until(() => screen.queryByTestId("nearby-matching") !== null);
+    await untilHolds(() => screen.queryByTestId("nearby-matching") !== null);
     const lists = count("nearby_user_list");
     // Fake timers: the back press is let through without the helper's timed settle.
     await fireEvent.press(screen.getByLabelText("返回"));
@@ -328,18 +294,20 @@ describe("match records", () => {
 
     const lists = count("nearby_user_list");
     await fireEvent.press(screen.getByText("结束约球"));
-    await until(() => screen.queryByText("是否结束约球,结束后可重新匹配") !== null);
+    await untilHolds(() => screen.queryByText("是否结束约球,结束后可重新匹配") !== null);
     expect(screen.getByText("提醒")).toBeTruthy();
     await fireEvent.press(screen.getByLabelText("关闭"));
-    await until(() => count("nearby_user_list") === lists + 1);
+    await untilHolds(() => count("nearby_user_list") === lists + 1);
     expect(count("nearby_user_end")).toBe(0);
 
     await fireEvent.press(screen.getByText("结束约球"));
-    await until(() => screen.queryByText("结束") !== null);
+    await untilHolds(() => screen.queryByText("结束") !== null);
     const reloads = count("nearby_user_list");
     await fireEvent.press(screen.getByText("结束"));
-    await until(() => screen.queryByText("约球已结束") !== null);
-    await until(() => count("nearby_user_list") === reloads + 1 && screen.queryByText("结束约球") === null);
+    await untilHolds(() => screen.queryByText("约球已结束") !== null);
+    await untilHolds(
+      () => count("nearby_user_list") === reloads + 1 && screen.queryByText("结束约球") === null,
+    );
     expect(screen.getAllByTestId("nearby-record")[0]).toHaveTextContent(/已结束/);
     expect(sent.filter((s) => s.operation === "nearby_user_end").map((s) => s.fields.id)).toHaveLength(1);
     expect(screen.queryByText("操作")).toBeNull();
@@ -351,21 +319,21 @@ describe("match records", () => {
     await openRecords("wu", 11);
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     await fireEvent.press(screen.getByText("发起约球"));
-    await until(() => screen.queryByText("您有进行中的约球，请先结束后再匹配") !== null);
+    await untilHolds(() => screen.queryByText("您有进行中的约球，请先结束后再匹配") !== null);
     const lists = count("nearby_user_list");
     await act(async () => jest.advanceTimersByTime(POLL_INTERVAL_MS));
-    await until(() => count("nearby_user_list") === lists + 1);
+    await untilHolds(() => count("nearby_user_list") === lists + 1);
   });
 
   it("a poll that fails ends in a message, removes the spinner and stops polling", async () => {
     await openRecords("sun", 12);
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     await fireEvent.press(screen.getByText("发起约球"));
-    await until(() => screen.queryByTestId("nearby-matching") !== null);
+    await untilHolds(() => screen.queryByTestId("nearby-matching") !== null);
 
     overrideSettings({ apiBaseUrl: "http://127.0.0.1:1/" });
     await act(async () => jest.advanceTimersByTime(POLL_INTERVAL_MS));
-    await until(() => screen.queryAllByText("请求出错，请重试").length > 0);
+    await untilHolds(() => screen.queryAllByText("请求出错，请重试").length > 0);
     expect(screen.queryByTestId("nearby-matching")).toBeNull();
     expect(screen.queryByText("加载中")).toBeNull();
     const lists = count("nearby_user_list");
@@ -379,10 +347,10 @@ describe("match records", () => {
     await requestAt("zhang", 13);
     await openRecords("zhang", 13);
     await fireEvent.press(screen.getByText("结束约球"));
-    await until(() => screen.queryByText("结束") !== null);
+    await untilHolds(() => screen.queryByText("结束") !== null);
     overrideSettings({ apiBaseUrl: "http://127.0.0.1:1/" });
     await fireEvent.press(screen.getByText("结束"));
-    await until(() => screen.queryAllByText("请求出错，请重试").length > 0);
+    await untilHolds(() => screen.queryAllByText("请求出错，请重试").length > 0);
     // The reload after the dialog failed too: the records already shown stay.
     expect(screen.getByText("结束约球")).toBeTruthy();
   });

@@ -4,81 +4,29 @@
  */
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { devLogin, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp } from "../../../../test/render";
-import { WAIT_LIMIT_MS } from "../../../../test/wait";
-import { overrideSettings, settings } from "../../../config/settings";
+import { appReferenceServer } from "@test/app_server";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { recordFetches } from "@test/fetch_recorder";
+import { navigate, renderApp, settle, until, RETURNING_USER } from "@test/render";
+
+import { overrideSettings } from "../../../config/settings";
 import { navigationRef } from "../../../main/navigator";
 
 import { NewsListWidget } from "./list";
 
-let server: ReferenceServer;
-const realFetch = globalThis.fetch;
-let sent: { operation: string; fields: Record<string, string> }[] = [];
+const server = appReferenceServer();
+const { sentOf } = recordFetches();
 
-async function call(operation: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const response = await realFetch(`${server.url}${operation}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ appid: "zeio_655823", ...fields }).toString(),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-async function login(phone: string): Promise<string> {
-  return devLogin(server.url, phone, realFetch);
-}
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  overrideSettings({ apiBaseUrl: server.url });
-}, 90000);
-afterAll(() => server?.stop());
-
-beforeEach(() => {
-  sent = [];
-  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
-    const url = String(input);
-    if (url.startsWith(settings.apiBaseUrl) && typeof init?.body === "string") {
-      sent.push({
-        operation: url.slice(settings.apiBaseUrl.length),
-        fields: Object.fromEntries(new URLSearchParams(init.body)),
-      });
-    }
-    return realFetch(input, init);
-  });
-});
 afterEach(() => {
   jest.restoreAllMocks();
   overrideSettings({ apiBaseUrl: server.url });
 });
 
-const sentOf = (operation: string) => sent.filter((s) => s.operation === operation);
-
-async function settle(ms = 30) {
-  await act(async () => new Promise((r) => setTimeout(r, ms)));
-}
-
-async function until(check: () => boolean) {
-  const deadline = Date.now() + WAIT_LIMIT_MS;
-  while (!check() && Date.now() < deadline) await settle(10);
-}
-
-/** A returning visitor: consent given, prompts answered, region chosen, so no start-up dialog shows. */
-const RETURNING = {
-  isAgree: "0",
-  locationState: "-1",
-  notificationState: "-1",
-  provinceName: "河南省",
-  cityName: "洛阳市",
-  areaName: "涧西区",
-};
-
 const tiles = () => screen.queryAllByTestId("news-tile");
 
 /** The whole app on the news tab, over a store holding `values`; waits for the feed. */
 async function openFeed(values: Record<string, string> = {}) {
-  const app = await renderApp({ ...RETURNING, ...values });
+  const app = await renderApp({ ...RETURNING_USER, ...values });
   await act(async () => app.services.tabModel.setIndex(1));
   await until(() => tiles().length > 0 || screen.queryByText("请求错误") !== null);
   return app;
@@ -191,7 +139,12 @@ describe("news detail and comments", () => {
     const text = screen.getByTestId("news-content");
     expect(text.props.children).toBe("今晚在星牌涧西店一杆清台，纪念一下！");
     expect(text.props.numberOfLines ?? 0).toBe(0);
-    const feed = await call("app_news_list", { skip: "0", limit: "10", search_name: "", author_id: "" });
+    const feed = await server.post("app_news_list", {
+      skip: "0",
+      limit: "10",
+      search_name: "",
+      author_id: "",
+    });
     const post = (feed.data as { content: string; createdate: string }[]).find((p) =>
       p.content.startsWith("今晚"),
     )!;
@@ -231,7 +184,7 @@ describe("news detail and comments", () => {
   });
 
   it("a logged-in user comments; the new comment shows on the post at once", async () => {
-    const token = await login("13800000001");
+    const token = await server.login(DEMO_USERS.player1);
     await openPost("第一次打斯诺克，感觉比八球难多了", { token_app: token });
     expect(await screen.findByText("多练基本功，慢慢就好了")).toBeTruthy();
     await navigate(() => fireEvent.press(screen.getByText("写留言")));
@@ -264,10 +217,15 @@ describe("news detail and comments", () => {
 
 describe("author grid", () => {
   it("shows only the author's posts, asked for by author id", async () => {
-    const posts = await call("app_news_list", { skip: "0", limit: "10", search_name: "", author_id: "" });
+    const posts = await server.post("app_news_list", {
+      skip: "0",
+      limit: "10",
+      search_name: "",
+      author_id: "",
+    });
     const list = posts.data as { author: { _id: string; name: string } }[];
     const zhang = list.find((p) => p.author.name === "张伟")!.author._id;
-    const app = await renderApp(RETURNING);
+    const app = await renderApp(RETURNING_USER);
     await navigate(() => app.services.navigator.pushWidget(<NewsListWidget authorId={zhang} />));
     await until(() => tiles().length > 0);
     expect(tiles()).toHaveLength(2);
@@ -279,11 +237,11 @@ describe("author grid", () => {
 // Adds posts: runs last so that the seeded posts stay in the first ten for the tests above.
 describe("news feed refresh", () => {
   it("pulling down replaces the list with the server's current first ten; pulling up loads nothing", async () => {
-    const token = await login("13800000002");
+    const token = await server.login(DEMO_USERS.player2);
     await openFeed();
     expect(tiles()).toHaveLength(6);
     for (let i = 1; i <= 6; i++) {
-      const added = await call("news_add", {
+      const added = await server.post("news_add", {
         token_app: token,
         content: `新动态${i}`,
         images: JSON.stringify([`${server.url}static/img/news/${i}.png`]),

@@ -3,27 +3,17 @@
  */
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp, until } from "../../../../test/render";
-import { overrideSettings, settings } from "../../../config/settings";
+import { referenceAndScripted } from "@test/app_server";
+import { navigate, renderApp, until } from "@test/render";
+
+import { overrideSettings } from "../../../config/settings";
 import { OperationsTeamItem } from "../../../untils/mapping/operations_team_item";
 import { UserInfo } from "../../../untils/mapping/user_info";
-import { startScriptedServer, type ScriptedServer } from "../room/scripted_server";
 
 import { AppOperationsTeamDetailPage } from "./detail";
 
-let reference: ReferenceServer;
-let scripted: ScriptedServer;
-const savedBase = settings.apiBaseUrl;
-
-beforeAll(async () => {
-  [reference, scripted] = await Promise.all([startReferenceServer(), startScriptedServer()]);
-}, 90000);
+const { reference, scripted } = referenceAndScripted();
 afterEach(() => jest.restoreAllMocks());
-afterAll(async () => {
-  overrideSettings({ apiBaseUrl: savedBase });
-  await Promise.all([reference?.stop(), scripted?.stop()]);
-});
 
 const visitor = { isAgree: "-1" };
 

@@ -2,44 +2,26 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
 
-import { devLogin, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp } from "../../../../test/render";
-import { overrideSettings, settings } from "../../../config/settings";
+import { appReferenceServer } from "@test/app_server";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { realFetch, recordFetches } from "@test/fetch_recorder";
+import { navigate, renderApp, settle, until } from "@test/render";
+
+import { settings } from "../../../config/settings";
 import { navigationRef } from "../../../main/navigator";
 
 import { decimalText, OrderConfirmPage } from ".";
 
-let server: ReferenceServer;
-const savedBase = settings.apiBaseUrl;
-const realFetch = globalThis.fetch;
-let sent: string[] = [];
+const server = appReferenceServer();
+const requests = recordFetches();
+/** The operations the app asked for in this test, in order. */
+const sent = () => requests.sent.map((r) => r.operation);
 let token = "";
 
 beforeAll(async () => {
-  server = await startReferenceServer();
-  overrideSettings({ apiBaseUrl: server.url });
-  token = await devLogin(server.url, "13800000001", realFetch);
-}, 90000);
-beforeEach(() => {
-  sent = [];
-  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
-    const url = String(input);
-    if (url.startsWith(settings.apiBaseUrl)) sent.push(url.slice(settings.apiBaseUrl.length));
-    return realFetch(input, init);
-  });
+  token = await server.login(DEMO_USERS.player1);
 });
 afterEach(() => jest.restoreAllMocks());
-afterAll(async () => {
-  overrideSettings({ apiBaseUrl: savedBase });
-  await server?.stop();
-});
-
-async function settle(ms = 20) {
-  await act(async () => new Promise((r) => setTimeout(r, ms)));
-}
-async function until(check: () => boolean) {
-  for (let i = 0; i < 300 && !check(); i++) await settle(10);
-}
 
 async function open(operation: string, amount: number, rows?: { name: string; value: string }[], store = {}) {
   const app = await renderApp({ isAgree: "0", token_app: token, ...store });
@@ -77,14 +59,14 @@ describe("OrderConfirmPage", () => {
     expect(screen.getByText("球杆一支")).toBeTruthy();
     expect(screen.getByText("合计:￥798.0")).toBeTruthy();
     expect(screen.getByText("支付宝")).toBeTruthy();
-    expect(sent.filter((s) => s === "address_current")).toHaveLength(1);
+    expect(sent().filter((s) => s === "address_current")).toHaveLength(1);
 
     await fireEvent.press(screen.getByTestId("order-address"));
     await until(() => navigationRef.getCurrentRoute()?.name !== "__widget");
     expect(JSON.stringify(navigationRef.getCurrentRoute())).toContain("address_list");
     await act(async () => navigationRef.goBack());
-    await until(() => sent.filter((s) => s === "address_current").length === 2);
-    expect(sent.filter((s) => s === "address_current")).toHaveLength(2);
+    await until(() => sent().filter((s) => s === "address_current").length === 2);
+    expect(sent().filter((s) => s === "address_current")).toHaveLength(2);
   });
 
   it("without an address the card offers to add one", async () => {
@@ -100,22 +82,17 @@ describe("OrderConfirmPage", () => {
   });
 
   it("an address deleted in the address book leaves the card empty on return", async () => {
-    const answer = async (operation: string, fields: Record<string, string>) => {
-      const response = await realFetch(`${server.url}${operation}`, {
-        method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-        body: new URLSearchParams({ appid: "zeio_655823", ...fields }).toString(),
-      });
-      return (await response.json()) as { state: string; msg: string; data: unknown };
-    };
-    const buyer = await devLogin(server.url, "13800000002", realFetch);
-    const added = await answer("address_add", {
-      token_app: buyer,
-      name: "李娜",
-      phone: "13800000002",
-      city: JSON.stringify({ provinceName: "河南省", cityName: "洛阳市", areaName: "西工区" }),
-      address: "凯旋路9号",
-    });
+    const buyer = await server.login(DEMO_USERS.player2);
+    const added = await server.post(
+      "address_add",
+      {
+        name: "李娜",
+        phone: DEMO_USERS.player2,
+        city: JSON.stringify({ provinceName: "河南省", cityName: "洛阳市", areaName: "西工区" }),
+        address: "凯旋路9号",
+      },
+      buyer,
+    );
     expect(added.state).toBe("0");
 
     await open("sport_protuct_order_add", 20, undefined, { token_app: buyer });
@@ -129,11 +106,11 @@ describe("OrderConfirmPage", () => {
     await fireEvent.press(screen.getByText("删除"));
     await until(() => screen.queryByText("确定删除吗？") !== null);
     await fireEvent.press(screen.getByText("确定"));
-    await until(() => sent.includes("address_delete"));
+    await until(() => sent().includes("address_delete"));
     await settle(100);
 
     await act(async () => navigationRef.goBack());
-    await until(() => sent.filter((s) => s === "address_current").length === 2);
+    await until(() => sent().filter((s) => s === "address_current").length === 2);
     await until(() => screen.queryByText("+收货地址") !== null);
     expect(screen.getByText("+收货地址")).toBeTruthy();
     expect(screen.queryByText("凯旋路9号")).toBeNull();
@@ -143,13 +120,16 @@ describe("OrderConfirmPage", () => {
     // The order's answer waits until the test lets it go, so both taps surely come before it.
     let answer = () => {};
     const held = new Promise<void>((resolve) => (answer = resolve));
+    let orderCount = 0;
     jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
       const url = String(input);
-      if (url.startsWith(settings.apiBaseUrl)) sent.push(url.slice(settings.apiBaseUrl.length));
-      if (url.endsWith("coach_order_add")) await held;
+      if (url === `${settings.apiBaseUrl}coach_order_add`) {
+        orderCount++;
+        await held;
+      }
       return realFetch(input, init);
     });
-    const orders = () => sent.filter((s) => s === "coach_order_add").length;
+    const orders = () => orderCount;
     await open("coach_order_add", 120);
 
     await fireEvent.press(screen.getByText("立即付款"));
@@ -175,7 +155,7 @@ describe("OrderConfirmPage", () => {
       ]);
       expect(screen.queryByText("+收货地址")).toBeNull();
       expect(screen.queryByTestId("order-address")).toBeNull();
-      expect(sent).not.toContain("address_current");
+      expect(sent()).not.toContain("address_current");
       expect(screen.getByText("手机号")).toBeTruthy();
       expect(screen.getByText("张伟")).toBeTruthy();
       expect(screen.getByText("合计:￥30.0")).toBeTruthy();

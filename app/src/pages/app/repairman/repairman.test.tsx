@@ -5,10 +5,10 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as Linking from "expo-linking";
 
-import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp, until } from "../../../../test/render";
-import { overrideSettings, settings } from "../../../config/settings";
-import { startScriptedServer, type ScriptedServer } from "../room/scripted_server";
+import { referenceAndScripted } from "@test/app_server";
+import { navigate, renderApp, until } from "@test/render";
+
+import { overrideSettings } from "../../../config/settings";
 
 jest.mock("expo-linking", () => ({
   ...jest.requireActual<object>("expo-linking"),
@@ -16,20 +16,10 @@ jest.mock("expo-linking", () => ({
   openURL: jest.fn(async () => true),
 }));
 
-let reference: ReferenceServer;
-let scripted: ScriptedServer;
-const savedBase = settings.apiBaseUrl;
-
-beforeAll(async () => {
-  [reference, scripted] = await Promise.all([startReferenceServer(), startScriptedServer()]);
-}, 90000);
+const { reference, scripted } = referenceAndScripted();
 afterEach(() => {
   jest.restoreAllMocks();
   jest.mocked(Linking.openURL).mockClear();
-});
-afterAll(async () => {
-  overrideSettings({ apiBaseUrl: savedBase });
-  await Promise.all([reference?.stop(), scripted?.stop()]);
 });
 
 const visitor = { isAgree: "-1" };

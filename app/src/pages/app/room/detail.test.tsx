@@ -5,26 +5,17 @@
 import { fireEvent, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp, until } from "../../../../test/render";
-import { overrideSettings, settings } from "../../../config/settings";
+import { referenceAndScripted } from "@test/app_server";
+import { findByName } from "@test/reference_server";
+import { navigate, renderApp, until } from "@test/render";
+
+import { overrideSettings } from "../../../config/settings";
 import { Untils } from "../../../untils/untils";
 
 import { HEAD_GRADIENT } from "./detail";
-import { findByName, startScriptedServer, type ScriptedServer } from "./scripted_server";
 
-let reference: ReferenceServer;
-let scripted: ScriptedServer;
-const savedBase = settings.apiBaseUrl;
-
-beforeAll(async () => {
-  [reference, scripted] = await Promise.all([startReferenceServer(), startScriptedServer()]);
-}, 90000);
+const { reference, scripted } = referenceAndScripted();
 afterEach(() => jest.restoreAllMocks());
-afterAll(async () => {
-  overrideSettings({ apiBaseUrl: savedBase });
-  await Promise.all([reference?.stop(), scripted?.stop()]);
-});
 
 const store = { isAgree: "-1" };
 

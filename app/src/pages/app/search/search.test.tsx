@@ -6,36 +6,15 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { Keyboard } from "react-native";
 
-import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp, until } from "../../../../test/render";
-import { overrideSettings, settings } from "../../../config/settings";
-import { startScriptedServer, type ScriptedServer } from "../room/scripted_server";
+import { referenceAndScripted } from "@test/app_server";
+import { recordFetches } from "@test/fetch_recorder";
+import { navigate, renderApp, until } from "@test/render";
 
-let reference: ReferenceServer;
-let scripted: ScriptedServer;
-const savedBase = settings.apiBaseUrl;
-const realFetch = globalThis.fetch;
-let asked: { operation: string; fields: Record<string, string> }[] = [];
+import { overrideSettings } from "../../../config/settings";
 
-beforeAll(async () => {
-  [reference, scripted] = await Promise.all([startReferenceServer(), startScriptedServer()]);
-}, 90000);
-beforeEach(() => {
-  asked = [];
-  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
-    if (typeof init?.body === "string")
-      asked.push({
-        operation: String(input).slice(settings.apiBaseUrl.length),
-        fields: Object.fromEntries(new URLSearchParams(init.body)),
-      });
-    return realFetch(input, init);
-  });
-});
+const { reference, scripted } = referenceAndScripted();
+const { sent: asked } = recordFetches();
 afterEach(() => jest.restoreAllMocks());
-afterAll(async () => {
-  overrideSettings({ apiBaseUrl: savedBase });
-  await Promise.all([reference?.stop(), scripted?.stop()]);
-});
 
 const LISTS = ["app_room_list", "app_room_match_list", "app_coach_list", "app_sports_shop_product_list"];
 const searched = () => asked.filter((a) => LISTS.includes(a.operation));

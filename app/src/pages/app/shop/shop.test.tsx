@@ -5,9 +5,12 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp, renderWithServices, until } from "../../../../test/render";
-import { overrideSettings, settings } from "../../../config/settings";
+import { appReferenceServer } from "@test/app_server";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { recordFetches, realFetch } from "@test/fetch_recorder";
+import { navigate, renderApp, renderWithServices, until, settle } from "@test/render";
+
+import { settings } from "../../../config/settings";
 import { closeAllDialogs } from "../../../main/hosts/dialog_host";
 import { toastApi } from "../../../main/hosts/toast_host";
 import { navigationRef } from "../../../main/navigator";
@@ -21,55 +24,17 @@ import { orderAmount } from "./purchase";
 import { RoomShopPage } from "./room_shop";
 import { StepperWidget } from "./stepper_widget";
 
-let server: ReferenceServer;
-const savedBase = settings.apiBaseUrl;
-const realFetch = globalThis.fetch;
-let sent: { operation: string; fields: Record<string, string> }[] = [];
+const server = appReferenceServer();
+const { sent, sentOf } = recordFetches();
 let token = "";
 
-async function call(operation: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const response = await realFetch(`${server.url}${operation}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ appid: "zeio_655823", ...fields }).toString(),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
 beforeAll(async () => {
-  server = await startReferenceServer();
-  overrideSettings({ apiBaseUrl: server.url });
-  await call("app_phone_code", { phone: "13800000001" });
-  token = String(
-    (await call("app_user_login_phone_code", { phone: "13800000001", code: DEV_SMS_CODE })).data,
-  );
+  token = await server.login(DEMO_USERS.player1);
 }, 90000);
-beforeEach(() => {
-  sent = [];
-  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
-    const url = String(input);
-    if (url.startsWith(settings.apiBaseUrl) && typeof init?.body === "string") {
-      sent.push({
-        operation: url.slice(settings.apiBaseUrl.length),
-        fields: Object.fromEntries(new URLSearchParams(init.body)),
-      });
-    }
-    return realFetch(input, init);
-  });
-});
 afterEach(() => {
   closeAllDialogs();
   jest.restoreAllMocks();
 });
-afterAll(async () => {
-  overrideSettings({ apiBaseUrl: savedBase });
-  await server?.stop();
-});
-
-async function settle(ms = 20) {
-  await act(async () => new Promise((r) => setTimeout(r, ms)));
-}
-const sentOf = (operation: string) => sent.filter((s) => s.operation === operation);
 
 describe("ShopProduct", () => {
   it.each<[string, unknown, string[]]>([
@@ -173,11 +138,11 @@ describe("ShopPage", () => {
 
   it("进店 opens the official shop's own goods without the banner", async () => {
     await openShop();
-    const shop = (await call("app_sports_shop_product_list", { tab: "new", category: "球杆" }))
+    const shop = (await server.post("app_sports_shop_product_list", { tab: "new", category: "球杆" }))
       .official_shop as {
       room_id: string;
     }[];
-    sent = [];
+    sent.length = 0;
     await fireEvent.press(screen.getAllByText("进店")[0]);
     await until(
       () => screen.queryByText("官方店铺") !== null && sentOf("app_sports_shop_product_list").length > 0,
@@ -193,7 +158,7 @@ describe("ShopPage", () => {
 
   it("the banner shows every product of an official shop, on pages as wide as its box", async () => {
     await openShop();
-    const shops = (await call("app_sports_shop_product_list", { tab: "new", category: "球杆" }))
+    const shops = (await server.post("app_sports_shop_product_list", { tab: "new", category: "球杆" }))
       .official_shop as { sports_shop_product: { name: string; price: string }[] }[];
     const banner = within(screen.getByTestId("official-shops"));
     const shown = banner.getAllByTestId("official-product").map((p) => p.props.accessibilityLabel as string);
@@ -210,7 +175,8 @@ describe("ShopPage", () => {
   it("咨询 calls the seller's phone as the shop lists it; a masked one calls the service line", async () => {
     const phone = jest.spyOn(Untils.prototype, "makePhoneCall").mockResolvedValue(undefined);
     const { services } = await openShop();
-    const listed = (await call("app_sports_shop_product_list", { tab: "new", category: "球杆" })).data as {
+    const listed = (await server.post("app_sports_shop_product_list", { tab: "new", category: "球杆" }))
+      .data as {
       name: string;
       author?: { phone: string };
     }[];

@@ -5,11 +5,12 @@
  */
 import { fireEvent, screen } from "@testing-library/react-native";
 
-import { navigate, renderApp } from "../../../../test/render";
+import { navigate, renderApp, until } from "@test/render";
+
 import { closeAllDialogs } from "../../../main/hosts/dialog_host";
 import { navigationRef } from "../../../main/navigator";
 
-import { recordFetch, until, setUpOrderWorld } from "./order_test_support";
+import { recordFetch, setUpOrderWorld } from "./order_test_support";
 
 const world = setUpOrderWorld();
 afterEach(() => closeAllDialogs());

@@ -4,41 +4,21 @@
  */
 import { fireEvent, screen } from "@testing-library/react-native";
 
-import { devLogin, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp, until } from "../../../../test/render";
-import { overrideSettings, settings } from "../../../config/settings";
+import { appReferenceServer } from "@test/app_server";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { recordFetches, realFetch } from "@test/fetch_recorder";
+import { navigate, renderApp, until } from "@test/render";
 
-const BUYER = "13800000001";
+const BUYER = DEMO_USERS.player1;
 
-let server: ReferenceServer;
-const realFetch = globalThis.fetch;
-let sent: { operation: string; fields: Record<string, string> }[] = [];
-
-async function login(phone: string): Promise<string> {
-  return devLogin(server.url, phone, realFetch);
-}
+const server = appReferenceServer();
+const { sent } = recordFetches();
 
 let token = "";
 beforeAll(async () => {
-  server = await startReferenceServer();
-  overrideSettings({ apiBaseUrl: server.url });
-  token = await login(BUYER);
+  token = await server.login(BUYER);
 }, 90000);
-afterAll(() => server?.stop());
 
-beforeEach(() => {
-  sent = [];
-  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
-    const url = String(input);
-    if (url.startsWith(settings.apiBaseUrl) && typeof init?.body === "string") {
-      sent.push({
-        operation: url.slice(settings.apiBaseUrl.length),
-        fields: Object.fromEntries(new URLSearchParams(init.body)),
-      });
-    }
-    return realFetch(input, init);
-  });
-});
 afterEach(() => jest.restoreAllMocks());
 
 /** The order list answers with `answer`; every other operation goes to the reference server. */

@@ -1,10 +1,11 @@
 /** Test helpers of the order pages: a reference server, the demo buyer's token, what was sent. */
+import { DEMO_USERS } from "@test/demo_accounts";
+import { realFetch } from "@test/fetch_recorder";
+import { type ReferenceServer, startReferenceServer } from "@test/reference_server";
 
-import { devLogin, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
-import { until } from "../../../../test/render";
 import { overrideSettings, settings } from "../../../config/settings";
 
-export const BUYER = "13800000001";
+export const BUYER = DEMO_USERS.player1;
 
 export interface OrderTestWorld {
   server: ReferenceServer;
@@ -15,18 +16,16 @@ export interface OrderTestWorld {
   answers: { operation: string; body: { state?: unknown; data?: unknown } }[];
 }
 
-const realFetch = globalThis.fetch;
-
 /**
  * Starts the server, logs the user with `phone` in (the demo buyer unless said otherwise) and
  * records what the client sends; call at the top of a suite.
  */
-export function setUpOrderWorld(phone = BUYER): OrderTestWorld {
+export function setUpOrderWorld(phone: string = BUYER): OrderTestWorld {
   const world = { token: "", sent: [], answers: [] } as unknown as OrderTestWorld;
   beforeAll(async () => {
     world.server = await startReferenceServer();
     overrideSettings({ apiBaseUrl: world.server.url });
-    world.token = await devLogin(world.server.url, phone, realFetch);
+    world.token = await world.server.login(phone);
   }, 90000);
   afterAll(() => world.server?.stop());
   beforeEach(() => {
@@ -54,5 +53,3 @@ export function recordFetch(world: OrderTestWorld, operation?: string, answer?: 
     return realFetch(input, init);
   });
 }
-
-export { until };

@@ -4,30 +4,22 @@
  */
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp, until } from "../../../../test/render";
-import { overrideSettings, settings } from "../../../config/settings";
+import { referenceAndScripted } from "@test/app_server";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { findByName } from "@test/reference_server";
+import { navigate, renderApp, until } from "@test/render";
+
+import { overrideSettings } from "../../../config/settings";
 import { closeAllDialogs } from "../../../main/hosts/dialog_host";
 import { Untils } from "../../../untils/untils";
-import { findByName, startScriptedServer, type ScriptedServer } from "../room/scripted_server";
 
 import { maskIdCard } from "./detail";
 
-let reference: ReferenceServer;
-let scripted: ScriptedServer;
-const savedBase = settings.apiBaseUrl;
-
-beforeAll(async () => {
-  [reference, scripted] = await Promise.all([startReferenceServer(), startScriptedServer()]);
-}, 90000);
+const { reference, scripted } = referenceAndScripted();
 afterEach(() => {
   jest.restoreAllMocks();
   // The sheet host outlives a test's app: a sheet left open must not show in the next test.
   closeAllDialogs();
-});
-afterAll(async () => {
-  overrideSettings({ apiBaseUrl: savedBase });
-  await Promise.all([reference?.stop(), scripted?.stop()]);
 });
 
 const visitor = { isAgree: "-1" };
@@ -106,7 +98,7 @@ describe("AppTableMatchDetail on the demo world", () => {
     await fireEvent.press(screen.getByText("￥20 报名"));
     expect(await screen.findByText("填写报名信息")).toBeTruthy();
 
-    await fillSignUp({ phone: "13800000001", name: "张伟" });
+    await fillSignUp({ phone: DEMO_USERS.player1, name: "张伟" });
     await fireEvent.press(screen.getByText("下一步"));
     expect(await screen.findByText("请填写完整信息")).toBeTruthy();
     expect(screen.getByText("填写报名信息")).toBeTruthy();
@@ -188,7 +180,7 @@ describe("AppTableMatchDetail on recorded answers", () => {
     await until(() => settled() && bar() !== null);
     await fireEvent.press(screen.getByText("￥50 报名"));
     await screen.findByText("填写报名信息");
-    await fillSignUp({ phone: "13800000001", name: "张伟", idcard: "410305199001011234" });
+    await fillSignUp({ phone: DEMO_USERS.player1, name: "张伟", idcard: "410305199001011234" });
     await fireEvent.press(screen.getByText("下一步"));
     await screen.findByText("订单确认");
     // The confirmation page shows the match and the three sign-up rows, and what it would pay.
@@ -222,7 +214,7 @@ describe("AppTableMatchDetail on recorded answers", () => {
     const pushWidget = jest.spyOn(services.navigator, "pushWidget");
     await fireEvent.press(screen.getByText("￥免费 报名"));
     await screen.findByText("填写报名信息");
-    await fillSignUp({ phone: "13800000001", name: "张伟", idcard: "410305199001011234" });
+    await fillSignUp({ phone: DEMO_USERS.player1, name: "张伟", idcard: "410305199001011234" });
     await fireEvent.press(screen.getByText("下一步"));
     await until(() => screen.queryByText("填写报名信息") === null);
     expect(pushWidget).not.toHaveBeenCalled();

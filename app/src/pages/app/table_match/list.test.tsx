@@ -4,23 +4,13 @@
  */
 import { fireEvent, screen, within } from "@testing-library/react-native";
 
-import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp, until } from "../../../../test/render";
-import { overrideSettings, settings } from "../../../config/settings";
-import { startScriptedServer, type ScriptedServer } from "../room/scripted_server";
+import { referenceAndScripted } from "@test/app_server";
+import { navigate, renderApp, until } from "@test/render";
 
-let reference: ReferenceServer;
-let scripted: ScriptedServer;
-const savedBase = settings.apiBaseUrl;
+import { overrideSettings } from "../../../config/settings";
 
-beforeAll(async () => {
-  [reference, scripted] = await Promise.all([startReferenceServer(), startScriptedServer()]);
-}, 90000);
+const { reference, scripted } = referenceAndScripted();
 afterEach(() => jest.restoreAllMocks());
-afterAll(async () => {
-  overrideSettings({ apiBaseUrl: savedBase });
-  await Promise.all([reference?.stop(), scripted?.stop()]);
-});
 
 const store = { isAgree: "-1" };
 

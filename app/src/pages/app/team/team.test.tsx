@@ -3,8 +3,9 @@
  */
 import { fireEvent, screen } from "@testing-library/react-native";
 
-import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp, until } from "../../../../test/render";
+import { startReferenceServer, type ReferenceServer } from "@test/reference_server";
+import { navigate, renderApp, until } from "@test/render";
+
 import { overrideSettings, settings } from "../../../config/settings";
 
 let reference: ReferenceServer;

@@ -7,7 +7,8 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import Fastify, { type FastifyInstance } from "fastify";
 import { Text } from "react-native";
 
-import { renderWithServices, openStore } from "../../../../test/render";
+import { renderWithServices, openStore, settle, until } from "@test/render";
+
 import { overrideSettings, settings } from "../../../config/settings";
 import { createAppServices } from "../../../main/main";
 import { TabModel } from "../../../provider/tab_model";
@@ -68,17 +69,6 @@ async function mount(element: React.ReactElement, services = createAppServices(n
   );
   const result = await renderWithServices(element, services);
   return { ...result, redraw: (el: React.ReactElement) => result.rerender(wrap(el)) };
-}
-
-/** Lets pending answers arrive and be drawn. */
-async function settle(ms = 30) {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 100 && !check(); i++) await settle(10);
 }
 
 function pullDown(testID: string) {

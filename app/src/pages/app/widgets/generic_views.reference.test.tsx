@@ -1,12 +1,12 @@
 /**
  * The generic views and the shared cards against the reference server and its demo data.
  */
-import { fireEvent, screen, act } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
-import { startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
-import { openStore, renderWithServices } from "../../../../test/render";
-import { overrideSettings, settings } from "../../../config/settings";
+import { appReferenceServer } from "@test/app_server";
+import { openStore, renderWithServices, until } from "@test/render";
+
 import { createAppServices } from "../../../main/main";
 import { TabModel } from "../../../provider/tab_model";
 import { isJsonObject } from "../../../untils/mapping/json";
@@ -19,26 +19,9 @@ import { BodyListWidget } from "./body_list_widget";
 import { roomItemWidget } from "./room_item_widget";
 import { tableMatchItemWidget } from "./table_match_item_widget";
 
-let server: ReferenceServer;
-const savedBase = settings.apiBaseUrl;
+const server = appReferenceServer();
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-  overrideSettings({ apiBaseUrl: server.url });
-}, 90000);
-afterAll(async () => {
-  overrideSettings({ apiBaseUrl: savedBase });
-  await server?.stop();
-});
 beforeEach(() => openStore());
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 200 && !check(); i++) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 10));
-    });
-  }
-}
 
 function servicesWithPushes() {
   const services = createAppServices(new TabModel());

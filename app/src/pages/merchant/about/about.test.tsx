@@ -3,25 +3,19 @@
  */
 import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
-import { devLogin, startReferenceServer, type ReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp } from "../../../../test/render";
-import { overrideSettings } from "../../../config/settings";
+import { appReferenceServer } from "@test/app_server";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { navigate, renderApp } from "@test/render";
+
 import { Untils } from "../../../untils/untils";
 
-const SUPER = "13800000005";
+const server = appReferenceServer();
 
-let server: ReferenceServer;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  overrideSettings({ apiBaseUrl: server.url });
-});
-afterAll(() => server?.stop());
 beforeEach(() => jest.spyOn(Untils.prototype, "chatInit").mockResolvedValue(undefined));
 afterEach(() => jest.restoreAllMocks());
 
 async function token(): Promise<string> {
-  return devLogin(server.url, SUPER);
+  return server.login(DEMO_USERS.superAdmin);
 }
 
 describe("AboutListPage and AboutDetailPage", () => {

@@ -2,98 +2,39 @@
  * The back-office pages of every kind against the reference server, each opened by its route as
  * the demo user who owns such records.
  */
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
 
-import { DEV_SMS_CODE, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp } from "../../../../test/render";
-import { overrideSettings, settings } from "../../../config/settings";
+import { appReferenceServer } from "@test/app_server";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { recordFetches } from "@test/fetch_recorder";
+import { loginOnce } from "@test/reference_server";
+import { navigate, renderApp, settle, until, RETURNING_USER } from "@test/render";
+
 import { closeAllDialogs } from "../../../main/hosts/dialog_host";
 import { navigationRef } from "../../../main/navigator";
 
-const PLAYER = "13800000001"; // 张伟: two addresses, used items
-const APPLICANT = "13800000002"; // 李娜: a pending franchise application
-const ROOM_ADMIN = "13800000003"; // 王强: hall, matches, group buying, coaches, products
-const SUPER_ADMIN = "13800000005";
-const REFEREE = "13800000009";
-const REPAIRMAN = "13800000010";
-const TEAM = "13800000011";
+const APPLICANT = DEMO_USERS.player2; // 李娜: a pending franchise application
 const NEWCOMER = "13900000071"; // no records of any kind
 
-let server: ReferenceServer;
-const realFetch = globalThis.fetch;
-let sent: { operation: string; fields: Record<string, string> }[] = [];
-const tokens = new Map<string, string>();
+const server = appReferenceServer();
+const { sentOf, lastSent } = recordFetches();
 
-async function call(operation: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const response = await realFetch(`${server.url}${operation}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ appid: "zeio_655823", ...fields }).toString(),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-async function tokenOf(phone: string): Promise<string> {
-  const known = tokens.get(phone);
-  if (known) return known;
-  await call("app_phone_code", { phone });
-  const answer = await call("app_user_login_phone_code", { phone, code: DEV_SMS_CODE });
-  if (answer.state !== "0" || typeof answer.data !== "string") throw new Error(JSON.stringify(answer));
-  tokens.set(phone, answer.data);
-  return answer.data;
-}
+const tokenOf = loginOnce(server);
 
 type Entry = Record<string, unknown> & { _id: string };
 
 async function listOf(phone: string, db: string): Promise<Entry[]> {
-  const answer = await call(`${db}_list`, { token_app: await tokenOf(phone), skip: "0", limit: "10" });
+  const answer = await server.post(`${db}_list`, { token_app: await tokenOf(phone), skip: "0", limit: "10" });
   return answer.data as Entry[];
 }
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-  overrideSettings({ apiBaseUrl: server.url });
-}, 90000);
-afterAll(() => server?.stop());
-
 beforeEach(() => {
   closeAllDialogs();
-  sent = [];
-  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
-    const url = String(input);
-    if (url.startsWith(settings.apiBaseUrl) && typeof init?.body === "string") {
-      sent.push({
-        operation: url.slice(settings.apiBaseUrl.length),
-        fields: Object.fromEntries(new URLSearchParams(init.body)),
-      });
-    }
-    return realFetch(input, init);
-  });
 });
 afterEach(() => jest.restoreAllMocks());
 
-const sentOf = (operation: string) => sent.filter((s) => s.operation === operation);
-const lastSent = (operation: string) => sentOf(operation).at(-1);
-
-async function settle(ms = 30) {
-  await act(async () => new Promise((r) => setTimeout(r, ms)));
-}
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 300 && !check(); i++) await settle(10);
-}
-
-const RETURNING = {
-  isAgree: "0",
-  locationState: "-1",
-  notificationState: "-1",
-  provinceName: "河南省",
-  cityName: "洛阳市",
-  areaName: "涧西区",
-};
-
 async function open(phone: string, route: string, args?: Record<string, unknown>) {
-  const app = await renderApp({ ...RETURNING, token_app: await tokenOf(phone), galleryState: "0" });
+  const app = await renderApp({ ...RETURNING_USER, token_app: await tokenOf(phone), galleryState: "0" });
   await navigate(() => app.services.navigator.pushName(route, args));
   return app;
 }
@@ -113,7 +54,7 @@ describe("list pages", () => {
     {
       route: "/room_match_list",
       db: "room_match",
-      phone: ROOM_ADMIN,
+      phone: DEMO_USERS.roomAdmin,
       title: "赛事列表",
       create: true,
       texts: (m) => [m.name as string, m.match_order_state_text as string, m.datetime as string],
@@ -121,7 +62,7 @@ describe("list pages", () => {
     {
       route: "/room_shop_list",
       db: "room_shop",
-      phone: ROOM_ADMIN,
+      phone: DEMO_USERS.roomAdmin,
       title: "团购列表",
       create: true,
       texts: (p) => [p.name as string, `原价：￥${p.lowest_price as string} 团购价：￥${p.price as string}`],
@@ -129,7 +70,7 @@ describe("list pages", () => {
     {
       route: "/coach_list",
       db: "coach",
-      phone: ROOM_ADMIN,
+      phone: DEMO_USERS.roomAdmin,
       title: "教练列表",
       create: true,
       texts: (c) => [(c.user as { name: string }).name, c.phone as string],
@@ -137,7 +78,7 @@ describe("list pages", () => {
     {
       route: "/address_list",
       db: "address",
-      phone: PLAYER,
+      phone: DEMO_USERS.player1,
       title: "我的地址",
       create: true,
       texts: (a) => [
@@ -150,7 +91,7 @@ describe("list pages", () => {
     {
       route: "/sports_shop_product_list",
       db: "sports_shop_product",
-      phone: ROOM_ADMIN,
+      phone: DEMO_USERS.roomAdmin,
       title: "产品列表",
       create: true,
       texts: (p) => [p.name as string, p.order_state_text as string],
@@ -158,7 +99,7 @@ describe("list pages", () => {
     {
       route: "/used_sports_equipment_list",
       db: "used_sports_equipment",
-      phone: PLAYER,
+      phone: DEMO_USERS.player1,
       title: "二手物品",
       create: true,
       texts: (p) => [p.name as string, p.order_state_text as string],
@@ -166,7 +107,7 @@ describe("list pages", () => {
     {
       route: "/official_shop_list",
       db: "official_shop",
-      phone: SUPER_ADMIN,
+      phone: DEMO_USERS.superAdmin,
       title: "官方店铺",
       create: true,
       texts: (p) => [p.name as string, p.order_state_text as string],
@@ -211,25 +152,30 @@ describe("list pages", () => {
   });
 
   const taps = [
-    { route: "/room_match_list", db: "room_match", phone: ROOM_ADMIN, detail: "/room_match_detail" },
-    { route: "/room_shop_list", db: "room_shop", phone: ROOM_ADMIN, detail: "/room_shop_detail" },
-    { route: "/address_list", db: "address", phone: PLAYER, detail: "/address_detail" },
+    {
+      route: "/room_match_list",
+      db: "room_match",
+      phone: DEMO_USERS.roomAdmin,
+      detail: "/room_match_detail",
+    },
+    { route: "/room_shop_list", db: "room_shop", phone: DEMO_USERS.roomAdmin, detail: "/room_shop_detail" },
+    { route: "/address_list", db: "address", phone: DEMO_USERS.player1, detail: "/address_detail" },
     {
       route: "/sports_shop_product_list",
       db: "sports_shop_product",
-      phone: ROOM_ADMIN,
+      phone: DEMO_USERS.roomAdmin,
       detail: "/sports_shop_product_detail",
     },
     {
       route: "/used_sports_equipment_list",
       db: "used_sports_equipment",
-      phone: PLAYER,
+      phone: DEMO_USERS.player1,
       detail: "/used_sports_equipment_detail",
     },
     {
       route: "/official_shop_list",
       db: "official_shop",
-      phone: SUPER_ADMIN,
+      phone: DEMO_USERS.superAdmin,
       detail: "/official_shop_detail",
     },
     { route: "/join_in_list", db: "join_in", phone: APPLICANT, detail: "/join_in_detail" },
@@ -247,10 +193,10 @@ describe("list pages", () => {
   });
 
   it("a tap on a coach does nothing; a long press deletes that coach after 确定", async () => {
-    const coaches = await listOf(ROOM_ADMIN, "coach");
+    const coaches = await listOf(DEMO_USERS.roomAdmin, "coach");
     const target = coaches[coaches.length - 1];
     const phone = target.phone as string;
-    await open(ROOM_ADMIN, "/coach_list");
+    await open(DEMO_USERS.roomAdmin, "/coach_list");
     await until(() => screen.queryByText(phone) !== null);
 
     await navigate(() => fireEvent.press(screen.getByText(phone)));
@@ -262,27 +208,27 @@ describe("list pages", () => {
     await fireEvent.press(screen.getByText("确定"));
     await until(() => lastSent("coach_delete") !== undefined);
     expect(lastSent("coach_delete")?.fields.id).toBe(target._id);
-    const after = await listOf(ROOM_ADMIN, "coach");
+    const after = await listOf(DEMO_USERS.roomAdmin, "coach");
     expect(after.map((c) => c._id)).not.toContain(target._id);
   });
 
   it("a long press on a group-buying product offers deletion; 取消 keeps it", async () => {
-    const [first] = await listOf(ROOM_ADMIN, "room_shop");
-    await open(ROOM_ADMIN, "/room_shop_list");
+    const [first] = await listOf(DEMO_USERS.roomAdmin, "room_shop");
+    await open(DEMO_USERS.roomAdmin, "/room_shop_list");
     await until(() => screen.queryByText(first.name as string) !== null);
     await fireEvent(screen.getByText(first.name as string), "longPress");
     await fireEvent.press(await screen.findByText("取消"));
     await settle(100);
     expect(sentOf("room_shop_delete")).toHaveLength(0);
-    expect((await listOf(ROOM_ADMIN, "room_shop")).map((p) => p._id)).toContain(first._id);
+    expect((await listOf(DEMO_USERS.roomAdmin, "room_shop")).map((p) => p._id)).toContain(first._id);
   });
 });
 
 describe("address default switch", () => {
   it("sends address_state for the flipped address, toasts the answer and reloads the switches", async () => {
-    const before = await listOf(PLAYER, "address");
+    const before = await listOf(DEMO_USERS.player1, "address");
     const other = before.find((a) => a.current !== "0")!;
-    await open(PLAYER, "/address_list");
+    await open(DEMO_USERS.player1, "/address_list");
     await until(() => screen.queryAllByTestId("address-entry").length === before.length);
     const switches = () => screen.getAllByLabelText("默认");
     expect(switches().map((s) => s.props.value as boolean)).toEqual(before.map((a) => a.current === "0"));
@@ -293,17 +239,17 @@ describe("address default switch", () => {
     expect(lastSent("address_state")?.fields.id).toBe(other._id);
     await until(() => sentOf("address_list").length > listsBefore);
     await settle(100);
-    const after = await listOf(PLAYER, "address");
+    const after = await listOf(DEMO_USERS.player1, "address");
     expect(after.find((a) => a._id === other._id)?.current).toBe("0");
     expect(switches().map((s) => s.props.value as boolean)).toEqual(after.map((a) => a.current === "0"));
   });
 
   it("flipping the default address off still sends address_state for it", async () => {
-    const addresses = await listOf(PLAYER, "address");
+    const addresses = await listOf(DEMO_USERS.player1, "address");
     const index = addresses.findIndex((a) => a.current === "0");
     expect(index).toBeGreaterThanOrEqual(0);
     const current = addresses[index];
-    await open(PLAYER, "/address_list");
+    await open(DEMO_USERS.player1, "/address_list");
     await until(() => screen.queryAllByLabelText("默认").length > index);
     await fireEvent(screen.getAllByLabelText("默认")[index], "valueChange", false);
     expect(await screen.findByText("已设为默认地址")).toBeTruthy();
@@ -311,12 +257,15 @@ describe("address default switch", () => {
   });
 
   it("a refused change shows the server's message and does not reload", async () => {
-    await open(PLAYER, "/address_list");
+    await open(DEMO_USERS.player1, "/address_list");
     await until(() => screen.queryAllByLabelText("默认").length > 0);
     const listsBefore = sentOf("address_list").length;
     // Another session deletes the address meanwhile.
-    const [first] = await listOf(PLAYER, "address");
-    const removed = await call("address_delete", { token_app: await tokenOf(PLAYER), id: first._id });
+    const [first] = await listOf(DEMO_USERS.player1, "address");
+    const removed = await server.post("address_delete", {
+      token_app: await tokenOf(DEMO_USERS.player1),
+      id: first._id,
+    });
     expect(removed.state).toBe("0");
     await fireEvent(screen.getAllByLabelText("默认")[0], "valueChange", true);
     expect(await screen.findByText("地址不存在")).toBeTruthy();
@@ -331,8 +280,8 @@ describe("match sign-up state", () => {
     ["进行中", "ongoing", "已修改为进行中"],
     ["已结束", "completed", "已修改为已结束"],
   ])("choosing %s sends %s and toasts the answer; the list is not reloaded", async (shown, key, msg) => {
-    const [first] = await listOf(ROOM_ADMIN, "room_match");
-    await open(ROOM_ADMIN, "/room_match_list");
+    const [first] = await listOf(DEMO_USERS.roomAdmin, "room_match");
+    await open(DEMO_USERS.roomAdmin, "/room_match_list");
     await until(() => screen.queryAllByLabelText("修改报名状态").length > 0);
     const lists = sentOf("room_match_list").length;
     await fireEvent.press(screen.getAllByLabelText("修改报名状态")[0]);
@@ -349,7 +298,7 @@ describe("match sign-up state", () => {
   });
 
   it("取消 sends nothing", async () => {
-    await open(ROOM_ADMIN, "/room_match_list");
+    await open(DEMO_USERS.roomAdmin, "/room_match_list");
     await until(() => screen.queryAllByLabelText("修改报名状态").length > 0);
     await fireEvent.press(screen.getAllByLabelText("修改报名状态")[0]);
     await fireEvent.press(await screen.findByText("取消"));
@@ -360,14 +309,24 @@ describe("match sign-up state", () => {
 
 describe("form pages", () => {
   it.each([
-    { route: "/address_add", db: "address", phone: PLAYER, title: "我的地址" },
-    { route: "/pay_account_add", db: "pay_account", phone: ROOM_ADMIN, title: "收款账户" },
-    { route: "/coach_add", db: "coach", phone: ROOM_ADMIN, title: "添加教练" },
-    { route: "/room_match_add", db: "room_match", phone: ROOM_ADMIN, title: "添加赛事" },
-    { route: "/room_shop_add", db: "room_shop", phone: ROOM_ADMIN, title: "添加团购" },
-    { route: "/sports_shop_product_add", db: "sports_shop_product", phone: ROOM_ADMIN, title: "添加产品" },
-    { route: "/used_sports_equipment_add", db: "used_sports_equipment", phone: PLAYER, title: "二手物品" },
-    { route: "/official_shop_add", db: "official_shop", phone: SUPER_ADMIN, title: "官方店铺" },
+    { route: "/address_add", db: "address", phone: DEMO_USERS.player1, title: "我的地址" },
+    { route: "/pay_account_add", db: "pay_account", phone: DEMO_USERS.roomAdmin, title: "收款账户" },
+    { route: "/coach_add", db: "coach", phone: DEMO_USERS.roomAdmin, title: "添加教练" },
+    { route: "/room_match_add", db: "room_match", phone: DEMO_USERS.roomAdmin, title: "添加赛事" },
+    { route: "/room_shop_add", db: "room_shop", phone: DEMO_USERS.roomAdmin, title: "添加团购" },
+    {
+      route: "/sports_shop_product_add",
+      db: "sports_shop_product",
+      phone: DEMO_USERS.roomAdmin,
+      title: "添加产品",
+    },
+    {
+      route: "/used_sports_equipment_add",
+      db: "used_sports_equipment",
+      phone: DEMO_USERS.player1,
+      title: "二手物品",
+    },
+    { route: "/official_shop_add", db: "official_shop", phone: DEMO_USERS.superAdmin, title: "官方店铺" },
     // Single-record kinds, for a user who has none yet.
     { route: "/room_add", db: "room", phone: NEWCOMER, title: "商家入驻" },
     { route: "/referee_add", db: "referee", phone: NEWCOMER, title: "裁判认证" },
@@ -382,8 +341,8 @@ describe("form pages", () => {
   });
 
   it("opened with an id and adminCategory update, the form asks for that record and offers 修改", async () => {
-    const [first] = await listOf(ROOM_ADMIN, "room_shop");
-    await open(ROOM_ADMIN, "/room_shop_add", { id: first._id, adminCategory: "update" });
+    const [first] = await listOf(DEMO_USERS.roomAdmin, "room_shop");
+    await open(DEMO_USERS.roomAdmin, "/room_shop_add", { id: first._id, adminCategory: "update" });
     await until(() => lastSent("room_shop_init") !== undefined);
     expect(lastSent("room_shop_init")?.fields).toMatchObject({ id: first._id, adminCategory: "update" });
     expect(await screen.findByDisplayValue(first.name as string)).toBeTruthy();
@@ -391,10 +350,10 @@ describe("form pages", () => {
   });
 
   it.each([
-    { route: "/room_add", db: "room", phone: ROOM_ADMIN, title: "商家入驻" },
-    { route: "/referee_add", db: "referee", phone: REFEREE, title: "裁判认证" },
-    { route: "/repairman_add", db: "repairman", phone: REPAIRMAN, title: "维修工认证" },
-    { route: "/operations_team_add", db: "operations_team", phone: TEAM, title: "运营团队认证" },
+    { route: "/room_add", db: "room", phone: DEMO_USERS.roomAdmin, title: "商家入驻" },
+    { route: "/referee_add", db: "referee", phone: DEMO_USERS.referee, title: "裁判认证" },
+    { route: "/repairman_add", db: "repairman", phone: DEMO_USERS.repairman, title: "维修工认证" },
+    { route: "/operations_team_add", db: "operations_team", phone: DEMO_USERS.team, title: "运营团队认证" },
     { route: "/join_in_add", db: "join_in", phone: APPLICANT, title: "申请加盟" },
   ])("$route shows the user's stored $db record read-only", async (c) => {
     const [mine] = await listOf(c.phone, c.db);
@@ -410,37 +369,55 @@ describe("form pages", () => {
 
 describe("detail pages", () => {
   it.each([
-    { route: "/address_detail", db: "address", phone: PLAYER, title: "我的地址", edit: true },
-    { route: "/room_detail", db: "room", phone: ROOM_ADMIN, title: "球房详情", edit: true },
-    { route: "/referee_detail", db: "referee", phone: REFEREE, title: "裁判详情", edit: true },
-    { route: "/repairman_detail", db: "repairman", phone: REPAIRMAN, title: "维修工商家详情", edit: true },
+    { route: "/address_detail", db: "address", phone: DEMO_USERS.player1, title: "我的地址", edit: true },
+    { route: "/room_detail", db: "room", phone: DEMO_USERS.roomAdmin, title: "球房详情", edit: true },
+    { route: "/referee_detail", db: "referee", phone: DEMO_USERS.referee, title: "裁判详情", edit: true },
+    {
+      route: "/repairman_detail",
+      db: "repairman",
+      phone: DEMO_USERS.repairman,
+      title: "维修工商家详情",
+      edit: true,
+    },
     {
       route: "/operations_team_detail",
       db: "operations_team",
-      phone: TEAM,
+      phone: DEMO_USERS.team,
       title: "运营团队详情",
       edit: true,
     },
-    { route: "/room_match_detail", db: "room_match", phone: ROOM_ADMIN, title: "赛事详情", edit: true },
-    { route: "/room_shop_detail", db: "room_shop", phone: ROOM_ADMIN, title: "团购商品详情", edit: true },
+    {
+      route: "/room_match_detail",
+      db: "room_match",
+      phone: DEMO_USERS.roomAdmin,
+      title: "赛事详情",
+      edit: true,
+    },
+    {
+      route: "/room_shop_detail",
+      db: "room_shop",
+      phone: DEMO_USERS.roomAdmin,
+      title: "团购商品详情",
+      edit: true,
+    },
     {
       route: "/sports_shop_product_detail",
       db: "sports_shop_product",
-      phone: ROOM_ADMIN,
+      phone: DEMO_USERS.roomAdmin,
       title: "产品详情",
       edit: true,
     },
     {
       route: "/used_sports_equipment_detail",
       db: "used_sports_equipment",
-      phone: PLAYER,
+      phone: DEMO_USERS.player1,
       title: "二手物品",
       edit: true,
     },
     {
       route: "/official_shop_detail",
       db: "official_shop",
-      phone: SUPER_ADMIN,
+      phone: DEMO_USERS.superAdmin,
       title: "官方店铺",
       edit: true,
     },
@@ -458,8 +435,8 @@ describe("detail pages", () => {
   });
 
   it("修改 on the referee detail opens the single-record page, which shows the stored record", async () => {
-    const [mine] = await listOf(REFEREE, "referee");
-    await open(REFEREE, "/referee_detail", { id: mine._id });
+    const [mine] = await listOf(DEMO_USERS.referee, "referee");
+    await open(DEMO_USERS.referee, "/referee_detail", { id: mine._id });
     await until(() => screen.queryByText("修改") !== null);
     await navigate(() => fireEvent.press(screen.getByText("修改")));
     expect(navigationRef.getCurrentRoute()?.name).toBe("/referee_add");

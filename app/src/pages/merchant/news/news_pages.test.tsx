@@ -3,96 +3,39 @@
  */
 import path from "node:path";
 
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
 
-import { devLogin, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp } from "../../../../test/render";
-import { overrideSettings, settings } from "../../../config/settings";
+import { appReferenceServer } from "@test/app_server";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { recordFetches } from "@test/fetch_recorder";
+import { navigate, renderApp, settle, until, RETURNING_USER } from "@test/render";
+
 import { closeAllDialogs } from "../../../main/hosts/dialog_host";
 import { navigationRef } from "../../../main/navigator";
 import { pickImages } from "../../../platform/image_picker";
 
-// The picker adapter hands React Native a file descriptor; under Node the part is the file itself.
-jest.mock("../../../platform/form_file", () => {
-  const { readFile: read } = jest.requireActual<{
-    readFile: (p: string) => Promise<Uint8Array<ArrayBuffer>>;
-  }>("node:fs/promises");
-  return {
-    toFormPart: async (file: { uri: string; type?: string }) =>
-      new Blob([await read(file.uri)], { type: file.type ?? "image/png" }),
-    fileNameOf: (file: { uri: string; name?: string }) => file.name ?? file.uri.split("/").pop(),
-  };
-});
+jest.mock("../../../platform/form_file", () => jest.requireActual("@test/fakes/form_file"));
 jest.mock("../../../platform/image_picker", () => ({ pickImages: jest.fn() }));
 const picker = jest.mocked(pickImages);
 const PNG = path.resolve(__dirname, "../../../../assets/images/empty.png");
 
-const PLAYER = "13800000001"; // 张伟, two seeded posts
-
-let server: ReferenceServer;
-const realFetch = globalThis.fetch;
-let sent: { operation: string; fields: Record<string, string> }[] = [];
-
-async function call(operation: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const response = await realFetch(`${server.url}${operation}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ appid: "zeio_655823", ...fields }).toString(),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-async function login(phone: string): Promise<string> {
-  return devLogin(server.url, phone, realFetch);
-}
+const server = appReferenceServer();
+const { lastSent } = recordFetches();
 
 let token: string;
 
 beforeAll(async () => {
-  server = await startReferenceServer();
-  overrideSettings({ apiBaseUrl: server.url });
-  token = await login(PLAYER);
+  token = await server.login(DEMO_USERS.player1);
 }, 90000);
-afterAll(() => server?.stop());
 
 beforeEach(() => {
   closeAllDialogs();
-  sent = [];
   picker.mockReset();
-  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
-    const url = String(input);
-    if (url.startsWith(settings.apiBaseUrl) && typeof init?.body === "string") {
-      sent.push({
-        operation: url.slice(settings.apiBaseUrl.length),
-        fields: Object.fromEntries(new URLSearchParams(init.body)),
-      });
-    }
-    return realFetch(input, init);
-  });
 });
 afterEach(() => jest.restoreAllMocks());
 
-const lastSent = (operation: string) => [...sent].reverse().find((s) => s.operation === operation);
-
-async function settle(ms = 30) {
-  await act(async () => new Promise((r) => setTimeout(r, ms)));
-}
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 200 && !check(); i++) await settle(10);
-}
-
-const RETURNING = {
-  isAgree: "0",
-  locationState: "-1",
-  notificationState: "-1",
-  provinceName: "河南省",
-  cityName: "洛阳市",
-  areaName: "涧西区",
-};
-
 async function openMyNews() {
-  const app = await renderApp({ ...RETURNING, token_app: token, galleryState: "0" });
+  const app = await renderApp({ ...RETURNING_USER, token_app: token, galleryState: "0" });
   await navigate(() => app.services.navigator.pushName("/news_list"));
   await until(() => screen.queryAllByTestId("my-news-row").length > 0);
   return app;
@@ -109,7 +52,7 @@ describe("my posts", () => {
     await navigate(() => fireEvent.press(screen.getByText("周末有没有一起去开元湖打球的？")));
     expect(navigationRef.getCurrentRoute()?.name).toBe("/news_detail");
     expect(await screen.findByText("发布时间")).toBeTruthy();
-    const mine = await call("news_list", { token_app: token, skip: "0", limit: "10" });
+    const mine = await server.post("news_list", { token_app: token, skip: "0", limit: "10" });
     const id = (mine.data as { _id: string; content: string }[]).find((p) =>
       p.content.startsWith("周末有没有"),
     )!._id;
@@ -130,7 +73,7 @@ describe("my posts", () => {
   });
 
   it("a long press offers deletion; 确定 deletes the post", async () => {
-    const added = await call("news_add", {
+    const added = await server.post("news_add", {
       token_app: token,
       content: "要删掉的动态",
       images: JSON.stringify([`${server.url}static/img/news/1.png`]),
@@ -142,7 +85,7 @@ describe("my posts", () => {
     await fireEvent.press(screen.getByText("确定"));
     await until(() => lastSent("news_delete") !== undefined);
     expect(lastSent("news_delete")?.fields.id).toBe(added.data);
-    const list = await call("news_list", { token_app: token, skip: "0", limit: "10" });
+    const list = await server.post("news_list", { token_app: token, skip: "0", limit: "10" });
     expect(JSON.stringify(list.data)).not.toContain("要删掉的动态");
   });
 

@@ -1,9 +1,10 @@
 /** The hall's job list with an entry its record cannot read. */
 import { screen } from "@testing-library/react-native";
 
-import { navigate, renderApp, until } from "../../../../test/render";
+import { navigate, renderApp, until } from "@test/render";
+import { startScriptedServer, type ScriptedServer } from "@test/scripted_server";
+
 import { overrideSettings, settings } from "../../../config/settings";
-import { startScriptedServer, type ScriptedServer } from "../../app/room/scripted_server";
 
 let scripted: ScriptedServer;
 const savedBase = settings.apiBaseUrl;

@@ -2,9 +2,11 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { createRef } from "react";
 import { Text } from "react-native";
 
-import { devLogin, type ReferenceServer, startReferenceServer } from "../../../../test/reference_server";
-import { navigate, renderApp } from "../../../../test/render";
-import { overrideSettings, settings } from "../../../config/settings";
+import { appReferenceServer } from "@test/app_server";
+import { DEMO_USERS } from "@test/demo_accounts";
+import { recordFetches } from "@test/fetch_recorder";
+import { navigate, renderApp, settle } from "@test/render";
+
 import { navigationRef } from "../../../main/navigator";
 import { Res, Server } from "../../../services/services";
 
@@ -13,57 +15,15 @@ import { type MerchantListHandle, MerchantListWidget } from "./merchant_list_wid
 import { MerchantOrderListWidget } from "./merchant_order_list_widget";
 import { OnlyAddWidget } from "./only_add_widget";
 
-const ROOM_ADMIN = "13800000003";
-
-let server: ReferenceServer;
-const realFetch = globalThis.fetch;
+const server = appReferenceServer();
 /** Every operation the client sent in the current test, with its fields. */
-let sent: { operation: string; fields: Record<string, string> }[] = [];
+const { sent, lastSent } = recordFetches();
 
-async function call(operation: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const body = new URLSearchParams({ appid: "zeio_655823", ...fields }).toString();
-  const response = await realFetch(`${server.url}${operation}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body,
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-async function login(phone: string): Promise<string> {
-  return devLogin(server.url, phone, realFetch);
-}
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  overrideSettings({ apiBaseUrl: server.url });
-});
-afterAll(() => server?.stop());
-
-beforeEach(() => {
-  sent = [];
-  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
-    const url = String(input);
-    if (url.startsWith(settings.apiBaseUrl) && typeof init?.body === "string") {
-      sent.push({
-        operation: url.slice(settings.apiBaseUrl.length),
-        fields: Object.fromEntries(new URLSearchParams(init.body)),
-      });
-    }
-    return realFetch(input, init);
-  });
-});
 afterEach(() => jest.restoreAllMocks());
-
-const lastSent = (operation: string) => [...sent].reverse().find((s) => s.operation === operation);
-
-async function settle(ms = 30) {
-  await act(async () => new Promise((r) => setTimeout(r, ms)));
-}
 
 describe("submit flow against the reference server", () => {
   it("shows the server's refusal and keeps the form; a complete form is stored, toasted and closed", async () => {
-    const token = await login(ROOM_ADMIN);
+    const token = await server.login(DEMO_USERS.roomAdmin);
     const { services } = await renderApp({ token_app: token });
     await navigate(() => services.navigator.pushName("/room_job_add"));
     await fireEvent.press(await screen.findByText("提交"));
@@ -72,28 +32,28 @@ describe("submit flow against the reference server", () => {
 
     await fireEvent.changeText(screen.getByPlaceholderText("请填写招聘岗位"), "助教");
     await fireEvent.changeText(screen.getByPlaceholderText("请填写薪资待遇"), "6000元/月");
-    await fireEvent.changeText(screen.getByPlaceholderText("请填写联系电话"), ROOM_ADMIN);
+    await fireEvent.changeText(screen.getByPlaceholderText("请填写联系电话"), DEMO_USERS.roomAdmin);
     await fireEvent.press(screen.getByText("提交"));
     expect(await screen.findByText("提交成功")).toBeTruthy();
     await settle();
     expect(screen.queryByText("提交")).toBeNull();
     expect(navigationRef.getCurrentRoute()?.name).toBe("/");
     const add = lastSent("room_job_add")!;
-    expect(add.fields).toMatchObject({ name: "助教", salary: "6000元/月", phone: ROOM_ADMIN });
+    expect(add.fields).toMatchObject({ name: "助教", salary: "6000元/月", phone: DEMO_USERS.roomAdmin });
     // The description was never touched, so it is not sent at all.
     expect(add.fields).not.toHaveProperty("brief");
 
-    const list = await call("room_job_list", { token_app: token, skip: "0", limit: "10" });
+    const list = await server.post("room_job_list", { token_app: token, skip: "0", limit: "10" });
     expect(JSON.stringify(list.data)).toContain("助教");
   });
 
   it("edits from the detail: initial values are reported, and the update carries the id and adminCategory", async () => {
-    const token = await login(ROOM_ADMIN);
-    const added = await call("room_job_add", {
+    const token = await server.login(DEMO_USERS.roomAdmin);
+    const added = await server.post("room_job_add", {
       token_app: token,
       name: "记分员",
       salary: "面议",
-      phone: ROOM_ADMIN,
+      phone: DEMO_USERS.roomAdmin,
     });
     const id = added.data as string;
     const { services } = await renderApp({ token_app: token });
@@ -119,18 +79,18 @@ describe("submit flow against the reference server", () => {
       adminCategory: "update",
       name: "记分员",
       salary: "8000元/月",
-      phone: ROOM_ADMIN,
+      phone: DEMO_USERS.roomAdmin,
     });
     expect(sent.filter((s) => s.operation === "room_job_update")).toHaveLength(1);
   });
 
   it("sends one request for a double press", async () => {
-    const token = await login(ROOM_ADMIN);
+    const token = await server.login(DEMO_USERS.roomAdmin);
     const { services } = await renderApp({ token_app: token });
     await navigate(() => services.navigator.pushName("/room_job_add"));
     await fireEvent.changeText(await screen.findByPlaceholderText("请填写招聘岗位"), "清洁");
     await fireEvent.changeText(screen.getByPlaceholderText("请填写薪资待遇"), "3000");
-    await fireEvent.changeText(screen.getByPlaceholderText("请填写联系电话"), ROOM_ADMIN);
+    await fireEvent.changeText(screen.getByPlaceholderText("请填写联系电话"), DEMO_USERS.roomAdmin);
     // A slow answer leaves time for the second press.
     const original = Server.prototype.contentAdd;
     jest.spyOn(Server.prototype, "contentAdd").mockImplementation(async function (this: Server, ...a) {
@@ -144,19 +104,19 @@ describe("submit flow against the reference server", () => {
   });
 
   it("shows the init refusal in place of the form", async () => {
-    const token = await login("13900000031");
+    const token = await server.login("13900000031");
     const { services } = await renderApp({ token_app: token });
     await navigate(() => services.navigator.pushName("/room_job_add"));
     await settle(200);
     expect(screen.queryByText("提交")).toBeNull();
-    const init = await call("room_job_init", { token_app: token });
+    const init = await server.post("room_job_init", { token_app: token });
     expect(await screen.findByText(init.msg as string)).toBeTruthy();
   });
 });
 
 describe("code field inside a server form", () => {
   it("asks for a code for the phone typed into the form's phone field", async () => {
-    const token = await login("13900000034");
+    const token = await server.login("13900000034");
     const { services } = await renderApp({ token_app: token });
     await navigate(() => services.navigator.pushWidget(<OnlyAddWidget dbName="room" title="球房入驻" />));
     await fireEvent.press(await screen.findByText("获取验证码"));
@@ -173,7 +133,7 @@ describe("code field inside a server form", () => {
 
 describe("single-record screen", () => {
   it("keeps the form while the user has no record, also for an empty map", async () => {
-    const token = await login("13900000032");
+    const token = await server.login("13900000032");
     const { services } = await renderApp({ token_app: token });
     await navigate(() => services.navigator.pushWidget(<OnlyAddWidget dbName="join_in" title="申请加盟" />));
     expect(await screen.findByText("提交")).toBeTruthy();
@@ -189,9 +149,12 @@ describe("single-record screen", () => {
   });
 
   it("shows the stored record, with its review state, once there is one", async () => {
-    const token = await login(ROOM_ADMIN);
+    const token = await server.login(DEMO_USERS.roomAdmin);
     const { services } = await renderApp({ token_app: token });
-    const stored = (await call("room_init", { token_app: token })).add_data_map as Record<string, string>;
+    const stored = (await server.post("room_init", { token_app: token })).add_data_map as Record<
+      string,
+      string
+    >;
     await navigate(() => services.navigator.pushWidget(<OnlyAddWidget dbName="room" title="球房认证" />));
     expect(await screen.findByText("球房名称")).toBeTruthy();
     // Once in the notice bar above the rows, once in the review row.
@@ -205,12 +168,12 @@ describe("single-record screen", () => {
 
 describe("back-office list and detail", () => {
   it("lists the first page, deletes on long press after confirming, and reloads only when asked", async () => {
-    const token = await login(ROOM_ADMIN);
-    const added = await call("room_job_add", {
+    const token = await server.login(DEMO_USERS.roomAdmin);
+    const added = await server.post("room_job_add", {
       token_app: token,
       name: "收银员",
       salary: "4500",
-      phone: ROOM_ADMIN,
+      phone: DEMO_USERS.roomAdmin,
     });
     const { services } = await renderApp({ token_app: token });
     await navigate(() => services.navigator.pushName("/room_job_list"));
@@ -237,7 +200,7 @@ describe("back-office list and detail", () => {
   });
 
   it("answers dataRefresh from outside, and shows 暂无内容 and 请求错误", async () => {
-    const token = await login("13900000033");
+    const token = await server.login("13900000033");
     const { services } = await renderApp({ token_app: token });
     const ref = createRef<MerchantListHandle>();
     await navigate(() =>
@@ -253,7 +216,7 @@ describe("back-office list and detail", () => {
     );
     expect(await screen.findByText("暂无内容")).toBeTruthy();
     expect(screen.queryByText("创建")).toBeNull();
-    await call("address_add", {
+    await server.post("address_add", {
       token_app: token,
       name: "王五",
       phone: "13900000033",
@@ -272,8 +235,8 @@ describe("back-office list and detail", () => {
   });
 
   it("lays a record out by its detail keys: pictures, picture grid, map and plain rows", async () => {
-    const token = await login(ROOM_ADMIN);
-    const mine = await call("room_init", { token_app: token });
+    const token = await server.login(DEMO_USERS.roomAdmin);
+    const mine = await server.post("room_init", { token_app: token });
     const record = mine.add_data_map as Record<string, string>;
     const { services } = await renderApp({ token_app: token });
     await navigate(() =>
@@ -287,7 +250,7 @@ describe("back-office list and detail", () => {
     // Cover, licence and two identity pictures, plus one per photo.
     expect(screen.getAllByTestId("detail-image")).toHaveLength(4 + photos.length);
     expect(screen.getByText("地图位置")).toBeTruthy();
-    const detail = await call("room_detail", { token_app: token, id: record._id });
+    const detail = await server.post("room_detail", { token_app: token, id: record._id });
     const mapKey = (detail.detail_keys as { type: string; map_show_url?: string }[]).find(
       (k) => k.type === "map_picker",
     )!;
@@ -295,7 +258,7 @@ describe("back-office list and detail", () => {
   });
 
   it("lists product orders with the state filter, whatever kind the page names", async () => {
-    const token = await login("13800000001");
+    const token = await server.login(DEMO_USERS.player1);
     const { services } = await renderApp({ token_app: token });
     await navigate(() =>
       services.navigator.pushWidget(

@@ -1,5 +1,5 @@
 /**
- * Test helper: a loopback HTTP server that answers chosen operations with recorded envelopes, for
+ * A loopback HTTP server that answers chosen operations with recorded envelopes, for
  * the cases the reference server cannot produce (a failed answer, a record without an owner, a
  * tile naming an unknown page). Every request is kept with its operation and fields.
  */
@@ -60,31 +60,4 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
         server.closeAllConnections();
       }),
   };
-}
-
-/** Posts one operation straight to a server (to look up demo ids for a test). */
-export async function callOperation(
-  url: string,
-  operation: string,
-  fields: Record<string, string> = {},
-): Promise<{ state: string; msg: string; data: unknown }> {
-  const response = await fetch(`${url}${operation}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ appid: "zeio_655823", ...fields }).toString(),
-  });
-  return (await response.json()) as { state: string; msg: string; data: unknown };
-}
-
-/** The demo record of a list whose "name" is `name`. */
-export async function findByName(
-  url: string,
-  operation: string,
-  name: string,
-  fields: Record<string, string> = {},
-) {
-  const res = await callOperation(url, operation, { limit: "50", ...fields });
-  const found = (res.data as Array<Record<string, unknown>>).find((r) => r.name === name);
-  if (found === undefined) throw new Error(`${name} not in ${operation}`);
-  return found as Record<string, unknown> & { _id: string };
 }

@@ -63,7 +63,7 @@ describe("with the hooks registered by the helper", () => {
   const server = useReferenceServer({ env: { TAVOLU_DEV_SMS_CODE: "654321" } });
 
   it("serves with the settings given", async () => {
-    await call(server, "app_phone_code", { phone: "13800000002" });
+    await server.post("app_phone_code", { phone: DEMO_USERS.player2 });
     expect(
       (await server.post("app_user_login_phone_code", { phone: DEMO_USERS.player2, code: "654321" })).state,
     ).toBe("0");

@@ -164,6 +164,69 @@ describe("follow operations", () => {
     assert.equal(await state(), "1");
   });
 
+  it("counts whom a user follows and who follows him, once per pair", async () => {
+    const counts = async (who: Account) => {
+      const me = (await t.post("common_account_detail", {}, who.token)).data;
+      return { follow: me.follow, favorite: me.favorite };
+    };
+    const follow = (from: Account, to: Account) => t.post("follow_add", { to_id: to.id }, from.token);
+    const unfollow = (from: Account, to: Account) => t.post("follow_delete", { to_id: to.id }, from.token);
+    const steps: [string, () => Promise<unknown>, { follow: string; favorite: string }[]][] = [
+      [
+        "a follows b",
+        () => follow(a, b),
+        [
+          { follow: "1", favorite: "0" },
+          { follow: "0", favorite: "1" },
+        ],
+      ],
+      [
+        "again",
+        () => follow(a, b),
+        [
+          { follow: "1", favorite: "0" },
+          { follow: "0", favorite: "1" },
+        ],
+      ],
+      [
+        "b follows a",
+        () => follow(b, a),
+        [
+          { follow: "1", favorite: "1" },
+          { follow: "1", favorite: "1" },
+        ],
+      ],
+      [
+        "a lets b go",
+        () => unfollow(a, b),
+        [
+          { follow: "0", favorite: "1" },
+          { follow: "1", favorite: "0" },
+        ],
+      ],
+      [
+        "again",
+        () => unfollow(a, b),
+        [
+          { follow: "0", favorite: "1" },
+          { follow: "1", favorite: "0" },
+        ],
+      ],
+      [
+        "b lets a go",
+        () => unfollow(b, a),
+        [
+          { follow: "0", favorite: "0" },
+          { follow: "0", favorite: "0" },
+        ],
+      ],
+    ];
+    for (const [what, step, expected] of steps) {
+      await step();
+      assert.deepEqual([await counts(a), await counts(b)], expected, what);
+    }
+  });
+
   it("refuses following oneself, an unknown user, or without a session", async () => {
     assert.equal((await t.post("follow_add", { to_id: a.id }, a.token)).state, "-1");
     assert.equal((await t.post("follow_add", { to_id: "nobody" }, a.token)).state, "-1");

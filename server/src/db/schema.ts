@@ -597,6 +597,24 @@ const migrations: string[] = [
   CREATE INDEX sms_address_failures_at ON sms_address_failures(at);
   `,
   // ---- end of login codes.
+  // ---- Follow counts: a user's "follow" is how many he follows and "favorite" how many follow
+  // him, kept by the follows' triggers (both are text, as the user's record sends them).
+  `
+  CREATE INDEX follows_target ON follows(target_id);
+  UPDATE users SET
+    follow = (SELECT COUNT(*) FROM follows WHERE user_id = users.id),
+    favorite = (SELECT COUNT(*) FROM follows WHERE target_id = users.id)
+  WHERE id IN (SELECT user_id FROM follows UNION SELECT target_id FROM follows);
+  CREATE TRIGGER follows_counted AFTER INSERT ON follows BEGIN
+    UPDATE users SET follow = CAST(CAST(follow AS INTEGER) + 1 AS TEXT) WHERE id = NEW.user_id;
+    UPDATE users SET favorite = CAST(CAST(favorite AS INTEGER) + 1 AS TEXT) WHERE id = NEW.target_id;
+  END;
+  CREATE TRIGGER follows_uncounted AFTER DELETE ON follows BEGIN
+    UPDATE users SET follow = CAST(MAX(CAST(follow AS INTEGER) - 1, 0) AS TEXT) WHERE id = OLD.user_id;
+    UPDATE users SET favorite = CAST(MAX(CAST(favorite AS INTEGER) - 1, 0) AS TEXT) WHERE id = OLD.target_id;
+  END;
+  `,
+  // ---- end of follow counts.
 ];
 
 /** The most of the database file read through a memory mapping (SQLite's own ceiling by default). */

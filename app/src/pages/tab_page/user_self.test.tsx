@@ -2,10 +2,18 @@
  * The user page opened from a news post, its settings sheet, the black list and the complaint form,
  * against the reference server's seeded users.
  */
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { DEMO_USERS } from "@test/demo_accounts";
-import { navigate, renderApp, renderWithServices, settle, until, RETURNING_USER } from "@test/render";
+import {
+  navigate,
+  renderApp,
+  renderWithServices,
+  settle,
+  until,
+  untilHolds,
+  RETURNING_USER,
+} from "@test/render";
 
 import { UserInfo } from "../../untils/mapping/user_info";
 
@@ -69,14 +77,25 @@ describe("UserSelfPage", () => {
     expect(screen.queryByText(/岁/)).toBeNull();
   });
 
-  it("follows and unfollows from the header", async () => {
-    await openLiPage();
+  it("follows and unfollows from the header; the 粉丝 count follows, and the server keeps it", async () => {
+    const { li } = await openLiPage();
+    // The figure stands beside its label in one box.
+    const shown = () => String(within(screen.getByText("粉丝").parent!).getByText(/^\d+$/).props.children);
+    expect(shown()).toBe(li.favorite);
+    const before = Number(li.favorite);
+
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "关注" })));
     await until(() => screen.queryByText("已关注") !== null);
     expect(ref.sentOf("follow_add")).toHaveLength(1);
+    await untilHolds(() => shown() === String(before + 1));
+    // Opened anew, the page reads the count the server now sends.
+    const { user: again } = await demoUser(DEMO_USERS.player2);
+    expect(again.favorite).toBe(String(before + 1));
+
     await press("已关注");
     await until(() => screen.queryByText("已关注") === null);
     expect(ref.sentOf("follow_delete")).toHaveLength(1);
+    await untilHolds(() => shown() === String(before));
   });
 
   it("offers 投诉 and 拉黑 under the settings icon with the warning about blocking", async () => {

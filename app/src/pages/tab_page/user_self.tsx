@@ -1,3 +1,4 @@
+import { useState } from "react";
 import {
   Image as AssetImage,
   Pressable,
@@ -71,6 +72,10 @@ async function showSettings(ctx: ViewContext, item: UserInfo) {
 export function UserSelfPage({ item }: { item: UserInfo }) {
   const ctx = useViewContext();
   const { width } = useWindowDimensions();
+  // The record's count as it was read, moved by the follow button's taps on this page.
+  const [followers, setFollowers] = useState(item.favorite);
+  const followChanged = (followed: boolean) =>
+    setFollowers((n) => String(Math.max(0, (Number.parseInt(n, 10) || 0) + (followed ? 1 : -1))));
   return (
     <View style={styles.page}>
       <ScrollView testID="user-self" contentContainerStyle={styles.content}>
@@ -96,10 +101,10 @@ export function UserSelfPage({ item }: { item: UserInfo }) {
             <View style={styles.actionsRow}>
               <View style={styles.counts}>
                 {count(item.follow, "关注")}
-                {count(item.favorite, "粉丝")}
+                {count(followers, "粉丝")}
               </View>
               <View style={styles.buttons}>
-                <FollowWidget targetUserId={item.id} />
+                <FollowWidget targetUserId={item.id} onChanged={followChanged} />
                 {messageButtonWidget(ctx, item)}
               </View>
             </View>

@@ -46,10 +46,13 @@ async function _checkLogin(ctx: ViewContext): Promise<boolean> {
 export function FollowWidget({
   targetUserId,
   style,
+  onChanged,
 }: {
   targetUserId: string;
   /** The button's size and shape where a page lays it out wider than its text. */
   style?: StyleProp<ViewStyle>;
+  /** Told when a tap changed whether the user follows the target (not on the first reading). */
+  onChanged?: (followed: boolean) => void;
 }) {
   const ctx = useViewContext();
   const server = useRef(new Server(ctx)).current;
@@ -59,6 +62,7 @@ export function FollowWidget({
   const refresh = useCallback(async () => {
     const res = await server.followInit(targetUserId);
     if (ctx.isMounted()) setFollowState(res.state);
+    return res.state;
   }, [ctx, server, targetUserId]);
 
   useEffect(() => {
@@ -68,9 +72,11 @@ export function FollowWidget({
   const run = async (change: () => Promise<unknown>) => {
     if (busy.current) return;
     busy.current = true;
+    const before = followState;
     try {
       await change();
-      await refresh();
+      const after = await refresh();
+      if (ctx.isMounted() && (after === FOLLOWED) !== (before === FOLLOWED)) onChanged?.(after === FOLLOWED);
     } catch (e) {
       console.debug(`关注失败: ${String(e)}`);
       if (ctx.isMounted()) ctx.toast.show("关注失败，请稍后重试", "text");

@@ -242,3 +242,55 @@ test("new messages follow the end only while the chat is within 200 px of it", a
     .toBeLessThan(2);
   await sender.client.endAsync();
 });
+
+test("a second browser of the same account takes the chat connection; the first says so and reconnects", async ({
+  browser,
+  baseURL,
+}) => {
+  const base = baseURL!;
+  // Two logins of one account, as on two devices, and a partner outside the app.
+  const [first, second, partner] = [
+    await login(base, "13800000005"),
+    await login(base, "13800000005"),
+    await login(base, "13800000006"),
+  ];
+  const run = crypto.randomUUID().slice(0, 6);
+  const sender = await rawClient(base, partner);
+  const send = (content: string) =>
+    sender.client.publishAsync(
+      "chat/messages",
+      JSON.stringify({
+        messageId: crypto.randomUUID(),
+        fromId: partner.id,
+        toId: first.id,
+        content,
+        timestamp: "2025-06-01T14:03:09.123",
+      }),
+      { qos: 1 },
+    );
+  await send(`在吗 ${run}`);
+
+  const errors: string[] = [];
+  const pageFirst = await openApp(browser, first);
+  pageFirst.on("pageerror", (e) => errors.push(`first: ${e.message}`));
+  const subs = countSubscriptions(pageFirst);
+  await openChat(pageFirst, subs, partner);
+  const notice = pageFirst.getByTestId("chat-connection-notice");
+  await expect(notice).toHaveCount(0);
+
+  // The second browser's start-up connection takes the account's client id from the chat.
+  const pageSecond = await openApp(browser, second);
+  pageSecond.on("pageerror", (e) => errors.push(`second: ${e.message}`));
+  await expect(notice.getByText("账号已在其他设备连接")).toBeVisible();
+  await pageSecond.context().close();
+
+  const before = subs.count();
+  await notice.getByRole("button", { name: "重新连接" }).click();
+  await expect(notice).toHaveCount(0);
+  await expect.poll(subs.count).toBeGreaterThan(before);
+  await send(`又连上了 ${run}`);
+  await expect(pageFirst.getByTestId("chat-row-left").getByText(`又连上了 ${run}`)).toBeVisible();
+  expect(errors).toEqual([]);
+  await sender.client.endAsync();
+  await pageFirst.context().close();
+});

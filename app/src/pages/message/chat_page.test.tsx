@@ -14,10 +14,11 @@ import { overrideSettings, settings } from "../../config/settings";
 import { answerBack, closeAllDialogs, DialogHost } from "../../main/hosts/dialog_host";
 import { ToastHost } from "../../main/hosts/toast_host";
 import { createAppServices } from "../../main/main";
+import { MqttClient } from "../../platform/mqtt_client";
 import { nodeTcpTransport } from "../../platform/mqtt_transport_node";
 import { TabModel } from "../../provider/tab_model";
 import { SimpleMqttClient, type ChatMessageMap } from "../../services/mqtt/mqtt_service";
-import { login, type Account } from "../../services/mqtt/test_brokers";
+import { login, TEST_PREFIX, type Account } from "../../services/mqtt/test_brokers";
 import { type MqttTransport } from "../../services/mqtt/transport";
 import { dateFormat } from "../../untils/mapping/chat_list";
 import { UserInfo } from "../../untils/mapping/user_info";
@@ -225,6 +226,8 @@ describe("ChatPage", () => {
     // the broker ends this screen's connection.
     await peer(b);
     await until(() => !client.isConnected, "the broker to end the connection");
+    // A hand-over within the app is no news to the user.
+    expect(screen.queryByTestId("chat-connection-notice")).toBeNull();
     await typeAndSend("还在吗");
     await until(() => pa.stream.some((m) => m.content === "还在吗"), "the partner to receive it");
     expect(rightRows().some((row) => within(row).queryByText("还在吗") !== null)).toBe(true);
@@ -241,6 +244,77 @@ describe("ChatPage", () => {
     await until(() => screen.queryByText("消息服务器连接失败") !== null, "the failure message");
     expect(screen.queryByText("发不出去")).toBeNull();
     expect(rightRows()).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      "another device of the account takes the connection",
+      "账号已在其他设备连接",
+      async () => {
+        // Another device of B's: a plain MQTT connection with the client id and a login of its own.
+        const other = new MqttClient(() => nodeTcpTransport("127.0.0.1", server.mqttPort).open(), {
+          protocolId: "MQIsdp",
+          protocolVersion: 3,
+          clientId: TEST_PREFIX + b.id,
+          username: b.id,
+          password: (await login(server.url, "13955550002")).token,
+          reconnectPeriod: 0,
+        });
+        await new Promise<void>((resolve, reject) => {
+          other.once("connect", () => resolve());
+          other.once("error", reject);
+        });
+        return () => other.endAsync(true);
+      },
+    ],
+    [
+      "the network fails",
+      "消息服务器连接已断开",
+      async (socket: () => net.Socket) => {
+        socket().resetAndDestroy();
+        return async () => undefined;
+      },
+    ],
+  ])("when %s, says %s, and 重新连接 brings the partner's messages back", async (_, notice, end) => {
+    const pa = await peer(a);
+    const sockets: net.Socket[] = [];
+    const { client } = await openChat(b, a, {
+      address: "tcp://127.0.0.1",
+      open: () => {
+        const socket = nodeTcpTransport("127.0.0.1", server.mqttPort).open() as net.Socket;
+        sockets.push(socket);
+        return socket;
+      },
+    });
+    const closeOther = await end(() => sockets[sockets.length - 1]);
+    await until(() => screen.queryByText(notice) !== null, "the notice");
+    expect(client.isConnected).toBe(false);
+    await closeOther();
+
+    await fireEvent.press(screen.getByText("重新连接"));
+    await until(() => screen.queryByTestId("chat-connection-notice") === null, "the notice to go");
+    expect(client.isConnected).toBe(true);
+    pa.client.sendMessage("又连上了", b.id);
+    await until(() => screen.queryByText("又连上了") !== null, "the partner's message");
+  });
+
+  it("when 重新连接 fails, says so and keeps the notice", async () => {
+    const transport = await oneConnectionOnly();
+    const sockets: net.Socket[] = [];
+    await openChat(b, c, {
+      address: transport.address,
+      open: () => {
+        const socket = transport.open() as net.Socket;
+        sockets.push(socket);
+        return socket;
+      },
+    });
+    sockets[0].resetAndDestroy();
+    await until(() => screen.queryByText("重新连接") !== null, "the notice");
+    await fireEvent.press(screen.getByText("重新连接"));
+    await until(() => screen.queryByText("消息服务器连接失败") !== null, "the failure message");
+    await until(() => screen.queryByText("重新连接") !== null, "the button back");
+    expect(screen.getByText("消息服务器连接已断开")).toBeTruthy();
   });
 
   it("back closes the input first, with nothing sent", async () => {

@@ -136,6 +136,15 @@ test("two users chat live; a third receives nothing", async ({ browser, baseURL 
   await expect(pageB.getByTestId("chat-row-left").getByText(text)).toBeVisible();
   await expect(pageB.getByTestId("chat-row-right")).toHaveCount(0);
 
+  // The input stays open for the next message, which the send button sends.
+  await expect(field).toHaveValue("");
+  const next = `收到 ${run}`;
+  await field.fill(next);
+  await pageA.getByRole("button", { name: "发送", exact: true }).click();
+  await expect(pageA.getByTestId("chat-row-right").getByText(next)).toBeVisible();
+  await expect(pageB.getByTestId("chat-row-left").getByText(next)).toBeVisible();
+  await expect(field).toBeFocused();
+
   // Give a stray push the time it would need; the third user's connection stays silent.
   await pageA.waitForTimeout(1000);
   expect(third.received).toEqual([]);

@@ -317,6 +317,28 @@ describe("ChatPage", () => {
     expect(screen.getByText("消息服务器连接已断开")).toBeTruthy();
   });
 
+  it("keeps the input open between messages, sent with the button or the keyboard, in order", async () => {
+    const d = await login(server.url, "13955550004");
+    const pd = await peer(d);
+    await openChat(a, d);
+    await fireEvent.press(screen.getByText("发送消息"));
+    await fireEvent.changeText(screen.getByPlaceholderText("输入内容"), "第一句");
+    await fireEvent.press(screen.getByText("发送"));
+    await until(() => rightRows().length === 1, "the first message");
+    const field = screen.getByPlaceholderText("输入内容");
+    expect(field.props.value).toBe("");
+    await fireEvent.changeText(field, "第二句");
+    await fireEvent(field, "submitEditing");
+    await until(() => rightRows().length === 2, "the second message");
+    expect(rightRows().map((row) => within(row).queryByText(/第.句/)?.props.children)).toEqual([
+      "第一句",
+      "第二句",
+    ]);
+    expect(screen.getByPlaceholderText("输入内容")).toBeTruthy();
+    await until(() => pd.stream.length === 2, "the partner to receive both");
+    expect(pd.stream.map((m) => m.content)).toEqual(["第一句", "第二句"]);
+  });
+
   it("back closes the input first, with nothing sent", async () => {
     await openChat(a, c);
     await fireEvent.press(screen.getByText("发送消息"));

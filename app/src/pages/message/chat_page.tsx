@@ -102,6 +102,8 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
   const [reconnecting, setReconnecting] = useState(false);
   /** The connection being opened again, shared by the notice's button and sending. */
   const reopening = useRef<Promise<boolean> | undefined>(undefined);
+  /** Messages go out one after another, in the order they were submitted. */
+  const sending = useRef<Promise<void>>(Promise.resolve());
   const keys = useRef(new Set<string>());
   const ownSends = useRef(0);
   const subscription = useRef<StreamSubscription | undefined>(undefined);
@@ -271,11 +273,7 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
    */
   const connected = async (): Promise<boolean> => client.isConnected || reopen();
 
-  const send = async () => {
-    const text = await ctx.bottomSheet.show<string>((close) => <ChatInput onClose={close} />, {
-      transparent: true,
-    });
-    if (text === undefined || !ctx.isMounted()) return;
+  const sendText = async (text: string) => {
     if (!(await connected()) || !ctx.isMounted()) {
       if (ctx.isMounted()) ctx.toast.show("消息服务器连接失败", "text");
       return;
@@ -283,6 +281,23 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
     mqttSendMsg(client, text, toUser.id);
     ownSends.current += 1;
     append(rowOf({ fromId: user.id, toId: toUser.id, content: text }, `own#${ownSends.current}`));
+  };
+
+  /** The input stays open between messages; tapping beside it or going back closes it. */
+  const openInput = () => {
+    void ctx.bottomSheet.show<undefined>(
+      (close) => (
+        <ChatInput
+          onSend={(text) => {
+            sending.current = sending.current
+              .then(() => sendText(text))
+              .catch((e: unknown) => console.debug(`发送消息失败: ${String(e)}`));
+          }}
+          onClose={() => close(undefined)}
+        />
+      ),
+      { transparent: true },
+    );
   };
 
   const bubbleMax = Math.max(0, width - 100);
@@ -342,7 +357,7 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
         })}
       </ScrollView>
       <View style={styles.bottomBar}>
-        <Pressable accessibilityRole="button" style={styles.fakeField} onPress={() => void send()}>
+        <Pressable accessibilityRole="button" style={styles.fakeField} onPress={openInput}>
           <Text style={styles.hint}>发送消息</Text>
         </Pressable>
       </View>

@@ -450,7 +450,8 @@ describe("FollowWidget and toMessage", () => {
 });
 
 describe("chatInit", () => {
-  it("says 用户未登录 without a user, and 连接成功 once the user's connection is up", async () => {
+  it("says 用户未登录 without a user, and only logs 连接成功 once the user's connection is up", async () => {
+    const logged = jest.spyOn(console, "debug").mockImplementation(() => undefined);
     await openStore({ token_app: c.token });
     const services = createAppServices(new TabModel());
     await renderWithServices(<ToastHost />, services);
@@ -467,6 +468,8 @@ describe("chatInit", () => {
     });
     if (client) clients.push(client);
     expect(client?.isConnected).toBe(true);
-    expect(screen.getByText("连接成功")).toBeTruthy();
+    expect(logged).toHaveBeenCalledWith("连接成功");
+    expect(screen.queryByText("连接成功")).toBeNull();
+    logged.mockRestore();
   });
 });

@@ -53,14 +53,15 @@ afterEach(async () => {
 
 const userOf = (acc: Account) => UserInfo.fromJson({ _id: acc.id, name: acc.name, avatar: "" });
 
-/** A peer outside the app, on the same broker. */
-async function peer(acc: Account) {
+/** A peer outside the app, on the same broker; `clock` stands in for its device's clock. */
+async function peer(acc: Account, clock?: () => Date) {
   const stream: ChatMessageMap[] = [];
   const client = new SimpleMqttClient(acc.id, {
     transport: nodeTcpTransport("127.0.0.1", server.mqttPort),
     readToken: () => acc.token,
     notify: () => undefined,
     log: () => undefined,
+    ...(clock ? { now: () => ({ date: clock(), micros: 0 }) } : {}),
   });
   clients.push(client);
   client.messageStream.listen((m) => stream.push(m));
@@ -337,6 +338,34 @@ describe("ChatPage", () => {
     expect(screen.getByPlaceholderText("输入内容")).toBeTruthy();
     await until(() => pd.stream.length === 2, "the partner to receive both");
     expect(pd.stream.map((m) => m.content)).toEqual(["第一句", "第二句"]);
+  });
+
+  it("labels the first message and each one more than five minutes after the one before with its time", async () => {
+    const [e, f] = [await login(server.url, "13955550005"), await login(server.url, "13955550006")];
+    let sentAt = new Date(2001, 1, 3, 14, 3);
+    const pe = await peer(e, () => sentAt);
+    for (const [minute, text] of [
+      [3, "第一条"],
+      [5, "两分钟后"],
+      [30, "半小时后"],
+    ] as const) {
+      sentAt = new Date(2001, 1, 3, 14, minute);
+      pe.client.sendMessage(text, f.id);
+      await stored(e, f.id, text);
+    }
+    await openChat(f, e);
+    await until(() => leftRows().length === 3, "the history");
+    const labels = () => screen.queryAllByTestId("chat-time").map((t) => t.props.children as string);
+    expect(labels()).toEqual(["2001年2月3日 14:03", "2001年2月3日 14:30"]);
+
+    // An own message now is far from the last one: it gets a label with the time it was sent.
+    const clock = (d: Date) => `${d.getHours()}:${String(d.getMinutes()).padStart(2, "0")}`;
+    const before = new Date();
+    await typeAndSend("现在");
+    const after = new Date();
+    await until(() => labels().length === 3, "the label of the new message");
+    const last = labels()[2];
+    expect(last.endsWith(clock(before)) || last.endsWith(clock(after))).toBe(true);
   });
 
   it("back closes the input first, with nothing sent", async () => {

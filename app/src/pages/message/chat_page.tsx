@@ -2,7 +2,7 @@
  * One conversation: history from the server, live pushes from this screen's own chat client,
  * and sending through the input overlay.
  */
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { Fragment, memo, useCallback, useEffect, useRef, useState } from "react";
 import {
   Pressable,
   ScrollView,
@@ -18,7 +18,12 @@ import {
 import { colors, theme } from "../../main/theme";
 import { type StreamSubscription } from "../../services/mqtt/broadcast_stream";
 import { mqttListen, mqttSendMsg } from "../../services/mqtt/mqtt_glue";
-import { SimpleMqttClient, type ChatMessageMap, type ConnectionLoss } from "../../services/mqtt/mqtt_service";
+import {
+  formatLocalTimestamp,
+  SimpleMqttClient,
+  type ChatMessageMap,
+  type ConnectionLoss,
+} from "../../services/mqtt/mqtt_service";
 import { Server } from "../../services/services";
 import { Chat } from "../../untils/mapping/chat";
 import { type UserInfo } from "../../untils/mapping/user_info";
@@ -27,6 +32,7 @@ import { appbarAvatarWidget } from "../app/follow";
 
 import { ChatAvatar } from "./chat_avatar";
 import { ChatInput } from "./chat_input";
+import { timeLabels } from "./chat_time";
 import { dropHiddenCaret } from "./hidden_caret";
 import { followsScrollEvents, readListPosition, type ListPosition } from "./list_position";
 import { bubbleClip, flatLayer, listFlow, rowGap } from "./row_styles";
@@ -280,7 +286,9 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
     }
     mqttSendMsg(client, text, toUser.id);
     ownSends.current += 1;
-    append(rowOf({ fromId: user.id, toId: toUser.id, content: text }, `own#${ownSends.current}`));
+    // Stamped here as the message was, for the time labels between messages.
+    const timestamp = formatLocalTimestamp(new Date());
+    append(rowOf({ fromId: user.id, toId: toUser.id, content: text, timestamp }, `own#${ownSends.current}`));
   };
 
   /** The input stays open between messages; tapping beside it or going back closes it. */
@@ -301,6 +309,10 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
   };
 
   const bubbleMax = Math.max(0, width - 100);
+  const labels = timeLabels(
+    rows.map((row) => row.chat.timestamp),
+    new Date(),
+  );
 
   return (
     <View style={styles.page}>
@@ -343,16 +355,20 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
           scroll.current.viewport = e.nativeEvent.layout.height;
         }}
       >
-        {rows.map((row) => {
+        {rows.map((row, i) => {
           const own = row.chat.fromId === user.id;
+          const label = labels[i];
           return (
-            <ChatItem
-              key={row.key}
-              chat={row.chat}
-              own={own}
-              avatarOf={own ? user : toUser}
-              bubbleMax={bubbleMax}
-            />
+            <Fragment key={row.key}>
+              {label !== undefined ? (
+                <View style={styles.timeRow}>
+                  <Text style={styles.time} testID="chat-time">
+                    {label}
+                  </Text>
+                </View>
+              ) : null}
+              <ChatItem chat={row.chat} own={own} avatarOf={own ? user : toUser} bubbleMax={bubbleMax} />
+            </Fragment>
           );
         })}
       </ScrollView>
@@ -399,6 +415,8 @@ const styles = StyleSheet.create({
     color: colors.black,
   },
   partner: { backgroundColor: colors.white },
+  timeRow: { ...flatLayer, ...rowGap, alignItems: "center" },
+  time: { ...flatLayer, fontSize: 12, color: colors.hint },
   own: { backgroundColor: colors.accent },
   notice: {
     flexDirection: "row",

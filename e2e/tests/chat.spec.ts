@@ -36,7 +36,7 @@ async function rawClient(baseURL: string, s: Session) {
  * A browser as a returning user: session stored, consent given, position allowed (the start-up
  * loads the user record on that path), on the home shell.
  */
-async function openApp(browser: Browser, s: Session): Promise<Page> {
+async function openApp(browser: Browser, s: Session, beforeStart?: (page: Page) => void): Promise<Page> {
   const context = await browser.newContext({
     locale: "zh-CN",
     geolocation: { latitude: 34.6197, longitude: 112.3541 },
@@ -52,6 +52,7 @@ async function openApp(browser: Browser, s: Session): Promise<Page> {
     }
   }, s.token);
   const page = await context.newPage();
+  beforeStart?.(page);
   const userLoaded = page.waitForResponse((r) => r.url().endsWith("/common_account_detail"));
   await page.goto("/");
   await expect(page.getByTestId("home-shell")).toBeVisible();
@@ -302,4 +303,47 @@ test("a second browser of the same account takes the chat connection; the first 
   expect(errors).toEqual([]);
   await sender.client.endAsync();
   await pageFirst.context().close();
+});
+
+test("messages not yet seen mark the 消息 tab and their conversation until the chat is opened", async ({
+  browser,
+  baseURL,
+}) => {
+  const base = baseURL!;
+  const [me, partner] = [await login(base, "13800000007"), await login(base, "13800000008")];
+  const run = crypto.randomUUID().slice(0, 6);
+  const sender = await rawClient(base, partner);
+  const send = (content: string) =>
+    sender.client.publishAsync(
+      "chat/messages",
+      JSON.stringify({
+        messageId: crypto.randomUUID(),
+        fromId: partner.id,
+        toId: me.id,
+        content,
+        timestamp: "2025-06-01T14:03:09.123",
+      }),
+      { qos: 1 },
+    );
+  let subs: { count: () => number } = { count: () => 0 };
+  const page = await openApp(browser, me, (p) => (subs = countSubscriptions(p)));
+  // The start-up connection listens: what arrives from now on is counted.
+  await expect.poll(() => subs.count()).toBeGreaterThan(0);
+  const tabMark = page.getByTestId("tab-2-mark");
+  await expect(tabMark).toHaveCount(0);
+  await send(`第一条 ${run}`);
+  await send(`第二条 ${run}`);
+  await expect(tabMark).toBeVisible();
+
+  await page.getByTestId("tab-2").click();
+  const entry = page.getByTestId("message-item").filter({ hasText: partner.name });
+  await expect(entry.getByTestId("unread-count")).toHaveText("2");
+  await entry.click();
+  await expect(page.getByTestId("chat-row-left").getByText(`第二条 ${run}`)).toBeVisible();
+  await page.goBack();
+  await expect(entry).toBeVisible();
+  await expect(entry.getByTestId("unread-count")).toHaveCount(0);
+  await expect(tabMark).toHaveCount(0);
+  await sender.client.endAsync();
+  await page.context().close();
 });

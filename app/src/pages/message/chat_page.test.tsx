@@ -5,7 +5,7 @@
 import net from "node:net";
 
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import { type ReactElement } from "react";
+import { useState, type ReactElement } from "react";
 import { RefreshControl, type RefreshControlProps } from "react-native";
 
 import { startReferenceServer, type ReferenceServer } from "../../../test/reference_server";
@@ -17,6 +17,7 @@ import { createAppServices } from "../../main/main";
 import { MqttClient } from "../../platform/mqtt_client";
 import { nodeTcpTransport } from "../../platform/mqtt_transport_node";
 import { TabModel } from "../../provider/tab_model";
+import { ChatUnread } from "../../services/mqtt/chat_unread";
 import { SimpleMqttClient, type ChatMessageMap } from "../../services/mqtt/mqtt_service";
 import { login, TEST_PREFIX, type Account } from "../../services/mqtt/test_brokers";
 import { type MqttTransport } from "../../services/mqtt/transport";
@@ -404,6 +405,61 @@ describe("MessagePage", () => {
     await act(async () => pull.props.onRefresh?.());
     await until(() => screen.queryByText("晚上打球吗") !== null, "the conversation");
     expect(screen.getByText(a.name)).toBeTruthy();
+  });
+
+  it("marks a conversation with the messages not yet seen; its chat clears the mark and keeps it clear", async () => {
+    const g = await login(server.url, "13955550007");
+    await openStore({ token_app: g.token });
+    const services = createAppServices(new TabModel());
+    services.tabModel.setLogin(userOf(g));
+    // The app's own connection (the start-up one) receives the pushes.
+    const app = new SimpleMqttClient(g.id, {
+      transport: nodeTcpTransport("127.0.0.1", server.mqttPort),
+      readToken: () => g.token,
+      notify: () => undefined,
+      log: () => undefined,
+    });
+    clients.push(app);
+    expect(await app.connect()).toBe(true);
+    const pa = await peer(a);
+    pa.client.sendMessage("在吗", g.id);
+    pa.client.sendMessage("打球去", g.id);
+    await until(() => ChatUnread.instance.count(g.id, a.id) === 2, "both pushes");
+
+    let openTheChat = () => undefined as void;
+    let chatClient: SimpleMqttClient | undefined;
+    function Screens() {
+      const [chat, setChat] = useState(false);
+      openTheChat = () => setChat(true);
+      return (
+        <>
+          <MessagePage />
+          {chat ? (
+            <ChatPage
+              user={userOf(g)}
+              toUser={userOf(a)}
+              createClient={(id) => {
+                chatClient = new SimpleMqttClient(id, { notify: () => undefined, log: () => undefined });
+                clients.push(chatClient);
+                return chatClient;
+              }}
+            />
+          ) : null}
+        </>
+      );
+    }
+    await renderWithServices(<Screens />, services);
+    await until(() => screen.queryByTestId("unread-count") !== null, "the mark");
+    expect(within(screen.getByTestId("unread-count")).getByText("2")).toBeTruthy();
+
+    await act(async () => openTheChat());
+    await until(() => screen.queryByTestId("unread-count") === null, "the mark to go");
+    await until(() => screen.queryAllByText("打球去").length === 2, "the chat's history");
+    await until(() => chatClient?.messageStream.hasListeners === true, "the chat to listen");
+    pa.client.sendMessage("到了", g.id);
+    await until(() => screen.queryByText("到了") !== null, "the live message");
+    expect(ChatUnread.instance.count(g.id, a.id)).toBe(0);
+    expect(screen.queryByTestId("unread-count")).toBeNull();
   });
 
   it.each([

@@ -17,6 +17,7 @@ import {
 
 import { colors, theme } from "../../main/theme";
 import { type StreamSubscription } from "../../services/mqtt/broadcast_stream";
+import { ChatUnread } from "../../services/mqtt/chat_unread";
 import { mqttListen, mqttSendMsg } from "../../services/mqtt/mqtt_glue";
 import {
   formatLocalTimestamp,
@@ -29,6 +30,7 @@ import { Chat } from "../../untils/mapping/chat";
 import { type UserInfo } from "../../untils/mapping/user_info";
 import { useViewContext } from "../../untils/view_context";
 import { appbarAvatarWidget } from "../app/follow";
+import { usePageFocused } from "../app/widgets/page_focus";
 
 import { ChatAvatar } from "./chat_avatar";
 import { ChatInput } from "./chat_input";
@@ -235,6 +237,13 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
   }, [client, ctx, listen]);
 
   useEffect(() => dropHiddenCaret(), []);
+
+  // While the chat is on screen its partner's messages are read as they arrive.
+  const focused = usePageFocused();
+  useEffect(
+    () => (focused ? ChatUnread.instance.show(user.id, toUser.id) : undefined),
+    [focused, user.id, toUser.id],
+  );
 
   useEffect(() => {
     const getHistory = async () => {

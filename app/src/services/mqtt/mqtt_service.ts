@@ -15,6 +15,7 @@ import { SharedPrefs } from "../../untils/sharedprefs";
 import { NotificationService } from "../notification_service";
 
 import { BroadcastStream } from "./broadcast_stream";
+import { ChatUnread } from "./chat_unread";
 import { debugLog } from "./debug_log";
 
 import type { MqttTransport } from "./transport";
@@ -65,6 +66,8 @@ export interface SimpleMqttClientDeps {
   log?: (line: string) => void;
   connectTimeoutMs?: number;
   connectAttempts?: number;
+  /** Counts each accepted push as unread for this user until its chat is shown. */
+  unread?: ChatUnread;
   now?: () => { date: Date; micros: number };
 }
 
@@ -153,6 +156,7 @@ export class SimpleMqttClient {
       log: deps.log ?? debugLog,
       connectTimeoutMs: deps.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
       connectAttempts: deps.connectAttempts ?? CONNECT_ATTEMPTS,
+      unread: deps.unread ?? ChatUnread.instance,
       now: deps.now ?? highResolutionNow,
     };
     this.clientId = this.deps.clientIdPrefix + userId;
@@ -333,6 +337,7 @@ export class SimpleMqttClient {
       const plainTitle = await decrypt(title, token);
       const plainContent = await decrypt(content, token);
       this.messageController.add({ ...message, title: plainTitle, content: plainContent });
+      if (typeof message.fromId === "string") this.deps.unread.received(this.userId, message.fromId);
       log(`消息标题: ${plainTitle}`);
       Promise.resolve(notify(plainContent, plainTitle)).catch((e: unknown) =>
         log(`通知失败: ${describe(e)}`),

@@ -130,7 +130,10 @@ export class SimpleMqttClient {
   isConnected = false;
   /** Where the last `connect` ended. */
   connectionState: ConnectionState = "disconnected";
-  /** Each time an established connection ends without this client ending it (and no newer client of the app took its place). */
+  /**
+   * Each time an established connection ends without this client ending it, unless a newer
+   * client of the app took its place.
+   */
   readonly connectionLost = new BroadcastStream<ConnectionLoss>();
 
   private readonly deps: Required<Omit<SimpleMqttClientDeps, "transport">> & { transport: MqttTransport };
@@ -223,6 +226,7 @@ export class SimpleMqttClient {
       this.connectionState = outcome;
       if (outcome !== "connected" || !this.mqttClient.connected) {
         log(`连接失败: ${outcome}`);
+        this.ending = true;
         this.mqttClient.end(true);
         return false;
       }
@@ -232,6 +236,7 @@ export class SimpleMqttClient {
     } catch (e) {
       log(`连接异常: ${describe(e)}`);
       this.connectionState = "disconnected";
+      this.ending = true;
       this.mqttClient.end(true);
       return false;
     }

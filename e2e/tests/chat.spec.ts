@@ -36,7 +36,7 @@ async function rawClient(baseURL: string, s: Session) {
  * A browser as a returning user: session stored, consent given, position allowed (the start-up
  * loads the user record on that path), on the home shell.
  */
-async function openApp(browser: Browser, s: Session): Promise<Page> {
+async function openApp(browser: Browser, s: Session, beforeStart?: (page: Page) => void): Promise<Page> {
   const context = await browser.newContext({
     locale: "zh-CN",
     geolocation: { latitude: 34.6197, longitude: 112.3541 },
@@ -52,6 +52,7 @@ async function openApp(browser: Browser, s: Session): Promise<Page> {
     }
   }, s.token);
   const page = await context.newPage();
+  beforeStart?.(page);
   const userLoaded = page.waitForResponse((r) => r.url().endsWith("/common_account_detail"));
   await page.goto("/");
   await expect(page.getByTestId("home-shell")).toBeVisible();
@@ -135,6 +136,15 @@ test("two users chat live; a third receives nothing", async ({ browser, baseURL 
   await expect(pageA.getByTestId("chat-row-right").getByText(text)).toBeVisible();
   await expect(pageB.getByTestId("chat-row-left").getByText(text)).toBeVisible();
   await expect(pageB.getByTestId("chat-row-right")).toHaveCount(0);
+
+  // The input stays open for the next message, which the send button sends.
+  await expect(field).toHaveValue("");
+  const next = `收到 ${run}`;
+  await field.fill(next);
+  await pageA.getByRole("button", { name: "发送", exact: true }).click();
+  await expect(pageA.getByTestId("chat-row-right").getByText(next)).toBeVisible();
+  await expect(pageB.getByTestId("chat-row-left").getByText(next)).toBeVisible();
+  await expect(field).toBeFocused();
 
   // Give a stray push the time it would need; the third user's connection stays silent.
   await pageA.waitForTimeout(1000);
@@ -241,4 +251,99 @@ test("new messages follow the end only while the chat is within 200 px of it", a
     })
     .toBeLessThan(2);
   await sender.client.endAsync();
+});
+
+test("a second browser of the same account takes the chat connection; the first says so and reconnects", async ({
+  browser,
+  baseURL,
+}) => {
+  const base = baseURL!;
+  // Two logins of one account, as on two devices, and a partner outside the app.
+  const [first, second, partner] = [
+    await login(base, "13800000005"),
+    await login(base, "13800000005"),
+    await login(base, "13800000006"),
+  ];
+  const run = crypto.randomUUID().slice(0, 6);
+  const sender = await rawClient(base, partner);
+  const send = (content: string) =>
+    sender.client.publishAsync(
+      "chat/messages",
+      JSON.stringify({
+        messageId: crypto.randomUUID(),
+        fromId: partner.id,
+        toId: first.id,
+        content,
+        timestamp: "2025-06-01T14:03:09.123",
+      }),
+      { qos: 1 },
+    );
+  await send(`在吗 ${run}`);
+
+  const errors: string[] = [];
+  const pageFirst = await openApp(browser, first);
+  pageFirst.on("pageerror", (e) => errors.push(`first: ${e.message}`));
+  const subs = countSubscriptions(pageFirst);
+  await openChat(pageFirst, subs, partner);
+  const notice = pageFirst.getByTestId("chat-connection-notice");
+  await expect(notice).toHaveCount(0);
+
+  // The second browser's start-up connection takes the account's client id from the chat.
+  const pageSecond = await openApp(browser, second);
+  pageSecond.on("pageerror", (e) => errors.push(`second: ${e.message}`));
+  await expect(notice.getByText("账号已在其他设备连接")).toBeVisible();
+  await pageSecond.context().close();
+
+  const before = subs.count();
+  await notice.getByRole("button", { name: "重新连接" }).click();
+  await expect(notice).toHaveCount(0);
+  await expect.poll(subs.count).toBeGreaterThan(before);
+  await send(`又连上了 ${run}`);
+  await expect(pageFirst.getByTestId("chat-row-left").getByText(`又连上了 ${run}`)).toBeVisible();
+  expect(errors).toEqual([]);
+  await sender.client.endAsync();
+  await pageFirst.context().close();
+});
+
+test("messages not yet seen mark the 消息 tab and their conversation until the chat is opened", async ({
+  browser,
+  baseURL,
+}) => {
+  const base = baseURL!;
+  const [me, partner] = [await login(base, "13800000007"), await login(base, "13800000008")];
+  const run = crypto.randomUUID().slice(0, 6);
+  const sender = await rawClient(base, partner);
+  const send = (content: string) =>
+    sender.client.publishAsync(
+      "chat/messages",
+      JSON.stringify({
+        messageId: crypto.randomUUID(),
+        fromId: partner.id,
+        toId: me.id,
+        content,
+        timestamp: "2025-06-01T14:03:09.123",
+      }),
+      { qos: 1 },
+    );
+  let subs: { count: () => number } = { count: () => 0 };
+  const page = await openApp(browser, me, (p) => (subs = countSubscriptions(p)));
+  // The start-up connection listens: what arrives from now on is counted.
+  await expect.poll(() => subs.count()).toBeGreaterThan(0);
+  const tabMark = page.getByTestId("tab-2-mark");
+  await expect(tabMark).toHaveCount(0);
+  await send(`第一条 ${run}`);
+  await send(`第二条 ${run}`);
+  await expect(tabMark).toBeVisible();
+
+  await page.getByTestId("tab-2").click();
+  const entry = page.getByTestId("message-item").filter({ hasText: partner.name });
+  await expect(entry.getByTestId("unread-count")).toHaveText("2");
+  await entry.click();
+  await expect(page.getByTestId("chat-row-left").getByText(`第二条 ${run}`)).toBeVisible();
+  await page.goBack();
+  await expect(entry).toBeVisible();
+  await expect(entry.getByTestId("unread-count")).toHaveCount(0);
+  await expect(tabMark).toHaveCount(0);
+  await sender.client.endAsync();
+  await page.context().close();
 });

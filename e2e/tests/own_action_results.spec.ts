@@ -43,6 +43,10 @@ test("a conversation begun from a hall is listed in 消息 at once", async ({ br
   await page.getByPlaceholder("输入内容").press("Enter");
   await expect(page.getByTestId("chat-row-right").getByText(text)).toBeVisible();
 
+  // The input stays open for the next message: back closes it first, then the two pages.
+  await page.goBack();
+  await expect(page.getByPlaceholder("输入内容")).toHaveCount(0);
+  await expect(page.getByText("发送消息", { exact: true })).toBeVisible();
   // Back on the home shell, the 消息 tab lists the conversation.
   await page.goBack();
   await page.goBack();

@@ -3,6 +3,7 @@ import { randomUUID } from "node:crypto";
 import { after, before, describe, it } from "node:test";
 
 import { type MqttClient } from "mqtt";
+import { WebSocket } from "ws";
 
 import { decryptField } from "../src/chat/field_crypto.js";
 
@@ -137,6 +138,35 @@ describe("chat broker and relay", () => {
     const older = await connect(b);
     await connect(b);
     await older.closed;
+  });
+
+  it("ends a replaced connection in an orderly way, so that its client can tell it from a failure", async () => {
+    const [, , c] = accounts;
+    // TCP: the broker's FIN reaches the client as the end of the stream.
+    const tcpOlder = await connect(c);
+    const finished = new Promise<void>((resolve) => tcpOlder.client.stream.once("end", () => resolve()));
+    await connect(c);
+    await finished;
+    await tcpOlder.closed;
+
+    // WebSocket (what the browser sees): a close frame with the normal code, not a torn socket.
+    for (const url of [`${t.url.replace(/^http/, "ws")}mqtt`, `ws://127.0.0.1:${t.server.mqttWsPort}/mqtt`]) {
+      let closing: Promise<number> | undefined;
+      const wsOlder = await connect(
+        c,
+        {
+          createWebsocket: (address: string, protocols: string[]) => {
+            const socket = new WebSocket(address, protocols);
+            closing = new Promise((resolve) => socket.once("close", (code: number) => resolve(code)));
+            return socket;
+          },
+        },
+        url,
+      );
+      await connect(c, {}, url);
+      assert.equal(await closing, 1000, url);
+      await wsOlder.closed;
+    }
   });
 });
 

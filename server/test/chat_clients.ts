@@ -2,7 +2,7 @@
 import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 
-import mqtt, { type MqttClient } from "mqtt";
+import mqtt, { type IClientOptions, type MqttClient } from "mqtt";
 
 import type { TestServer } from "./helpers.js";
 
@@ -41,7 +41,13 @@ export function phones(first: number, count: number): string[] {
 export async function peer(
   url: string,
   a: Account,
-  overrides: { username?: string; password?: string; clientId?: string } = {},
+  overrides: {
+    username?: string;
+    password?: string;
+    clientId?: string;
+    /** Builds the WebSocket of a ws:// connection (to watch how it closes). */
+    createWebsocket?: IClientOptions["createWebsocket"];
+  } = {},
 ): Promise<Peer> {
   const client = mqtt.connect(url, {
     protocolId: "MQIsdp",
@@ -52,6 +58,7 @@ export async function peer(
     clean: true,
     reconnectPeriod: 0,
     connectTimeout: 3000,
+    createWebsocket: overrides.createWebsocket,
   });
   const received: Record<string, unknown>[] = [];
   const closed = new Promise<void>((resolve) => client.once("close", () => resolve()));

@@ -27,7 +27,7 @@ export function tcpSocketTransport(host: string, port: number): MqttTransport {
           markFailed(error);
           events.error(error);
         });
-        socket.on("close", () => events.closed());
+        socket.on("close", (hadError: boolean) => events.closed(!hadError));
         return { opened, send: (bytes) => void socket.write(bytes), close: () => void socket.destroy() };
       }) as unknown as IStream,
   };

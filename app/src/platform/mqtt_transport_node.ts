@@ -3,13 +3,21 @@ import net from "node:net";
 
 import WebSocket from "ws";
 
-import { webSocketDuplex } from "./socket_duplex";
+import { markClosedByPeer, webSocketDuplex } from "./socket_duplex";
 
 import type { MqttTransport } from "../services/mqtt/transport";
 import type { IStream } from "mqtt";
 
 export function nodeTcpTransport(host: string, port: number): MqttTransport {
-  return { address: `tcp://${host}:${port}`, open: () => net.createConnection({ host, port }) };
+  return {
+    address: `tcp://${host}:${port}`,
+    open: () => {
+      const socket = net.createConnection({ host, port });
+      // A FIN from the broker: it ended the connection itself.
+      socket.once("end", () => markClosedByPeer(socket));
+      return socket;
+    },
+  };
 }
 
 /** The browser transport's code path, with `ws` standing in for the browser's WebSocket. */

@@ -17,7 +17,23 @@ export interface RawSocket {
 export interface SocketEvents {
   data(bytes: Uint8Array): void;
   error(error: Error): void;
-  closed(): void;
+  /** `byPeer`: the far end closed the socket in an orderly way (a close frame, a FIN). */
+  closed(byPeer: boolean): void;
+}
+
+const endedByPeer = new WeakSet<object>();
+
+/** Records that the far end closed `stream` in an orderly way, not through a failure. */
+export function markClosedByPeer(stream: object): void {
+  endedByPeer.add(stream);
+}
+
+/**
+ * Whether the far end closed `stream` in an orderly way. A broker does so when it chooses to end
+ * the connection; a lost network or a broker that went away ends it without.
+ */
+export function closedByPeer(stream: object): boolean {
+  return endedByPeer.has(stream);
 }
 
 /** Wraps a socket built by `open`, which receives the callbacks the stream listens on. */
@@ -56,9 +72,10 @@ export function socketDuplex(open: (events: SocketEvents) => RawSocket): Duplex 
       callback(error);
     },
   });
-  const finish = () => {
+  const finish = (byPeer: boolean) => {
     if (state.ended) return;
     state.ended = true;
+    if (byPeer) markClosedByPeer(stream);
     stream.push(null);
     stream.destroy();
   };
@@ -101,7 +118,7 @@ export function webSocketDuplex(
       else if (ArrayBuffer.isView(data))
         events.data(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
     };
-    ws.onclose = () => events.closed();
+    ws.onclose = (event: CloseEvent) => events.closed(event.wasClean);
     return {
       opened,
       send: (bytes) => ws.send(bytes),

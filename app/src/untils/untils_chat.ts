@@ -5,6 +5,7 @@
 import { createElement } from "react";
 
 import { lazyScreen } from "../main/lazy_screen";
+import { debugLog } from "../services/mqtt/debug_log";
 import { type SimpleMqttClient } from "../services/mqtt/mqtt_service";
 
 export { mqttListen, mqttSendMsg } from "../services/mqtt/mqtt_glue";
@@ -35,7 +36,8 @@ export async function chatInit(ctx: ViewContext): Promise<SimpleMqttClient | und
   }
   const { SimpleMqttClient } = await loadChat();
   const client = new SimpleMqttClient(user.id);
-  if (await client.connect()) ctx.toast.show("连接成功", "text");
+  // Only written to the debug console: a toast at every start and login told the user nothing.
+  if (await client.connect()) debugLog("连接成功");
   return client;
 }
 

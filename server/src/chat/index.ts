@@ -246,12 +246,13 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
   (broker as EventEmitter).on("error", (error: Error) => log(`chat: broker: ${error.message}`));
 
   /** Hands a transport to the broker behind the packet guard. */
-  const handle = (transport: Duplex, request?: http.IncomingMessage) => {
+  const handle = (transport: Duplex, request?: http.IncomingMessage, closeTransport?: () => void) => {
     const guarded = new GuardedStream(transport, {
       maxPacketBytes: MAX_PACKET_BYTES,
       // Read on incoming data only, after `client` is set.
       accepted: () => sessions.has(client),
       onRefused: (reason) => log(`chat: closed a connection: ${reason}`),
+      closeTransport,
     });
     const client = broker.handle(guarded, request);
   };
@@ -280,7 +281,9 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
   const onWebSocket = (socket: WebSocket, request: http.IncomingMessage) => {
     const stream = createWebSocketStream(socket);
     stream.on("error", () => stream.destroy());
-    handle(stream, request);
+    // A connection the broker ends (another one took its client id, its session ended) gets a
+    // close frame; ws ends the socket itself if the client never answers it.
+    handle(stream, request, () => socket.close(1000));
   };
 
   const wsHttp = http.createServer((_req, res) => res.writeHead(426).end());

@@ -72,6 +72,12 @@ export interface GuardOptions {
   accepted: () => boolean;
   /** Told why the connection was ended. */
   onRefused: (reason: string) => void;
+  /**
+   * Closes the transport in an orderly way (a WebSocket close frame) when the broker ends the
+   * connection without an error, so that the client can tell that from a failure; without it the
+   * transport is destroyed.
+   */
+  closeTransport?: () => void;
 }
 
 /** The broker's side of `inner`: incoming bytes pass the scanner, outgoing writes are coalesced. */
@@ -128,7 +134,8 @@ export class GuardedStream extends Duplex {
   }
 
   override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
-    this.inner.destroy();
+    if (error === null && this.options.closeTransport && !this.inner.destroyed) this.options.closeTransport();
+    else this.inner.destroy();
     done(error);
   }
 }

@@ -47,18 +47,32 @@ function notchedPath(width: number, height: number): { fill: string; edge: strin
   return { fill: `${edge} L${width},${height} L0,${height} Z`, edge };
 }
 
-function BarItem({ index, selected, onPress }: { index: number; selected: boolean; onPress: () => void }) {
+function BarItem({
+  index,
+  selected,
+  marked = false,
+  onPress,
+}: {
+  index: number;
+  selected: boolean;
+  /** Something new waits behind the item (unread messages). */
+  marked?: boolean;
+  onPress: () => void;
+}) {
   const item = bottomNavItems[index];
   return (
     <Pressable
       accessibilityRole="tab"
       accessibilityState={{ selected }}
-      accessibilityLabel={item.name}
+      accessibilityLabel={marked ? `${item.name}，有未读消息` : item.name}
       testID={`tab-${index}`}
       onPress={onPress}
       style={styles.item}
     >
-      <Image source={selected ? item.activeIcon : item.icon} style={styles.icon} />
+      <View>
+        <Image source={selected ? item.activeIcon : item.icon} style={styles.icon} />
+        {marked ? <View style={styles.mark} testID={`tab-${index}-mark`} /> : null}
+      </View>
       <Text style={[styles.label, { color: selected ? colors.black : colors.tabInactive }]}>{item.name}</Text>
     </Pressable>
   );
@@ -68,10 +82,12 @@ export interface BottomBarProps {
   index: number;
   onSelect: (index: number) => void;
   onCentralPress: () => void;
+  /** Unread chat messages wait: the 消息 item carries a mark. */
+  messagesUnread?: boolean;
 }
 
 /** Items 0 and 1, a gap under the central button, items 2 and 3. */
-export function BottomBar({ index, onSelect, onCentralPress }: BottomBarProps) {
+export function BottomBar({ index, onSelect, onCentralPress, messagesUnread = false }: BottomBarProps) {
   const insets = useSafeAreaInsets();
   const [width, setWidth] = useState(0);
   const height = BAR_HEIGHT + insets.bottom;
@@ -94,7 +110,7 @@ export function BottomBar({ index, onSelect, onCentralPress }: BottomBarProps) {
           <BarItem index={0} selected={index === 0} onPress={() => onSelect(0)} />
           <BarItem index={1} selected={index === 1} onPress={() => onSelect(1)} />
           <View style={styles.gap} />
-          <BarItem index={2} selected={index === 2} onPress={() => onSelect(2)} />
+          <BarItem index={2} selected={index === 2} marked={messagesUnread} onPress={() => onSelect(2)} />
           <BarItem index={3} selected={index === 3} onPress={() => onSelect(3)} />
         </View>
       </View>
@@ -118,6 +134,15 @@ const styles = StyleSheet.create({
   row: { height: BAR_HEIGHT, flexDirection: "row", alignItems: "center" },
   item: { flex: 1, alignItems: "center", justifyContent: "center", paddingTop: 6 },
   icon: { width: 30, height: 30 },
+  mark: {
+    position: "absolute",
+    top: 0,
+    right: -2,
+    width: 9,
+    height: 9,
+    borderRadius: 4.5,
+    backgroundColor: colors.red,
+  },
   label: { fontSize: 12, marginTop: 2 },
   gap: { width: GAP },
   button: {

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { PageVisibleContext } from "../../main/page_title";
 import { colors } from "../../main/theme";
+import { useChatUnread } from "../../main/use_chat_unread";
 import { useTabModel } from "../../provider/use_tab_model";
 import { type Res } from "../../services/services";
 import { Untils } from "../../untils/untils";
@@ -61,6 +62,7 @@ function tabPage(index: number, early: EarlyLoads | undefined): ReactElement {
 export function MyHomePage() {
   const ctx = useViewContext();
   const model = useTabModel();
+  const unread = useChatUnread();
   const insets = useSafeAreaInsets();
   const started = useRef(false);
   const [firstIndex] = useState(model.index);
@@ -101,7 +103,12 @@ export function MyHomePage() {
           </View>
         ))}
       </View>
-      <BottomBar index={model.index} onSelect={(i) => model.setIndex(i)} onCentralPress={onCentralPress} />
+      <BottomBar
+        index={model.index}
+        onSelect={(i) => model.setIndex(i)}
+        onCentralPress={onCentralPress}
+        messagesUnread={unread.total(model.userInfo?.id ?? "") > 0}
+      />
     </View>
   );
 }

@@ -1,17 +1,18 @@
 import { useEffect, useRef, useState } from "react";
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, TextInput, View } from "react-native";
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { colors } from "../../main/theme";
+import { colors, theme } from "../../main/theme";
 import { useViewContext } from "../../untils/view_context";
 
 /** The broker ends a connection that sends a longer message, so the field takes no more. */
 export const CHAT_MAX_LENGTH = 2000;
 
 /**
- * A transparent layer over the chat screen with a text field at the bottom. Closes with the
- * submitted text, or with nothing when the layer is tapped.
+ * A transparent layer over the chat screen with a text field and a send button at the bottom.
+ * Each submitted text goes to `onSend` and the field is cleared for the next one; the layer stays
+ * until it is tapped (`onClose`).
  */
-export function ChatInput({ onClose }: { onClose: (text: string | undefined) => void }) {
+export function ChatInput({ onSend, onClose }: { onSend: (text: string) => void; onClose: () => void }) {
   const ctx = useViewContext();
   const [text, setText] = useState("");
   const field = useRef<TextInput>(null);
@@ -27,16 +28,14 @@ export function ChatInput({ onClose }: { onClose: (text: string | undefined) => 
       return;
     }
     setText("");
-    onClose(text);
+    onSend(text);
+    // Pressing the button takes the focus on the web: the keyboard stays with the field.
+    field.current?.focus();
   };
 
   return (
     <View style={styles.layer}>
-      <Pressable
-        accessibilityLabel="关闭输入"
-        style={StyleSheet.absoluteFill}
-        onPress={() => onClose(undefined)}
-      />
+      <Pressable accessibilityLabel="关闭输入" style={StyleSheet.absoluteFill} onPress={onClose} />
       <KeyboardAvoidingView
         pointerEvents="box-none"
         style={styles.bottom}
@@ -57,6 +56,9 @@ export function ChatInput({ onClose }: { onClose: (text: string | undefined) => 
             submitBehavior="submit"
             onSubmitEditing={submit}
           />
+          <Pressable accessibilityRole="button" style={styles.send} onPress={submit}>
+            <Text style={styles.sendText}>发送</Text>
+          </Pressable>
         </View>
       </KeyboardAvoidingView>
     </View>
@@ -66,8 +68,16 @@ export function ChatInput({ onClose }: { onClose: (text: string | undefined) => 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 800, backgroundColor: "transparent" },
   bottom: { flex: 1, justifyContent: "flex-end" },
-  strip: { backgroundColor: colors.white, paddingHorizontal: 15, paddingVertical: 10 },
+  strip: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    backgroundColor: colors.white,
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+  },
   field: {
+    flex: 1,
     height: 40,
     borderRadius: 20,
     backgroundColor: colors.appBarGrey,
@@ -75,4 +85,12 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: colors.black,
   },
+  send: {
+    height: 40,
+    justifyContent: "center",
+    paddingHorizontal: 16,
+    borderRadius: 20,
+    backgroundColor: theme.button.background,
+  },
+  sendText: { fontSize: 15, color: theme.button.text },
 });

@@ -5,7 +5,7 @@
 import net from "node:net";
 
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import { type ReactElement } from "react";
+import { useState, type ReactElement } from "react";
 import { RefreshControl, type RefreshControlProps } from "react-native";
 
 import { startReferenceServer, type ReferenceServer } from "@test/reference_server";
@@ -15,10 +15,12 @@ import { overrideSettings, settings } from "../../config/settings";
 import { answerBack, closeAllDialogs, DialogHost } from "../../main/hosts/dialog_host";
 import { ToastHost } from "../../main/hosts/toast_host";
 import { createAppServices } from "../../main/main";
+import { MqttClient } from "../../platform/mqtt_client";
 import { nodeTcpTransport } from "../../platform/mqtt_transport_node";
 import { TabModel } from "../../provider/tab_model";
+import { ChatUnread } from "../../services/mqtt/chat_unread";
 import { SimpleMqttClient, type ChatMessageMap } from "../../services/mqtt/mqtt_service";
-import { login, type Account } from "../../services/mqtt/test_brokers";
+import { login, TEST_PREFIX, type Account } from "../../services/mqtt/test_brokers";
 import { type MqttTransport } from "../../services/mqtt/transport";
 import { dateFormat } from "../../untils/mapping/chat_list";
 import { UserInfo } from "../../untils/mapping/user_info";
@@ -53,14 +55,15 @@ afterEach(async () => {
 
 const userOf = (acc: Account) => UserInfo.fromJson({ _id: acc.id, name: acc.name, avatar: "" });
 
-/** A peer outside the app, on the same broker. */
-async function peer(acc: Account) {
+/** A peer outside the app, on the same broker; `clock` stands in for its device's clock. */
+async function peer(acc: Account, clock?: () => Date) {
   const stream: ChatMessageMap[] = [];
   const client = new SimpleMqttClient(acc.id, {
     transport: nodeTcpTransport("127.0.0.1", server.mqttPort),
     readToken: () => acc.token,
     notify: () => undefined,
     log: () => undefined,
+    ...(clock ? { now: () => ({ date: clock(), micros: 0 }) } : {}),
   });
   clients.push(client);
   client.messageStream.listen((m) => stream.push(m));
@@ -226,6 +229,8 @@ describe("ChatPage", () => {
     // the broker ends this screen's connection.
     await peer(b);
     await until(() => !client.isConnected, "the broker to end the connection");
+    // A hand-over within the app is no news to the user.
+    expect(screen.queryByTestId("chat-connection-notice")).toBeNull();
     await typeAndSend("还在吗");
     await until(() => pa.stream.some((m) => m.content === "还在吗"), "the partner to receive it");
     expect(rightRows().some((row) => within(row).queryByText("还在吗") !== null)).toBe(true);
@@ -242,6 +247,127 @@ describe("ChatPage", () => {
     await until(() => screen.queryByText("消息服务器连接失败") !== null, "the failure message");
     expect(screen.queryByText("发不出去")).toBeNull();
     expect(rightRows()).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      "another device of the account takes the connection",
+      "账号已在其他设备连接",
+      async () => {
+        // Another device of B's: a plain MQTT connection with the client id and a login of its own.
+        const other = new MqttClient(() => nodeTcpTransport("127.0.0.1", server.mqttPort).open(), {
+          protocolId: "MQIsdp",
+          protocolVersion: 3,
+          clientId: TEST_PREFIX + b.id,
+          username: b.id,
+          password: (await login(server.url, "13955550002")).token,
+          reconnectPeriod: 0,
+        });
+        await new Promise<void>((resolve, reject) => {
+          other.once("connect", () => resolve());
+          other.once("error", reject);
+        });
+        return () => other.endAsync(true);
+      },
+    ],
+    [
+      "the network fails",
+      "消息服务器连接已断开",
+      async (socket: () => net.Socket) => {
+        socket().resetAndDestroy();
+        return async () => undefined;
+      },
+    ],
+  ])("when %s, says %s, and 重新连接 brings the partner's messages back", async (_, notice, end) => {
+    const pa = await peer(a);
+    const sockets: net.Socket[] = [];
+    const { client } = await openChat(b, a, {
+      address: "tcp://127.0.0.1",
+      open: () => {
+        const socket = nodeTcpTransport("127.0.0.1", server.mqttPort).open() as net.Socket;
+        sockets.push(socket);
+        return socket;
+      },
+    });
+    const closeOther = await end(() => sockets[sockets.length - 1]);
+    await until(() => screen.queryByText(notice) !== null, "the notice");
+    expect(client.isConnected).toBe(false);
+    await closeOther();
+
+    await fireEvent.press(screen.getByText("重新连接"));
+    await until(() => screen.queryByTestId("chat-connection-notice") === null, "the notice to go");
+    expect(client.isConnected).toBe(true);
+    pa.client.sendMessage("又连上了", b.id);
+    await until(() => screen.queryByText("又连上了") !== null, "the partner's message");
+  });
+
+  it("when 重新连接 fails, says so and keeps the notice", async () => {
+    const transport = await oneConnectionOnly();
+    const sockets: net.Socket[] = [];
+    await openChat(b, c, {
+      address: transport.address,
+      open: () => {
+        const socket = transport.open() as net.Socket;
+        sockets.push(socket);
+        return socket;
+      },
+    });
+    sockets[0].resetAndDestroy();
+    await until(() => screen.queryByText("重新连接") !== null, "the notice");
+    await fireEvent.press(screen.getByText("重新连接"));
+    await until(() => screen.queryByText("消息服务器连接失败") !== null, "the failure message");
+    await until(() => screen.queryByText("重新连接") !== null, "the button back");
+    expect(screen.getByText("消息服务器连接已断开")).toBeTruthy();
+  });
+
+  it("keeps the input open between messages, sent with the button or the keyboard, in order", async () => {
+    const d = await login(server.url, "13955550004");
+    const pd = await peer(d);
+    await openChat(a, d);
+    await fireEvent.press(screen.getByText("发送消息"));
+    await fireEvent.changeText(screen.getByPlaceholderText("输入内容"), "第一句");
+    await fireEvent.press(screen.getByText("发送"));
+    await until(() => rightRows().length === 1, "the first message");
+    const field = screen.getByPlaceholderText("输入内容");
+    expect(field.props.value).toBe("");
+    await fireEvent.changeText(field, "第二句");
+    await fireEvent(field, "submitEditing");
+    await until(() => rightRows().length === 2, "the second message");
+    expect(rightRows().map((row) => within(row).queryByText(/第.句/)?.props.children)).toEqual([
+      "第一句",
+      "第二句",
+    ]);
+    expect(screen.getByPlaceholderText("输入内容")).toBeTruthy();
+    await until(() => pd.stream.length === 2, "the partner to receive both");
+    expect(pd.stream.map((m) => m.content)).toEqual(["第一句", "第二句"]);
+  });
+
+  it("labels the first message and each one more than five minutes after the one before with its time", async () => {
+    const [e, f] = [await login(server.url, "13955550005"), await login(server.url, "13955550006")];
+    let sentAt = new Date(2001, 1, 3, 14, 3);
+    const pe = await peer(e, () => sentAt);
+    for (const [minute, text] of [
+      [3, "第一条"],
+      [5, "两分钟后"],
+      [30, "半小时后"],
+    ] as const) {
+      sentAt = new Date(2001, 1, 3, 14, minute);
+      pe.client.sendMessage(text, f.id);
+      await stored(e, f.id, text);
+    }
+    await openChat(f, e);
+    await until(() => leftRows().length === 3, "the history");
+    const labels = () => screen.queryAllByTestId("chat-time").map((t) => t.props.children as string);
+    expect(labels()).toEqual(["2001年2月3日 14:03", "2001年2月3日 14:30"]);
+
+    // An own message now is far from the last one: it gets a label with the time it was sent.
+    const clock = (d: Date) => `${d.getHours()}:${String(d.getMinutes()).padStart(2, "0")}`;
+    const before = new Date();
+    await typeAndSend("现在");
+    const after = new Date();
+    await until(() => labels().length === 3, "the label of the new message");
+    const last = labels()[2];
+    expect(last.endsWith(clock(before)) || last.endsWith(clock(after))).toBe(true);
   });
 
   it("back closes the input first, with nothing sent", async () => {
@@ -280,6 +406,61 @@ describe("MessagePage", () => {
     await act(async () => pull.props.onRefresh?.());
     await until(() => screen.queryByText("晚上打球吗") !== null, "the conversation");
     expect(screen.getByText(a.name)).toBeTruthy();
+  });
+
+  it("marks a conversation with the messages not yet seen; its chat clears the mark and keeps it clear", async () => {
+    const g = await login(server.url, "13955550007");
+    await openStore({ token_app: g.token });
+    const services = createAppServices(new TabModel());
+    services.tabModel.setLogin(userOf(g));
+    // The app's own connection (the start-up one) receives the pushes.
+    const app = new SimpleMqttClient(g.id, {
+      transport: nodeTcpTransport("127.0.0.1", server.mqttPort),
+      readToken: () => g.token,
+      notify: () => undefined,
+      log: () => undefined,
+    });
+    clients.push(app);
+    expect(await app.connect()).toBe(true);
+    const pa = await peer(a);
+    pa.client.sendMessage("在吗", g.id);
+    pa.client.sendMessage("打球去", g.id);
+    await until(() => ChatUnread.instance.count(g.id, a.id) === 2, "both pushes");
+
+    let openTheChat = () => undefined as void;
+    let chatClient: SimpleMqttClient | undefined;
+    function Screens() {
+      const [chat, setChat] = useState(false);
+      openTheChat = () => setChat(true);
+      return (
+        <>
+          <MessagePage />
+          {chat ? (
+            <ChatPage
+              user={userOf(g)}
+              toUser={userOf(a)}
+              createClient={(id) => {
+                chatClient = new SimpleMqttClient(id, { notify: () => undefined, log: () => undefined });
+                clients.push(chatClient);
+                return chatClient;
+              }}
+            />
+          ) : null}
+        </>
+      );
+    }
+    await renderWithServices(<Screens />, services);
+    await until(() => screen.queryByTestId("unread-count") !== null, "the mark");
+    expect(within(screen.getByTestId("unread-count")).getByText("2")).toBeTruthy();
+
+    await act(async () => openTheChat());
+    await until(() => screen.queryByTestId("unread-count") === null, "the mark to go");
+    await until(() => screen.queryAllByText("打球去").length === 2, "the chat's history");
+    await until(() => chatClient?.messageStream.hasListeners === true, "the chat to listen");
+    pa.client.sendMessage("到了", g.id);
+    await until(() => screen.queryByText("到了") !== null, "the live message");
+    expect(ChatUnread.instance.count(g.id, a.id)).toBe(0);
+    expect(screen.queryByTestId("unread-count")).toBeNull();
   });
 
   it.each([
@@ -355,7 +536,8 @@ describe("FollowWidget and toMessage", () => {
 });
 
 describe("chatInit", () => {
-  it("says 用户未登录 without a user, and 连接成功 once the user's connection is up", async () => {
+  it("says 用户未登录 without a user, and only logs 连接成功 once the user's connection is up", async () => {
+    const logged = jest.spyOn(console, "debug").mockImplementation(() => undefined);
     await openStore({ token_app: c.token });
     const services = createAppServices(new TabModel());
     await renderWithServices(<ToastHost />, services);
@@ -372,6 +554,8 @@ describe("chatInit", () => {
     });
     if (client) clients.push(client);
     expect(client?.isConnected).toBe(true);
-    expect(screen.getByText("连接成功")).toBeTruthy();
+    expect(logged).toHaveBeenCalledWith("连接成功");
+    expect(screen.queryByText("连接成功")).toBeNull();
+    logged.mockRestore();
   });
 });

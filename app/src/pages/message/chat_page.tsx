@@ -2,7 +2,7 @@
  * One conversation: history from the server, live pushes from this screen's own chat client,
  * and sending through the input overlay.
  */
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { Fragment, memo, useCallback, useEffect, useRef, useState } from "react";
 import {
   Pressable,
   ScrollView,
@@ -15,21 +15,35 @@ import {
   type NativeSyntheticEvent,
 } from "react-native";
 
-import { colors } from "../../main/theme";
+import { colors, theme } from "../../main/theme";
 import { type StreamSubscription } from "../../services/mqtt/broadcast_stream";
+import { ChatUnread } from "../../services/mqtt/chat_unread";
 import { mqttListen, mqttSendMsg } from "../../services/mqtt/mqtt_glue";
-import { SimpleMqttClient, type ChatMessageMap } from "../../services/mqtt/mqtt_service";
+import {
+  formatLocalTimestamp,
+  SimpleMqttClient,
+  type ChatMessageMap,
+  type ConnectionLoss,
+} from "../../services/mqtt/mqtt_service";
 import { Server } from "../../services/services";
 import { Chat } from "../../untils/mapping/chat";
 import { type UserInfo } from "../../untils/mapping/user_info";
 import { useViewContext } from "../../untils/view_context";
 import { appbarAvatarWidget } from "../app/follow";
+import { usePageFocused } from "../app/widgets/page_focus";
 
 import { ChatAvatar } from "./chat_avatar";
 import { ChatInput } from "./chat_input";
+import { timeLabels } from "./chat_time";
 import { dropHiddenCaret } from "./hidden_caret";
 import { followsScrollEvents, readListPosition, type ListPosition } from "./list_position";
 import { bubbleClip, flatLayer, listFlow, rowGap } from "./row_styles";
+
+/** What the screen says when its connection has ended, by why it ended. */
+const LOSS_NOTICE: Record<ConnectionLoss, string> = {
+  replaced: "账号已在其他设备连接",
+  dropped: "消息服务器连接已断开",
+};
 
 const BOTTOM_SLACK = 200;
 const SCROLL_MS = 300;
@@ -92,6 +106,12 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
   const { width } = useWindowDimensions();
   const [client] = useState(() => (createClient ?? ((id: string) => new SimpleMqttClient(id)))(user.id));
   const [rows, setRows] = useState<ChatRow[]>([]);
+  const [lost, setLost] = useState<ConnectionLoss | undefined>(undefined);
+  const [reconnecting, setReconnecting] = useState(false);
+  /** The connection being opened again, shared by the notice's button and sending. */
+  const reopening = useRef<Promise<boolean> | undefined>(undefined);
+  /** Messages go out one after another, in the order they were submitted. */
+  const sending = useRef<Promise<void>>(Promise.resolve());
   const keys = useRef(new Set<string>());
   const ownSends = useRef(0);
   const subscription = useRef<StreamSubscription | undefined>(undefined);
@@ -194,7 +214,36 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
     }, client);
   }, [append, client, rowOf, toUser.id]);
 
+  /**
+   * Opens the connection (once at a time: the first one, the notice's button and a send that
+   * finds it gone share one attempt); the notice goes once it is up.
+   */
+  const reopen = useCallback((): Promise<boolean> => {
+    reopening.current ??= (async () => {
+      setReconnecting(true);
+      try {
+        const ok = (await client.connect().catch(() => false)) && client.isConnected;
+        if (ok && ctx.isMounted()) {
+          listen();
+          setLost(undefined);
+        }
+        return ok;
+      } finally {
+        reopening.current = undefined;
+        if (ctx.isMounted()) setReconnecting(false);
+      }
+    })();
+    return reopening.current;
+  }, [client, ctx, listen]);
+
   useEffect(() => dropHiddenCaret(), []);
+
+  // While the chat is on screen its partner's messages are read as they arrive.
+  const focused = usePageFocused();
+  useEffect(
+    () => (focused ? ChatUnread.instance.show(user.id, toUser.id) : undefined),
+    [focused, user.id, toUser.id],
+  );
 
   useEffect(() => {
     const getHistory = async () => {
@@ -216,49 +265,81 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
       _scrollToBottom();
     };
     getHistory().catch((e: unknown) => console.debug(`聊天记录读取失败: ${String(e)}`));
-    client
-      .connect()
-      .then((ok) => {
-        if (ok && ctx.isMounted()) listen();
-      })
-      .catch((e: unknown) => console.debug(`聊天连接失败: ${String(e)}`));
+    reopen().catch((e: unknown) => console.debug(`聊天连接失败: ${String(e)}`));
+    // A connection that ends without this app ending it is said so above the messages.
+    const losses = client.connectionLost.listen((loss) => {
+      if (ctx.isMounted()) setLost(loss);
+    });
     // The connection stays open after the screen closes; only this screen stops listening.
     return () => {
+      losses.cancel();
       subscription.current?.cancel();
       subscription.current = undefined;
     };
-  }, [ctx, client, toUser.id, rowOf, listen, _scrollToBottom]);
+  }, [ctx, client, toUser.id, rowOf, reopen, _scrollToBottom]);
 
-  /**
-   * The client's own state decides, not how the screen opened: a connection the broker has
-   * ended since is opened again, once, before the message goes out.
-   */
-  const connected = async (): Promise<boolean> => {
-    if (client.isConnected) return true;
-    const ok = await client.connect().catch(() => false);
-    if (ok && ctx.isMounted()) listen();
-    return ok && client.isConnected;
+  const reconnect = async () => {
+    if (!(await reopen()) && ctx.isMounted()) ctx.toast.show("消息服务器连接失败", "text");
   };
 
-  const send = async () => {
-    const text = await ctx.bottomSheet.show<string>((close) => <ChatInput onClose={close} />, {
-      transparent: true,
-    });
-    if (text === undefined || !ctx.isMounted()) return;
+  /**
+   * The client's own state decides, not how the screen opened: a connection that has ended
+   * since is opened again, once, before the message goes out.
+   */
+  const connected = async (): Promise<boolean> => client.isConnected || reopen();
+
+  const sendText = async (text: string) => {
     if (!(await connected()) || !ctx.isMounted()) {
-      ctx.toast.show("消息服务器连接失败", "text");
+      if (ctx.isMounted()) ctx.toast.show("消息服务器连接失败", "text");
       return;
     }
     mqttSendMsg(client, text, toUser.id);
     ownSends.current += 1;
-    append(rowOf({ fromId: user.id, toId: toUser.id, content: text }, `own#${ownSends.current}`));
+    // Stamped here as the message was, for the time labels between messages.
+    const timestamp = formatLocalTimestamp(new Date());
+    append(rowOf({ fromId: user.id, toId: toUser.id, content: text, timestamp }, `own#${ownSends.current}`));
+  };
+
+  /** The input stays open between messages; tapping beside it or going back closes it. */
+  const openInput = () => {
+    void ctx.bottomSheet.show<undefined>(
+      (close) => (
+        <ChatInput
+          onSend={(text) => {
+            sending.current = sending.current
+              .then(() => sendText(text))
+              .catch((e: unknown) => console.debug(`发送消息失败: ${String(e)}`));
+          }}
+          onClose={() => close(undefined)}
+        />
+      ),
+      { transparent: true },
+    );
   };
 
   const bubbleMax = Math.max(0, width - 100);
+  const labels = timeLabels(
+    rows.map((row) => row.chat.timestamp),
+    new Date(),
+  );
 
   return (
     <View style={styles.page}>
       {appbarAvatarWidget(ctx, toUser)}
+      {lost !== undefined ? (
+        <View style={styles.notice} testID="chat-connection-notice">
+          <Text style={styles.noticeText}>{LOSS_NOTICE[lost]}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: reconnecting }}
+            disabled={reconnecting}
+            style={styles.noticeButton}
+            onPress={() => void reconnect()}
+          >
+            <Text style={styles.noticeButtonText}>{reconnecting ? "连接中…" : "重新连接"}</Text>
+          </Pressable>
+        </View>
+      ) : null}
       <ScrollView
         ref={list}
         style={styles.list}
@@ -283,21 +364,25 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
           scroll.current.viewport = e.nativeEvent.layout.height;
         }}
       >
-        {rows.map((row) => {
+        {rows.map((row, i) => {
           const own = row.chat.fromId === user.id;
+          const label = labels[i];
           return (
-            <ChatItem
-              key={row.key}
-              chat={row.chat}
-              own={own}
-              avatarOf={own ? user : toUser}
-              bubbleMax={bubbleMax}
-            />
+            <Fragment key={row.key}>
+              {label !== undefined ? (
+                <View style={styles.timeRow}>
+                  <Text style={styles.time} testID="chat-time">
+                    {label}
+                  </Text>
+                </View>
+              ) : null}
+              <ChatItem chat={row.chat} own={own} avatarOf={own ? user : toUser} bubbleMax={bubbleMax} />
+            </Fragment>
           );
         })}
       </ScrollView>
       <View style={styles.bottomBar}>
-        <Pressable accessibilityRole="button" style={styles.fakeField} onPress={() => void send()}>
+        <Pressable accessibilityRole="button" style={styles.fakeField} onPress={openInput}>
           <Text style={styles.hint}>发送消息</Text>
         </Pressable>
       </View>
@@ -339,7 +424,25 @@ const styles = StyleSheet.create({
     color: colors.black,
   },
   partner: { backgroundColor: colors.white },
+  timeRow: { ...flatLayer, ...rowGap, alignItems: "center" },
+  time: { ...flatLayer, fontSize: 12, color: colors.hint },
   own: { backgroundColor: colors.accent },
+  notice: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    paddingHorizontal: 15,
+    paddingVertical: 8,
+    backgroundColor: colors.labelBackground,
+  },
+  noticeText: { flex: 1, fontSize: 14, color: colors.labelText },
+  noticeButton: {
+    borderRadius: theme.button.radius,
+    backgroundColor: theme.button.background,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  noticeButtonText: { fontSize: 14, color: theme.button.text },
   bottomBar: { backgroundColor: colors.white, paddingHorizontal: 15, paddingVertical: 10 },
   fakeField: {
     height: 40,

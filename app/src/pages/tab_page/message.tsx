@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from "react";
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from "react-native";
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
 
 import { colors } from "../../main/theme";
+import { useChatUnread } from "../../main/use_chat_unread";
 import { myAppbar } from "../../main/widgets/app_bars";
 import { myEmpey } from "../../main/widgets/panels";
 import { roundedImage } from "../../main/widgets/pictures";
@@ -39,6 +40,8 @@ export function MessagePage({ tab }: { tab?: number } = {}) {
   const focused = usePageFocused();
   const session = useHasSession();
   const shown = focused && (tab === undefined || model.index === tab);
+  const unread = useChatUnread();
+  const me = model.userInfo?.id ?? "";
 
   const myinit = useCallback(async () => {
     const res = await new Server(ctx).chatUserlist();
@@ -72,7 +75,10 @@ export function MessagePage({ tab }: { tab?: number } = {}) {
       style={styles.item}
       onPress={() => void toMessage(ctx, item.author)}
     >
-      {roundedImage(29, 58, item.author.avatar, 58)}
+      <View>
+        {roundedImage(29, 58, item.author.avatar, 58)}
+        <UnreadBadge count={unread.count(me, item.author.id)} />
+      </View>
       <View style={styles.body}>
         <View style={styles.firstLine}>
           <View style={styles.name}>{myTitle16(item.author.name, { fontSize: 15 })}</View>
@@ -105,6 +111,16 @@ export function MessagePage({ tab }: { tab?: number } = {}) {
   );
 }
 
+/** The number of messages from this partner not yet seen, on the avatar's corner. */
+function UnreadBadge({ count }: { count: number }) {
+  if (count === 0) return null;
+  return (
+    <View style={styles.badge} testID="unread-count" accessibilityLabel={`${count}条未读消息`}>
+      <Text style={styles.badgeText}>{count > 99 ? "99+" : String(count)}</Text>
+    </View>
+  );
+}
+
 function Divider() {
   return <View style={styles.divider} />;
 }
@@ -117,5 +133,18 @@ const styles = StyleSheet.create({
   firstLine: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 8 },
   name: { flexShrink: 1 },
   content: { marginTop: 8 },
+  badge: {
+    position: "absolute",
+    top: -4,
+    right: -6,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 5,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.red,
+  },
+  badgeText: { fontSize: 11, lineHeight: 14, color: colors.white },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey, marginVertical: 5 },
 });

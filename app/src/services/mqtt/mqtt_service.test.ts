@@ -52,6 +52,36 @@ async function until(check: () => boolean, what: string, ms = WAIT_LIMIT_MS): Pr
 
 const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
 
+/** Another device of `account`'s: a plain MQTT connection with the same client id. */
+async function otherDevice(url: string, account: Account): Promise<MqttClient> {
+  const client = await mqtt.connectAsync(url, {
+    protocolId: "MQIsdp",
+    protocolVersion: 3,
+    clientId: TEST_PREFIX + account.id,
+    username: account.id,
+    password: account.token,
+    reconnectPeriod: 0,
+  });
+  rawClients.push(client);
+  return client;
+}
+
+/** A transport that keeps the sockets it opens, so that a test can break one. */
+function keptSockets(transport: MqttTransport) {
+  const sockets: net.Socket[] = [];
+  return {
+    sockets,
+    transport: {
+      address: transport.address,
+      open: () => {
+        const socket = transport.open() as net.Socket;
+        sockets.push(socket);
+        return socket;
+      },
+    },
+  };
+}
+
 interface Probe {
   client: SimpleMqttClient;
   logs: string[];
@@ -91,6 +121,8 @@ afterEach(async () => {
 
 interface Fixture {
   transport(): MqttTransport;
+  /** The broker's TCP address, for connections outside the chat client. */
+  url: string;
   accounts: Account[];
   /** A plain MQTT client on the broker, for brokers without the relay. */
   raw?: () => Promise<MqttClient>;
@@ -104,6 +136,7 @@ async function referenceFixture(): Promise<Fixture> {
     accounts.push(await login(server.url, phone));
   return {
     transport: () => nodeTcpTransport("127.0.0.1", server.mqttPort),
+    url: `mqtt://127.0.0.1:${server.mqttPort}`,
     accounts,
     stop: () => server.stop(),
   };
@@ -126,7 +159,13 @@ async function mosquittoFixture(): Promise<Fixture> {
     rawClients.push(c);
     return c;
   };
-  return { transport: () => nodeTcpTransport("127.0.0.1", m.port), accounts, raw, stop: () => m.stop() };
+  return {
+    transport: () => nodeTcpTransport("127.0.0.1", m.port),
+    url: `mqtt://127.0.0.1:${m.port}`,
+    accounts,
+    raw,
+    stop: () => m.stop(),
+  };
 }
 
 /**
@@ -204,18 +243,39 @@ describe.each([
       const [, b] = f.accounts;
       const older = probe(b, f.transport());
       const newer = probe(b, f.transport());
+      const losses: string[] = [];
+      older.client.connectionLost.listen((loss) => losses.push(loss));
       await expect(older.client.connect()).resolves.toBe(true);
       await expect(newer.client.connect()).resolves.toBe(true);
       await until(() => !older.client.isConnected, "the older connection to end");
       expect(older.logs).toContain(`客户端 ${b.id} 已断开连接`);
       await settle(1500);
       expect(older.client.isConnected).toBe(false);
+      // Both are clients of this app: a hand-over, not a loss.
+      expect(losses).toEqual([]);
       expect(newer.client.isConnected).toBe(true);
       older.client.sendMessage("还在吗", "x");
       expect(older.logs).toContain("未连接，无法发送消息");
       // A new connect is the way back, and in turn ends the other connection.
       await expect(older.client.connect()).resolves.toBe(true);
       await until(() => !newer.client.isConnected, "the other connection to end");
+    });
+
+    it.each([
+      ["another device takes the client id", "replaced"],
+      ["the network fails", "dropped"],
+    ] as const)("reports the end of its connection when %s as %s", async (how, expected) => {
+      const [, , c] = f.accounts;
+      const kept = keptSockets(f.transport());
+      const p = probe(c, kept.transport);
+      const losses: string[] = [];
+      p.client.connectionLost.listen((loss) => losses.push(loss));
+      await expect(p.client.connect()).resolves.toBe(true);
+      if (expected === "replaced") await otherDevice(f.url, c);
+      else kept.sockets[0].resetAndDestroy();
+      await until(() => losses.length > 0, how);
+      expect(losses).toEqual([expected]);
+      expect(p.client.isConnected).toBe(false);
     });
 
     if (available && makeFixture === mosquittoFixture) {
@@ -302,6 +362,18 @@ describe("chat client over WebSocket (the browser's transport code)", () => {
     pa.client.sendMessage("网页端你好", b.id);
     await until(() => pb.stream.length === 1, "the push");
     expect(pb.stream[0]).toMatchObject({ fromId: a.id, title: a.name, content: "网页端你好" });
+  });
+
+  it("reports a connection another device takes over WebSocket as replaced", async () => {
+    const [a] = accounts;
+    const url = `${server.url.replace(/^http/, "ws")}mqtt`;
+    const p = probe(a, nodeWebSocketTransport(url));
+    const losses: string[] = [];
+    p.client.connectionLost.listen((loss) => losses.push(loss));
+    await expect(p.client.connect()).resolves.toBe(true);
+    await otherDevice(url, a);
+    await until(() => losses.length > 0, "the loss");
+    expect(losses).toEqual(["replaced"]);
   });
 
   it("is refused with a stale token, and reports it without retrying", async () => {

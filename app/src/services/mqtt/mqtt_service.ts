@@ -9,11 +9,13 @@ import { settings } from "../../config/settings";
 import { platformRandomUUID } from "../../platform/crypto";
 import { MqttClient } from "../../platform/mqtt_client";
 import { defaultMqttTransport } from "../../platform/mqtt_transport";
+import { closedByPeer } from "../../platform/socket_duplex";
 import { AesGcmFast, decodeUtf8Strict } from "../../untils/aes_ctr";
 import { SharedPrefs } from "../../untils/sharedprefs";
 import { NotificationService } from "../notification_service";
 
 import { BroadcastStream } from "./broadcast_stream";
+import { ChatUnread } from "./chat_unread";
 import { debugLog } from "./debug_log";
 
 import type { MqttTransport } from "./transport";
@@ -38,6 +40,20 @@ export interface OutgoingMessage {
 
 export type ConnectionState = "disconnected" | "connecting" | "connected" | "faulted";
 
+/**
+ * Why an established connection ended without this client ending it. "replaced": the broker
+ * closed it in an orderly way, which it does when another connection of the same account takes
+ * the client id (another device or tab); "dropped": the network or the broker failed.
+ */
+export type ConnectionLoss = "replaced" | "dropped";
+
+/**
+ * The newest client of each client id in this app. All of a user's clients share the id, so the
+ * broker ends the older one whenever the start-up connection or another chat screen connects:
+ * that is a hand-over within the app, not a loss to report.
+ */
+const newestByClientId = new Map<string, SimpleMqttClient>();
+
 /** Everything a client reaches outside itself; each has the app's default. */
 export interface SimpleMqttClientDeps {
   transport?: MqttTransport;
@@ -50,6 +66,8 @@ export interface SimpleMqttClientDeps {
   log?: (line: string) => void;
   connectTimeoutMs?: number;
   connectAttempts?: number;
+  /** Counts each accepted push as unread for this user until its chat is shown. */
+  unread?: ChatUnread;
   now?: () => { date: Date; micros: number };
 }
 
@@ -112,11 +130,21 @@ export class SimpleMqttClient {
   isConnected = false;
   /** Where the last `connect` ended. */
   connectionState: ConnectionState = "disconnected";
+  /**
+   * Each time an established connection ends without this client ending it, unless a newer
+   * client of the app took its place.
+   */
+  readonly connectionLost = new BroadcastStream<ConnectionLoss>();
 
   private readonly deps: Required<Omit<SimpleMqttClientDeps, "transport">> & { transport: MqttTransport };
   /** Pushes are handled one after another, in the order they arrived. */
   private inbox: Promise<void> = Promise.resolve();
   private sawConnect = false;
+  /** This client asked for the connection to end. */
+  private ending = false;
+  /** The byte stream of the current connection attempt. */
+  private stream: object | undefined;
+  private readonly clientId: string;
 
   constructor(
     readonly userId: string,
@@ -131,13 +159,15 @@ export class SimpleMqttClient {
       log: deps.log ?? debugLog,
       connectTimeoutMs: deps.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
       connectAttempts: deps.connectAttempts ?? CONNECT_ATTEMPTS,
+      unread: deps.unread ?? ChatUnread.instance,
       now: deps.now ?? highResolutionNow,
     };
+    this.clientId = this.deps.clientIdPrefix + userId;
     const log = this.deps.log;
     const options: IClientOptions = {
       protocolId: "MQIsdp",
       protocolVersion: 3,
-      clientId: this.deps.clientIdPrefix + userId,
+      clientId: this.clientId,
       keepalive: KEEP_ALIVE_S,
       connectTimeout: this.deps.connectTimeoutMs,
       clean: true,
@@ -149,7 +179,11 @@ export class SimpleMqttClient {
       log: (...args: unknown[]) =>
         log(`mqtt: ${args.map((a) => (typeof a === "string" ? a : JSON.stringify(redact(a)))).join(" ")}`),
     };
-    this.mqttClient = new MqttClient(() => this.deps.transport.open(), options);
+    this.mqttClient = new MqttClient(() => {
+      const stream = this.deps.transport.open();
+      this.stream = stream;
+      return stream;
+    }, options);
     this.mqttClient.on("connect", () => this._onConnected());
     this.mqttClient.on("close", () => this._onDisconnected());
     // Errors are reported through `connect` and the close event; an unhandled 'error' would throw.
@@ -167,6 +201,8 @@ export class SimpleMqttClient {
   /** Connects (at most `connectAttempts` tries), subscribes, and reports whether it is connected. */
   async connect(): Promise<boolean> {
     const log = this.deps.log;
+    this.ending = false;
+    newestByClientId.set(this.clientId, this);
     try {
       let token = "";
       try {
@@ -190,6 +226,7 @@ export class SimpleMqttClient {
       this.connectionState = outcome;
       if (outcome !== "connected" || !this.mqttClient.connected) {
         log(`连接失败: ${outcome}`);
+        this.ending = true;
         this.mqttClient.end(true);
         return false;
       }
@@ -199,6 +236,7 @@ export class SimpleMqttClient {
     } catch (e) {
       log(`连接异常: ${describe(e)}`);
       this.connectionState = "disconnected";
+      this.ending = true;
       this.mqttClient.end(true);
       return false;
     }
@@ -232,6 +270,10 @@ export class SimpleMqttClient {
 
   /** Ends the connection. The app never does; tests and benchmarks do. */
   async close(): Promise<void> {
+    this.ending = true;
+    if (newestByClientId.get(this.clientId) === this) {
+      newestByClientId.delete(this.clientId);
+    }
     await new Promise<void>((resolve) => this.mqttClient.end(true, {}, () => resolve()));
   }
 
@@ -300,6 +342,7 @@ export class SimpleMqttClient {
       const plainTitle = await decrypt(title, token);
       const plainContent = await decrypt(content, token);
       this.messageController.add({ ...message, title: plainTitle, content: plainContent });
+      if (typeof message.fromId === "string") this.deps.unread.received(this.userId, message.fromId);
       log(`消息标题: ${plainTitle}`);
       Promise.resolve(notify(plainContent, plainTitle)).catch((e: unknown) =>
         log(`通知失败: ${describe(e)}`),
@@ -321,5 +364,7 @@ export class SimpleMqttClient {
     this.sawConnect = false;
     this.connectionState = "disconnected";
     this.deps.log(`客户端 ${this.userId} 已断开连接`);
+    if (this.ending || newestByClientId.get(this.clientId) !== this) return;
+    this.connectionLost.add(this.stream !== undefined && closedByPeer(this.stream) ? "replaced" : "dropped");
   }
 }

@@ -9,14 +9,9 @@ import { SharedPrefsHomePage } from "../src/untils/sharedprefs_homepage";
 import { MemoryBackend, setStoreBackend } from "../src/untils/store_handle";
 import { AppServicesContext, type AppServices } from "../src/untils/view_context";
 
-import { WAIT_LIMIT_MS } from "./wait";
+import { realNow, realSetTimeout, WAIT_LIMIT_MS } from "./wait";
 
 export { WAIT_LIMIT_MS };
-
-// Taken before a test can install fake timers: the waits below run on the real clock, so that
-// they work under either.
-const realSetTimeout = globalThis.setTimeout;
-const realNow = Date.now;
 
 /**
  * The store of a returning user: consent given, the permission explanations answered and the
@@ -76,16 +71,17 @@ export async function settle(ms = 30): Promise<void> {
 }
 
 /**
- * Lets the app run until `check` holds (for at most `WAIT_LIMIT_MS`); the test's own expectation
- * after it says what was missing.
+ * Lets the app run until `check` holds (for at most `WAIT_LIMIT_MS`). Without `what`, the test's
+ * own expectation after it says what was missing; with it, a wait that runs out fails naming it.
  */
-export async function until(check: () => boolean, limitMs = WAIT_LIMIT_MS): Promise<void> {
+export async function until(check: () => boolean, what?: string, limitMs = WAIT_LIMIT_MS): Promise<void> {
   const deadline = realNow() + limitMs;
   while (!check() && realNow() < deadline) await settle(10);
+  if (what !== undefined && !check()) throw new Error(`timed out waiting for ${what}`);
 }
 
 /** `until`, then expects `check` to hold: for waits whose failure no later expectation would name. */
 export async function untilHolds(check: () => boolean, limitMs = WAIT_LIMIT_MS): Promise<void> {
-  await until(check, limitMs);
+  await until(check, undefined, limitMs);
   expect(check()).toBe(true);
 }

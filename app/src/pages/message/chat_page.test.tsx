@@ -9,7 +9,8 @@ import { useState, type ReactElement } from "react";
 import { RefreshControl, type RefreshControlProps } from "react-native";
 
 import { startReferenceServer, type ReferenceServer } from "@test/reference_server";
-import { openStore, renderWithServices, WAIT_LIMIT_MS } from "@test/render";
+import { openStore, renderWithServices, until } from "@test/render";
+import { waitUntil } from "@test/wait";
 
 import { overrideSettings, settings } from "../../config/settings";
 import { answerBack, closeAllDialogs, DialogHost } from "../../main/hosts/dialog_host";
@@ -71,30 +72,12 @@ async function peer(acc: Account, clock?: () => Date) {
   return { client, stream };
 }
 
-async function until(check: () => boolean, what: string) {
-  const deadline = Date.now() + WAIT_LIMIT_MS;
-  while (!check() && Date.now() < deadline) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 10));
-    });
-  }
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-}
-
 /** Waits until the server keeps `text` from `from` to `toId`: the relay stores a message before it pushes it. */
 async function stored(from: Account, toId: string, text: string) {
-  const deadline = Date.now() + WAIT_LIMIT_MS;
-  for (;;) {
-    const response = await fetch(`${server.url}chat_detail`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({ appid: "zeio_655823", token_app: from.token, to_id: toId }).toString(),
-    });
-    const answer = (await response.json()) as { data?: { content?: unknown }[] };
-    if (answer.data?.some((m) => m.content === text)) return;
-    if (Date.now() > deadline) throw new Error(`the server did not keep "${text}"`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  await waitUntil(async () => {
+    const answer = await server.post("chat_detail", { to_id: toId }, from.token);
+    return Array.isArray(answer.data) && answer.data.some((m: { content?: unknown }) => m.content === text);
+  }, `the server to keep "${text}"`);
 }
 
 /**

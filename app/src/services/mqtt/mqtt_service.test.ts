@@ -12,7 +12,7 @@ import * as ExpoNotifications from "expo-notifications";
 import mqtt, { type MqttClient } from "mqtt";
 
 import { startReferenceServer, type ReferenceServer } from "@test/reference_server";
-import { WAIT_LIMIT_MS } from "@test/wait";
+import { waitUntil } from "@test/wait";
 
 import { nodeTcpTransport, nodeWebSocketTransport } from "../../platform/mqtt_transport_node";
 
@@ -40,14 +40,6 @@ function encryptField(plain: string, token: string): string {
   const cipher = nodeCrypto.createCipheriv("aes-256-gcm", key, nonce);
   const ct = Buffer.concat([cipher.update(plain, "utf8"), cipher.final()]);
   return Buffer.concat([salt, nonce, cipher.getAuthTag(), ct]).toString("base64url");
-}
-
-async function until(check: () => boolean, what: string, ms = WAIT_LIMIT_MS): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
@@ -229,9 +221,9 @@ describe.each([
       const text = '今晚 8 点 "老地方" 🎱';
       pa.client.sendMessage(text, b.id);
       expect(pa.logs).toContain(`发送消息成功: ${a.id} -> ${b.id}: ${text}`);
-      await until(() => pb.stream.length === 1, "the push");
+      await waitUntil(() => pb.stream.length === 1, "the push");
       expect(pb.stream[0]).toMatchObject({ fromId: a.id, toId: b.id, title: a.name, content: text });
-      await until(() => pb.notes.length === 1, "the notification");
+      await waitUntil(() => pb.notes.length === 1, "the notification");
       expect(pb.notes).toEqual([[text, a.name]]);
       await settle();
       expect(pa.stream).toEqual([]);
@@ -247,7 +239,7 @@ describe.each([
       older.client.connectionLost.listen((loss) => losses.push(loss));
       await expect(older.client.connect()).resolves.toBe(true);
       await expect(newer.client.connect()).resolves.toBe(true);
-      await until(() => !older.client.isConnected, "the older connection to end");
+      await waitUntil(() => !older.client.isConnected, "the older connection to end");
       expect(older.logs).toContain(`客户端 ${b.id} 已断开连接`);
       await settle(1500);
       expect(older.client.isConnected).toBe(false);
@@ -258,7 +250,7 @@ describe.each([
       expect(older.logs).toContain("未连接，无法发送消息");
       // A new connect is the way back, and in turn ends the other connection.
       await expect(older.client.connect()).resolves.toBe(true);
-      await until(() => !newer.client.isConnected, "the other connection to end");
+      await waitUntil(() => !newer.client.isConnected, "the other connection to end");
     });
 
     it.each([
@@ -273,7 +265,7 @@ describe.each([
       await expect(p.client.connect()).resolves.toBe(true);
       if (expected === "replaced") await otherDevice(f.url, c);
       else kept.sockets[0].resetAndDestroy();
-      await until(() => losses.length > 0, how);
+      await waitUntil(() => losses.length > 0, how);
       expect(losses).toEqual([expected]);
       expect(p.client.isConnected).toBe(false);
     });
@@ -287,7 +279,7 @@ describe.each([
         await pa.client.connect();
         const before = Date.now();
         pa.client.sendMessage('引号 " 与 \\ 反斜杠，中文', b.id);
-        await until(() => seen.length === 1, "the outgoing message");
+        await waitUntil(() => seen.length === 1, "the outgoing message");
         expect(seen[0]).toMatchObject({ qos: 1, retain: false });
         const raw = String(seen[0].raw);
         const m = JSON.parse(raw) as Record<string, string>;
@@ -329,14 +321,14 @@ describe.each([
           push(b.id, "第二", "二"),
         ];
         for (const payload of batch) relay.publish(TOPIC, payload, { qos: 1 });
-        await until(() => pb.stream.length === 3, "three pushes");
+        await waitUntil(() => pb.stream.length === 3, "three pushes");
         await settle();
         expect(pb.stream.map((m) => [m.title, m.content])).toEqual([
           ["公告", "大家好"],
           ["第一", "一"],
           ["第二", "二"],
         ]);
-        await until(() => tray().some((n) => n.title === "第二"), "the last notification");
+        await waitUntil(() => tray().some((n) => n.title === "第二"), "the last notification");
         expect(tray()).toEqual([expect.objectContaining({ title: "第二", body: "二" })]);
       });
     }
@@ -360,7 +352,7 @@ describe("chat client over WebSocket (the browser's transport code)", () => {
     await expect(pa.client.connect()).resolves.toBe(true);
     await expect(pb.client.connect()).resolves.toBe(true);
     pa.client.sendMessage("网页端你好", b.id);
-    await until(() => pb.stream.length === 1, "the push");
+    await waitUntil(() => pb.stream.length === 1, "the push");
     expect(pb.stream[0]).toMatchObject({ fromId: a.id, title: a.name, content: "网页端你好" });
   });
 
@@ -372,7 +364,7 @@ describe("chat client over WebSocket (the browser's transport code)", () => {
     p.client.connectionLost.listen((loss) => losses.push(loss));
     await expect(p.client.connect()).resolves.toBe(true);
     await otherDevice(url, a);
-    await until(() => losses.length > 0, "the loss");
+    await waitUntil(() => losses.length > 0, "the loss");
     expect(losses).toEqual(["replaced"]);
   });
 

@@ -50,6 +50,20 @@ export type Operation =
   { auth: "user"; handler: OperationHandler } | { auth: "optional"; handler: PublicHandler };
 
 const operations = new Map<string, Operation>();
+/** Where each operation was registered: the source file, relative to the server's `src/`. */
+const origins = new Map<string, string>();
+
+/** The source file that called `registerOperation`, from the call's stack (read once per name). */
+function callerModule(): string {
+  const frames = (new Error().stack ?? "").split("\n").slice(1);
+  for (const frame of frames) {
+    const file = /\(?(?:file:\/\/)?([^():]+\.[cm]?[jt]s):\d+:\d+\)?$/.exec(frame.trim())?.[1];
+    if (!file || file.endsWith("/registry.ts") || file.endsWith("/registry.js")) continue;
+    const at = file.lastIndexOf("/src/");
+    return at === -1 ? file : file.slice(at + 5).replace(/\.js$/, ".ts");
+  }
+  return "?";
+}
 
 /**
  * Adds an operation reachable as `POST /<name>`. Registering a name again replaces the earlier
@@ -57,6 +71,14 @@ const operations = new Map<string, Operation>();
  */
 export function registerOperation(name: string, operation: Operation): void {
   operations.set(name, operation);
+  origins.set(name, callerModule());
+}
+
+/** Every operation with whether it needs a login and the file that registered it, by name. */
+export function operationCatalogue(): { name: string; auth: Operation["auth"]; module: string }[] {
+  return [...operations.entries()]
+    .map(([name, op]) => ({ name, auth: op.auth, module: origins.get(name) ?? "?" }))
+    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
 export function getOperation(name: string): Operation | undefined {

@@ -67,4 +67,21 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...upstream, transform: { ...upstream.transform, inlineRequires: true } };
 };
 
+// An export of the web build alone drops, with Expo's tree shaking (still marked unstable), the
+// exports that no module imports: some 60 KB of the first-load bundle (react-navigation,
+// react-native-svg, expo-image…) and 50 KB of the chat chunk. The phone bundles are left as they
+// were, so only a command that exports for the web and nothing else turns it on; `=0` in either
+// variable keeps it off.
+const exportPlatforms = process.argv.flatMap((arg, i, argv) =>
+  (arg === "--platform" || arg === "-p") && argv[i + 1] ? [argv[i + 1]] : [],
+);
+if (
+  process.argv.includes("export") &&
+  exportPlatforms.length > 0 &&
+  exportPlatforms.every((p) => p === "web")
+) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= "1";
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= "1";
+}
+
 module.exports = config;

@@ -1,9 +1,13 @@
 /**
  * Start of the web build against a blank Expo app of the same versions, measured in one run:
- * both are exported, served by one static server (no caching), and opened in Chromium with the
- * browser cache disabled, the two interleaved. Prints first-load JavaScript (the scripts the page
- * fetched before it showed), the whole app's JavaScript, the time from navigation to the home
- * shell's bottom bar (the blank app: its text) and the JS heap after load, each as a ratio.
+ * both are exported and served as a user gets them — the app by the reference server (its API
+ * answering, its seed data on the first screen), the blank app by the standalone static server,
+ * both through the same file serving (Brotli/gzip, hashed files cached for good) — and opened in
+ * Chromium with the browser cache disabled, the two interleaved. Prints first-load JavaScript
+ * (the scripts the page fetched before it showed: bytes in the build, gzip of them, and bytes on
+ * the wire), the whole app's JavaScript, the time from navigation to the home shell's bottom bar
+ * (the blank app: its text) and the JS heap after load, each as a ratio; then a second visit with
+ * the cache on, and the JavaScript it fetched again.
  *
  * The heap is read after a forced garbage collection, the same way for both, so it counts what the
  * page keeps rather than what it has not yet freed.
@@ -12,20 +16,10 @@
  * BENCH_HEAP_SNAPSHOT=<folder> also writes one heap snapshot of each build after load, to open in
  * Chromium's memory panel and see what the heap holds).
  */
-import { execFileSync } from "node:child_process";
-import {
-  createWriteStream,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-} from "node:fs";
-import { createServer, type Server } from "node:http";
-import { type AddressInfo } from "node:net";
+import { execFileSync, spawn } from "node:child_process";
+import { createWriteStream, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 
 import { chromium, type Browser, type CDPSession } from "playwright-core";
@@ -37,7 +31,7 @@ import { BLANK_TEXT, createBlankApp } from "./blank_app";
 const APP_DIR = resolve(__dirname, "..");
 const REPO_ROOT = resolve(APP_DIR, "..");
 const RUNS = Number(process.env.BENCH_RUNS ?? 12);
-const GOALS = { firstLoadGzip: 3.5, start: 3, heap: 2.5, totalRawBytes: 2 * 1024 * 1024 };
+const GOALS = { firstLoadGzip: 2.5, start: 3, heap: 2.3, totalRawBytes: 2 * 1024 * 1024, secondVisitJs: 0 };
 
 interface Target {
   name: string;
@@ -51,6 +45,24 @@ interface RunResult {
   heapBytes: number;
   scriptMs: number;
   scripts: string[];
+  /** Bytes on the wire (headers and encoded body) of the scripts fetched before the first screen. */
+  wireBytes: number;
+}
+
+/** What one visit fetched from the network: script address → bytes on the wire. */
+function recordScripts(cdp: CDPSession): Map<string, number> {
+  const urls = new Map<string, string>();
+  const fetched = new Map<string, number>();
+  cdp.on("Network.responseReceived", (e: { requestId: string; type: string; response: { url: string } }) => {
+    if (e.type === "Script") urls.set(e.requestId, e.response.url);
+  });
+  // Answered from the browser's cache: nothing came over the network.
+  cdp.on("Network.requestServedFromCache", (e: { requestId: string }) => urls.delete(e.requestId));
+  cdp.on("Network.loadingFinished", (e: { requestId: string; encodedDataLength: number }) => {
+    const url = urls.get(e.requestId);
+    if (url !== undefined && e.encodedDataLength > 0) fetched.set(url, e.encodedDataLength);
+  });
+  return fetched;
 }
 
 function exportWeb(projectDir: string, outDir: string): void {
@@ -63,60 +75,49 @@ function exportWeb(projectDir: string, outDir: string): void {
   });
 }
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "application/javascript; charset=utf-8",
-  ".json": "application/json",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".ttf": "font/ttf",
-  ".ico": "image/x-icon",
-  ".css": "text/css",
-};
-
-/** One static server for both builds, told apart by port; addresses without a file get index.html. */
-async function serve(roots: string[]): Promise<{ urls: string[]; close(): Promise<void> }> {
-  const servers: Server[] = [];
-  const urls: string[] = [];
-  for (const root of roots) {
-    const server = createServer((req, res) => {
-      const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-      let file = normalize(join(root, path));
-      const inside = file === root || file.startsWith(root + sep);
-      if (req.method !== "GET" || !inside) {
-        res.writeHead(404, { "content-type": "application/json" }).end("{}");
-        return;
-      }
-      if (!extname(file) || !safeIsFile(file)) {
-        if (extname(file) && extname(file) !== ".html") {
-          res.writeHead(404).end();
-          return;
-        }
-        file = join(root, "index.html");
-      }
-      res.writeHead(200, {
-        "content-type": TYPES[extname(file)] ?? "application/octet-stream",
-        "cache-control": "no-store",
-      });
-      res.end(readFileSync(file));
-    });
-    await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
-    servers.push(server);
-    urls.push(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-  }
-  return {
-    urls,
-    close: () =>
-      Promise.all(servers.map((s) => new Promise<void>((ok) => s.close(() => ok())))).then(() => undefined),
-  };
+interface Served {
+  url: string;
+  close(): Promise<void>;
 }
 
-function safeIsFile(file: string): boolean {
-  try {
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
+/**
+ * The reference server (`app: true`: the application server with its API and a fresh seeded data
+ * folder) or the standalone static server, serving `webDir` on a free port, in a process of its own.
+ */
+function serve(webDir: string, app: boolean): Promise<Served> {
+  const dataDir = mkdtempSync(join(tmpdir(), "tavolu-bench-data-"));
+  const child = spawn(process.execPath, ["--import", "tsx", app ? "src/main.ts" : "src/static_server.ts"], {
+    cwd: join(REPO_ROOT, "server"),
+    env: {
+      ...process.env,
+      TAVOLU_HOST: "127.0.0.1",
+      TAVOLU_PORT: "0",
+      TAVOLU_MQTT_PORT: "0",
+      TAVOLU_MQTT_WS_PORT: "0",
+      TAVOLU_DATA_DIR: dataDir,
+      TAVOLU_WEB_DIR: webDir,
+    },
+    stdio: ["ignore", "pipe", "ignore"],
+  });
+  const exited = new Promise<void>((ok) => child.once("exit", () => ok()));
+  const close = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill("SIGTERM");
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return new Promise<Served>((ok, fail) => {
+    let seen = "";
+    child.once("exit", (code) => fail(new Error(`the server for ${webDir} exited (${code})`)));
+    child.stdout.setEncoding("utf8");
+    // Read to the end, so that the server never blocks on a full pipe.
+    child.stdout.on("data", (chunk: string) => {
+      seen = (seen + chunk).slice(-4000);
+      const ready = /TAVOLU_READY (.*)/.exec(seen);
+      if (ready) ok({ url: (JSON.parse(ready[1]) as { url: string }).url, close });
+    });
+  });
 }
 
 function browserPath(): string {
@@ -170,6 +171,7 @@ async function runOnce(
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    const fetched = recordScripts(cdp);
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
     await cdp.send("Performance.enable");
@@ -192,7 +194,40 @@ async function runOnce(
     };
     const scriptSeconds = metrics.metrics.find((m) => m.name === "ScriptDuration")?.value ?? 0;
     if (snapshotFile) await writeHeapSnapshot(cdp, snapshotFile);
-    return { readyMs, heapBytes: heap.usedSize, scriptMs: scriptSeconds * 1000, scripts };
+    const wireBytes = scripts.reduce((sum, url) => sum + (fetched.get(url) ?? 0), 0);
+    return { readyMs, heapBytes: heap.usedSize, scriptMs: scriptSeconds * 1000, scripts, wireBytes };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A visit, then a second one in the same browser with its cache on: the scripts the second one
+ * still fetched from the network and their bytes on the wire.
+ */
+async function secondVisit(
+  browser: Browser,
+  url: string,
+  target: Target,
+): Promise<{ files: number; bytes: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    const ready = () =>
+      page.waitForFunction(() => (window as { __benchReady?: number }).__benchReady !== undefined, null, {
+        timeout: 30_000,
+      });
+    await page.addInitScript(watchReady(target.ready));
+    await page.goto(url, { waitUntil: "load" });
+    await ready();
+    await page.waitForLoadState("networkidle");
+    const fetched = recordScripts(cdp);
+    await page.goto(url, { waitUntil: "load" });
+    await ready();
+    await page.waitForLoadState("networkidle");
+    return { files: fetched.size, bytes: [...fetched.values()].reduce((a, b) => a + b, 0) };
   } finally {
     await context.close();
   }
@@ -243,9 +278,14 @@ export async function benchWebStart(): Promise<void> {
       { name: "blank", dir: blankOut, ready: { text: BLANK_TEXT } },
       { name: "app", dir: appOut, ready: { selector: '[data-testid="bottom-bar"]' } },
     ];
-    const server = await serve(targets.map((t) => t.dir));
+    const served = [await serve(blankOut, false), await serve(appOut, true)];
+    const server = {
+      urls: served.map((s) => s.url),
+      close: () => Promise.all(served.map((s) => s.close())),
+    };
     const browser = await chromium.launch({ executablePath: browserPath() });
     const results: Record<string, RunResult[]> = { blank: [], app: [] };
+    const again: Record<string, { files: number; bytes: number }> = {};
     try {
       // One unmeasured pass each: the disk and the server are then equally warm for both.
       for (const [i, t] of targets.entries()) await runOnce(browser, server.urls[i], t);
@@ -254,6 +294,7 @@ export async function benchWebStart(): Promise<void> {
         for (const i of order)
           results[targets[i].name].push(await runOnce(browser, server.urls[i], targets[i]));
       }
+      for (const [i, t] of targets.entries()) again[t.name] = await secondVisit(browser, server.urls[i], t);
       const snapshots = process.env.BENCH_HEAP_SNAPSHOT;
       if (snapshots) {
         mkdirSync(snapshots, { recursive: true });
@@ -281,6 +322,7 @@ export async function benchWebStart(): Promise<void> {
         readyMs: median(runs.map((r) => r.readyMs)),
         scriptMs: median(runs.map((r) => r.scriptMs)),
         heap: median(runs.map((r) => r.heapBytes)),
+        wire: median(runs.map((r) => r.wireBytes)),
       };
     };
     const blank = row(targets[0]);
@@ -293,7 +335,8 @@ export async function benchWebStart(): Promise<void> {
       console.log(
         `  ${name.padEnd(5)}  first-load JS ${kb(r.firstRaw)} raw / ${kb(r.firstGzip)} gzip (${r.firstFiles} file(s)); ` +
           `all JS ${kb(r.allRaw)} in ${r.allFiles} file(s); start ${r.readyMs.toFixed(0)} ms ` +
-          `(script ${r.scriptMs.toFixed(0)} ms); heap ${(r.heap / 1048576).toFixed(1)} MB`,
+          `(script ${r.scriptMs.toFixed(0)} ms); heap ${(r.heap / 1048576).toFixed(1)} MB; ` +
+          `first-load JS on the wire ${kb(r.wire)}; second visit fetched ${again[name].files} script(s), ${kb(again[name].bytes)}`,
       );
     }
     const firstLoad = ratio(app.firstGzip, blank.firstGzip);
@@ -302,6 +345,8 @@ export async function benchWebStart(): Promise<void> {
     console.log(
       `  first-load JS (gzip)  ${firstLoad.toFixed(2)}× the blank app (goal ≤ ${GOALS.firstLoadGzip}×): ${verdict(firstLoad, GOALS.firstLoadGzip)}`,
     );
+    const wire = ratio(app.wire, blank.wire);
+    console.log(`  first-load JS (wire)  ${wire.toFixed(2)}× the blank app, as served (Brotli)`);
     console.log(
       `  all JS (raw)          ${kb(app.allRaw)} (goal ≤ ${kb(GOALS.totalRawBytes)}): ${verdict(app.allRaw, GOALS.totalRawBytes)}`,
     );
@@ -310,6 +355,9 @@ export async function benchWebStart(): Promise<void> {
     );
     console.log(
       `  heap after load       ${heap.toFixed(2)}× the blank app (goal ≤ ${GOALS.heap}×): ${verdict(heap, GOALS.heap)}`,
+    );
+    console.log(
+      `  second visit          ${kb(again.app.bytes)} of JS fetched again (goal ${GOALS.secondVisitJs}): ${verdict(again.app.bytes, GOALS.secondVisitJs)}`,
     );
   } finally {
     rmSync(work, { recursive: true, force: true });

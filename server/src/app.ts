@@ -28,8 +28,10 @@ import { startChat } from "./chat/index.js";
 import { withDefaults, type ServerOptions } from "./config.js";
 import { openDatabase } from "./db/schema.js";
 import { seed } from "./db/seed.js";
+import { registerCompression } from "./web/compression.js";
 import { staticImage } from "./web/images.js";
 import { registerPages } from "./web/pages.js";
+import { WebBuild } from "./web/web_build.js";
 
 import type { Database } from "better-sqlite3";
 
@@ -78,6 +80,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   // Closing ends every connection, kept-alive or busy: a browser left open never holds it up.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   await app.register(formbody);
+  registerCompression(app);
   // Uploads see an oversized picture as a truncated stream and answer for it themselves.
   await app.register(multipart, { throwFileSizeLimit: false });
 
@@ -151,18 +154,12 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   const notFound = (req: FastifyRequest) => (req.method === "POST" ? "不支持的操作" : "页面不存在");
   const webDir = options.webDir;
   if (webDir && fs.existsSync(path.join(webDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: webDir, prefix: "/", decorateReply: false, wildcard: false });
-    app.setNotFoundHandler((req, reply) => {
+    const web = new WebBuild(webDir);
+    app.setNotFoundHandler(async (req, reply) => {
       const file = req.url.split("?")[0];
-      if (req.method === "GET" && !/^\/(uploads|static|map|pay)\//.test(file)) {
-        const candidate = path.join(
-          webDir,
-          path.normalize(decodeURIComponent(file)).replace(/^(\.\.[/\\])+/, ""),
-        );
-        if (candidate.startsWith(webDir) && fs.existsSync(candidate) && fs.statSync(candidate).isFile()) {
-          return reply.sendFile(path.relative(webDir, candidate), webDir);
-        }
-        return reply.sendFile("index.html", webDir);
+      if ((req.method === "GET" || req.method === "HEAD") && !/^\/(uploads|static|map|pay)\//.test(file)) {
+        const answer = await web.answer(file, req.headers);
+        return reply.code(answer.status).headers(answer.headers).send(answer.body);
       }
       return refusal(req, reply, 404, notFound(req));
     });

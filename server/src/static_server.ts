@@ -1,42 +1,34 @@
 // Serves the exported web app alone, for a checkout without the application server.
-import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer } from "node:http";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { join, resolve } from "node:path";
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".svg": "image/svg+xml",
-  ".ico": "image/x-icon",
-  ".ttf": "font/ttf",
-  ".mp3": "audio/mpeg",
-};
+import { WebBuild } from "./web/web_build.js";
 
 const host = process.env.TAVOLU_HOST ?? "127.0.0.1";
 const port = Number(process.env.TAVOLU_PORT ?? "8080");
 const webDir = resolve(process.env.TAVOLU_WEB_DIR ?? join(import.meta.dirname, "..", "..", "app", "dist"));
+const web = new WebBuild(webDir);
 
 const server = createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-  const file = normalize(join(webDir, path));
-  // Never serve anything outside the web folder; unknown paths get the app (it routes itself).
-  const inside = file === webDir || file.startsWith(webDir + sep);
-  const target = inside && existsSync(file) && statSync(file).isFile() ? file : join(webDir, "index.html");
-  if (!existsSync(target)) {
+  const fail = () => {
+    if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain; charset=utf-8" });
+    res.end();
+  };
+  if (req.method !== "GET" && req.method !== "HEAD") {
     res
-      .writeHead(404, { "content-type": "text/plain; charset=utf-8", "x-content-type-options": "nosniff" })
-      .end("web build missing");
+      .writeHead(405, {
+        allow: "GET, HEAD",
+        "content-type": "text/plain; charset=utf-8",
+        "x-content-type-options": "nosniff",
+      })
+      .end();
     return;
   }
-  res.writeHead(200, {
-    "content-type": TYPES[extname(target)] ?? "application/octet-stream",
-    "x-content-type-options": "nosniff",
-  });
-  createReadStream(target).pipe(res);
+  const path = new URL(req.url ?? "/", "http://x").pathname;
+  web.answer(path, req.headers).then((answer) => {
+    res.writeHead(answer.status, { ...answer.headers, "x-content-type-options": "nosniff" });
+    res.end(answer.body);
+  }, fail);
 });
 
 server.listen(port, host, () => {

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
@@ -210,4 +211,58 @@ export async function addMatch(
   );
   if (res.state !== "0") throw new Error(`room_match_add: ${res.msg}`);
   return res.data as string;
+}
+
+/** The standalone static server (`src/static_server.ts`) serving `webDir`, in a process of its own. */
+export async function startStaticServer(webDir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "src/static_server.ts"], {
+    cwd: path.resolve(import.meta.dirname, ".."),
+    env: { ...process.env, TAVOLU_PORT: "0", TAVOLU_WEB_DIR: webDir },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = "";
+    child.stdout.setEncoding("utf8");
+    child.stdout.on("data", (chunk: string) => {
+      seen += chunk;
+      const m = /TAVOLU_READY (.*)/.exec(seen);
+      if (m) resolve((JSON.parse(m[1]) as { url: string }).url);
+    });
+    child.once("exit", (code) => reject(new Error(`static server exited with ${code}`)));
+  });
+  return {
+    url,
+    async close() {
+      child.kill();
+      await exited;
+    },
+  };
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** The bytes as sent, still encoded. */
+  body: Buffer;
+}
+
+/** A GET sent as written (no normalising of "../", no decoding), with the given request headers. */
+export function rawGet(base: string, p: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(base);
+    const req = http.request(
+      { host: url.hostname, port: url.port, path: p, method: "GET", headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+        res.on("error", reject);
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
 }

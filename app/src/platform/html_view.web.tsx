@@ -6,6 +6,8 @@ import { type HtmlViewProps } from "./html_view_types";
 
 type Sanitize = (html: string) => string;
 
+const CSS_CLASS = "tavolu-html";
+
 let sanitizer: Promise<Sanitize> | undefined;
 
 /** DOMPurify, fetched the first time rich text is shown (the home shell shows none). */
@@ -19,7 +21,10 @@ function loadSanitizer(): Promise<Sanitize> {
           node.setAttribute("rel", "noopener noreferrer");
         }
       });
-      return (html: string) => DOMPurify.sanitize(html);
+      return (html: string) => {
+        const fragment = DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true });
+        return fragment ? nestHeadings(fragment) : "";
+      };
     },
     (e: unknown) => {
       sanitizer = undefined;
@@ -29,8 +34,33 @@ function loadSanitizer(): Promise<Sanitize> {
   return sanitizer;
 }
 
-const CSS_CLASS = "tavolu-html";
-const css = `.${CSS_CLASS} img { max-width: 100%; height: auto; }
+/**
+ * The text sits under its page's own first-level heading: its headings move so that the highest
+ * of them is a second-level one, each keeping its distance from the others (a text written as
+ * h3/h4 becomes h2/h3). The levels say where the text belongs, so its own sizes stay.
+ */
+function nestHeadings(fragment: DocumentFragment): string {
+  const headings = [...fragment.querySelectorAll("h1, h2, h3, h4, h5, h6")];
+  const top = Math.min(...headings.map((h) => Number(h.tagName[1])));
+  for (const heading of headings) {
+    const level = Number(heading.tagName[1]);
+    const moved = document.createElement(`h${Math.min(6, level - top + 2)}`);
+    for (const { name, value } of [...heading.attributes]) moved.setAttribute(name, value);
+    moved.classList.add(`${CSS_CLASS}-h${level}`);
+    moved.append(...heading.childNodes);
+    heading.replaceWith(moved);
+  }
+  const holder = document.createElement("div");
+  holder.append(fragment);
+  return holder.innerHTML;
+}
+
+// A moved heading keeps the browser's size for the level it was written at.
+const headingSizes = ["2em", "1.5em", "1.17em", "1em", "0.83em", "0.67em"]
+  .map((size, i) => `.${CSS_CLASS} .${CSS_CLASS}-h${i + 1} { font-size: ${size}; }`)
+  .join("\n");
+const css = `${headingSizes}
+.${CSS_CLASS} img { max-width: 100%; height: auto; }
 .${CSS_CLASS} p { margin: 0 0 8px; }
 .${CSS_CLASS} a { color: ${colors.olive}; }`;
 

@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from "react";
-import { BackHandler, Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
+import { onHardwareBack } from "../../platform/hardware_back";
 import {
   type BottomSheetApi,
   type DialogApi,
@@ -88,22 +89,20 @@ export function answerBack(page: string | undefined, ownOnly = false): "closed" 
 export function DialogHost() {
   const page = useFocusedPage();
   const entries = useOverlayEntries(dialogs).filter((entry) => isShownOver(entry.owner, page));
-  useEffect(() => {
-    // Registered after the navigation container's own handler, so it is asked first.
-    const subscription = BackHandler.addEventListener(
-      "hardwareBackPress",
-      () => answerBack(focusedPage()) !== "none",
-    );
-    return () => subscription.remove();
-  }, []);
+  // Registered after the navigation container's own handler, so it is asked first.
+  useEffect(() => onHardwareBack(() => answerBack(focusedPage()) !== "none"), []);
   return (
     <>
       {entries.map((entry) => (
         <View key={entry.id} style={styles.layer}>
+          {/* The scrim closes the overlay where a tap on it may; elsewhere it is a disabled 关闭. */}
           <Pressable
+            accessibilityRole="button"
             accessibilityLabel="关闭"
+            accessibilityState={{ disabled: !entry.dismissible }}
+            disabled={!entry.dismissible}
             style={entry.placement === "clear" ? StyleSheet.absoluteFill : styles.scrim}
-            onPress={entry.dismissible ? () => entry.close(undefined) : undefined}
+            onPress={() => entry.close(undefined)}
           />
           <View
             pointerEvents="box-none"

@@ -60,6 +60,9 @@ export function AppGareementDetailPage({ item }: { item: JsonObject }) {
   );
 }
 
+// Dark enough to read on the pale notice (5:1), for the text and for the white mark on it.
+const NOTICE_ORANGE = "#B04E08";
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   notice: {
@@ -74,12 +77,12 @@ const styles = StyleSheet.create({
     width: 16,
     height: 16,
     borderRadius: 8,
-    backgroundColor: "#ED6A0C",
+    backgroundColor: NOTICE_ORANGE,
     alignItems: "center",
     justifyContent: "center",
   },
   noticeIconText: { color: colors.white, fontSize: 11, fontWeight: "bold" },
-  noticeText: { flex: 1, color: "#ED6A0C", fontSize: 13 },
+  noticeText: { flex: 1, color: NOTICE_ORANGE, fontSize: 13 },
   content: { padding: CONTENT_PADDING },
   bottom: { flexDirection: "row", gap: 15, paddingHorizontal: 15, paddingTop: 10 },
   button: { height: 44, borderRadius: 7, alignItems: "center", justifyContent: "center" },

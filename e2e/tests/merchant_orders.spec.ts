@@ -3,6 +3,7 @@ import { writeFileSync } from "node:fs";
 import QRCode from "qrcode";
 
 import { DEMO_USERS, login, post, returningUser, type Session } from "../support/api";
+import { consoleErrors } from "../support/console";
 import { chromium, expect, test, type Page } from "../support/fixtures";
 
 const BUYER = DEMO_USERS.player1; // 张伟, with a delivery address
@@ -176,6 +177,7 @@ test("a merchant counts a paid order, verifies a buyer's code with the camera on
     });
     const shop = await context.newPage();
     await returningUser(shop, merchant);
+    const errors = consoleErrors(shop);
 
     // The statistics count the four orders just paid, today and in all.
     const after = await statistics(baseURL!, merchant);
@@ -240,6 +242,7 @@ test("a merchant counts a paid order, verifies a buyer's code with the camera on
     await expect(
       shop.getByTestId(`merchant-order-${approved}`).filter({ visible: true }).getByText("退款已同意"),
     ).toBeVisible();
+    expect(errors).toEqual([]);
     await context.close();
   } finally {
     await browser.close();

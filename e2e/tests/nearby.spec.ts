@@ -1,4 +1,5 @@
 import { DEMO_USERS, login, post, RETURNING_USER, type Session } from "../support/api";
+import { consoleErrors } from "../support/console";
 import { expect, test, type Browser, type Page } from "../support/fixtures";
 
 /**
@@ -104,6 +105,7 @@ test("both players matched from the menu learn of it: the first one's 匹配中.
   const place = { lat: String(Number(PLACE.lat) + 5), lng: PLACE.lng };
 
   const pageA = await openApp(browser, a, place);
+  const errors = consoleErrors(pageA);
   await openMenu(pageA);
   await menuItem(pageA, "发起约球").click();
   await expect(pageA.getByText("匹配中...")).toBeVisible();
@@ -120,5 +122,6 @@ test("both players matched from the menu learn of it: the first one's 匹配中.
   await successA.getByText("匹配成功，查看详情", { exact: true }).click();
   const recordA = pageA.getByTestId("nearby-record").first();
   await expect(recordA.getByTestId("nearby-partner")).toContainText(b.name);
+  expect(errors).toEqual([]);
   await endLiveMatches(base, a);
 });

@@ -1,4 +1,5 @@
 import { DEMO_USERS, login, post, returningUser, type Session } from "../support/api";
+import { consoleErrors } from "../support/console";
 import { expect, test, type Locator, type Page } from "../support/fixtures";
 
 /** The order rows at a small phone's width. */
@@ -71,14 +72,17 @@ test("订单号 keeps one line and the whole id fits the card, for the buyer and
   const merchant = await login(baseURL!, DEMO_USERS.roomAdmin);
   const id = await paidOrder(baseURL!, buyer, merchant, 4);
   expect(id.length).toBeGreaterThan(32);
-
   await returningUser(page, buyer);
+
+  const errors = consoleErrors(page);
   await page.goto("/shop_order_list");
   await page.getByTestId(`order-${id}`).click();
   await expect(page.getByRole("heading", { name: "订单详情" })).toBeVisible();
   await checkOrderNumber(page, id);
+  expect(errors).toEqual([]);
 
   await returningUser(page, merchant);
+  errors.length = 0;
   await page.goto("/merchant_statistics");
   await page.getByText("数据明细").click();
   await page
@@ -87,4 +91,5 @@ test("订单号 keeps one line and the whole id fits the card, for the buyer and
     .click({ position: { x: 30, y: 15 } });
   await expect(page.getByRole("heading", { name: "订单详情" })).toBeVisible();
   await checkOrderNumber(page, id);
+  expect(errors).toEqual([]);
 });

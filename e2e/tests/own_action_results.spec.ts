@@ -1,6 +1,7 @@
 import mqtt from "mqtt";
 
 import { DEMO_USERS, login, post, returningUser } from "../support/api";
+import { consoleErrors } from "../support/console";
 import { expect, test } from "../support/fixtures";
 
 /** After a user's own successful action the page shows its result without a reopen or restart. */
@@ -96,8 +97,9 @@ test("an agent's review shows on the record, leaves its list and changes the das
   const listed = (
     await post(baseURL!, "agent_list", { db_name: section.key, order_state: "review_pending" }, agent.token)
   ).data as { _id: string; name: string }[];
-
   await returningUser(page, agent);
+
+  const errors = consoleErrors(page);
   await page.goto("/agent_admin");
   const door = page.getByRole("button", { name: pending.name }).nth(at);
   await expect(door.getByText(pending.count, { exact: true })).toBeVisible();
@@ -107,11 +109,12 @@ test("an agent's review shows on the record, leaves its list and changes the das
   await expect(page.getByText("审核", { exact: true })).toBeVisible();
 
   const reviewed = page.waitForResponse((r) => r.url().endsWith("/agent_state"));
+  // The record is read again after the review.
+  const reread = page.waitForResponse((r) => r.url().endsWith("/agent_detail"));
   await page.getByText("审核", { exact: true }).click();
   await page.getByText("审核通过", { exact: true }).click();
   expect(await (await reviewed).json()).toMatchObject({ state: "0" });
-  // The record is read again.
-  await page.waitForResponse((r) => r.url().endsWith("/agent_detail"));
+  await reread;
 
   // Back on the list the record has left the pending ones; back on the dashboard the count is one less.
   await page.goBack();
@@ -119,6 +122,7 @@ test("an agent's review shows on the record, leaves its list and changes the das
   await expect(page.getByText(listed[0].name, { exact: true })).toHaveCount(0);
   await page.goBack();
   await expect(door.getByText(String(Number(pending.count) - 1), { exact: true })).toBeVisible();
+  expect(errors).toEqual([]);
 });
 
 test("the platform's review leaves its list and changes the dashboard's count", async ({ page, baseURL }) => {
@@ -128,8 +132,9 @@ test("the platform's review leaves its list and changes the dashboard's count", 
   };
   const pending = stats.agent_statistics.find((i) => i.key === "review_pending")!;
   expect(Number(pending.count)).toBeGreaterThan(0);
-
   await returningUser(page, admin);
+
+  const errors = consoleErrors(page);
   await page.goto("/super_admin");
   const door = page.getByRole("button", { name: pending.name });
   await expect(door.getByText(pending.count, { exact: true })).toBeVisible();
@@ -142,6 +147,7 @@ test("the platform's review leaves its list and changes the dashboard's count", 
   await expect(page.getByText("提交人手机号")).toHaveCount(Number(pending.count) - 1);
   await page.goBack();
   await expect(door.getByText(String(Number(pending.count) - 1), { exact: true })).toBeVisible();
+  expect(errors).toEqual([]);
 });
 
 test("a product edited from its detail shows its new name there and in the list", async ({
@@ -153,8 +159,9 @@ test("a product edited from its detail shows its new name there and in the list"
     await post(baseURL!, "sports_shop_product_list", { skip: "0", limit: "10" }, merchant.token)
   ).data as { _id: string; name: string }[];
   const renamed = `${product.name.slice(0, 30)}（新款）`;
-
   await returningUser(page, merchant);
+
+  const errors = consoleErrors(page);
   await page.goto("/sports_shop_product_list");
   await page.getByRole("button", { name: product.name }).first().click();
   await expect(page.getByRole("heading", { name: "产品详情" })).toBeVisible();
@@ -172,6 +179,7 @@ test("a product edited from its detail shows its new name there and in the list"
   await expect(page.getByRole("heading", { name: "产品列表" })).toBeVisible();
   await expect(page.getByRole("button", { name: renamed })).toBeVisible();
   await expect(page.getByRole("button", { name: product.name, exact: true })).toHaveCount(0);
+  expect(errors).toEqual([]);
 });
 
 test("a message from a new partner is listed in 消息 while it is shown", async ({ browser, baseURL }) => {
@@ -185,6 +193,7 @@ test("a message from a new partner is listed in 消息 while it is shown", async
   });
   const page = await context.newPage();
   await returningUser(page, me);
+  const errors = consoleErrors(page);
   await page.evaluate(() => window.localStorage.setItem("tavolu:locationState", "0"));
   const chatSocket = page.waitForEvent("websocket");
   await page.goto("/");
@@ -216,6 +225,7 @@ test("a message from a new partner is listed in 消息 while it is shown", async
   const item = page.getByTestId("message-item").filter({ hasText: partner.name });
   await expect(item.getByText(text)).toBeVisible();
   await expect(item.getByTestId("unread-count")).toHaveText("1");
+  expect(errors).toEqual([]);
   await sender.endAsync();
   await context.close();
 });

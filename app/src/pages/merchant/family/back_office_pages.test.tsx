@@ -449,11 +449,14 @@ describe("detail pages", () => {
 });
 
 describe("what was stored shows at once", () => {
-  it("a product edited from its detail shows its new name there and in the list", async () => {
-    const [product] = await listOf(DEMO_USERS.roomAdmin, "sports_shop_product");
+  it.each([
+    { db: "sports_shop_product", detailTitle: "产品详情" },
+    { db: "room_shop", detailTitle: "团购商品详情" },
+  ])("a $db edited from its detail shows its new name there and in the list", async ({ db, detailTitle }) => {
+    const [product] = await listOf(DEMO_USERS.roomAdmin, db);
     const old = product.name as string;
     const renamed = `${old}（新款）`;
-    await open(DEMO_USERS.roomAdmin, "/sports_shop_product_list");
+    await open(DEMO_USERS.roomAdmin, `/${db}_list`);
     await navigate(async () => fireEvent.press((await screen.findAllByLabelText(old))[0]));
     await until(() => screen.queryByText("修改") !== null && screen.queryAllByText(old).length > 0);
 
@@ -463,17 +466,17 @@ describe("what was stored shows at once", () => {
     await navigate(() => fireEvent.press(buttons[buttons.length - 1]));
     expect(await screen.findByText("修改成功")).toBeTruthy();
     // Back on the detail, which reads the product again.
-    await until(() => header("产品详情") && screen.queryByText(renamed) !== null);
-    expect(sentOf("sports_shop_product_detail")).toHaveLength(2);
+    await until(() => header(detailTitle) && screen.queryByText(renamed) !== null);
+    expect(sentOf(`${db}_detail`)).toHaveLength(2);
 
     // Back on the list, which reads its products again.
     await navigate(() => navigationRef.goBack());
     await until(() => screen.queryByLabelText(renamed) !== null);
-    expect(sentOf("sports_shop_product_list")).toHaveLength(2);
+    expect(sentOf(`${db}_list`)).toHaveLength(2);
     expect(screen.queryByLabelText(old)).toBeNull();
   });
 
-  it("a record made with 创建 is listed when the form closes; a form left unsaved reads nothing", async () => {
+  it("a record made with 创建 is listed when its form closes", async () => {
     await open(DEMO_USERS.roomAdmin, "/room_job_list");
     await until(() => sentOf("room_job_list").length === 1 && screen.queryByText("创建") !== null);
     await navigate(() => fireEvent.press(screen.getByText("创建")));

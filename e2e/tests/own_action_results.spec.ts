@@ -78,6 +78,12 @@ test("an order's detail shows it received after 收货", async ({ page, baseURL 
   await expect(page.getByText("已确认收货")).toBeVisible();
   await expect(page.getByText("已完成", { exact: true }).last()).toBeVisible();
   await expect(page.getByText("收货", { exact: true })).toHaveCount(0);
+  // Back on the list, the order has left 已发货 for 已完成.
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "我的订单" })).toBeVisible();
+  await expect(page.getByTestId(`order-${shipped[0]._id}`).filter({ visible: true })).toHaveCount(0);
+  await page.getByRole("tab", { name: "已完成" }).click();
+  await expect(page.getByTestId(`order-${shipped[0]._id}`).filter({ visible: true })).toBeVisible();
 });
 
 type Section = { name: string; key: string; statistics: { name: string; key: string; count: string }[] };

@@ -59,7 +59,8 @@ export interface OrderDetailWidgetProps {
 
 /**
  * "订单详情": the order's state, its content, its times, and what the user can do with it. After
- * an action the order is read again, so that its new state and actions are shown.
+ * an action the order is read again, so that its new state and actions are shown, and the page
+ * will close with true.
  */
 export function OrderDetailWidget({ order: opened, content, extra }: OrderDetailWidgetProps) {
   const ctx = useViewContext();
@@ -69,6 +70,8 @@ export function OrderDetailWidget({ order: opened, content, extra }: OrderDetail
   const act = async (button: OrderButton) => {
     const changed = await button.onPress(ctx, order);
     if (!changed || !ctx.isMounted()) return;
+    // The order list below shows the change too.
+    ctx.page.setResult?.(true);
     const now = await readOrder(ctx, order.id);
     if (now !== null && ctx.isMounted()) setOrder(now);
   };

@@ -66,6 +66,44 @@ test("first start: 不允许 asks the browser nothing and keeps the default regi
   await context.close();
 });
 
+test("first start with the position allowed: the home lists are asked again from there, nearest first", async ({
+  browser,
+}) => {
+  // At 王城公园, away from the default district's centre.
+  const context = await browser.newContext({
+    locale: "zh-CN",
+    geolocation: { latitude: 34.6663, longitude: 112.4343 },
+    permissions: ["geolocation"],
+  });
+  const page = await context.newPage();
+  const asked: URLSearchParams[] = [];
+  const answers: Promise<unknown>[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/app_index")) asked.push(new URLSearchParams(r.postData() ?? ""));
+  });
+  page.on("response", (r) => {
+    if (r.url().endsWith("/app_index")) answers.push(r.json());
+  });
+  await page.goto(server.url);
+  await page.getByText("同意", { exact: true }).click();
+  await expect(page.getByText("获取位置权限")).toBeVisible();
+  await page.getByText("允许", { exact: true }).click();
+  await expect(page.getByText("获取通知权限")).toBeVisible();
+  await page.getByText("不允许", { exact: true }).click();
+
+  // Once the position is stored the page asks again, with it.
+  await expect.poll(() => asked.filter((f) => (f.get("lat") ?? "") !== "").length).toBeGreaterThan(0);
+  await expect.poll(() => answers.length).toBe(asked.length);
+  const last = (await answers.at(-1)) as { data: { coach_users: { distance: string }[] } };
+  const distances = last.data.coach_users.map((c) => c.distance);
+  expect(distances.length).toBeGreaterThan(0);
+  for (const d of distances) await expect(page.getByText(d, { exact: true }).first()).toBeVisible();
+  const metres = distances.map((d) => (d.endsWith("km") ? parseFloat(d) * 1000 : parseFloat(d)));
+  expect([...metres].sort((x, y) => x - y)).toEqual(metres);
+  expect(asked.at(-1)?.get("lat")).toMatch(/^34\.66/);
+  await context.close();
+});
+
 const shown = (page: Page) => page.getByTestId("tab-page-3");
 
 test("after logging in from the my page, 个人中心 has no back arrow", async ({ browser }) => {

@@ -17,6 +17,9 @@ test("a page whose code cannot be fetched says so, and opens on 重试", async (
   await page.goto("/app_room_list");
   await expect(page.getByText("页面加载失败，请检查网络后重试")).toBeVisible();
   expect(fetches).toHaveLength(1);
+  // Chinese only: the loader's "Loading module http://… failed." is not shown.
+  const failed = page.getByTestId("lazy-screen-failed");
+  expect(await failed.innerText()).not.toMatch(/[A-Za-z]/);
 
   reachable = true;
   await page.getByText("重试", { exact: true }).click();
@@ -39,4 +42,25 @@ test("the home shell starts without the pages' chunk, which the first page opene
   await page.goto("/app_room_list");
   await expect(page.getByRole("heading", { name: "附近球房" })).toBeVisible();
   expect(scripts.some((s) => s.includes("/lazy_pages-"))).toBe(true);
+});
+
+test("a page opened while the browser is offline says so in Chinese, and opens on 重试 once online", async ({
+  page,
+}) => {
+  await returningUser(page);
+  await expect(page.getByTestId("home-shell")).toBeVisible();
+  await expect(page.getByText("附近球房").first()).toBeVisible();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+
+  await page.context().setOffline(true);
+  await page.getByText("附近球房").first().click();
+  const failed = page.getByTestId("lazy-screen-failed");
+  await expect(failed.getByText("页面加载失败，请检查网络后重试")).toBeVisible();
+  expect(await failed.innerText()).not.toMatch(/[A-Za-z]/);
+
+  await page.context().setOffline(false);
+  await failed.getByText("重试", { exact: true }).click();
+  await expect(page.getByRole("heading", { name: "附近球房" })).toBeVisible();
+  expect(errors).toEqual([]);
 });

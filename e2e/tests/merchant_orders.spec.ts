@@ -3,6 +3,7 @@ import { writeFileSync } from "node:fs";
 import QRCode from "qrcode";
 
 import { DEMO_USERS, login, post, returningUser, type Session } from "../support/api";
+import { consoleErrors } from "../support/console";
 import { chromium, expect, test, type Page } from "../support/fixtures";
 
 const BUYER = DEMO_USERS.player1; // 张伟, with a delivery address
@@ -176,6 +177,7 @@ test("a merchant counts a paid order, verifies a buyer's code with the camera on
     });
     const shop = await context.newPage();
     await returningUser(shop, merchant);
+    const errors = consoleErrors(shop);
 
     // The statistics count the four orders just paid, today and in all.
     const after = await statistics(baseURL!, merchant);
@@ -209,16 +211,38 @@ test("a merchant counts a paid order, verifies a buyer's code with the camera on
     await shop.getByPlaceholder("发货人手机号后4位").fill("0003");
     await shop.getByText("提交", { exact: true }).click();
     await expect(shop.getByText("发货成功")).toBeVisible();
+    // The page shows the shipped order and its first tracking event at once, and so does its card.
+    await expect(shop.getByText("已发货", { exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(shop.getByTestId("admin-order-logistics")).toHaveText(/商家已发货/);
+    await shop.goBack();
+    await expect(
+      shop.getByTestId(`merchant-order-${goodsOrder}`).filter({ visible: true }).getByText("已发货"),
+    ).toBeVisible();
 
-    // One refund refused, the other approved.
+    // One refund refused, the other approved; the merchant reads the buyer's reason first.
     await openMerchantOrder(shop, "团购", refused);
+    await expect(shop.getByTestId("refund-reason")).toHaveText("退款原因：临时有事去不了");
     await shop.getByText("退款审核").click();
     await shop.getByText("拒绝退款").click();
     await expect(shop.getByText("已拒绝退款")).toBeVisible();
+    await expect(shop.getByText("退款被拒绝", { exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(shop.getByText("退款审核")).toHaveCount(0);
     await openMerchantOrder(shop, "团购", approved);
     await shop.getByText("退款审核").click();
     await shop.getByText("同意退款").click();
-    await expect(shop.getByText("已同意退款")).toBeVisible();
+    // Approving is asked about first.
+    await expect(shop.getByText(/确定同意退款吗/)).toBeVisible();
+    await shop.getByText("确定", { exact: true }).click();
+    await expect(shop.getByText("已同意退款").first()).toBeVisible();
+    // A refunded order is neither verified nor shipped, and its card says so in the browser.
+    await expect(shop.getByText("退款已同意", { exact: true }).filter({ visible: true })).toBeVisible();
+    for (const action of ["退款审核", "核销", "发货"])
+      await expect(shop.getByText(action, { exact: true }).filter({ visible: true })).toHaveCount(0);
+    await shop.goBack();
+    await expect(
+      shop.getByTestId(`merchant-order-${approved}`).filter({ visible: true }).getByText("退款已同意"),
+    ).toBeVisible();
+    expect(errors).toEqual([]);
     await context.close();
   } finally {
     await browser.close();

@@ -1,4 +1,5 @@
 import { DEMO_USERS, login, post, RETURNING_USER, type Session } from "../support/api";
+import { consoleErrors } from "../support/console";
 import { expect, test, type Browser, type Page } from "../support/fixtures";
 
 /**
@@ -22,15 +23,15 @@ async function endLiveMatches(baseURL: string, s: Session) {
   }
 }
 
-/** A browser of its own as a returning, logged-in user standing at `PLACE`, on the home shell. */
-async function openApp(browser: Browser, s: Session): Promise<Page> {
+/** A browser of its own as a returning, logged-in user standing at `place`, on the home shell. */
+async function openApp(browser: Browser, s: Session, place = PLACE): Promise<Page> {
   const context = await browser.newContext({ locale: "zh-CN" });
   await context.addInitScript(
     (values) => {
       if (window.localStorage.getItem("tavolu:token_app") !== null) return;
       for (const [key, value] of Object.entries(values)) window.localStorage.setItem(`tavolu:${key}`, value);
     },
-    { ...RETURNING_USER, token_app: s.token, ...PLACE },
+    { ...RETURNING_USER, token_app: s.token, ...place },
   );
   const page = await context.newPage();
   await page.goto("/");
@@ -90,4 +91,37 @@ test("two players nearby are matched and see each other; the match ends", async 
   // The records screen has its own address: reloading it loads the records again.
   await pageB.reload();
   await expect(pageB.getByTestId("nearby-record").first()).toContainText("已结束");
+});
+
+test("both players matched from the menu learn of it: the first one's 匹配中... turns into the match", async ({
+  browser,
+  baseURL,
+}) => {
+  const base = baseURL!;
+  const [a, b] = [await login(base, PLAYER_A), await login(base, PLAYER_B)];
+  await endLiveMatches(base, a);
+  await endLiveMatches(base, b);
+  // A place apart from the other journey's, so that a request left there pairs with neither.
+  const place = { lat: String(Number(PLACE.lat) + 5), lng: PLACE.lng };
+
+  const pageA = await openApp(browser, a, place);
+  const errors = consoleErrors(pageA);
+  await openMenu(pageA);
+  await menuItem(pageA, "发起约球").click();
+  await expect(pageA.getByText("匹配中...")).toBeVisible();
+
+  const pageB = await openApp(browser, b, place);
+  await openMenu(pageB);
+  await menuItem(pageB, "发起约球").click();
+  await expect(pageB.getByTestId("near-success")).toContainText(a.name);
+
+  // A's square asks every few seconds: it gives way to the match with B.
+  const successA = pageA.getByTestId("near-success");
+  await expect(successA).toContainText(b.name, { timeout: 15_000 });
+  await expect(pageA.getByText("匹配中...")).toHaveCount(0);
+  await successA.getByText("匹配成功，查看详情", { exact: true }).click();
+  const recordA = pageA.getByTestId("nearby-record").first();
+  await expect(recordA.getByTestId("nearby-partner")).toContainText(b.name);
+  expect(errors).toEqual([]);
+  await endLiveMatches(base, a);
 });

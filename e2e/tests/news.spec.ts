@@ -84,11 +84,11 @@ test("a logged-in user posts news with a picture through the form", async ({ pag
   await expect(page.getByPlaceholder("请填写内容")).toHaveCount(0);
   // The address follows the closed form only a moment later; a reload before that reopens the form.
   await expect.poll(() => page.url()).not.toBe(formUrl);
+  await expect(page.getByRole("heading", { name: "我的动态" })).toBeVisible();
 
-  // The own list and the feed show the post the next time they load.
-  await page.reload();
+  // The own list shows the post at once, and so does the feed below it, without a reload.
   await expect(page.getByTestId("my-news-row").getByText(text)).toBeVisible();
-  await openFeed(page, session);
+  await page.goBack();
   await expect(page.getByTestId("news-feed").getByText(text)).toBeVisible();
   await expect(page.locator('img[src*="/uploads/"]').first()).toBeVisible();
 });

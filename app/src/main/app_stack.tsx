@@ -98,8 +98,12 @@ function RouteScreen({ navigation, route }: Props) {
   const page = useMemo<PageHandle>(
     () => ({
       key: pageKey,
-      pop(result?: unknown) {
+      setResult(result: unknown) {
         setPageResult(rid, result);
+      },
+      pop(...result: [unknown?]) {
+        // A bare pop (the app bar's back arrow) keeps what setResult said.
+        if (result.length > 0) setPageResult(rid, result[0]);
         byTheApp(() => {
           if (navigation.canGoBack()) navigation.goBack();
         });

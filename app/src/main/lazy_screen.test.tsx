@@ -38,9 +38,14 @@ describe("lazyScreen", () => {
     const chunk = deferredModule();
     const LazyGreeting = lazyScreen(chunk.load, "Greeting");
     await renderWithServices(<LazyGreeting name="李娜" />);
-    await act(async () => chunk.calls[0].reject(new Error("Loading chunk failed")));
+    const logged = jest.spyOn(console, "debug").mockImplementation(() => undefined);
+    const loaderWords = "Loading module http://127.0.0.1:8080/_expo/static/js/web/lazy_pages-0a1b.js failed.";
+    await act(async () => chunk.calls[0].reject(new Error(loaderWords)));
     expect(screen.getByText("页面加载失败，请检查网络后重试")).toBeTruthy();
-    expect(screen.getByText("Loading chunk failed")).toBeTruthy();
+    // The loader's English words are for the debug log only.
+    expect(screen.queryByText(loaderWords)).toBeNull();
+    expect(logged).toHaveBeenCalledWith(`页面代码加载失败: ${loaderWords}`);
+    logged.mockRestore();
 
     await fireEvent.press(screen.getByText("重试"));
     expect(chunk.calls).toHaveLength(2);

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ComponentType } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { debugLog } from "../services/mqtt/debug_log";
+
 import { AppBar } from "./app_bar";
 import { colors, theme } from "./theme";
 
@@ -85,15 +87,19 @@ function Loading() {
   );
 }
 
+/**
+ * The page whose code could not be fetched: a Chinese message and 重试. The loader's own words
+ * (an English "Loading module … failed." with the chunk's address) go to the debug log only.
+ */
 function LoadFailed({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  useEffect(() => {
+    debugLog(`页面代码加载失败: ${error instanceof Error ? error.message : String(error)}`);
+  }, [error]);
   return (
     <View style={styles.page} testID="lazy-screen-failed">
       <AppBar title="加载失败" />
       <View style={styles.body}>
         <Text style={styles.message}>页面加载失败，请检查网络后重试</Text>
-        <Text style={styles.detail} numberOfLines={3}>
-          {error instanceof Error ? error.message : String(error)}
-        </Text>
         <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
           <Text style={styles.buttonText}>重试</Text>
         </Pressable>
@@ -107,7 +113,6 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 120 },
   body: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   message: { fontSize: 16, color: colors.black, textAlign: "center" },
-  detail: { marginTop: 8, fontSize: 12, color: colors.grey, textAlign: "center" },
   button: {
     marginTop: 20,
     paddingHorizontal: 32,

@@ -29,6 +29,26 @@ function textOrNone(data: Record<string, unknown>, key: string): string | undefi
   return typeof value === "string" ? value : undefined;
 }
 
+/** A stored position this far (in metres) from the one before counts as a move. */
+const MOVE_METRES = 200;
+
+/** Metres between two GCJ-02 points; a flat-earth estimate is exact enough at this scale. */
+function metresBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const toRad = Math.PI / 180;
+  const x = (b.lng - a.lng) * toRad * Math.cos(((a.lat + b.lat) / 2) * toRad);
+  const y = (b.lat - a.lat) * toRad;
+  return Math.sqrt(x * x + y * y) * 6_371_000;
+}
+
+function storedPosition(): { lat: number; lng: number } | undefined {
+  const lat = Number.parseFloat(SharedPrefs.instance.getString("lat"));
+  const lng = Number.parseFloat(SharedPrefs.instance.getString("lng"));
+  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
+}
+
+/** Views that show distances, told when a position arrives (kept across `resetForTests`). */
+const movedListeners = new Set<() => void>();
+
 /** One position per start: read, converted to GCJ-02, stored, and turned into a district. */
 export class LocationService {
   private static _instance: LocationService | undefined;
@@ -45,6 +65,16 @@ export class LocationService {
   usePlatform(location: LocationPlatform, permissions?: PermissionPlatform): void {
     this.location = location;
     this.permissions = permissions;
+  }
+
+  /**
+   * `listener` runs each time a position is stored where there was none, or one that moved
+   * noticeably from the stored one: lists ranked by distance are then worth asking for again.
+   * Returns the function that ends the listening.
+   */
+  static onMoved(listener: () => void): () => void {
+    movedListeners.add(listener);
+    return () => void movedListeners.delete(listener);
   }
 
   /** Whether the device's location service is switched on. */
@@ -87,8 +117,13 @@ export class LocationService {
     // String(number) is the shortest text that reads back as the same double.
     const lat = String(converted.latitude);
     const lng = String(converted.longitude);
+    const before = storedPosition();
     SharedPrefs.instance.setString("lat", lat);
     SharedPrefs.instance.setString("lng", lng);
+    const moved =
+      before === undefined ||
+      metresBetween(before, { lat: converted.latitude, lng: converted.longitude }) > MOVE_METRES;
+    if (moved) for (const listener of [...movedListeners]) listener();
 
     const res = await server.lnglat2city({ lat, lng });
     if (res.state !== "0" || !isJsonObject(res.data)) return;

@@ -221,8 +221,9 @@ export class Server {
     return this.post("app_invite_list", { showLoading: false });
   }
 
-  nearbyUserList(fields: Fields = {}): Promise<Res> {
-    return this.post("nearby_user_list", { dataMap: fields });
+  /** `showLoading` false asks without the loading overlay (a poll behind a dialog). */
+  nearbyUserList(fields: Fields = {}, { showLoading = true }: { showLoading?: boolean } = {}): Promise<Res> {
+    return this.post("nearby_user_list", { dataMap: fields, showLoading });
   }
 
   nearbyUserEnd(fields: { id: string }): Promise<Res> {

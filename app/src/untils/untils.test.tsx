@@ -325,6 +325,21 @@ describe("guard", () => {
     const ctx = await mountHelpers();
     expect(await guard(ctx, async () => 42)).toBe(42);
   });
+
+  it("says in Chinese that code could not be fetched, and logs the loader's words", async () => {
+    const ctx = await mountHelpers();
+    const logged = jest.spyOn(console, "debug").mockImplementation(() => undefined);
+    const words = "Loading module http://127.0.0.1:8080/_expo/static/js/web/pca-1f2e.js failed.";
+    await act(() =>
+      guard(ctx, () => {
+        throw new Error(words);
+      }),
+    );
+    expect(screen.getByText("加载失败，请检查网络后重试")).toBeTruthy();
+    expect(screen.queryByText(words)).toBeNull();
+    expect(logged).toHaveBeenCalledWith(`操作失败: ${words}`);
+    logged.mockRestore();
+  });
 });
 
 describe("while logged out", () => {

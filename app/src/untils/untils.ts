@@ -25,10 +25,26 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/** What the web loader says when a part of the app's code could not be fetched (offline). */
+const CODE_LOAD_FAILURE = /^Loading (module|chunk)\b/;
+
+/**
+ * Text of an error for a toast: a part of the app's code that could not be fetched is said in
+ * Chinese (the loader's own English words, with the file's address, go to the debug log only);
+ * anything else is `errorText`.
+ */
+export function toastErrorText(error: unknown): string {
+  const text = errorText(error);
+  const fromLoader =
+    error instanceof Error && (error.name === "ChunkLoadError" || CODE_LOAD_FAILURE.test(text));
+  return fromLoader ? "加载失败，请检查网络后重试" : text;
+}
+
 /**
  * Runs a button handler (or any task a view starts and does not await) so that a failure never
  * escapes: the loading indicator is taken down and, while the view is shown, the error's text
- * appears as a failure toast. Resolves with the handler's result, or nothing after a failure.
+ * (`toastErrorText`) appears as a failure toast. Resolves with the handler's result, or nothing
+ * after a failure.
  */
 export async function guard<T>(
   ctx: Pick<ViewContext, "toast" | "isMounted">,
@@ -39,7 +55,7 @@ export async function guard<T>(
   } catch (e) {
     ctx.toast.hideLoading();
     console.debug(`操作失败: ${errorText(e)}`);
-    if (ctx.isMounted()) ctx.toast.show(errorText(e), "fail");
+    if (ctx.isMounted()) ctx.toast.show(toastErrorText(e), "fail");
     return undefined;
   }
 }

@@ -9,11 +9,15 @@ import { colors } from "../main/theme";
 import { roundedImage } from "../main/widgets/pictures";
 import { Server } from "../services/services";
 
+import { NearbyUser } from "./mapping/nearby_user";
 import { type UserInfo } from "./mapping/user_info";
 import { type ViewContext } from "./view_context";
 
 /** Content kind of the matching request: its add operation is "nearby_user_add". */
 export const NEARBY_KIND = "nearby_user";
+
+/** How often the "匹配中..." square asks whether another player took the request. */
+export const NEAR_WAIT_POLL_MS = 3000;
 
 const MENU = [
   { name: "发起约球", key: "near" },
@@ -77,10 +81,51 @@ function open(ctx: ViewContext, name: string): void {
 export class ShowNearByDialog {
   constructor(private readonly ctx: ViewContext) {}
 
-  /** "匹配中...": nothing waits for it and only the user closes it. */
+  /**
+   * "匹配中...": while it is shown the records are asked for every few seconds. When another
+   * player takes the request the square gives way to the success dialog with that player; when
+   * the request lapses it closes with the server's message. A tap outside closes it and ends the
+   * asking (the request itself goes on, and the records screen shows its outcome).
+   */
   showNearLoading(): void {
     if (!this.ctx.isMounted()) return;
-    void this.ctx.dialog.show<never>(() => <NearLoadingSquare />);
+    let closeSquare: () => void = () => undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let shown = true;
+    void this.ctx.dialog
+      .show<never>((close) => {
+        closeSquare = () => close();
+        return <NearLoadingSquare />;
+      })
+      .then(() => {
+        shown = false;
+        clearTimeout(timer);
+      });
+    const ask = async () => {
+      if (!shown || !this.ctx.isMounted()) return;
+      const res = await new Server(this.ctx).nearbyUserList({}, { showLoading: false });
+      if (!shown || !this.ctx.isMounted()) return;
+      if (res.orderState === null || res.orderState === "" || res.orderState === "matching") {
+        timer = setTimeout(() => void safely(this.ctx, "约球查询失败: ", ask), NEAR_WAIT_POLL_MS);
+        return;
+      }
+      closeSquare();
+      const partner = res.orderState === "match_success" ? this.partnerOfLatest(res.data) : undefined;
+      if (partner !== undefined) await this.showSuccess(partner);
+      else
+        this.ctx.toast.show(
+          res.msg !== "" && res.msg !== "成功" ? res.msg : "附近暂无球友，请稍后再试",
+          "text",
+        );
+    };
+    timer = setTimeout(() => void safely(this.ctx, "约球查询失败: ", ask), NEAR_WAIT_POLL_MS);
+  }
+
+  /** The other player of the newest record (the server lists the newest first). */
+  private partnerOfLatest(data: unknown): UserInfo | undefined {
+    if (!Array.isArray(data) || data.length === 0) return undefined;
+    const latest = NearbyUser.tryFromJson(data[0]);
+    return latest?.partnerOf(this.ctx.tabModel.userInfo?.id);
   }
 
   /** The partner of an immediate match; its button leads to the match records. */

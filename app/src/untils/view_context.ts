@@ -94,6 +94,12 @@ export interface AppServices {
 /** The page a view is shown on: closing it settles the promise of the push that opened it. */
 export interface PageHandle {
   pop(result?: unknown): void;
+  /**
+   * The result the page closes with however it is closed (back included), for a page whose own
+   * actions change what the page below it shows. A later `pop(result)` replaces it; a bare `pop()`
+   * keeps it.
+   */
+  setResult?(result: unknown): void;
   /** Identifies the page while it is on the stack; its overlays carry it as their owner. */
   key?: string;
 }

@@ -15,7 +15,7 @@ export function AgentAdminPage() {
       title="代理商后台"
       load={load}
       openList={(ctx, section, entry) =>
-        void new MyPush(ctx).pushWidget(
+        new MyPush(ctx).pushWidget(
           createElement(AgentLiagePage, {
             sectionKey: section.key,
             stateKey: entry.key,

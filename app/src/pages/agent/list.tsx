@@ -25,7 +25,7 @@ export function AgentLiagePage({
       stateKey={stateKey}
       load={load}
       openDetail={(ctx, recordId) =>
-        void new MyPush(ctx).pushWidget(createElement(AgentDetailPage, { sectionKey, title, recordId }))
+        new MyPush(ctx).pushWidget(createElement(AgentDetailPage, { sectionKey, title, recordId }))
       }
     />
   );

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from "react";
+import { useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 
 import { AppBar } from "../../main/app_bar";
@@ -52,32 +52,31 @@ export interface AgentReviewDetailProps {
 
 /**
  * One merchant's application laid out by the server's row descriptions, with "审核" at the bottom:
- * the chosen outcome is sent and the answer's message shown. The page is not reloaded afterwards.
+ * the chosen outcome is sent and the answer's message shown. After a review the record is read
+ * again, and the page will close with true, so that the list below shows the change.
  */
 export function AgentReviewDetail({ title, sectionKey, recordId, load, review }: AgentReviewDetailProps) {
   const ctx = useViewContext();
   // One request per page; a refused or unreadable answer is shown by the builder as a failure.
-  const future = useMemo(
-    () => load(new Server(ctx), sectionKey, recordId),
-    [ctx, load, sectionKey, recordId],
-  );
-
-  // The state the reviewer last set here; the page is not reloaded after a review.
-  const decided = useRef<string | undefined>(undefined);
+  // Asked for again after a review.
+  const [future, setFuture] = useState(() => load(new Server(ctx), sectionKey, recordId));
 
   async function onReview() {
     const untils = new Untils(ctx);
     const choice = await untils.showActionSheet(REVIEW_CHOICES);
     if (choice === undefined || !ctx.isMounted()) return;
-    const current = decided.current ?? stateOf(await future);
+    const current = stateOf(await future);
     if (!(await confirmReviewChoice(untils, current, choice)) || !ctx.isMounted()) return;
     const answer = await review(new Server(ctx), {
       order_id: recordId,
       order_state: choice,
       db_name: sectionKey,
     });
-    if (answer.ok) decided.current = choice;
-    if (ctx.isMounted()) new ShowToast(ctx).showResToast(answer);
+    if (!ctx.isMounted()) return;
+    new ShowToast(ctx).showResToast(answer);
+    if (!answer.ok) return;
+    ctx.page.setResult?.(true);
+    setFuture(load(new Server(ctx), sectionKey, recordId));
   }
 
   return (

@@ -11,6 +11,8 @@ import { type ViewContext, useViewContext } from "../../untils/view_context";
 import { valueText } from "../merchant/widgets/merchant_detail_widget";
 import { bodyFuture, RefreshingList } from "../merchant/widgets/merchant_list_widget";
 
+import { afterReview } from "./statistics_dashboard";
+
 /** The account that filed a merchant's application, as "name-phone". */
 export function accountText(author: unknown): string {
   const a = isJsonObject(author) ? author : {};
@@ -42,13 +44,14 @@ export interface AgentReviewListProps {
   stateKey: string;
   /** Asks the server for the records of one content kind in one review state. */
   load: (server: Server, fields: { db_name: string; order_state: string }) => Promise<Res>;
-  /** Opens one record's detail. */
-  openDetail: (ctx: ViewContext, recordId: string) => void;
+  /** Opens one record's detail; resolves with true when the record was reviewed there. */
+  openDetail: (ctx: ViewContext, recordId: string) => Promise<unknown>;
 }
 
 /**
- * The merchants' applications behind one dashboard count. Pulling down loads them again; a failed
- * answer shows "请求错误" and an empty one "暂无内容".
+ * The merchants' applications behind one dashboard count. Pulling down loads them again, and so
+ * does coming back from a detail where the record was reviewed; a failed answer shows "请求错误"
+ * and an empty one "暂无内容".
  */
 export function AgentReviewList({ title, sectionKey, stateKey, load, openDetail }: AgentReviewListProps) {
   const ctx = useViewContext();
@@ -75,7 +78,9 @@ export function AgentReviewList({ title, sectionKey, stateKey, load, openDetail 
     <View style={styles.page}>
       <AppBar title={title} />
       <RefreshingList refreshing={refreshing} onRefresh={onRefresh}>
-        {bodyFuture(res, (record) => merchantCard(record, () => openDetail(ctx, valueText(record._id))))}
+        {bodyFuture(res, (record) =>
+          merchantCard(record, () => void afterReview(ctx, openDetail(ctx, valueText(record._id)), getdata)),
+        )}
       </RefreshingList>
     </View>
   );

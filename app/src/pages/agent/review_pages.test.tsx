@@ -2,7 +2,7 @@
  * The review dashboards, their lists and details against the reference server, each opened as the
  * demo account that owns it.
  */
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { createElement } from "react";
 
 import { appReferenceServer } from "@test/app_server";
@@ -119,8 +119,18 @@ describe.each([
       order_state: "review_rejected",
       db_name: section.key,
     });
-    await settle(100);
-    expect(sentOf(`${prefix}_detail`)).toHaveLength(1);
+    // The record is read again; back on the list it has left the count's state, and back on the
+    // dashboard the counts are the server's new ones.
+    await until(() => sentOf(`${prefix}_detail`).length === 2 && screen.queryByLabelText("加载中") === null);
+    await navigate(() => navigationRef.goBack());
+    await until(() => sentOf(`${prefix}_list`).length === 2 && screen.queryByText(listed[0].name) === null);
+    expect(screen.queryAllByText("商家名称 :")).toHaveLength(listed.length - 1);
+    const now = (await callAs(phone, `${prefix}_staitstics`)).data as Section[];
+    const count = now[sectionIndex].statistics.find((i) => i.key === item.key)!.count;
+    expect(count).toBe(String(listed.length - 1));
+    await navigate(() => navigationRef.goBack());
+    await until(() => sentOf(`${prefix}_staitstics`).length === 2);
+    await until(() => within(screen.getAllByLabelText(item.name)[sectionIndex]).queryByText(count) !== null);
   });
 
   it("pulling the dashboard down loads it again", async () => {
@@ -170,8 +180,18 @@ describe("the platform's dashboard and the agent applications", () => {
       order_id: listed[0]._id,
       order_state: "review_rejected",
     });
-    await settle(100);
-    expect(sentOf("super_agent_list")).toHaveLength(1);
+    // The list is read again, without the application now rejected; back on the dashboard the
+    // counts are read again.
+    await until(() => sentOf("super_agent_list").length === 2);
+    await until(() => screen.queryAllByText("提交人手机号").length === listed.length - 1);
+    await navigate(() => navigationRef.goBack());
+    await until(() => sentOf("super_staitstics").length === 2);
+    const now = (await callAs(DEMO_USERS.superAdmin, "super_staitstics")).data as {
+      agent_statistics: Item[];
+    };
+    const count = now.agent_statistics.find((i) => i.key === item.key)!.count;
+    expect(count).toBe(String(Number(item.count) - 1));
+    await until(() => within(screen.getByLabelText(item.name)).queryByText(count) !== null);
   });
 
   it("官方店铺 opens the official shop's back office", async () => {
@@ -316,12 +336,13 @@ describe("taking back an approval", () => {
         const app = await open(DEMO_USERS.superAdmin, "/super_admin");
         await navigate(() =>
           app.services.navigator.pushWidget(
-            createElement(SuperAgentListPage, { title: "审核通过", stateKey: "review_approved" }),
+            createElement(SuperAgentListPage, { title: "全部", stateKey: "" }),
           ),
         );
-        // The applicant submitted the application himself: his name shows twice on the card.
-        const [name] = await screen.findAllByText("刘洋");
-        return () => fireEvent.press(name);
+        // Every state, so that the application stays listed when it is reviewed (the list is read
+        // again then). The applicant submitted it himself: his name shows twice on the card.
+        await screen.findAllByText("刘洋");
+        return async () => fireEvent.press((await screen.findAllByText("刘洋"))[0]);
       },
     },
     {
@@ -346,14 +367,14 @@ describe("taking back an approval", () => {
   it.each(openers)("$who asks first; 取消 sends nothing, 确定 sends it", async ({ operation, open }) => {
     const review = await open();
     await review();
-    await fireEvent.press(await screen.findByText("审核不通过"));
+    await fireEvent.press((await screen.findAllByText("审核不通过")).at(-1)!);
     expect(await screen.findByText(ASKED)).toBeTruthy();
     await fireEvent.press(screen.getByText("取消"));
     await settle(100);
     expect(sentOf(operation)).toHaveLength(0);
 
     await review();
-    await fireEvent.press(await screen.findByText("审核不通过"));
+    await fireEvent.press((await screen.findAllByText("审核不通过")).at(-1)!);
     await screen.findByText(ASKED);
     await fireEvent.press(screen.getByText("确定"));
     expect(await screen.findByText("已驳回")).toBeTruthy();

@@ -67,6 +67,16 @@ export function statisticsRow(
   );
 }
 
+/**
+ * Waits for a page opened from a review page; when records were reviewed there, `reload` runs
+ * and the review page, too, will close saying so, for the page below it.
+ */
+export async function afterReview(ctx: ViewContext, opened: Promise<unknown>, reload: () => unknown) {
+  if ((await opened) !== true || !ctx.isMounted()) return;
+  ctx.page.setResult?.(true);
+  reload();
+}
+
 /** The list page's title for a count: section name followed by the count's name in brackets. */
 export function listTitle(section: StatisticsSection, entry: StatisticsEntry): string {
   return `${section.name}[${entry.name}]`;
@@ -76,13 +86,14 @@ export interface AgentDashboardProps {
   title: string;
   /** Asks the server for the sections. */
   load: (server: Server) => Promise<Res>;
-  /** Opens the records behind one count. */
-  openList: (ctx: ViewContext, section: StatisticsSection, entry: StatisticsEntry) => void;
+  /** Opens the records behind one count; resolves with true when a record was reviewed there. */
+  openList: (ctx: ViewContext, section: StatisticsSection, entry: StatisticsEntry) => Promise<unknown>;
 }
 
 /**
  * The counts of an agent's review work, one section per content kind. Pulling down loads them
- * again; a failed answer shows its message in the empty view, and pulling down retries.
+ * again, and so does coming back from a list where a record was reviewed; a failed answer shows
+ * its message in the empty view, and pulling down retries.
  */
 export function AgentDashboard({ title, load, openList }: AgentDashboardProps) {
   const ctx = useViewContext();
@@ -113,7 +124,10 @@ export function AgentDashboard({ title, load, openList }: AgentDashboardProps) {
     body = sections.map((section, i) => (
       <View key={`${i}:${section.key}`} style={styles.section}>
         {myTitle16(section.name, { fontWeight: "bold" })}
-        {statisticsRow(section.statistics, (entry) => openList(ctx, section, entry))}
+        {statisticsRow(
+          section.statistics,
+          (entry) => void afterReview(ctx, openList(ctx, section, entry), getdata),
+        )}
       </View>
     ));
   }

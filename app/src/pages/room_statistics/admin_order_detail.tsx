@@ -22,11 +22,16 @@ interface AdminOrderPageProps {
   author: UserInfo;
 }
 
+/** The latest tracking event, asked for when it is shown (again after the order was shipped). */
+function AdminLogisticsLine({ orderId }: { orderId: string }) {
+  const logistics = useOrderLogistics(orderId);
+  return <LatestLogistics logistics={logistics} testID="admin-order-logistics" />;
+}
+
 /** A goods or group-buy order: the product, the delivery address and the latest tracking event. */
 export function AdminSportOrderDetailPage({ order, author }: AdminOrderPageProps) {
   const ctx = useViewContext();
   const [detail] = useState(() => OrderItemSport.fromJson(order.detail));
-  const logistics = useOrderLogistics(order.id);
 
   const address = getAddressWidget(ctx, detail.address);
   return (
@@ -35,11 +40,7 @@ export function AdminSportOrderDetailPage({ order, author }: AdminOrderPageProps
       author={author}
       item={orderSportProductItem(detail.coverImage, detail.name, detail.number, realText(detail.price))}
       address={address === null ? undefined : myCard(address)}
-      statusExtra={
-        logistics.list.length === 0 ? undefined : (
-          <LatestLogistics logistics={logistics} testID="admin-order-logistics" />
-        )
-      }
+      statusExtra={<AdminLogisticsLine orderId={order.id} />}
     />
   );
 }

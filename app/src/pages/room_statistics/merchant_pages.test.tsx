@@ -3,7 +3,7 @@
  * the reference server's hall owner 王强, who sold the demo buyer's orders: order_seed_1 paid
  * goods, _4 goods with a refund request, _5 a paid group-buy product, _6 a paid coach booking.
  */
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { DEMO_USERS } from "@test/demo_accounts";
 import { __audio } from "@test/fakes/expo_audio";
@@ -209,11 +209,12 @@ describe("order browser", () => {
 });
 
 describe("order details", () => {
-  it("a paid order offers 核销 and 发货; one with a refund request also 退款审核, which sends the choice", async () => {
+  it("a paid order offers 核销 and 发货; one with a refund request also 退款审核 and the buyer's reason", async () => {
     await openOrder("运动器材", "order_seed_1");
     expect(screen.getByText("核销")).toBeTruthy();
     expect(screen.getByText("发货")).toBeTruthy();
     expect(screen.queryByText("退款审核")).toBeNull();
+    expect(screen.queryByTestId("refund-reason")).toBeNull();
     expect(screen.getByText("收货地址")).toBeTruthy();
 
     await navigate(() => navigationRef.goBack());
@@ -221,10 +222,21 @@ describe("order details", () => {
     await until(() => screen.queryByText("退款审核") !== null);
     expect(screen.getByText("核销")).toBeTruthy();
     expect(screen.getByText("发货")).toBeTruthy();
+    expect(screen.getByTestId("refund-reason").props.children).toBe("退款原因：尺寸不合适");
 
     await fireEvent.press(screen.getByText("退款审核"));
     await fireEvent.press(await screen.findByText("取消"));
     expect(sentOf("merchant_order_refund_audit")).toEqual([]);
+  });
+
+  it("a refusal and, once confirmed, an approval show on the page and in the browser at once", async () => {
+    const buyer = await world.server.login(DEMO_USERS.player1);
+    await openOrder("运动器材", "order_seed_4");
+    // The order's card in the tab shown says `state`.
+    const cardsSay = (state: string) =>
+      screen
+        .queryAllByTestId("merchant-order-order_seed_4")
+        .every((card) => within(card).queryByText(state) !== null);
 
     await fireEvent.press(screen.getByText("退款审核"));
     await fireEvent.press(await screen.findByText("拒绝退款"));
@@ -232,8 +244,51 @@ describe("order details", () => {
     expect(sentOf("merchant_order_refund_audit")).toEqual([
       expect.objectContaining({ order_id: "order_seed_4", order_state: "refund_rejected" }),
     ]);
-    // The page stays as it was opened.
-    expect(screen.getByText("退款审核")).toBeTruthy();
+    // The order is read again: its new state, and no audit any more.
+    await until(() => screen.queryByText("退款审核") === null);
+    expect(screen.getByText("退款被拒绝")).toBeTruthy();
+    expect(sentOf("sport_protuct_order_detail")).toEqual([expect.objectContaining({ id: "order_seed_4" })]);
+    // Back in the browser, the card shows it too.
+    await navigate(() => navigationRef.goBack());
+    await until(() => cardsSay("退款被拒绝"));
+
+    // The buyer asks again; approving is asked about first, and 取消 there sends nothing.
+    const again = await world.server.post(
+      "order_refund",
+      { order_id: "order_seed_4", refund_text: "还是想退" },
+      buyer,
+    );
+    expect(again.state).toBe("0");
+    // A change made elsewhere shows when the browser is opened again.
+    await navigate(() => navigationRef.goBack());
+    await fireEvent.press(screen.getByText("数据明细"));
+    await fireEvent.press(screen.getByRole("tab", { name: "运动器材" }));
+    await until(() => cardsSay("退款申请中"));
+    await fireEvent.press(screen.getByTestId("merchant-order-order_seed_4"));
+    await until(() => screen.queryByText("退款审核") !== null && settled());
+    expect(screen.getByTestId("refund-reason").props.children).toBe("退款原因：还是想退");
+    await fireEvent.press(screen.getByText("退款审核"));
+    await fireEvent.press(await screen.findByText("同意退款"));
+    expect(await screen.findByText(/确定同意退款吗/)).toBeTruthy();
+    await fireEvent.press(screen.getByText("取消"));
+    await until(() => screen.queryByText(/确定同意退款吗/) === null);
+    expect(sentOf("merchant_order_refund_audit")).toHaveLength(1);
+
+    await fireEvent.press(screen.getByText("退款审核"));
+    await fireEvent.press(await screen.findByText("同意退款"));
+    await fireEvent.press(await screen.findByText("确定"));
+    expect(await screen.findByText("已同意退款")).toBeTruthy();
+    expect(sentOf("merchant_order_refund_audit")[1]).toEqual(
+      expect.objectContaining({ order_id: "order_seed_4", order_state: "refund_approved" }),
+    );
+    // A refunded order is neither verified nor shipped.
+    await until(() => screen.queryByText("退款已同意") !== null);
+    for (const action of ["退款审核", "核销", "发货"]) expect(screen.queryByText(action)).toBeNull();
+    await navigate(() => navigationRef.goBack());
+    await until(() => cardsSay("退款已同意"));
+    // So does the tab of every kind, shown before.
+    await fireEvent.press(screen.getByRole("tab", { name: "全部" }));
+    await until(() => cardsSay("退款已同意"));
   });
 
   it("ships with the form: a number is required, the digits are remembered, the trace then shows", async () => {
@@ -255,6 +310,9 @@ describe("order details", () => {
     await fireEvent.changeText(screen.getByPlaceholderText("发货人手机号后4位"), "0003");
     await fireEvent.press(screen.getByText("提交"));
     expect(await screen.findByText("发货成功")).toBeTruthy();
+    // The page shows the shipped order and its first tracking event at once.
+    await until(() => screen.queryByTestId("admin-order-logistics") !== null);
+    expect(screen.getByText("已发货")).toBeTruthy();
     expect(sentOf("merchant_order_deliver_goods")).toEqual([
       expect.objectContaining({
         logistics_number: "SF20261220001",

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { KeptTabPages, useKeptTabs } from "../../component/kept_tabs";
@@ -64,15 +64,26 @@ function productWidget(ctx: ViewContext, order: OrderItem): ReactElement | null 
   }
 }
 
+/** Opens an order's detail; `onChanged` runs when the merchant changed the order there. */
+async function openOrder(ctx: ViewContext, order: OrderItem, onChanged: () => void): Promise<void> {
+  const changed = await openAdminOrderDetail(ctx, order);
+  if (changed === true && ctx.isMounted()) onChanged();
+}
+
 /** One order of a customer: kind and state, the buyer with the kind's part, the amount paid. */
-function itemWidget(ctx: ViewContext, order: OrderItem, buyer: UserInfo): ReactElement {
+function itemWidget(
+  ctx: ViewContext,
+  order: OrderItem,
+  buyer: UserInfo,
+  onChanged: () => void,
+): ReactElement {
   const block = productWidget(ctx, order);
   const red = ACTION_STATES.includes(order.orderState);
   return (
     <Pressable
       accessibilityRole="button"
       testID={`merchant-order-${order.id}`}
-      onPress={() => void openAdminOrderDetail(ctx, order)}
+      onPress={() => void openOrder(ctx, order, onChanged)}
     >
       {myCard(
         <View style={styles.card}>
@@ -97,40 +108,59 @@ function itemWidget(ctx: ViewContext, order: OrderItem, buyer: UserInfo): ReactE
 }
 
 /** A card for one entry of the answer; an entry that is not a readable order with a buyer is marked. */
-function entry(ctx: ViewContext, json: unknown, index: number): ReactElement {
+function entry(ctx: ViewContext, json: unknown, index: number, onChanged: () => void): ReactElement {
   const order = OrderItem.tryFromJson(json);
   try {
     if (order === null || order.author === null) throw new Error("订单缺少下单人");
-    return <View key={order.id}>{itemWidget(ctx, order, order.author)}</View>;
+    return <View key={order.id}>{itemWidget(ctx, order, order.author, onChanged)}</View>;
   } catch (e) {
     console.debug(`订单解析失败: ${String(e)}`);
     return <ItemErrorCard key={`error-${index}`} />;
   }
 }
 
-/** The orders of one category, loaded once when the page is first shown. */
-export function ItemWidget({ category }: { category: string }) {
+/**
+ * The orders of one category, loaded when the page is first shown and again at each new
+ * `version`; `onChanged` says that the merchant changed an order opened from here.
+ */
+export function ItemWidget({
+  category,
+  version = 0,
+  onChanged = () => undefined,
+}: {
+  category: string;
+  version?: number;
+  onChanged?: () => void;
+}) {
   const ctx = useViewContext();
   const [orders, setOrders] = useState<readonly unknown[]>([]);
+  const latest = useRef(0);
 
   useEffect(() => {
     async function getdata() {
+      const mine = ++latest.current;
       const res = await new Server(ctx).merchantOrderList({ category });
-      if (ctx.isMounted() && res.ok && Array.isArray(res.data)) setOrders(res.data);
+      if (mine !== latest.current || !ctx.isMounted()) return;
+      if (res.ok && Array.isArray(res.data)) setOrders(res.data);
     }
     void getdata();
-  }, [ctx, category]);
+  }, [ctx, category, version]);
 
   return (
     <ScrollView contentContainerStyle={styles.list}>
-      {orders.map((json, i) => entry(ctx, json, i))}
+      {orders.map((json, i) => entry(ctx, json, i, onChanged))}
     </ScrollView>
   );
 }
 
-/** "数据明细": the merchant's orders by category, one page per tab, created when first shown. */
+/**
+ * "数据明细": the merchant's orders by category, one page per tab, created when first shown. An
+ * order the merchant changed in its detail is shown changed in every tab already shown.
+ */
 export function MerchantStatisticsDetailPage() {
   const { index, opened, select } = useKeptTabs();
+  const [version, setVersion] = useState(0);
+  const onChanged = useCallback(() => setVersion((v) => v + 1), []);
 
   function appbarWidget() {
     return (
@@ -158,7 +188,7 @@ export function MerchantStatisticsDetailPage() {
       <AppBar title="数据明细" />
       {appbarWidget()}
       <KeptTabPages tabs={MERCHANT_ORDER_TABS} tabKey={(tab) => tab.text} index={index} opened={opened}>
-        {(tab) => <ItemWidget category={tab.key} />}
+        {(tab) => <ItemWidget category={tab.key} version={version} onChanged={onChanged} />}
       </KeptTabPages>
     </View>
   );

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState, type ReactNode } from "react";
+import { createElement, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
 import { AppBar } from "../../main/app_bar";
@@ -9,35 +9,40 @@ import { type Res, Server } from "../../services/services";
 import { isJsonObject } from "../../untils/mapping/json";
 import { MyPush } from "../../untils/my_push";
 import { useViewContext } from "../../untils/view_context";
-import { readStatistics, statisticsRow } from "../agent/statistics_dashboard";
+import { afterReview, readStatistics, statisticsRow } from "../agent/statistics_dashboard";
 import { LoadingPlaceholder } from "../app/widgets/loading_placeholder";
 
 import { SuperAgentListPage } from "./joginin_list";
 
 /**
  * The platform's dashboard: the counts of agent applications by review state, and the door to
- * the official shop's back office. There is no pull-to-refresh.
+ * the official shop's back office. There is no pull-to-refresh; the counts are read again when a
+ * list opened from here reviewed an application.
  */
 export function SuperAdminPage() {
   const ctx = useViewContext();
   const [res, setRes] = useState<Res | undefined>(undefined);
+  const latest = useRef(0);
+
+  const getdata = useCallback(async () => {
+    const mine = ++latest.current;
+    const answer = await new Server(ctx).superStatistics();
+    if (mine === latest.current && ctx.isMounted()) setRes(answer);
+  }, [ctx]);
 
   useEffect(() => {
-    async function getdata() {
-      const answer = await new Server(ctx).superStatistics();
-      if (ctx.isMounted()) setRes(answer);
-    }
     void getdata();
-  }, [ctx]);
+  }, [getdata]);
 
   let counts: ReactNode;
   if (res === undefined) counts = <LoadingPlaceholder />;
   else if (!res.ok || !isJsonObject(res.data)) counts = myEmpey(res.msg === "" ? "请求错误" : res.msg);
   else {
     counts = statisticsRow(readStatistics(res.data.agent_statistics), (entry) => {
-      void new MyPush(ctx).pushWidget(
+      const opened = new MyPush(ctx).pushWidget(
         createElement(SuperAgentListPage, { title: entry.name, stateKey: entry.key }),
       );
+      void afterReview(ctx, opened, getdata);
     });
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AppBar } from "../../main/app_bar";
@@ -54,37 +54,42 @@ function readJoinIn(json: unknown): JoinIn | undefined {
   }
 }
 
-/**
- * Reviews one application; `decided` holds the states set on this page since it loaded, as the list
- * is not reloaded after a review.
- */
-async function reviewJoinIn(ctx: ViewContext, item: JoinIn, decided: Map<string, string>) {
+/** Reviews one application; resolves with whether the review was stored. */
+async function reviewJoinIn(ctx: ViewContext, item: JoinIn): Promise<boolean> {
   const untils = new Untils(ctx);
   const choice = await untils.showActionSheet(REVIEW_CHOICES);
-  if (choice === undefined || !ctx.isMounted()) return;
-  const current = decided.get(item.id) ?? item.orderState;
-  if (!(await confirmReviewChoice(untils, current, choice)) || !ctx.isMounted()) return;
+  if (choice === undefined || !ctx.isMounted()) return false;
+  if (!(await confirmReviewChoice(untils, item.orderState, choice)) || !ctx.isMounted()) return false;
   const answer = await new Server(ctx).superAgentState({ order_id: item.id, order_state: choice });
-  if (answer.ok) decided.set(item.id, choice);
   if (ctx.isMounted()) new ShowToast(ctx).showResToast(answer);
+  return answer.ok;
 }
 
 /**
- * Applications to become an agent in one review state; tapping one reviews it on the spot. The
- * list is not reloaded after a review.
+ * Applications to become an agent in one review state; tapping one reviews it on the spot. After
+ * a review the list is read again (a reviewed application leaves a list of another state), and the
+ * page will close with true, so that the dashboard's counts are read again too.
  */
 export function SuperAgentListPage({ title, stateKey }: { title: string; stateKey: string }) {
   const ctx = useViewContext();
   const [res, setRes] = useState<Res | undefined>(undefined);
-  const decided = useRef(new Map<string, string>()).current;
+  const latest = useRef(0);
+
+  const getdata = useCallback(async () => {
+    const mine = ++latest.current;
+    const answer = await new Server(ctx).superAgentList({ order_state: stateKey });
+    if (mine === latest.current && ctx.isMounted()) setRes(answer);
+  }, [ctx, stateKey]);
 
   useEffect(() => {
-    async function getdata() {
-      const answer = await new Server(ctx).superAgentList({ order_state: stateKey });
-      if (ctx.isMounted()) setRes(answer);
-    }
     void getdata();
-  }, [ctx, stateKey]);
+  }, [getdata]);
+
+  const review = async (item: JoinIn) => {
+    if (!(await reviewJoinIn(ctx, item)) || !ctx.isMounted()) return;
+    ctx.page.setResult?.(true);
+    await getdata();
+  };
 
   let body: ReactNode;
   if (res === undefined) body = <LoadingPlaceholder />;
@@ -97,11 +102,7 @@ export function SuperAgentListPage({ title, stateKey }: { title: string; stateKe
           const item = readJoinIn(json);
           return (
             <View key={item?.id || i}>
-              {item === undefined ? (
-                <ItemErrorCard />
-              ) : (
-                joinInCard(item, () => void reviewJoinIn(ctx, item, decided))
-              )}
+              {item === undefined ? <ItemErrorCard /> : joinInCard(item, () => void review(item))}
             </View>
           );
         })}

@@ -26,7 +26,7 @@ export function AgentSuperLiagePage({
       stateKey={stateKey}
       load={load}
       openDetail={(ctx, recordId) =>
-        void new MyPush(ctx).pushWidget(createElement(AgentSuperDetailPage, { sectionKey, title, recordId }))
+        new MyPush(ctx).pushWidget(createElement(AgentSuperDetailPage, { sectionKey, title, recordId }))
       }
     />
   );

@@ -5,12 +5,16 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { referenceAndScripted } from "@test/app_server";
-import { renderApp, until } from "@test/render";
+import { recordFetches } from "@test/fetch_recorder";
+import { renderApp, RETURNING_USER, until } from "@test/render";
 
 import { overrideSettings } from "../../config/settings";
+import { type DevicePosition, LocationService } from "../../services/location_service";
+import { setPermissionDevice } from "../../services/permission_service";
 import { SharedPrefs } from "../../untils/sharedprefs";
 
 const { reference, scripted } = referenceAndScripted();
+const { sentOf } = recordFetches();
 // The navigator is the app's one instance: a spy on it must not outlive its test.
 afterEach(() => jest.restoreAllMocks());
 
@@ -67,6 +71,47 @@ describe("IndexPage on the demo world", () => {
       await fireEvent.press(more[i]);
       expect(push).toHaveBeenLastCalledWith(route);
     }
+  });
+});
+
+describe("IndexPage when the position comes after the first answer", () => {
+  beforeAll(() => overrideSettings({ apiBaseUrl: reference.url }));
+  afterEach(() => LocationService.resetForTests());
+
+  it("asks again with the position and shows the distances from there, nearest first", async () => {
+    let fix: (p: DevicePosition) => void = () => undefined;
+    setPermissionDevice({
+      permissions: { status: async () => "granted", request: async () => "granted" },
+      openAppSettings: async () => undefined,
+      checkConnected: async () => true,
+    });
+    LocationService.instance.usePlatform({
+      isServiceEnabled: async () => true,
+      getCurrentPosition: () => new Promise<DevicePosition>((resolve) => (fix = resolve)),
+    });
+    // A returning user who allowed the position, on a start where the fix is slow to come.
+    await renderApp({ ...RETURNING_USER, locationState: "0" });
+    await until(loaded);
+    expect(sentOf("app_index")).toHaveLength(1);
+    expect(sentOf("app_index")[0].fields.lat ?? "").toBe("");
+
+    // The fix arrives (at 王城公园, away from the district's centre): the page asks again with it.
+    await act(async () => fix({ latitude: 34.6663, longitude: 112.4343 }));
+    await until(() => sentOf("app_index").length === 2);
+    const fields = sentOf("app_index")[1].fields;
+    expect(Number(fields.lat)).toBeGreaterThan(34.66);
+    expect(Number(fields.lng)).toBeGreaterThan(112.43);
+    const answer = await reference.post("app_index", fields);
+    const coaches = (answer.data as { coach_users: { distance: string; user: { name: string } }[] })
+      .coach_users;
+    await until(() => screen.queryAllByText(coaches[0].distance).length > 0);
+    const shown = coaches.map((c) => screen.queryAllByText(c.distance).length > 0);
+    expect(shown.every(Boolean)).toBe(true);
+    // Nearest first, as the server ranked them from the position.
+    const metres = coaches.map((c) =>
+      c.distance.endsWith("km") ? Number.parseFloat(c.distance) * 1000 : Number.parseFloat(c.distance),
+    );
+    expect([...metres].sort((x, y) => x - y)).toEqual(metres);
   });
 });
 

@@ -84,4 +84,27 @@ describe("the 消息 tab", () => {
     expect(screen.getByText("周六一起打球")).toBeTruthy();
     expect(listed()).toBe(before + 1);
   });
+
+  it("lists a new partner's message that arrives while the tab is shown", async () => {
+    const me = await login(server.url, "13955550013");
+    const partner = await login(server.url, "13955550014");
+    await renderApp({ ...RETURNING_USER, token_app: me.token });
+    await showTab(2);
+    await until(() => screen.queryByText("暂无消息") !== null);
+    // The app's chat connection, over Node's sockets instead of the phone's.
+    const client = new SimpleMqttClient(me.id, {
+      transport: nodeTcpTransport("127.0.0.1", server.mqttPort),
+      readToken: () => me.token,
+      notify: () => undefined,
+      log: () => undefined,
+    });
+    clients.push(client);
+    expect(await client.connect()).toBe(true);
+    const before = listed();
+
+    await sendOutside(partner, me, "今晚八点球房见");
+    await until(() => screen.queryByText("今晚八点球房见") !== null);
+    expect(listed()).toBeGreaterThan(before);
+    expect(screen.getByTestId("unread-count")).toBeTruthy();
+  });
 });

@@ -38,6 +38,15 @@ export class NearbyUser {
     );
   }
 
+  /** Reads the record, or nothing when the JSON is not a readable match record. */
+  static tryFromJson(json: unknown): NearbyUser | undefined {
+    try {
+      return NearbyUser.fromJson(json);
+    } catch {
+      return undefined;
+    }
+  }
+
   get isLive(): boolean {
     return this.orderState === MATCH_SUCCESS;
   }

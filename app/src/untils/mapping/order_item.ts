@@ -22,6 +22,7 @@ const OrderItemJson = z.object({
   author_id: z.string().optional(),
   auhtor_name: z.string().optional(),
   room_id: z.string().nullish(),
+  refund_text: z.string().nullish(),
 });
 
 /** The order kinds the client can show. */
@@ -39,6 +40,9 @@ export const REFUND_STATES: readonly string[] = [
   "refund_rejected",
   "refund_completed",
 ];
+
+/** The states of an order whose money has gone back to the buyer: nothing more is done with it. */
+export const REFUNDED_STATES: readonly string[] = ["refund_approved", "refund_completed"];
 
 /** An order of the user (or, on the merchant side, of a customer). */
 export class OrderItem {
@@ -62,6 +66,8 @@ export class OrderItem {
     /** The buyer. */
     readonly author: UserInfo | null,
     readonly roomId: string,
+    /** The buyer's reason for a refund; "" when none was asked for. */
+    readonly refundText: string,
   ) {}
 
   static fromJson(json: unknown): OrderItem {
@@ -80,6 +86,7 @@ export class OrderItem {
       UserInfo.fromJson(j.room),
       j.author ? UserInfo.fromJson(j.author) : null,
       j.room_id ?? "",
+      j.refund_text ?? "",
     );
   }
 

@@ -15,6 +15,7 @@ import { overrideSettings } from "../../../config/settings";
 import { closeAllDialogs } from "../../../main/hosts/dialog_host";
 import { toastApi } from "../../../main/hosts/toast_host";
 import { navigationRef } from "../../../main/navigator";
+import { NEAR_WAIT_POLL_MS } from "../../../untils/untils_near";
 
 import { POLL_INTERVAL_MS } from "./add";
 
@@ -24,6 +25,9 @@ const PHONES = {
   sun: DEMO_USERS.referee, // 孙丽
   wu: DEMO_USERS.repairman, // 吴师傅
   zheng: DEMO_USERS.team, // 郑凯
+  // Two players with no records of their own, for the cases that leave records behind.
+  qian: "13900000081",
+  zhao: "13900000082",
 } as const;
 type Who = keyof typeof PHONES;
 
@@ -160,12 +164,49 @@ describe("发起约球 from the menu", () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe("/");
   });
 
-  it("with nobody nearby shows 匹配中... and does not poll", async () => {
-    await openApp("sun", 4);
+  it("with nobody nearby shows 匹配中...; the player who comes later turns it into the success dialog", async () => {
+    await openApp("qian", 30);
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     await openMenu();
     await fireEvent.press(screen.getByText("发起约球"));
     await untilHolds(() => screen.queryByText("匹配中...") !== null);
     expect(screen.queryByText("正在为您匹配附近球友，请稍候")).toBeNull();
+
+    // Still waiting: the square asks once every few seconds, without the loading overlay.
+    await act(async () => jest.advanceTimersByTime(NEAR_WAIT_POLL_MS));
+    await untilHolds(() => count("nearby_user_list") === 1);
+    await flush();
+    expect(screen.getByText("匹配中...")).toBeTruthy();
+    expect(screen.queryByText("加载中")).toBeNull();
+
+    // Another player asks and is matched with this one; the next question learns of it.
+    expect((await requestAt("zhao", 30)).data).toBe("match_success");
+    const partnerName = (
+      (await server.post("common_account_detail", { token_app: tokens.zhao })).data as {
+        name: string;
+      }
+    ).name;
+    await act(async () => jest.advanceTimersByTime(NEAR_WAIT_POLL_MS));
+    await untilHolds(() => screen.queryByTestId("near-success") !== null);
+    expect(within(screen.getByTestId("near-success")).getByText(partnerName)).toBeTruthy();
+    expect(screen.queryByText("匹配中...")).toBeNull();
+    // Nothing is asked any more.
+    await act(async () => jest.advanceTimersByTime(NEAR_WAIT_POLL_MS * 3));
+    await flush();
+    expect(count("nearby_user_list")).toBe(2);
+  });
+
+  it("closing 匹配中... stops its questions", async () => {
+    await openApp("qian", 31);
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    await openMenu();
+    await fireEvent.press(screen.getByText("发起约球"));
+    await untilHolds(() => screen.queryByText("匹配中...") !== null);
+    await fireEvent.press(screen.getByLabelText("关闭"));
+    await flush();
+    expect(screen.queryByText("匹配中...")).toBeNull();
+    await act(async () => jest.advanceTimersByTime(NEAR_WAIT_POLL_MS * 3));
+    await flush();
     expect(count("nearby_user_list")).toBe(0);
   });
 

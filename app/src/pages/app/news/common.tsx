@@ -133,7 +133,10 @@ export function useNewsList(authorId: string, early?: Promise<Res>) {
     });
   }, [_listInit, ctx]);
 
-  return { state, refreshing, refresh };
+  /** Asks again without the pull-down indicator, keeping the shown posts until the answer. */
+  const reload = useCallback(() => void _listInit(), [_listInit]);
+
+  return { state, refreshing, refresh, reload };
 }
 
 /** The two-column grid of tiles, laid out at its full height. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useContext, useEffect, useRef, useState } from "react";
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -8,10 +8,12 @@ import {
   View,
 } from "react-native";
 
+import { PageVisibleContext } from "../../../main/page_title";
 import { colors } from "../../../main/theme";
 import { type FooterStatus, myEmpey, myFooter } from "../../../main/widget";
 import { type Res } from "../../../services/services";
 import { LoadingPlaceholder } from "../widgets/loading_placeholder";
+import { usePageFocused } from "../widgets/page_focus";
 
 import { NewsGrid, useNewsList } from "./common";
 
@@ -21,11 +23,24 @@ const FOOTER_MS = 400;
 const END_SLACK = 4;
 
 /**
- * The whole feed: the first ten posts of everyone, pulled down to reload. `early` is the first
- * answer when it was asked for before the view was built.
+ * The whole feed: the first ten posts of everyone, pulled down to reload. It is also read again
+ * the first time it is shown after another page covered it (a post just written, a post deleted
+ * or blocked there). `early` is the first answer when it was asked for before the view was built.
  */
 export function NewsRefreshListWidget({ early }: { early?: Promise<Res> } = {}) {
-  const { state, refreshing, refresh } = useNewsList("", early);
+  const { state, refreshing, refresh, reload } = useNewsList("", early);
+  const focused = usePageFocused();
+  const visible = useContext(PageVisibleContext);
+  const shown = focused && visible;
+  const covered = useRef(false);
+  useEffect(() => {
+    if (!focused) covered.current = true;
+  }, [focused]);
+  useEffect(() => {
+    if (!shown || !covered.current) return;
+    covered.current = false;
+    reload();
+  }, [shown, reload]);
   const [footer, setFooter] = useState<FooterStatus>("idle");
   const footerTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(footerTimer.current), []);

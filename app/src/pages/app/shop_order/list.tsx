@@ -1,3 +1,4 @@
+import { useCallback, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { KeptTabPages, useKeptTabs } from "../../../component/kept_tabs";
@@ -19,21 +20,30 @@ export const ORDER_TABS = [
   { text: "售后", key: "after_sales" },
 ] as const;
 
-function itemBuilder(ctx: ViewContext) {
+function itemBuilder(ctx: ViewContext, onChanged: () => void) {
   return function OrderListItem(json: JsonObject) {
     const order = OrderItem.tryFromJson(json);
     if (order === null) {
       console.debug(`订单解析失败: ${JSON.stringify(json)}`);
       return <View testID="order-empty-entry" />;
     }
-    return <OrderEntry order={order} onPress={() => void openOrderDetail(ctx, order)} />;
+    const open = async () => {
+      if ((await openOrderDetail(ctx, order)) === true && ctx.isMounted()) onChanged();
+    };
+    return <OrderEntry order={order} onPress={() => void open()} />;
   };
 }
 
-/** "我的订单": the user's orders by state, one list per tab; a tab's list is created when first shown. */
+/**
+ * "我的订单": the user's orders by state, one list per tab; a tab's list is created when first
+ * shown. After 收货 or a refund request on an order's detail every tab shown reads its orders
+ * again, so that the order has moved to the tab of its new state.
+ */
 export function SportOrderListPage() {
   const ctx = useViewContext();
   const { index, opened, select } = useKeptTabs();
+  const [version, setVersion] = useState(0);
+  const onChanged = useCallback(() => setVersion((v) => v + 1), []);
 
   return (
     <View style={styles.page}>
@@ -63,7 +73,8 @@ export function SportOrderListPage() {
           <MerchantOrderListWidget
             dbName="sport_protuct_order"
             params={{ order_state: tab.key }}
-            itemBuilder={itemBuilder(ctx)}
+            itemBuilder={itemBuilder(ctx, onChanged)}
+            version={version}
           />
         )}
       </KeptTabPages>

@@ -5,12 +5,14 @@ import QRCode from "react-native-qrcode-svg";
 import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
 import { myCard, myElevatedButton } from "../../../main/widget";
+import { OrderIdRow, OrderRow } from "../../../main/widgets/order_rows";
 import { Server } from "../../../services/services";
-import { ORDER_KINDS, OrderItem, REFUND_STATES } from "../../../untils/mapping/order_item";
+import { ORDER_KINDS, type OrderItem, REFUND_STATES } from "../../../untils/mapping/order_item";
 import { ShowToast } from "../../../untils/show_loading";
 import { Untils } from "../../../untils/untils";
 import { useViewContext, type ViewContext } from "../../../untils/view_context";
 
+import { readOrder } from "./read_order";
 import { RefundPage } from "./refund";
 
 interface OrderButton {
@@ -55,27 +57,10 @@ export interface OrderDetailWidgetProps {
   extra?: ReactNode;
 }
 
-function Row({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={styles.rowValue}>{value}</Text>
-    </View>
-  );
-}
-
-/** The order as the server has it now; null when it cannot be read. */
-async function readOrder(ctx: ViewContext, id: string): Promise<OrderItem | null> {
-  const res = await new Server(ctx).orderDetail({ id });
-  if (!res.ok) return null;
-  const read = OrderItem.tryFromJson(res.data);
-  if (read === null) console.debug(`订单解析失败: ${JSON.stringify(res.data)}`);
-  return read;
-}
-
 /**
  * "订单详情": the order's state, its content, its times, and what the user can do with it. After
- * an action the order is read again, so that its new state and actions are shown.
+ * an action the order is read again, so that its new state and actions are shown, and the page
+ * will close with true.
  */
 export function OrderDetailWidget({ order: opened, content, extra }: OrderDetailWidgetProps) {
   const ctx = useViewContext();
@@ -85,6 +70,8 @@ export function OrderDetailWidget({ order: opened, content, extra }: OrderDetail
   const act = async (button: OrderButton) => {
     const changed = await button.onPress(ctx, order);
     if (!changed || !ctx.isMounted()) return;
+    // The order list below shows the change too.
+    ctx.page.setResult?.(true);
     const now = await readOrder(ctx, order.id);
     if (now !== null && ctx.isMounted()) setOrder(now);
   };
@@ -116,10 +103,10 @@ export function OrderDetailWidget({ order: opened, content, extra }: OrderDetail
         {myCard(content)}
         {myCard(
           <View style={styles.rows}>
-            <Row label="订单号" value={order.id} />
-            <Row label="下单时间" value={order.createdate} />
-            <Row label="付款时间" value={order.paidTime} />
-            <Row label="完成时间" value={order.receivedTime ?? ""} />
+            <OrderIdRow id={order.id} />
+            <OrderRow label="下单时间" value={order.createdate} />
+            <OrderRow label="付款时间" value={order.paidTime} />
+            <OrderRow label="完成时间" value={order.receivedTime ?? ""} />
           </View>,
         )}
         <View style={styles.gap} />
@@ -139,9 +126,6 @@ const styles = StyleSheet.create({
   body: { padding: 15, gap: 10 },
   state: { fontSize: 16, fontWeight: "bold", color: colors.black },
   rows: { gap: 10 },
-  row: { flexDirection: "row", justifyContent: "space-between", gap: 10 },
-  rowLabel: { fontSize: 14, color: colors.darkGrey },
-  rowValue: { fontSize: 14, color: colors.black, flexShrink: 1, textAlign: "right" },
   gap: { height: 20 },
   noRefund: { fontSize: 14, color: colors.red, textAlign: "center" },
   code: { alignItems: "center", gap: 10 },

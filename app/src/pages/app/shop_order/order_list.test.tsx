@@ -9,6 +9,8 @@ import { DEMO_USERS } from "@test/demo_accounts";
 import { recordFetches, realFetch } from "@test/fetch_recorder";
 import { navigate, renderApp, until } from "@test/render";
 
+import { navigationRef } from "../../../main/navigator";
+
 const BUYER = DEMO_USERS.player1;
 
 const server = appReferenceServer();
@@ -107,5 +109,28 @@ describe("SportOrderListPage", () => {
     answerList({ state: "1", msg: "订单服务不可用", data: [] });
     await openList();
     expect(await screen.findByText("请求错误")).toBeTruthy();
+  });
+
+  it("an order received on its detail has moved to 已完成 when the list shows again", async () => {
+    await openList();
+    await fireEvent.press(screen.getByRole("tab", { name: "已完成" }));
+    await until(() => screen.queryAllByText(/^(总计|实付款)：/).length > 0);
+    expect(screen.queryByTestId("order-order_seed_2")).toBeNull();
+    await fireEvent.press(screen.getByRole("tab", { name: "已发货" }));
+    await until(() => screen.queryByTestId("order-order_seed_2") !== null);
+
+    await navigate(() => fireEvent.press(screen.getByTestId("order-order_seed_2")));
+    await fireEvent.press(await screen.findByText("收货"));
+    await fireEvent.press(await screen.findByText("确定"));
+    expect(await screen.findByText("已确认收货")).toBeTruthy();
+    await until(() => screen.queryByText("收货") === null);
+    await navigate(() => navigationRef.goBack());
+
+    // Both tabs shown before read their orders again.
+    await until(
+      () => screen.queryByTestId("order-order_seed_2") === null && screen.queryByText("我的订单") !== null,
+    );
+    await fireEvent.press(screen.getByRole("tab", { name: "已完成" }));
+    await until(() => screen.queryByTestId("order-order_seed_2") !== null);
   });
 });

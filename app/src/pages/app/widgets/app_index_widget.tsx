@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from "react";
 import { RefreshControl, ScrollView, StyleSheet } from "react-native";
 
 import { myEmpey } from "../../../main/widget";
+import { LocationService } from "../../../services/location_service";
 import { type Res, Server } from "../../../services/services";
 import { useViewContext } from "../../../untils/view_context";
 
@@ -14,7 +15,11 @@ export interface AppIndexWidgetProps {
   builder: (res: Res) => ReactNode;
 }
 
-/** A pull-to-refresh page built from one whole answer. */
+/**
+ * A pull-to-refresh page built from one whole answer. The answer is asked for again, keeping the
+ * page shown meanwhile, when the device's position arrives or moves (the first start asks before
+ * the position is known, and the server ranks by distance only with it).
+ */
 export function AppIndexWidget({ dbName, builder }: AppIndexWidgetProps) {
   const ctx = useViewContext();
   const { state, run, drop } = useCurrentRequest(() => new Server(ctx).appIndex(dbName));
@@ -22,12 +27,13 @@ export function AppIndexWidget({ dbName, builder }: AppIndexWidgetProps) {
     run();
     return drop;
   }, [run, drop, dbName]);
+  useEffect(() => LocationService.onMoved(() => run(true)), [run]);
 
   return (
     <ScrollView
       testID="app-index-scroll"
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={run} />}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => run()} />}
     >
       {state.kind === "waiting" ? (
         <LoadingPlaceholder />

@@ -14,9 +14,10 @@ export function useCurrentRequest(start: () => Promise<Res>) {
   const startRef = useRef(start);
   startRef.current = start;
 
-  const run = useCallback(() => {
+  /** `keep` leaves what is shown until the new answer arrives (no placeholder in between). */
+  const run = useCallback((keep = false) => {
     const id = ++current.current;
-    setState({ kind: "waiting" });
+    if (!keep) setState({ kind: "waiting" });
     let pending: Promise<Res>;
     try {
       pending = startRef.current();

@@ -31,13 +31,13 @@ export function AddressListPage() {
       dbName="address"
       title="我的地址"
       showCreate
-      itemBuilder={(item) =>
+      itemBuilder={(item, reload) =>
         decodedEntry(item, AddressItem.fromJson, (address) => (
           <View style={styles.card} testID="address-entry">
             <Pressable
               accessibilityRole="button"
               style={styles.texts}
-              onPress={() => openRecord(ctx, "/address_detail", address.id)}
+              onPress={() => openRecord(ctx, "/address_detail", address.id, reload)}
               onLongPress={() => offerDelete(ctx, "address", address.id)}
             >
               <Text style={styles.region}>

@@ -447,3 +447,45 @@ describe("detail pages", () => {
     expect(screen.queryByText("修改")).toBeNull();
   });
 });
+
+describe("what was stored shows at once", () => {
+  it.each([
+    { db: "sports_shop_product", detailTitle: "产品详情" },
+    { db: "room_shop", detailTitle: "团购商品详情" },
+  ])("a $db edited from its detail shows its new name there and in the list", async ({ db, detailTitle }) => {
+    const [product] = await listOf(DEMO_USERS.roomAdmin, db);
+    const old = product.name as string;
+    const renamed = `${old}（新款）`;
+    await open(DEMO_USERS.roomAdmin, `/${db}_list`);
+    await navigate(async () => fireEvent.press((await screen.findAllByLabelText(old))[0]));
+    await until(() => screen.queryByText("修改") !== null && screen.queryAllByText(old).length > 0);
+
+    await navigate(() => fireEvent.press(screen.getByText("修改")));
+    await fireEvent.changeText(await screen.findByDisplayValue(old), renamed);
+    const buttons = screen.getAllByText("修改");
+    await navigate(() => fireEvent.press(buttons[buttons.length - 1]));
+    expect(await screen.findByText("修改成功")).toBeTruthy();
+    // Back on the detail, which reads the product again.
+    await until(() => header(detailTitle) && screen.queryByText(renamed) !== null);
+    expect(sentOf(`${db}_detail`)).toHaveLength(2);
+
+    // Back on the list, which reads its products again.
+    await navigate(() => navigationRef.goBack());
+    await until(() => screen.queryByLabelText(renamed) !== null);
+    expect(sentOf(`${db}_list`)).toHaveLength(2);
+    expect(screen.queryByLabelText(old)).toBeNull();
+  });
+
+  it("a record made with 创建 is listed when its form closes", async () => {
+    await open(DEMO_USERS.roomAdmin, "/room_job_list");
+    await until(() => sentOf("room_job_list").length === 1 && screen.queryByText("创建") !== null);
+    await navigate(() => fireEvent.press(screen.getByText("创建")));
+    await fireEvent.changeText(await screen.findByPlaceholderText("请填写招聘岗位"), "陪练");
+    await fireEvent.changeText(screen.getByPlaceholderText("请填写薪资待遇"), "5000元/月");
+    await fireEvent.changeText(screen.getByPlaceholderText("请填写联系电话"), DEMO_USERS.roomAdmin);
+    await navigate(() => fireEvent.press(screen.getByText("提交")));
+    expect(await screen.findByText("提交成功")).toBeTruthy();
+    await until(() => screen.queryByText("陪练") !== null);
+    expect(sentOf("room_job_list")).toHaveLength(2);
+  });
+});

@@ -27,9 +27,11 @@ export function decodedEntry<T>(
   return render(record);
 }
 
-/** Opens a back-office route for one record. */
-export function openRecord(ctx: ViewContext, route: string, id: string): void {
-  void new MyPush(ctx).pushName(route, { arguments: { id } });
+/** Opens a back-office route for one record; `onChanged` runs when the record was changed there. */
+export function openRecord(ctx: ViewContext, route: string, id: string, onChanged?: () => void): void {
+  void new MyPush(ctx).pushName(route, { arguments: { id } }).then((changed) => {
+    if (changed === true && ctx.isMounted()) onChanged?.();
+  });
 }
 
 /** The long-press sheet that deletes one record of the kind. */

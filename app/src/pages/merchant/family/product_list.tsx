@@ -6,7 +6,8 @@ import { CoverEntry, decodedEntry, offerDelete, openRecord } from "./entries";
 
 /**
  * The merchant's goods of one shop kind: cover, name and review state of each; a tap opens its
- * detail, a long press offers to delete it.
+ * detail (the list is read again when the product was edited there), a long press offers to
+ * delete it.
  */
 export function ProductListWidget({ dbName, title }: { dbName: string; title: string }) {
   const ctx = useViewContext();
@@ -15,7 +16,7 @@ export function ProductListWidget({ dbName, title }: { dbName: string; title: st
       dbName={dbName}
       title={title}
       showCreate
-      itemBuilder={(item) =>
+      itemBuilder={(item, reload) =>
         decodedEntry(item, Room.fromJson, (product) => (
           <CoverEntry
             testID="product-entry"
@@ -23,7 +24,7 @@ export function ProductListWidget({ dbName, title }: { dbName: string; title: st
             radius={14}
             title={product.name}
             lines={[product.orderStateText]}
-            onPress={() => openRecord(ctx, `/${dbName}_detail`, product.id)}
+            onPress={() => openRecord(ctx, `/${dbName}_detail`, product.id, reload)}
             onLongPress={() => offerDelete(ctx, dbName, product.id)}
           />
         ))

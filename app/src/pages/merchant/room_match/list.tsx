@@ -36,14 +36,14 @@ export function RoomMatchListPage() {
       dbName="room_match"
       title="赛事列表"
       showCreate
-      itemBuilder={(item) =>
+      itemBuilder={(item, reload) =>
         decodedEntry(item, TableMatch.fromJson, (match) => (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={match.name}
             testID="room-match-entry"
             style={entryStyles.card}
-            onPress={() => openRecord(ctx, "/room_match_detail", match.id)}
+            onPress={() => openRecord(ctx, "/room_match_detail", match.id, reload)}
             onLongPress={() => offerDelete(ctx, "room_match", match.id)}
           >
             {roundedImage(2, 60, match.coverImage, 60)}

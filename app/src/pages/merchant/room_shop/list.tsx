@@ -11,7 +11,7 @@ export function RoomShopListPage() {
       dbName="room_shop"
       title="团购列表"
       showCreate
-      itemBuilder={(item) =>
+      itemBuilder={(item, reload) =>
         decodedEntry(item, RoomProduct.fromJson, (product) => (
           <CoverEntry
             testID="room-shop-entry"
@@ -19,7 +19,7 @@ export function RoomShopListPage() {
             radius={2}
             title={product.name}
             lines={[`原价：￥${product.lowestPrice} 团购价：￥${product.price}`]}
-            onPress={() => openRecord(ctx, "/room_shop_detail", product.id)}
+            onPress={() => openRecord(ctx, "/room_shop_detail", product.id, reload)}
             onLongPress={() => offerDelete(ctx, "room_shop", product.id)}
           />
         ))

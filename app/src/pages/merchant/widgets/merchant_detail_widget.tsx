@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import {
   type LayoutChangeEvent,
   Pressable,
@@ -138,7 +138,11 @@ export interface MerchantDetailWidgetProps {
   header?: ReactNode;
 }
 
-/** One record of a content kind, laid out by the server's `detail_keys`, with "修改" for editing. */
+/**
+ * One record of a content kind, laid out by the server's `detail_keys`, with "修改" for editing.
+ * When the form closes having stored a change, the record is read again and the page will close
+ * with true, so that the list below shows the change too.
+ */
 export function MerchantDetailWidget({
   dbName,
   title,
@@ -150,18 +154,25 @@ export function MerchantDetailWidget({
   const [res, setRes] = useState<Res | undefined>(undefined);
   const id = argText(args, "id");
 
-  useEffect(() => {
-    async function _listInit() {
-      const answer = await new Server(ctx).adminContentDetail(dbName, id);
-      if (ctx.isMounted()) setRes(answer);
-    }
-    void _listInit();
+  const latest = useRef(0);
+
+  const _listInit = useCallback(async () => {
+    const mine = ++latest.current;
+    const answer = await new Server(ctx).adminContentDetail(dbName, id);
+    if (mine === latest.current && ctx.isMounted()) setRes(answer);
   }, [ctx, dbName, id]);
 
-  function edit() {
+  useEffect(() => {
+    void _listInit();
+  }, [_listInit]);
+
+  async function edit() {
     // The map the page was opened with carries edit mode from now on.
     args.adminCategory = "update";
-    void ctx.navigator.pushName(`/${dbName}_add`, args);
+    const stored = await ctx.navigator.pushName(`/${dbName}_add`, args);
+    if (stored !== true || !ctx.isMounted()) return;
+    ctx.page.setResult?.(true);
+    await _listInit();
   }
 
   let body: ReactNode;
@@ -183,7 +194,7 @@ export function MerchantDetailWidget({
         title={title}
         actions={
           showEdit ? (
-            <Pressable accessibilityRole="button" hitSlop={8} onPress={edit}>
+            <Pressable accessibilityRole="button" hitSlop={8} onPress={() => void edit()}>
               <Text style={styles.edit}>修改</Text>
             </Pressable>
           ) : null

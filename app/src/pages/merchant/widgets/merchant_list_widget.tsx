@@ -48,7 +48,7 @@ export function useAdminList(dbName: string, params?: Fields) {
     void _listInit().finally(() => ctx.isMounted() && setRefreshing(false));
   }, [_listInit, ctx]);
 
-  return { res, refreshing, dataRefresh };
+  return { res, refreshing, dataRefresh, reload: _listInit };
 }
 
 export function bodyFuture(res: Res | undefined, itemBuilder: (item: JsonObject) => ReactNode): ReactNode {
@@ -92,28 +92,34 @@ export function RefreshingList({
 export interface MerchantListWidgetProps {
   dbName: string;
   title: string;
-  itemBuilder: (item: JsonObject) => ReactNode;
+  /** An entry; `reload` reads the list again, for an entry whose record was changed. */
+  itemBuilder: (item: JsonObject, reload: () => void) => ReactNode;
   showCreate: boolean;
   /** Lets the page that shows the list reload it (the address list does after a change). */
   ref?: Ref<MerchantListHandle>;
 }
 
-/** The user's records of one content kind, with "创建" for a new one. */
+/**
+ * The user's records of one content kind, with "创建" for a new one; the list is read again when
+ * the form closes having stored one.
+ */
 export function MerchantListWidget({ dbName, title, itemBuilder, showCreate, ref }: MerchantListWidgetProps) {
   const ctx = useViewContext();
-  const { res, refreshing, dataRefresh } = useAdminList(dbName);
+  const { res, refreshing, dataRefresh, reload } = useAdminList(dbName);
   useImperativeHandle(ref, () => ({ dataRefresh }), [dataRefresh]);
+  const quietReload = useCallback(() => void reload(), [reload]);
+
+  const create = async () => {
+    const stored = await ctx.navigator.pushName(`/${dbName}_add`);
+    if (stored === true && ctx.isMounted()) quietReload();
+  };
 
   const myappbar = (
     <AppBar
       title={title}
       actions={
         showCreate ? (
-          <Pressable
-            accessibilityRole="button"
-            hitSlop={8}
-            onPress={() => void ctx.navigator.pushName(`/${dbName}_add`)}
-          >
+          <Pressable accessibilityRole="button" hitSlop={8} onPress={() => void create()}>
             <Text style={styles.create}>创建</Text>
           </Pressable>
         ) : null
@@ -124,7 +130,7 @@ export function MerchantListWidget({ dbName, title, itemBuilder, showCreate, ref
     <View style={styles.page}>
       {myappbar}
       <RefreshingList refreshing={refreshing} onRefresh={dataRefresh}>
-        {bodyFuture(res, itemBuilder)}
+        {bodyFuture(res, (item) => itemBuilder(item, quietReload))}
       </RefreshingList>
     </View>
   );

@@ -1,4 +1,4 @@
-import { type ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { type Fields } from "../../../services/services";
@@ -13,11 +13,19 @@ export interface MerchantOrderListWidgetProps {
   dbName: string;
   params?: Fields;
   itemBuilder: (item: JsonObject) => ReactNode;
+  /** A new value reads the orders again, keeping the shown ones until the answer. */
+  version?: number;
 }
 
 /** The product orders of a user: the list without its own app bar and without "创建". */
-export function MerchantOrderListWidget({ params, itemBuilder }: MerchantOrderListWidgetProps) {
-  const { res, refreshing, dataRefresh } = useAdminList(ORDER_DB, params);
+export function MerchantOrderListWidget({ params, itemBuilder, version = 0 }: MerchantOrderListWidgetProps) {
+  const { res, refreshing, dataRefresh, reload } = useAdminList(ORDER_DB, params);
+  const shownVersion = useRef(version);
+  useEffect(() => {
+    if (shownVersion.current === version) return;
+    shownVersion.current = version;
+    void reload();
+  }, [version, reload]);
   return (
     <View style={styles.page}>
       <RefreshingList refreshing={refreshing} onRefresh={dataRefresh}>

@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 
+import { consoleErrors } from "../support/console";
 import { expect, test, type Page } from "../support/fixtures";
 
 /**
@@ -7,16 +8,6 @@ import { expect, test, type Page } from "../support/fixtures";
  * a hall, the shop, the user's page, the privacy text — with nothing logged as an error on the way
  * and no accessibility finding, of any impact, on the screens that show overlays and rich text.
  */
-
-/** Everything the page reports as an error: console errors and uncaught exceptions. */
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("console", (m) => {
-    if (m.type() === "error") errors.push(`console: ${m.text().slice(0, 200)}`);
-  });
-  page.on("pageerror", (e) => errors.push(`uncaught: ${e.message.slice(0, 200)}`));
-  return errors;
-}
 
 /** axe's findings on the page as shown, one line per rule. */
 async function findings(page: Page): Promise<string[]> {
@@ -32,7 +23,7 @@ const back = (page: Page) => page.getByLabel("返回", { exact: true }).last().c
 test("a walk through the app logs no error, and its dialogs and rich text pass axe", async ({ browser }) => {
   const context = await browser.newContext({ locale: "zh-CN" });
   const page = await context.newPage();
-  const errors = collectErrors(page);
+  const errors = consoleErrors(page);
   await page.goto("/");
 
   // First start: the privacy dialog, its text under the page's heading, its scrim no button.

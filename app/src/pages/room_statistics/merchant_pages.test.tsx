@@ -233,10 +233,10 @@ describe("order details", () => {
     const buyer = await world.server.login(DEMO_USERS.player1);
     await openOrder("运动器材", "order_seed_4");
     // The order's card in the tab shown says `state`.
-    const cardsSay = (state: string) =>
-      screen
-        .queryAllByTestId("merchant-order-order_seed_4")
-        .every((card) => within(card).queryByText(state) !== null);
+    const cardsSay = (state: string) => {
+      const cards = screen.queryAllByTestId("merchant-order-order_seed_4");
+      return cards.length > 0 && cards.every((card) => within(card).queryByText(state) !== null);
+    };
 
     await fireEvent.press(screen.getByText("退款审核"));
     await fireEvent.press(await screen.findByText("拒绝退款"));

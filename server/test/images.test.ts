@@ -155,6 +155,31 @@ describe("pictures the server draws", () => {
         );
   });
 
+  it("every seeded certification stores each side of the identity card under that side's key", async () => {
+    // The emblem side has a red emblem at the card's left; the portrait side a photo at its right.
+    const red = ([r, g, b]: [number, number, number]) => r > 150 && g < 110 && b < 110;
+    const head = ([r, g, b]: [number, number, number]) =>
+      Math.abs(r - 120) < 25 && Math.abs(g - 110) < 25 && Math.abs(b - 100) < 25;
+    const side = async (address: string) => {
+      const { rgb } = decode(await picture(address));
+      const emblem = red(rgb(82, 120));
+      const portrait = head(rgb(235, 92));
+      assert.notEqual(emblem, portrait, `${address} shows neither side or both`);
+      return emblem ? "emblem" : "portrait";
+    };
+    const rows = t.server.db
+      .prepare(
+        "SELECT kind, data FROM records WHERE kind IN ('room', 'referee', 'repairman', 'operations_team')",
+      )
+      .all() as { kind: string; data: string }[];
+    assert.ok(new Set(rows.map((r) => r.kind)).size === 4);
+    for (const row of rows) {
+      const d = JSON.parse(row.data) as Record<string, string>;
+      assert.equal(await side(d.idCardFrontBack), "portrait", `${row.kind} ${d.name}: idCardFrontBack`);
+      assert.equal(await side(d.idCardBack), "emblem", `${row.kind} ${d.name}: idCardBack`);
+    }
+  });
+
   it("pictures of one kind vary, and a product's picture shows its kind of goods", async () => {
     const covers = await Promise.all(
       ["room/1", "room/2", "room/3", "room/4"].map(async (n) =>

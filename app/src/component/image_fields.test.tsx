@@ -1,6 +1,6 @@
 import path from "node:path";
 
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import { appReferenceServer } from "@test/app_server";
@@ -79,6 +79,28 @@ describe("single picture", () => {
     await showField({ key, type: "image" });
     expect(screen.getByTestId(testID)).toBeTruthy();
   });
+
+  it.each(["room", "referee", "repairman", "operations_team"])(
+    "on the %s form each identity-card field's label names the side its empty field shows",
+    async (kind) => {
+      const init = await server.post(`${kind}_init`, {}, token);
+      const cards = (init.add_keys as { key: string; type: string }[]).filter((f) =>
+        f.key.startsWith("idCard"),
+      );
+      expect(cards.map((f) => f.key).sort()).toEqual(["idCardBack", "idCardFrontBack"]);
+      const app = await renderApp({ token_app: token });
+      await navigate(() =>
+        app.services.navigator.pushWidget(<InputsWidget inputs={cards} onChanged={() => undefined} />),
+      );
+      for (const side of ["人像面", "国徽面"]) {
+        const group = screen
+          .getAllByTestId(/^field-idCard/)
+          .find((g) => within(g).queryByText(`身份证${side}`) !== null);
+        expect(group).toBeDefined();
+        expect(within(group!).getByLabelText(`上传身份证${side}`)).toBeTruthy();
+      }
+    },
+  );
 
   it.each([
     [

@@ -16,11 +16,15 @@ import { imageUri } from "./image_address";
 import { ImagePersion } from "./image_persion";
 import { showImagePicker } from "./image_source_sheet";
 
-/** Fields whose empty state shows the document that is expected. */
-const BACKGROUNDS: Readonly<Record<string, ImageSourcePropType>> = {
-  idCardBack,
-  idCardFrontBack,
-  businessLicense,
+/**
+ * Fields whose empty state shows the document that is expected, with the words the picture
+ * carries (read out by screen readers). "idCardFrontBack" is the portrait side of the identity
+ * card, "idCardBack" the emblem side.
+ */
+const BACKGROUNDS: Readonly<Record<string, { picture: ImageSourcePropType; words: string }>> = {
+  idCardFrontBack: { picture: idCardFrontBack, words: "上传身份证人像面" },
+  idCardBack: { picture: idCardBack, words: "上传身份证国徽面" },
+  businessLicense: { picture: businessLicense, words: "上传营业执照" },
 };
 
 const AVATAR_KEY = "avatar";
@@ -97,7 +101,13 @@ export function ImagePickerWidget({ onChanged, fieldKey, initialValues }: ImageP
     <Pressable accessibilityRole="button" accessibilityLabel="添加图片" onPress={open}>
       {bg ? (
         <View style={styles.documentBox}>
-          <RNImage testID={`image-bg-${fieldKey}`} source={bg} style={styles.document} resizeMode="contain" />
+          <RNImage
+            testID={`image-bg-${fieldKey}`}
+            accessibilityLabel={bg.words}
+            source={bg.picture}
+            style={styles.document}
+            resizeMode="contain"
+          />
         </View>
       ) : (
         <View testID="image-plus" style={[avatar ? styles.avatar : styles.box43, styles.plusBox]}>

@@ -110,7 +110,7 @@ InputsWidget.buildInput = function buildInput(
   { values, initialValues }: BuildContext,
 ): ReactElement {
   return (
-    <View style={styles.group}>
+    <View style={styles.group} testID={`field-${description.key}`}>
       <Text style={styles.label}>{description.name}</Text>
       {control(description, onChanged, values, initialValues)}
     </View>

@@ -141,7 +141,7 @@ function control(
       );
     }
     case "city":
-      return <CityPicker onChanged={report} />;
+      return <CityPicker onChanged={report} initialValues={initial} />;
     case "picker_map":
       return (
         <InputValuesMapPickerWidget valuesMap={d.valuesMap} onChanged={report} initialValues={initial} />
@@ -159,7 +159,7 @@ function control(
     case "price_detail":
       return <InputPriceDetail onChanged={report} addPage={<PriceDetailAdd Form={InputsWidget} />} />;
     case "map_picker":
-      return <InputMapPicker mapUrl={d.mapUrl} onChanged={report} />;
+      return <InputMapPicker mapUrl={d.mapUrl} onChanged={report} initialValues={initial} />;
     default:
       return (
         <InputTextWidget hint={`请填写${d.name}`} type={d.type} onChanged={report} initialValues={initial} />

@@ -7,6 +7,7 @@ import { appReferenceServer } from "@test/app_server";
 import { DEMO_USERS } from "@test/demo_accounts";
 import { recordFetches } from "@test/fetch_recorder";
 import { navigate, renderApp } from "@test/render";
+import { recordToasts } from "@test/toasts";
 import { WAIT_LIMIT_MS } from "@test/wait";
 
 import { closeAllDialogs } from "../main/hosts/dialog_host";
@@ -23,6 +24,7 @@ const PNG = path.resolve(__dirname, "../../assets/images/empty.png");
 const picture = (name: string) => ({ uri: PNG, name, type: "image/png" });
 
 const server = appReferenceServer();
+const { texts: toasts } = recordToasts();
 let token: string;
 const requests = recordFetches();
 
@@ -169,10 +171,31 @@ describe("single picture", () => {
     await act(async () => new Promise((r) => setTimeout(r, 100)));
     expect(reports).toEqual([{ cover: "/static/img/room/1.png" }, { cover: "" }]);
     expect(screen.getByTestId("image-plus")).toBeTruthy();
+    expect(toasts).toContain("图片未上传：只能上传图片文件");
   });
 });
 
 describe("several pictures", () => {
+  it("keeps the pictures of a batch the server takes and says which it refused and why", async () => {
+    const notes = {
+      uri: path.resolve(__dirname, "inputs_widget.tsx"),
+      name: "notes.txt",
+      type: "text/plain",
+    };
+    picker.mockResolvedValue([picture("a.png"), notes, picture("c.png")]);
+    const { reports } = await showField({ key: "photos", type: "images" }, { photos: "[]" });
+    await fireEvent.press(screen.getByLabelText("添加图片"));
+    await tap("相册");
+    await waitFor(() => reports.length > 1);
+    expect(toasts).toEqual(["第2张（notes.txt）未上传：只能上传图片文件"]);
+    const list = reports[1].photos as string[];
+    expect(list).toHaveLength(2);
+    for (const address of list) expect(address).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(screen.getAllByTestId("image-cell")).toHaveLength(2);
+    // The batch first, then each picture on its own.
+    expect(uploads().map((u) => u.getAll("images").length)).toEqual([3, 1, 1, 1]);
+  });
+
   it("reports an initial empty list and shows only the + cell", async () => {
     const { reports } = await showField({ key: "photos", type: "images" }, { photos: "[]" });
     expect(reports).toEqual([{ photos: [] }]);

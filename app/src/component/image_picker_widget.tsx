@@ -9,6 +9,7 @@ import { Picture } from "../main/widgets/picture";
 import { type PickedFile } from "../platform/form_file";
 import { pickImages, type ImageSource } from "../platform/image_picker";
 import { Server } from "../services/services";
+import { ShowToast } from "../untils/show_loading";
 import { useViewContext } from "../untils/view_context";
 
 import { DeleteMark } from "./delete_mark";
@@ -55,8 +56,12 @@ export function ImagePickerWidget({ onChanged, fieldKey, initialValues }: ImageP
     } finally {
       ctx.toast.hideLoading();
     }
-    // A failed upload leaves both the preview and the form's value as they were.
-    if (!res.ok || typeof res.data !== "string" || !ctx.isMounted()) return;
+    if (!ctx.isMounted()) return;
+    // A failed upload leaves both the preview and the form's value as they were, and says why.
+    if (!res.ok || typeof res.data !== "string") {
+      new ShowToast(ctx).showFail(`图片未上传：${res.msg !== "" ? res.msg : "上传失败"}`);
+      return;
+    }
     setShown(res.data);
     onChanged(res.data);
   }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { StyleSheet, TextInput, type KeyboardTypeOptions } from "react-native";
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from "react-native";
 
 import { colors, theme } from "../main/theme";
 import { grownHeight } from "../platform/text_growth";
@@ -24,11 +24,14 @@ export interface InputTextWidgetProps {
   onChanged: (text: string) => void;
   type: string;
   initialValues?: string;
+  /** Judged as the user leaves the field; its message is shown under the field until it is edited. */
+  check?: (text: string) => string | undefined;
 }
 
 /** A free text field. It grows with its content up to ten lines; a "textarea" starts at five. */
-export function InputTextWidget({ hint, onChanged, type, initialValues }: InputTextWidgetProps) {
+export function InputTextWidget({ hint, onChanged, type, initialValues, check }: InputTextWidgetProps) {
   const [value, setValue] = useState(initialValues ?? "");
+  const [problem, setProblem] = useState<string | undefined>(undefined);
   const first = useRef({ initialValues, onChanged });
   useEffect(() => {
     const { initialValues: initial, onChanged: report } = first.current;
@@ -38,7 +41,7 @@ export function InputTextWidget({ hint, onChanged, type, initialValues }: InputT
   const [contentHeight, setContentHeight] = useState(0);
   const minLines = type === "textarea" ? 5 : 1;
   const height = grownHeight(contentHeight, heightOf(minLines), heightOf(MAX_LINES));
-  return (
+  const input = (
     <TextInput
       style={[
         fieldStyles.input,
@@ -56,13 +59,27 @@ export function InputTextWidget({ hint, onChanged, type, initialValues }: InputT
       onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
       onChangeText={(t) => {
         setValue(t);
+        setProblem(undefined);
         onChanged(t);
       }}
+      onBlur={check ? () => setProblem(value.trim() === "" ? undefined : check(value)) : undefined}
     />
+  );
+  if (!check) return input;
+  return (
+    <View>
+      {input}
+      {problem !== undefined ? (
+        <Text style={styles.problem} accessibilityRole="alert">
+          {problem}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  problem: { marginTop: 6, fontSize: 13, color: colors.red },
   input: {
     paddingVertical: PADDING,
     fontSize: 16,

@@ -53,17 +53,22 @@ export class InputParamers {
 /** Reports one value of one field: the form stores it, redraws and hands the map to its owner. */
 export type Report = (value: FormValue) => void;
 
+/** A text field's rule: the message that says what is wrong with the value, or nothing. */
+export type FieldCheck = (value: string) => string | undefined;
+
 export interface InputsWidgetProps {
   inputs: readonly unknown[];
   onChanged: (values: FormValues) => void;
   initialValues?: InitialValues | null;
+  /** Rules of text fields by key, told under the field as the user leaves it. */
+  checks?: Readonly<Record<string, FieldCheck>>;
 }
 
 /**
  * Renders a form from its field descriptions and collects what the user enters into one values
  * map, handed to `onChanged` after every change. Draws no button: the owner adds its own.
  */
-export function InputsWidget({ inputs, onChanged, initialValues }: InputsWidgetProps) {
+export function InputsWidget({ inputs, onChanged, initialValues, checks }: InputsWidgetProps) {
   const values = useRef<FormValues>({}).current;
   const [, setBuild] = useState(0);
   const onChangedRef = useRef(onChanged);
@@ -90,6 +95,7 @@ export function InputsWidget({ inputs, onChanged, initialValues }: InputsWidgetP
             {InputsWidget.buildInput(description, (v) => report(description.key, v), {
               values,
               initialValues: initial,
+              check: checks?.[description.key],
             })}
           </Fragment>
         );
@@ -101,18 +107,19 @@ export function InputsWidget({ inputs, onChanged, initialValues }: InputsWidgetP
 interface BuildContext {
   values: FormValues;
   initialValues?: InitialValues;
+  check?: FieldCheck;
 }
 
 /** Builds the field group of one description: its label and the control its type selects. */
 InputsWidget.buildInput = function buildInput(
   description: InputParamers,
   onChanged: Report,
-  { values, initialValues }: BuildContext,
+  { values, initialValues, check }: BuildContext,
 ): ReactElement {
   return (
     <View style={styles.group} testID={`field-${description.key}`}>
       <Text style={styles.label}>{description.name}</Text>
-      {control(description, onChanged, values, initialValues)}
+      {control(description, onChanged, values, initialValues, check)}
     </View>
   );
 };
@@ -122,6 +129,7 @@ function control(
   onChanged: Report,
   values: FormValues,
   initialValues: InitialValues | undefined,
+  check: FieldCheck | undefined,
 ): ReactElement {
   const initial = initialText(initialValues, d.key);
   const report = (v: string) => onChanged(v);
@@ -162,7 +170,13 @@ function control(
       return <InputMapPicker mapUrl={d.mapUrl} onChanged={report} initialValues={initial} />;
     default:
       return (
-        <InputTextWidget hint={`请填写${d.name}`} type={d.type} onChanged={report} initialValues={initial} />
+        <InputTextWidget
+          hint={`请填写${d.name}`}
+          type={d.type}
+          onChanged={report}
+          initialValues={initial}
+          check={check}
+        />
       );
   }
 }

@@ -163,6 +163,25 @@ describe("AppRoomDetailPage on recorded answers", () => {
   });
 
   it.each([
+    ["团购套餐", "app_room_shop_list", { room_products: [{ _id: "p1", name: "畅打套餐", price: "59" }] }],
+    ["招聘信息", "app_room_job_list", { jobs: [{ _id: "j1", name: "记分员", salary: "3000" }] }],
+  ])("更多 of %s on a server without %s shows the empty page", async (title, operation, lists) => {
+    const empty = { coach_users: [], room_products: [], table_matchs: [], jobs: [] };
+    scripted.answer("app_room_detail", {
+      body: { state: "0", msg: "", data: { detail: bareHall, ...empty, ...lists } },
+    });
+    scripted.answer(operation, { body: { state: "-1", msg: `不支持的操作：${operation}`, data: "" } });
+    await openDetail({ id: "room_bare" });
+    expect(screen.getByLabelText(title)).toBeTruthy();
+    await navigate(() => fireEvent.press(screen.getByText("更多")));
+    await until(() => screen.queryByTestId("empty-page") !== null);
+    expect(screen.getByTestId("empty-page")).toBeTruthy();
+    expect(screen.getByRole("header", { name: "暂无内容" })).toBeTruthy();
+    expect(screen.queryByText(/不支持的操作/)).toBeNull();
+    expect(scripted.requests.at(-1)?.operation).toBe(operation);
+  });
+
+  it.each([
     ["no detail", { coach_users: [], room_products: [], table_matchs: [], jobs: [] }],
     ["a detail that is not an object", { detail: "room", jobs: [] }],
     ["a detail of the wrong kinds", { detail: { ...bareHall, name: 7 } }],

@@ -62,8 +62,9 @@ describe("AppRoomDetailPage on the demo world", () => {
     expect(helpers.toMessage).toHaveBeenCalledWith(expect.objectContaining({ name: expect.any(String) }));
     await fireEvent.press(screen.getAllByText(String(hall.address))[0]);
     expect(helpers.openMap).toHaveBeenCalledWith(hall.address, JSON.parse(String(hall.map)), "开元湖台球馆");
+    // The stored "0379-…" is dialled as its digits.
     await fireEvent.press(screen.getByText(String(hall.phone)));
-    expect(helpers.makePhoneCall).toHaveBeenCalledWith(hall.phone);
+    expect(helpers.makePhoneCall).toHaveBeenCalledWith(String(hall.phone).replace(/-/g, ""));
 
     const push = jest.spyOn(services.navigator, "pushName").mockResolvedValue(undefined);
     await fireEvent.press(screen.getByText("洛龙区新人赛"));

@@ -8,7 +8,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { DEMO_USERS } from "@test/demo_accounts";
 import { __audio } from "@test/fakes/expo_audio";
 import { __camera } from "@test/fakes/expo_camera";
-import { navigate, renderApp, until } from "@test/render";
+import { navigate, renderApp, settle, until } from "@test/render";
 
 import { closeAllDialogs } from "../../main/hosts/dialog_host";
 import { navigationRef } from "../../main/navigator";
@@ -65,7 +65,18 @@ async function openOrder(tab: string, id: string) {
   await until(() => screen.queryByTestId(`merchant-order-${id}`) !== null);
   await fireEvent.press(screen.getByTestId(`merchant-order-${id}`));
   await until(() => screen.queryByText("订单详情") !== null && settled());
+  await traceDrawn();
   return app;
+}
+
+/**
+ * Waits for the answers to the parcel-trace requests sent so far, then lets the page draw them:
+ * an order detail asks for its trace without a loading indicator.
+ */
+async function traceDrawn() {
+  const op = "merchant_order_logistics";
+  await until(() => world.answers.filter((a) => a.operation === op).length >= sentOf(op).length);
+  await settle();
 }
 
 async function scannerShown() {

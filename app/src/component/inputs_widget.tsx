@@ -31,6 +31,7 @@ const InputParamersJson = z.object({
   map_url: text,
   map_show_url: text,
   values_map: listOrEmpty,
+  max_length: text,
 });
 
 /** One field description of a server-described form. */
@@ -42,11 +43,22 @@ export class InputParamers {
     readonly mapUrl: string,
     readonly mapShowUrl: string,
     readonly valuesMap: readonly unknown[],
+    /** The longest text the field takes, when the server names one. */
+    readonly maxLength: number | undefined,
   ) {}
 
   static fromJson(json: unknown): InputParamers {
     const j = InputParamersJson.parse(json);
-    return new InputParamers(j.key, j.type, j.name, j.map_url, j.map_show_url, j.values_map);
+    const max = Number.parseInt(j.max_length, 10);
+    return new InputParamers(
+      j.key,
+      j.type,
+      j.name,
+      j.map_url,
+      j.map_show_url,
+      j.values_map,
+      Number.isInteger(max) && max > 0 ? max : undefined,
+    );
   }
 }
 
@@ -176,6 +188,7 @@ function control(
           onChanged={report}
           initialValues={initial}
           check={check}
+          maxLength={d.maxLength}
         />
       );
   }

@@ -2,7 +2,7 @@
  * The back-office pages of every kind against the reference server, each opened by its route as
  * the demo user who owns such records.
  */
-import { fireEvent, screen } from "@testing-library/react-native";
+import { fireEvent, screen, within } from "@testing-library/react-native";
 
 import { appReferenceServer } from "@test/app_server";
 import { DEMO_USERS } from "@test/demo_accounts";
@@ -379,6 +379,11 @@ describe("form pages", () => {
     expect(header(c.title)).toBe(true);
     expect(screen.queryByText("提交")).toBeNull();
     expect(screen.queryByText("修改") !== null).toBe(c.edit);
+    // An approval is good news, told in green; a record under review is a warning.
+    const tone = mine.order_state === "review_approved" ? "success" : "warning";
+    expect(
+      within(screen.getByTestId(`notice-${tone}`)).getByText(mine.order_state_text as string),
+    ).toBeTruthy();
   });
 });
 

@@ -12,6 +12,7 @@ const textOf = (v: unknown) => (typeof v === "string" ? v : "");
 
 /** The server takes no changes to a record while it is being reviewed. */
 const UNDER_REVIEW = "review_pending";
+const APPROVED = "review_approved";
 
 export interface OnlyAddWidgetProps {
   dbName: string;
@@ -41,7 +42,12 @@ export function OnlyAddWidget({ dbName, title, arguments: args, editable = false
         title={title}
         arguments={{ id: textOf(record._id) }}
         showEdit={editable && textOf(record.order_state) !== UNDER_REVIEW}
-        header={myNoticeBar(ctx, textOf(record.order_state_text), "")}
+        header={myNoticeBar(
+          ctx,
+          textOf(record.order_state_text),
+          "",
+          textOf(record.order_state) === APPROVED ? "success" : "warning",
+        )}
       />
     );
   }

@@ -3,7 +3,7 @@
  * the reference server's hall owner 王强, who sold the demo buyer's orders: order_seed_1 paid
  * goods, _4 goods with a refund request, _5 a paid group-buy product, _6 a paid coach booking.
  */
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { DEMO_USERS } from "@test/demo_accounts";
 import { __audio } from "@test/fakes/expo_audio";
@@ -82,6 +82,8 @@ async function traceDrawn() {
 async function scannerShown() {
   await until(() => screen.queryByText("二维码/条码") !== null);
   expect(screen.getByText("将二维码/条码放入框内，即可自动扫描")).toBeTruthy();
+  // The frame the hint speaks of is drawn.
+  expect(within(screen.getByTestId("scan-area")).getAllByTestId("scan-frame-corner")).toHaveLength(4);
 }
 
 /** Holds a code in front of the camera for a few frames. */

@@ -44,6 +44,12 @@ describe("AppRoomDetailPage on the demo world", () => {
     const hall = await findByName(reference.url, "app_room_list", "开元湖台球馆");
     const { services } = await openDetail({ id: hall._id });
     expect(screen.getByText("开元湖台球馆")).toBeTruthy();
+    // The owner's pictures of the hall inside, in their order.
+    const photos = JSON.parse(String(hall.inStorePhotos)) as string[];
+    expect(photos.length).toBeGreaterThan(0);
+    expect(screen.getAllByTestId("room-photo").map((p) => p.props.source)).toEqual(
+      photos.map((a) => [{ uri: new URL(a, reference.url).href }]),
+    );
     // The address shows twice: in the head and on the hall's match card.
     for (const text of [hall.businessHours, hall.address, hall.phone]) {
       expect(screen.getAllByText(String(text)).length).toBeGreaterThan(0);

@@ -49,7 +49,9 @@ test("a visitor browses from the home tab to a hall and on to one of its matches
   // An open match from the home tab: the sign-up bar once the first answer is drawn.
   const open = index.data as { table_matchs: Array<{ _id: string; price: string }> };
   await page.goto(`/app_table_match_detail?id=${open.table_matchs[0]._id}`);
-  const signUp = page.getByText(`￥${open.table_matchs[0].price} 报名`);
+  // A match that costs nothing says so.
+  const price = open.table_matchs[0].price;
+  const signUp = page.getByText(Number(price) === 0 ? "免费报名" : `￥${price} 报名`);
   await expect(signUp).toBeVisible();
   await signUp.click();
 

@@ -503,6 +503,23 @@ describe("back office", () => {
     );
   });
 
+  it("takes back a hall's whole edit form, stored landline included, and judges only what changed", async () => {
+    const owner = await t.login(DEMO_USERS.roomAdmin2);
+    const form = (await t.post("room_init", {}, owner)).add_data_map as Record<string, string>;
+    assert.match(form.phone, /^0379-/);
+    const { _id, order_state } = form;
+    const stored = Object.fromEntries(Object.entries(form).filter(([k]) => !k.startsWith("order_state")));
+    const edit = { ...stored, businessHours: "08:00-24:00", id: _id, adminCategory: "update" };
+    const saved = await t.post("room_update", edit, owner);
+    assert.deepEqual([saved.state, saved.msg], ["0", "修改成功"]);
+    const after = (await t.post("room_detail", { id: _id }, owner)).data;
+    assert.equal(after.businessHours, "08:00-24:00");
+    assert.equal(after.order_state, order_state);
+    // A changed value is judged as ever.
+    const bad = await t.post("room_update", { ...edit, phone: "0379-1" }, owner);
+    assert.deepEqual([bad.state, bad.msg], ["-1", "请填写正确的联系电话"]);
+  });
+
   it("keeps a hall's map point when only its region is edited, and reviews the new region", async () => {
     const before = (await t.post("app_room_list", JIANXI)).data[0];
     const city = JSON.stringify({ provinceName: "河南省", cityName: "洛阳市", areaName: "西工区" });

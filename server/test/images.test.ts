@@ -4,14 +4,17 @@ import zlib from "node:zlib";
 
 import { DEMO_USERS, startTestServer, type TestServer } from "./helpers.js";
 
-/** Pixels of one of the server's own PNGs (8-bit RGB, one IDAT, rows without a filter). */
+/** Pixels of one of the server's own PNGs (8-bit RGB or RGBA, one IDAT, rows without a filter). */
 function decode(png: Buffer): {
   w: number;
   h: number;
   rgb: (x: number, y: number) => [number, number, number];
+  /** Opacity, 0 to 255; 255 throughout a picture without an alpha channel. */
+  alpha: (x: number, y: number) => number;
 } {
   const w = png.readUInt32BE(16);
   const h = png.readUInt32BE(20);
+  const channels = png[25] === 6 ? 4 : 3;
   const parts: Buffer[] = [];
   for (let off = 8; off < png.length;) {
     const len = png.readUInt32BE(off);
@@ -19,13 +22,15 @@ function decode(png: Buffer): {
     off += 12 + len;
   }
   const raw = zlib.inflateSync(Buffer.concat(parts));
+  const at = (x: number, y: number) => y * (w * channels + 1) + 1 + x * channels;
   return {
     w,
     h,
     rgb: (x, y) => {
-      const i = y * (w * 3 + 1) + 1 + x * 3;
+      const i = at(x, y);
       return [raw[i], raw[i + 1], raw[i + 2]];
     },
+    alpha: (x, y) => (channels === 4 ? raw[at(x, y) + 3] : 255),
   };
 }
 
@@ -91,6 +96,18 @@ describe("pictures the server draws", () => {
       }
   }
 
+  it("a tile icon is see-through outside its rounded corners and solid inside", async () => {
+    const res = await t.post("app_index");
+    const tabs = res.data.top_tabs as { name: string; img: string }[];
+    for (const tab of tabs) {
+      const { w, h, alpha } = decode(await picture(tab.img));
+      const corners = [alpha(0, 0), alpha(w - 1, 0), alpha(0, h - 1), alpha(w - 1, h - 1)];
+      assert.deepEqual(corners, [0, 0, 0, 0], `${tab.name}: corners ${corners.join(",")}`);
+      assert.equal(alpha(w >> 1, h >> 1), 255, tab.name);
+      assert.equal(alpha(w >> 1, 2), 255, `${tab.name}: the top edge's middle`);
+    }
+  });
+
   it("the home page's tiles each have an icon of their own", async () => {
     const res = await t.post("app_index");
     assert.equal(res.state, "0");
@@ -153,6 +170,31 @@ describe("pictures the server draws", () => {
           distance(hashes[i], hashes[j]) >= 10,
           `${kinds[i][0]} and ${kinds[j][0]} look alike (${distance(hashes[i], hashes[j])} of 64)`,
         );
+  });
+
+  it("every seeded certification stores each side of the identity card under that side's key", async () => {
+    // The emblem side has a red emblem at the card's left; the portrait side a photo at its right.
+    const red = ([r, g, b]: [number, number, number]) => r > 150 && g < 110 && b < 110;
+    const head = ([r, g, b]: [number, number, number]) =>
+      Math.abs(r - 120) < 25 && Math.abs(g - 110) < 25 && Math.abs(b - 100) < 25;
+    const side = async (address: string) => {
+      const { rgb } = decode(await picture(address));
+      const emblem = red(rgb(82, 120));
+      const portrait = head(rgb(235, 92));
+      assert.notEqual(emblem, portrait, `${address} shows neither side or both`);
+      return emblem ? "emblem" : "portrait";
+    };
+    const rows = t.server.db
+      .prepare(
+        "SELECT kind, data FROM records WHERE kind IN ('room', 'referee', 'repairman', 'operations_team')",
+      )
+      .all() as { kind: string; data: string }[];
+    assert.ok(new Set(rows.map((r) => r.kind)).size === 4);
+    for (const row of rows) {
+      const d = JSON.parse(row.data) as Record<string, string>;
+      assert.equal(await side(d.idCardFrontBack), "portrait", `${row.kind} ${d.name}: idCardFrontBack`);
+      assert.equal(await side(d.idCardBack), "emblem", `${row.kind} ${d.name}: idCardBack`);
+    }
   });
 
   it("pictures of one kind vary, and a product's picture shows its kind of goods", async () => {

@@ -1,12 +1,13 @@
 import path from "node:path";
 
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import { appReferenceServer } from "@test/app_server";
 import { DEMO_USERS } from "@test/demo_accounts";
 import { recordFetches } from "@test/fetch_recorder";
 import { navigate, renderApp } from "@test/render";
+import { recordToasts } from "@test/toasts";
 import { WAIT_LIMIT_MS } from "@test/wait";
 
 import { closeAllDialogs } from "../main/hosts/dialog_host";
@@ -23,6 +24,7 @@ const PNG = path.resolve(__dirname, "../../assets/images/empty.png");
 const picture = (name: string) => ({ uri: PNG, name, type: "image/png" });
 
 const server = appReferenceServer();
+const { texts: toasts } = recordToasts();
 let token: string;
 const requests = recordFetches();
 
@@ -79,6 +81,28 @@ describe("single picture", () => {
     await showField({ key, type: "image" });
     expect(screen.getByTestId(testID)).toBeTruthy();
   });
+
+  it.each(["room", "referee", "repairman", "operations_team"])(
+    "on the %s form each identity-card field's label names the side its empty field shows",
+    async (kind) => {
+      const init = await server.post(`${kind}_init`, {}, token);
+      const cards = (init.add_keys as { key: string; type: string }[]).filter((f) =>
+        f.key.startsWith("idCard"),
+      );
+      expect(cards.map((f) => f.key).sort()).toEqual(["idCardBack", "idCardFrontBack"]);
+      const app = await renderApp({ token_app: token });
+      await navigate(() =>
+        app.services.navigator.pushWidget(<InputsWidget inputs={cards} onChanged={() => undefined} />),
+      );
+      for (const side of ["人像面", "国徽面"]) {
+        const group = screen
+          .getAllByTestId(/^field-idCard/)
+          .find((g) => within(g).queryByText(`身份证${side}`) !== null);
+        expect(group).toBeDefined();
+        expect(within(group!).getByLabelText(`上传身份证${side}`)).toBeTruthy();
+      }
+    },
+  );
 
   it.each([
     [
@@ -147,10 +171,31 @@ describe("single picture", () => {
     await act(async () => new Promise((r) => setTimeout(r, 100)));
     expect(reports).toEqual([{ cover: "/static/img/room/1.png" }, { cover: "" }]);
     expect(screen.getByTestId("image-plus")).toBeTruthy();
+    expect(toasts).toContain("图片未上传：只能上传图片文件");
   });
 });
 
 describe("several pictures", () => {
+  it("keeps the pictures of a batch the server takes and says which it refused and why", async () => {
+    const notes = {
+      uri: path.resolve(__dirname, "inputs_widget.tsx"),
+      name: "notes.txt",
+      type: "text/plain",
+    };
+    picker.mockResolvedValue([picture("a.png"), notes, picture("c.png")]);
+    const { reports } = await showField({ key: "photos", type: "images" }, { photos: "[]" });
+    await fireEvent.press(screen.getByLabelText("添加图片"));
+    await tap("相册");
+    await waitFor(() => reports.length > 1);
+    expect(toasts).toEqual(["第2张（notes.txt）未上传：只能上传图片文件"]);
+    const list = reports[1].photos as string[];
+    expect(list).toHaveLength(2);
+    for (const address of list) expect(address).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(screen.getAllByTestId("image-cell")).toHaveLength(2);
+    // The batch first, then each picture on its own.
+    expect(uploads().map((u) => u.getAll("images").length)).toEqual([3, 1, 1, 1]);
+  });
+
   it("reports an initial empty list and shows only the + cell", async () => {
     const { reports } = await showField({ key: "photos", type: "images" }, { photos: "[]" });
     expect(reports).toEqual([{ photos: [] }]);

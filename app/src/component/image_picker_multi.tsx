@@ -3,9 +3,10 @@ import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from "react
 
 import { colors, theme } from "../main/theme";
 import { Picture } from "../main/widgets/picture";
-import { type PickedFile } from "../platform/form_file";
+import { fileNameOf, type PickedFile } from "../platform/form_file";
 import { pickImages } from "../platform/image_picker";
 import { Server } from "../services/services";
+import { ShowToast } from "../untils/show_loading";
 import { useViewContext } from "../untils/view_context";
 
 import { DeleteMark } from "./delete_mark";
@@ -33,6 +34,35 @@ function decodeList(json: string): string[] | undefined {
   return undefined;
 }
 
+const addressesOf = (data: unknown): string[] | undefined =>
+  Array.isArray(data) ? data.filter((x): x is string => typeof x === "string") : undefined;
+
+/**
+ * Uploads the picked pictures in one request. When the server refuses the batch (one file is no
+ * picture, say), each picture is sent on its own, so that the good ones are kept and the user is
+ * told which were refused and why.
+ */
+export async function uploadBatch(
+  server: Server,
+  files: readonly PickedFile[],
+  fieldKey: string,
+): Promise<{ added: string[]; refused: string[] }> {
+  const res = await server.uploadMultipleFiles(files, fieldKey);
+  const together = res.ok ? addressesOf(res.data) : undefined;
+  if (together !== undefined) return { added: together, refused: [] };
+  const reason = (msg: string) => (msg !== "" ? msg : "上传失败");
+  if (files.length === 1) return { added: [], refused: [`图片未上传：${reason(res.msg)}`] };
+  const added: string[] = [];
+  const refused: string[] = [];
+  for (const [i, file] of files.entries()) {
+    const one = await server.uploadMultipleFiles([file], fieldKey);
+    const addresses = one.ok ? addressesOf(one.data) : undefined;
+    if (addresses !== undefined) added.push(...addresses);
+    else refused.push(`第${i + 1}张（${fileNameOf(file)}）未上传：${reason(one.msg)}`);
+  }
+  return { added, refused };
+}
+
 /** A grid of uploaded pictures with a "+" cell; the value is the list of their addresses. */
 export function ImagePickerMulti({ onChanged, initialValues, fieldKey }: ImagePickerMultiProps) {
   const ctx = useViewContext();
@@ -57,14 +87,16 @@ export function ImagePickerMulti({ onChanged, initialValues, fieldKey }: ImagePi
 
   async function appUploadFile(files: PickedFile[]) {
     ctx.toast.showLoading("加载中");
-    let res;
+    let outcome: { added: string[]; refused: string[] };
     try {
-      res = await new Server(ctx).uploadMultipleFiles(files, fieldKey);
+      outcome = await uploadBatch(new Server(ctx), files, fieldKey);
     } finally {
       ctx.toast.hideLoading();
     }
-    if (!Array.isArray(res.data) || !ctx.isMounted()) return;
-    list.push(...res.data.filter((x): x is string => typeof x === "string"));
+    if (!ctx.isMounted()) return;
+    if (outcome.refused.length > 0) new ShowToast(ctx).showFail(outcome.refused.join("\n"));
+    if (outcome.added.length === 0) return;
+    list.push(...outcome.added);
     redraw((n) => n + 1);
     onChanged(list);
   }

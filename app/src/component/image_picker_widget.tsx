@@ -9,6 +9,7 @@ import { Picture } from "../main/widgets/picture";
 import { type PickedFile } from "../platform/form_file";
 import { pickImages, type ImageSource } from "../platform/image_picker";
 import { Server } from "../services/services";
+import { ShowToast } from "../untils/show_loading";
 import { useViewContext } from "../untils/view_context";
 
 import { DeleteMark } from "./delete_mark";
@@ -16,11 +17,15 @@ import { imageUri } from "./image_address";
 import { ImagePersion } from "./image_persion";
 import { showImagePicker } from "./image_source_sheet";
 
-/** Fields whose empty state shows the document that is expected. */
-const BACKGROUNDS: Readonly<Record<string, ImageSourcePropType>> = {
-  idCardBack,
-  idCardFrontBack,
-  businessLicense,
+/**
+ * Fields whose empty state shows the document that is expected, with the words the picture
+ * carries (read out by screen readers). "idCardFrontBack" is the portrait side of the identity
+ * card, "idCardBack" the emblem side.
+ */
+const BACKGROUNDS: Readonly<Record<string, { picture: ImageSourcePropType; words: string }>> = {
+  idCardFrontBack: { picture: idCardFrontBack, words: "上传身份证人像面" },
+  idCardBack: { picture: idCardBack, words: "上传身份证国徽面" },
+  businessLicense: { picture: businessLicense, words: "上传营业执照" },
 };
 
 const AVATAR_KEY = "avatar";
@@ -51,8 +56,12 @@ export function ImagePickerWidget({ onChanged, fieldKey, initialValues }: ImageP
     } finally {
       ctx.toast.hideLoading();
     }
-    // A failed upload leaves both the preview and the form's value as they were.
-    if (!res.ok || typeof res.data !== "string" || !ctx.isMounted()) return;
+    if (!ctx.isMounted()) return;
+    // A failed upload leaves both the preview and the form's value as they were, and says why.
+    if (!res.ok || typeof res.data !== "string") {
+      new ShowToast(ctx).showFail(`图片未上传：${res.msg !== "" ? res.msg : "上传失败"}`);
+      return;
+    }
     setShown(res.data);
     onChanged(res.data);
   }
@@ -97,7 +106,13 @@ export function ImagePickerWidget({ onChanged, fieldKey, initialValues }: ImageP
     <Pressable accessibilityRole="button" accessibilityLabel="添加图片" onPress={open}>
       {bg ? (
         <View style={styles.documentBox}>
-          <RNImage testID={`image-bg-${fieldKey}`} source={bg} style={styles.document} resizeMode="contain" />
+          <RNImage
+            testID={`image-bg-${fieldKey}`}
+            accessibilityLabel={bg.words}
+            source={bg.picture}
+            style={styles.document}
+            resizeMode="contain"
+          />
         </View>
       ) : (
         <View testID="image-plus" style={[avatar ? styles.avatar : styles.box43, styles.plusBox]}>

@@ -8,12 +8,36 @@ import { PickerRow } from "./picker_row";
 
 const asText = (v: unknown) => (typeof v === "string" ? v : v === undefined || v === null ? "" : String(v));
 
-/** A point marked on the server's map page; reports the page's JSON text unchanged. */
-export function InputMapPicker({ mapUrl, onChanged }: { mapUrl: string; onChanged: (json: string) => void }) {
+function pointOf(json: string | undefined): JsonObject {
+  if (json === undefined || json === "") return {};
+  try {
+    const decoded: unknown = JSON.parse(json);
+    return isJsonObject(decoded) ? decoded : {};
+  } catch (e) {
+    console.debug(`地图位置解析失败: ${String(e)}`);
+    return {};
+  }
+}
+
+const shownOf = (p: JsonObject) => ("lat" in p && "lng" in p ? `${asText(p.lat)},${asText(p.lng)}` : "");
+
+/**
+ * A point marked on the server's map page; reports the page's JSON text unchanged. An edit form's
+ * stored point is shown and is where the page starts; it is reported only when a new one is marked.
+ */
+export function InputMapPicker({
+  mapUrl,
+  onChanged,
+  initialValues,
+}: {
+  mapUrl: string;
+  onChanged: (json: string) => void;
+  initialValues?: string;
+}) {
   const ctx = useViewContext();
-  const [shown, setShown] = useState("");
-  // Empty until a point was chosen, so that the page starts where it chooses.
-  const point = useRef<JsonObject>({});
+  // Empty until a point was chosen (or stored), so that the page starts where it chooses.
+  const point = useRef<JsonObject>(pointOf(initialValues));
+  const [shown, setShown] = useState(() => shownOf(point.current));
 
   async function open() {
     const result = await openMapPage(ctx, mapUrl, point.current);
@@ -28,7 +52,7 @@ export function InputMapPicker({ mapUrl, onChanged }: { mapUrl: string; onChange
     }
     if (!isJsonObject(decoded)) return;
     point.current = decoded;
-    setShown(`${asText(decoded.lat)},${asText(decoded.lng)}`);
+    setShown(shownOf(decoded));
   }
 
   return <PickerRow text={shown} placeholder="标记地图位置" onPress={() => void open()} />;

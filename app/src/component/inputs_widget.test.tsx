@@ -69,7 +69,10 @@ describe("InputParamers.fromJson", () => {
       mapUrl: "http://m/pick",
       mapShowUrl: "http://m/show",
       valuesMap: [{ name: "A" }],
+      maxLength: undefined,
     });
+    expect(InputParamers.fromJson({ max_length: "40" }).maxLength).toBe(40);
+    expect(InputParamers.fromJson({ max_length: "none" }).maxLength).toBeUndefined();
     expect(InputParamers.fromJson({})).toEqual({
       key: "",
       type: "",
@@ -77,6 +80,7 @@ describe("InputParamers.fromJson", () => {
       mapUrl: "",
       mapShowUrl: "",
       valuesMap: [],
+      maxLength: undefined,
     });
     expect(() => InputParamers.fromJson({ key: 3 })).toThrow();
   });
@@ -129,6 +133,25 @@ describe("type dispatch", () => {
     };
     expect([lines("请填写A", "minHeight"), lines("请填写A", "maxHeight")]).toEqual([1, 10]);
     expect([lines("请填写D", "minHeight"), lines("请填写D", "maxHeight")]).toEqual([5, 10]);
+    // A price or a phone number is one line that never grows.
+    for (const p of ["请填写B", "请填写C"]) {
+      expect(textInput(p).props.multiline).toBe(false);
+      expect([lines(p, "minHeight"), lines(p, "maxHeight")]).toEqual([1, 1]);
+    }
+    expect(textInput("请填写A").props.multiline).toBe(true);
+  });
+
+  it("counts the characters of a field with a length limit, and takes no more", async () => {
+    await showForm([
+      { key: "name", type: "text", name: "产品名称", max_length: "40" },
+      { key: "brief", type: "text", name: "介绍" },
+    ]);
+    expect(screen.getByText("0/40")).toBeTruthy();
+    await fireEvent.changeText(textInput("请填写产品名称"), "雷克斯练习杆");
+    expect(screen.getByText("6/40")).toBeTruthy();
+    expect(textInput("请填写产品名称").props.maxLength).toBe(40);
+    expect(textInput("请填写介绍").props.maxLength).toBeUndefined();
+    expect(screen.queryAllByText(/^\d+\/\d+$/)).toHaveLength(1);
   });
 
   it("shows nothing and reports nothing for an empty description list", async () => {

@@ -31,6 +31,7 @@ const InputParamersJson = z.object({
   map_url: text,
   map_show_url: text,
   values_map: listOrEmpty,
+  max_length: text,
 });
 
 /** One field description of a server-described form. */
@@ -42,28 +43,44 @@ export class InputParamers {
     readonly mapUrl: string,
     readonly mapShowUrl: string,
     readonly valuesMap: readonly unknown[],
+    /** The longest text the field takes, when the server names one. */
+    readonly maxLength: number | undefined,
   ) {}
 
   static fromJson(json: unknown): InputParamers {
     const j = InputParamersJson.parse(json);
-    return new InputParamers(j.key, j.type, j.name, j.map_url, j.map_show_url, j.values_map);
+    const max = Number.parseInt(j.max_length, 10);
+    return new InputParamers(
+      j.key,
+      j.type,
+      j.name,
+      j.map_url,
+      j.map_show_url,
+      j.values_map,
+      Number.isInteger(max) && max > 0 ? max : undefined,
+    );
   }
 }
 
 /** Reports one value of one field: the form stores it, redraws and hands the map to its owner. */
 export type Report = (value: FormValue) => void;
 
+/** A text field's rule: the message that says what is wrong with the value, or nothing. */
+export type FieldCheck = (value: string) => string | undefined;
+
 export interface InputsWidgetProps {
   inputs: readonly unknown[];
   onChanged: (values: FormValues) => void;
   initialValues?: InitialValues | null;
+  /** Rules of text fields by key, told under the field as the user leaves it. */
+  checks?: Readonly<Record<string, FieldCheck>>;
 }
 
 /**
  * Renders a form from its field descriptions and collects what the user enters into one values
  * map, handed to `onChanged` after every change. Draws no button: the owner adds its own.
  */
-export function InputsWidget({ inputs, onChanged, initialValues }: InputsWidgetProps) {
+export function InputsWidget({ inputs, onChanged, initialValues, checks }: InputsWidgetProps) {
   const values = useRef<FormValues>({}).current;
   const [, setBuild] = useState(0);
   const onChangedRef = useRef(onChanged);
@@ -90,6 +107,7 @@ export function InputsWidget({ inputs, onChanged, initialValues }: InputsWidgetP
             {InputsWidget.buildInput(description, (v) => report(description.key, v), {
               values,
               initialValues: initial,
+              check: checks?.[description.key],
             })}
           </Fragment>
         );
@@ -101,18 +119,19 @@ export function InputsWidget({ inputs, onChanged, initialValues }: InputsWidgetP
 interface BuildContext {
   values: FormValues;
   initialValues?: InitialValues;
+  check?: FieldCheck;
 }
 
 /** Builds the field group of one description: its label and the control its type selects. */
 InputsWidget.buildInput = function buildInput(
   description: InputParamers,
   onChanged: Report,
-  { values, initialValues }: BuildContext,
+  { values, initialValues, check }: BuildContext,
 ): ReactElement {
   return (
-    <View style={styles.group}>
+    <View style={styles.group} testID={`field-${description.key}`}>
       <Text style={styles.label}>{description.name}</Text>
-      {control(description, onChanged, values, initialValues)}
+      {control(description, onChanged, values, initialValues, check)}
     </View>
   );
 };
@@ -122,6 +141,7 @@ function control(
   onChanged: Report,
   values: FormValues,
   initialValues: InitialValues | undefined,
+  check: FieldCheck | undefined,
 ): ReactElement {
   const initial = initialText(initialValues, d.key);
   const report = (v: string) => onChanged(v);
@@ -141,7 +161,7 @@ function control(
       );
     }
     case "city":
-      return <CityPicker onChanged={report} />;
+      return <CityPicker onChanged={report} initialValues={initial} />;
     case "picker_map":
       return (
         <InputValuesMapPickerWidget valuesMap={d.valuesMap} onChanged={report} initialValues={initial} />
@@ -159,10 +179,17 @@ function control(
     case "price_detail":
       return <InputPriceDetail onChanged={report} addPage={<PriceDetailAdd Form={InputsWidget} />} />;
     case "map_picker":
-      return <InputMapPicker mapUrl={d.mapUrl} onChanged={report} />;
+      return <InputMapPicker mapUrl={d.mapUrl} onChanged={report} initialValues={initial} />;
     default:
       return (
-        <InputTextWidget hint={`请填写${d.name}`} type={d.type} onChanged={report} initialValues={initial} />
+        <InputTextWidget
+          hint={`请填写${d.name}`}
+          type={d.type}
+          onChanged={report}
+          initialValues={initial}
+          check={check}
+          maxLength={d.maxLength}
+        />
       );
   }
 }

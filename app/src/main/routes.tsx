@@ -170,11 +170,11 @@ function asOptionalMap(args: unknown): RouteArguments | undefined {
  * a map, the others take an optional map or ignore it. Any other name is the not-found page.
  */
 export function getroutesNeedLogin(name: string, args: unknown): ReactElement {
-  if (name === "/room_add") return <RoomAddPage />;
+  if (name === "/room_add") return <RoomAddPage arguments={asOptionalMap(args)} />;
   if (name === "/room_detail") return <RoomDetailPage arguments={asMap(args)} />;
-  if (name === "/referee_add") return <RefereeAddPage />;
+  if (name === "/referee_add") return <RefereeAddPage arguments={asOptionalMap(args)} />;
   if (name === "/referee_detail") return <RefereeDetailPage arguments={asMap(args)} />;
-  if (name === "/operations_team_add") return <OperationsTeamAddPage />;
+  if (name === "/operations_team_add") return <OperationsTeamAddPage arguments={asOptionalMap(args)} />;
   if (name === "/operations_team_detail") return <OperationsTeamDetailPage arguments={asMap(args)} />;
   if (name === "/sports_shop_product_add")
     return <SportsShopProductAddPage arguments={asOptionalMap(args)} />;
@@ -187,7 +187,7 @@ export function getroutesNeedLogin(name: string, args: unknown): ReactElement {
   if (name === "/official_shop_add") return <OfficialShopAddPage arguments={asOptionalMap(args)} />;
   if (name === "/official_shop_list") return <OfficialShopListPage />;
   if (name === "/official_shop_detail") return <OfficialShopDetailPage arguments={asMap(args)} />;
-  if (name === "/repairman_add") return <RepairmanAddPage />;
+  if (name === "/repairman_add") return <RepairmanAddPage arguments={asOptionalMap(args)} />;
   if (name === "/repairman_detail") return <RepairmanDetailPage arguments={asMap(args)} />;
   if (name === "/coach_add") return <CoachAddPage arguments={asOptionalMap(args)} />;
   if (name === "/coach_list") return <CoachListPage />;

@@ -70,7 +70,7 @@ it("texts of the small builders", async () => {
       {myFooter("loading")}
     </View>,
   );
-  expect(screen.getByText("订单号 :")).toBeTruthy();
+  expect(screen.getByText("订单号：")).toBeTruthy();
   expect(screen.getByText("12")).toBeTruthy();
   expect(screen.getByText("13912345678")).toBeTruthy();
   expect(screen.getByText("加载中…")).toBeTruthy();

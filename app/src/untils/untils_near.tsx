@@ -25,7 +25,8 @@ const MENU = [
   { name: "发布动态", key: "news" },
 ] as const;
 
-const SQUARE_COLOR = "rgba(44,44,44,0.8)"; // 0xCC2C2C2C
+// Opaque: through a translucent square the page behind showed and its text ran into the square's.
+const SQUARE_COLOR = "#2C2C2C";
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message || e.name : String(e);

@@ -271,7 +271,12 @@ function contentInit(def: KindDef) {
 /** Saves a new record, or the caller's own record named by `existing`. */
 function save(def: KindDef, ctx: UserCtx, existing: StoredRecord | null): Envelope {
   const mode = existing ? "update" : "add";
-  const checked = validateForm(def.form ?? [], ctx.fields, mode, lookupFor(ctx));
+  // An edit form sends back what the record holds: such a value is kept as it is, not judged
+  // again (a hall's stored landline number is no mobile number, yet it is the hall's).
+  const input = existing
+    ? Object.fromEntries(Object.entries(ctx.fields).filter(([k, v]) => v !== existing.data[k]))
+    : ctx.fields;
+  const checked = validateForm(def.form ?? [], input, mode, lookupFor(ctx));
   if ("error" in checked) return fail(checked.error);
   const values = checked.values;
   for (const k of def.contextKeys ?? [])

@@ -1,5 +1,5 @@
 import { cached, cachedRows } from "../db/schema.js";
-import { FORMS } from "../forms/kinds.js";
+import { FORMS, ID_CARD_FIELDS } from "../forms/kinds.js";
 import { distanceMeters, distanceText, formatDateTime, isPlainObject, parseJson } from "../util.js";
 
 import { districtCentre } from "./geo.js";
@@ -797,14 +797,16 @@ function requirePhoneCode(
   return err ? { error: err } : null;
 }
 
+/** The identity-card rows of a detail: the same sides, labels and order as the form. */
+const ID_CARD_ROWS: [string, string, string][] = ID_CARD_FIELDS.map((f) => [f.key, f.type, f.name]);
+
 const certDetail = (extra: [string, string, string][]): [string, string, string][] => [
   ["name", "text", "名称"],
   ["phone", "text", "联系电话"],
   ["region", "text", "所在地区"],
   ...extra,
   ["brief", "text", "介绍"],
-  ["idCardBack", "image", "身份证人像面"],
-  ["idCardFrontBack", "image", "身份证国徽面"],
+  ...ID_CARD_ROWS,
   ["order_state_text", "text", "审核状态"],
   ["createdate", "text", "提交时间"],
 ];
@@ -904,8 +906,7 @@ export const KINDS: Record<string, KindDef> = {
       ["businessHours", "text", "营业时间"],
       ["lowestPrice", "text", "最低价格"],
       ["businessLicense", "image", "营业执照"],
-      ["idCardBack", "image", "身份证人像面"],
-      ["idCardFrontBack", "image", "身份证国徽面"],
+      ...ID_CARD_ROWS,
       ["order_state_text", "text", "审核状态"],
       ["createdate", "text", "提交时间"],
     ],

@@ -11,6 +11,14 @@ export { DEMO_USERS };
 export const PRIVACY_AGREEMENT_ID = "agreement202508260202_f3df876d";
 
 const img = (folder: string, n: number | string) => `/static/img/${folder}/${n}.png`;
+/**
+ * The two sides of seed identity card n: the picture server draws an even-numbered card with the
+ * holder's portrait and an odd-numbered one with the national emblem.
+ */
+const idCardPictures = (n: number) => ({
+  idCardFrontBack: img("idcard", n * 2 + 2),
+  idCardBack: img("idcard", n * 2 + 1),
+});
 const av = (n: number | string) => `/static/avatar/${n}.png`;
 const images = (folder: string, ...ns: (number | string)[]) => JSON.stringify(ns.map((n) => img(folder, n)));
 /** Product pictures show the product's kind: "cue_3" is a cue (the picture server draws it so). */
@@ -311,8 +319,7 @@ function seedAll(db: Database, now: number): void {
         businessHours: h.hours,
         lowestPrice: h.price,
         businessLicense: img("license", i + 1),
-        idCardBack: img("idcard", i * 2 + 1),
-        idCardFrontBack: img("idcard", i * 2 + 2),
+        ...idCardPictures(i),
       },
     });
     halls[h.owner] = r.id;
@@ -419,8 +426,7 @@ function seedAll(db: Database, now: number): void {
         level: ["一级裁判", "二级裁判", "国家级裁判", "三级裁判"][i],
         brief: `${refNames[i]}，持证台球裁判，执裁各类九球、中式八球赛事${2 + i}年。`,
         refereeCertificate: img("cert", i + 1),
-        idCardBack: img("idcard", 40 + i),
-        idCardFrontBack: img("idcard", 50 + i),
+        ...idCardPictures(20 + i),
       },
     });
     refereeIds.push(r.id);
@@ -486,8 +492,7 @@ function seedAll(db: Database, now: number): void {
         address: `${area}建设路${teamIds.length + 8}号`,
         coverImage: img("team", teamIds.length + 1),
         brief,
-        idCardBack: img("idcard", 60 + teamIds.length),
-        idCardFrontBack: img("idcard", 70 + teamIds.length),
+        ...idCardPictures(30 + teamIds.length),
       },
     });
     teamIds.push(r.id);

@@ -78,6 +78,9 @@ export function describeField(f: FieldSpec, urls: FormUrls): Record<string, unkn
   const out: Record<string, unknown> = { key: f.key, type: f.type, name: f.name };
   if (f.type === "map_picker") out.map_url = urls.mapUrl;
   if (f.type === "picker_map") out.values_map = (f.values ?? []).map((name) => ({ name }));
+  // Text fields with a limit name it, so that the client can count the characters as they are typed.
+  if (f.maxLength !== undefined && (f.type === "text" || f.type === "textarea"))
+    out.max_length = String(f.maxLength);
   return out;
 }
 

@@ -7,9 +7,13 @@ export const GENDERS = ["男", "女"] as const;
 export const COACH_LEVELS = ["初级教练", "中级教练", "高级教练", "国家级教练"] as const;
 export const REFEREE_LEVELS = ["三级裁判", "二级裁判", "一级裁判", "国家级裁判"] as const;
 
-const idCards: FieldSpec[] = [
-  { key: "idCardBack", type: "image", name: "身份证人像面" },
-  { key: "idCardFrontBack", type: "image", name: "身份证国徽面" },
+/**
+ * The two sides of an identity card: "idCardFrontBack" is the side with the holder's portrait,
+ * "idCardBack" the side with the national emblem (the client's empty fields show those sides).
+ */
+export const ID_CARD_FIELDS: FieldSpec[] = [
+  { key: "idCardFrontBack", type: "image", name: "身份证人像面" },
+  { key: "idCardBack", type: "image", name: "身份证国徽面" },
 ];
 
 /** The form of each content kind that has `_init`, `_add` and `_update`. */
@@ -26,7 +30,7 @@ export const FORMS: Record<string, FieldSpec[]> = {
     { key: "businessHours", type: "text", name: "营业时间", required: true, maxLength: 40 },
     { key: "lowestPrice", type: "number", name: "最低价格", required: true, range: MONEY },
     { key: "businessLicense", type: "image", name: "营业执照", required: true },
-    ...idCards,
+    ...ID_CARD_FIELDS,
   ],
   referee: [
     { key: "name", type: "text", name: "姓名", required: true, maxLength: 20 },
@@ -36,7 +40,7 @@ export const FORMS: Record<string, FieldSpec[]> = {
     { key: "level", type: "picker_map", name: "裁判等级", required: true, values: REFEREE_LEVELS },
     { key: "brief", type: "textarea", name: "裁判介绍", required: true },
     { key: "refereeCertificate", type: "image", name: "裁判证书", required: true },
-    ...idCards,
+    ...ID_CARD_FIELDS,
   ],
   repairman: [
     { key: "name", type: "text", name: "店铺名称", required: true, maxLength: 40 },
@@ -45,7 +49,7 @@ export const FORMS: Record<string, FieldSpec[]> = {
     { key: "address", type: "text", name: "详细地址", maxLength: 100 },
     { key: "coverImage", type: "image", name: "店铺照片", required: true },
     { key: "brief", type: "textarea", name: "店铺介绍", required: true },
-    ...idCards,
+    ...ID_CARD_FIELDS,
   ],
   operations_team: [
     { key: "name", type: "text", name: "团队名称", required: true, maxLength: 40 },
@@ -53,7 +57,7 @@ export const FORMS: Record<string, FieldSpec[]> = {
     { key: "city", type: "city", name: "所在地区", required: true },
     { key: "coverImage", type: "image", name: "团队照片", required: true },
     { key: "brief", type: "textarea", name: "团队介绍", required: true },
-    ...idCards,
+    ...ID_CARD_FIELDS,
   ],
   join_in: [
     { key: "name", type: "text", name: "申请人", required: true, maxLength: 20 },

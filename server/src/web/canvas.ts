@@ -177,6 +177,20 @@ export class Canvas {
       }
   }
 
+  /** How much of each pixel `shape` covers, 0 to 255: a picture's opacity outside its shape. */
+  coverage(shape: Shape, scale = 1): Uint8Array {
+    const out = new Uint8Array(this.w * this.h);
+    for (let y = 0; y < this.h; y++)
+      for (let x = 0; x < this.w; x++) {
+        let hits = 0;
+        for (let sy = 0; sy < SS; sy++)
+          for (let sx = 0; sx < SS; sx++)
+            if (shape.inside((x + (sx + 0.5) / SS) / scale, (y + (sy + 0.5) / SS) / scale)) hits++;
+        out[y * this.w + x] = Math.round((255 * hits) / (SS * SS));
+      }
+    return out;
+  }
+
   /** A band from `top` colour to `bottom` colour, row by row. */
   gradient(y0: number, h: number, top: RGB, bottom: RGB) {
     for (let y = Math.max(0, y0); y < Math.min(this.h, y0 + h); y++) {
@@ -186,17 +200,27 @@ export class Canvas {
     }
   }
 
-  png(): Buffer {
-    const raw = Buffer.alloc((this.w * 3 + 1) * this.h);
+  /** The picture as a PNG: 8-bit RGB, or RGBA with the given opacity of each pixel. */
+  png(alpha?: Uint8Array): Buffer {
+    const channels = alpha ? 4 : 3;
+    const row = this.w * channels + 1;
+    const raw = Buffer.alloc(row * this.h);
     for (let y = 0; y < this.h; y++) {
-      raw[y * (this.w * 3 + 1)] = 0;
-      Buffer.from(this.px.buffer, y * this.w * 3, this.w * 3).copy(raw, y * (this.w * 3 + 1) + 1);
+      raw[y * row] = 0;
+      for (let x = 0; x < this.w; x++) {
+        const from = (y * this.w + x) * 3;
+        const to = y * row + 1 + x * channels;
+        raw[to] = this.px[from];
+        raw[to + 1] = this.px[from + 1];
+        raw[to + 2] = this.px[from + 2];
+        if (alpha) raw[to + 3] = alpha[y * this.w + x];
+      }
     }
     const ihdr = Buffer.alloc(13);
     ihdr.writeUInt32BE(this.w, 0);
     ihdr.writeUInt32BE(this.h, 4);
     ihdr[8] = 8;
-    ihdr[9] = 2;
+    ihdr[9] = alpha ? 6 : 2;
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       chunk("IHDR", ihdr),

@@ -334,9 +334,11 @@ export function iconPng(name: string, size = 96): Buffer {
     parts: [circle(12, 12, 7)],
     holes: [circle(12, 12, 3)],
   };
-  const c = new Canvas(size, size, [255, 255, 255]);
+  // The tile's colour to its very edge, and nothing outside its rounded corners: on a grey page
+  // the corners show the page, not white squares.
+  const c = new Canvas(size, size, glyph.color);
   const k = size / 24;
-  c.fill(rect(0.5, 0.5, 23, 23, 6), glyph.color, 1, k);
+  const tile = rect(0.5, 0.5, 23, 23, 6);
   // The glyph is drawn at 70 % of the tile, centred.
   const g = k * 0.7;
   const offset = (24 * k - 24 * g) / 2 / g;
@@ -350,7 +352,7 @@ export function iconPng(name: string, size = 96): Buffer {
   for (const p of glyph.parts) c.fill(moved(p), [255, 255, 255], 1, g);
   for (const h of glyph.holes ?? []) c.fill(moved(h), glyph.color, 1, g);
   for (const m of glyph.marks ?? []) c.fill(moved(m), [255, 255, 255], 1, g);
-  return c.png();
+  return c.png(c.coverage(tile, k));
 }
 
 /** Icon names that have a glyph of their own (for tests and listings). */

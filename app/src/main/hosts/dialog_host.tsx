@@ -69,6 +69,11 @@ export function hasPageDialogs(owner: string): boolean {
   return dialogs.current().some((entry) => entry.owner === owner);
 }
 
+/** True while a dialog or sheet is shown over `page`, the app's own overlays included. */
+export function isDialogShownOver(page: string | undefined): boolean {
+  return dialogs.current().some((entry) => isShownOver(entry.owner, page));
+}
+
 /**
  * Back, pressed while `page` is on top: the topmost overlay shown over it closes with no answer
  * ("closed"); one that only its own buttons may close stays and takes the press ("kept");

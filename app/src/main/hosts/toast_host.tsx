@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { type ToastApi, type ToastKind } from "../../untils/view_context";
 import { colors } from "../theme";
 
+import { isDialogShownOver } from "./dialog_host";
 import { OverlayStore, useOverlayEntries } from "./overlay_store";
 import { isShownOver, useFocusedPage } from "./page_focus";
 
@@ -42,10 +43,14 @@ export function dropPageLoading(owner: string | undefined): void {
 
 const ICONS: Partial<Record<ToastKind, string>> = { fail: "✕", warning: "!", success: "✓" };
 
-function ToastView({ entry }: { entry: ToastEntry }) {
+function ToastView({ entry, aside = false }: { entry: ToastEntry; aside?: boolean }) {
   const icon = entry.kind === "loading" ? undefined : ICONS[entry.kind];
   return (
-    <View pointerEvents={entry.kind === "loading" ? "auto" : "none"} style={styles.layer}>
+    <View
+      pointerEvents={entry.kind === "loading" ? "auto" : "none"}
+      testID={`toast-layer-${entry.kind}`}
+      style={[styles.layer, aside ? styles.aside : null]}
+    >
       <View style={styles.toast} accessibilityRole="alert" testID={`toast-${entry.kind}`}>
         {entry.kind === "loading" ? <ActivityIndicator color={colors.white} /> : null}
         {icon ? <Text style={styles.icon}>{icon}</Text> : null}
@@ -64,13 +69,15 @@ export function ToastHost() {
   return (
     <>
       {spinner ? <ToastView entry={spinner} /> : null}
-      {shown[0] ? <ToastView entry={shown[0]} /> : null}
+      {/* Over a dialog or sheet a toast keeps to the top, so that it hides none of their words. */}
+      {shown[0] ? <ToastView entry={shown[0]} aside={isDialogShownOver(page)} /> : null}
     </>
   );
 }
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, alignItems: "center", justifyContent: "center", zIndex: 1000 },
+  aside: { justifyContent: "flex-start", paddingTop: 72 },
   toast: {
     maxWidth: "80%",
     backgroundColor: "rgba(0,0,0,0.8)",

@@ -60,23 +60,33 @@ export function myFooter(status: FooterStatus = "idle"): ReactElement | null {
   );
 }
 
-/** A warning line that opens its detail; nothing when the text is "". */
-export function myNoticeBar(context: ViewContext, text: string, detail: string): ReactElement | null {
+/** What a notice says: a warning (the default), or good news such as an approval. */
+export type NoticeTone = "warning" | "success";
+
+/** A warning line that opens its detail; nothing when the text is "". Good news is drawn in green. */
+export function myNoticeBar(
+  context: ViewContext,
+  text: string,
+  detail: string,
+  tone: NoticeTone = "warning",
+): ReactElement | null {
   if (text === "") return null;
+  const success = tone === "success";
   return (
     <Pressable
       accessibilityRole="button"
-      style={styles.notice}
+      testID={`notice-${tone}`}
+      style={[styles.notice, success ? styles.noticeSuccess : null]}
       onPress={() =>
         void guard(context, () =>
           new MyPush(context).pushName("/tip_detail", { arguments: { title: text, detail } }),
         )
       }
     >
-      <View style={styles.noticeIcon}>
-        <Text style={styles.noticeIconText}>!</Text>
+      <View style={[styles.noticeIcon, success ? styles.noticeIconSuccess : null]}>
+        <Text style={styles.noticeIconText}>{success ? "✓" : "!"}</Text>
       </View>
-      <Text style={styles.noticeText} numberOfLines={1}>
+      <Text style={[styles.noticeText, success ? styles.noticeTextSuccess : null]} numberOfLines={1}>
         {text}
       </Text>
     </Pressable>
@@ -170,6 +180,9 @@ const styles = StyleSheet.create({
   },
   noticeIconText: { color: colors.white, fontSize: 11, fontWeight: "bold" },
   noticeText: { flex: 1, color: "#ED6A0C", fontSize: 13 },
+  noticeSuccess: { backgroundColor: "#EDF7EE" },
+  noticeIconSuccess: { backgroundColor: colors.green },
+  noticeTextSuccess: { color: colors.green },
   address: { borderRadius: 8, gap: 6 },
   addressTop: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   addressName: { fontSize: 15, fontWeight: "600", color: colors.black },

@@ -26,6 +26,9 @@ function WidthFittedImage({ uri, width, radius }: { uri: string; width: number; 
   );
 }
 
+/** The corner radius of the server's tile icons, as a share of their side. */
+export const TILE_CORNER = 0.25;
+
 /**
  * A cached network picture with rounded corners: with a height it covers a width × height box,
  * otherwise it keeps its proportions at the given width. The server's own paths are resolved

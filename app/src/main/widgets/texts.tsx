@@ -63,11 +63,11 @@ export function statisticsItem(label: string, value: string): ReactElement {
   );
 }
 
-/** "label :" in grey, then the value. */
+/** "label：" in grey, then the value. */
 export function rowTextItem(label: string, value?: string | null): ReactElement {
   return (
     <View style={styles.row}>
-      <Text style={styles.rowLabel}>{`${label} :`}</Text>
+      <Text style={styles.rowLabel}>{`${label}：`}</Text>
       <Text style={styles.rowValue}>{value ?? ""}</Text>
     </View>
   );

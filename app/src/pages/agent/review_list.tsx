@@ -19,14 +19,25 @@ export function accountText(author: unknown): string {
   return `${valueText(a.name)}-${valueText(a.phone)}`;
 }
 
-/** One merchant's application: who, where, how to reach them, when, and the filing account. */
-export function merchantCard(record: JsonObject, onTap: () => void): ReactNode {
+/** Kinds whose applicant is a person, not a business: a referee has a name and a region. */
+const PERSON_KINDS = new Set(["referee"]);
+
+/**
+ * One application: who, where, how to reach them, when, and the filing account. A person's
+ * application is labelled as a person's.
+ */
+export function merchantCard(record: JsonObject, onTap: () => void, kind = ""): ReactNode {
+  const person = PERSON_KINDS.has(kind);
   return (
     <Pressable accessibilityRole="button" onPress={onTap}>
       {myCard(
         <View>
-          {rowTextItem("商家名称", valueText(record.name))}
-          {rowTextItem("商家地址", valueText(record.address))}
+          {person
+            ? rowTextItem("姓名", valueText(record.name))
+            : rowTextItem("商家名称", valueText(record.name))}
+          {person
+            ? rowTextItem("所在地区", valueText(record.region))
+            : rowTextItem("商家地址", valueText(record.address))}
           {rowTextItem("联系电话", valueText(record.phone))}
           {rowTextItem("申请时间", valueText(record.createdate))}
           <View style={styles.divider} />
@@ -79,7 +90,11 @@ export function AgentReviewList({ title, sectionKey, stateKey, load, openDetail 
       <AppBar title={title} />
       <RefreshingList refreshing={refreshing} onRefresh={onRefresh}>
         {bodyFuture(res, (record) =>
-          merchantCard(record, () => void afterReview(ctx, openDetail(ctx, valueText(record._id)), getdata)),
+          merchantCard(
+            record,
+            () => void afterReview(ctx, openDetail(ctx, valueText(record._id)), getdata),
+            sectionKey,
+          ),
         )}
       </RefreshingList>
     </View>

@@ -17,6 +17,7 @@ import { Res } from "../../services/res";
 import { SuperAgentListPage } from "../super/joginin_list";
 
 import { AgentDetailPage } from "./detail";
+import { AgentLiagePage } from "./list";
 import { AgentReviewDetail } from "./review_detail";
 import { readSections, readStatistics } from "./statistics_dashboard";
 
@@ -62,6 +63,31 @@ describe("reading the counts", () => {
   });
 });
 
+describe("a person's application", () => {
+  it("a referee is labelled by name and region, with Chinese colons", async () => {
+    const fields = { db_name: "referee", order_state: "review_approved" };
+    const listed = (await callAs(DEMO_USERS.agent, "agent_list", fields)).data as (Merchant & {
+      region: string;
+    })[];
+    expect(listed.length).toBeGreaterThan(0);
+    const app = await renderApp({ ...RETURNING_USER, token_app: await tokenOf(DEMO_USERS.agent) });
+    await navigate(() =>
+      app.services.navigator.pushWidget(
+        createElement(AgentLiagePage, {
+          title: "裁判[已通过]",
+          sectionKey: "referee",
+          stateKey: "review_approved",
+        }),
+      ),
+    );
+    await until(() => screen.queryByText(listed[0].name) !== null);
+    expect(screen.getAllByText("姓名：")).toHaveLength(listed.length);
+    expect(screen.getAllByText("所在地区：")).toHaveLength(listed.length);
+    expect(screen.getByText(listed[0].region)).toBeTruthy();
+    expect(screen.queryByText(/^商家/)).toBeNull();
+  });
+});
+
 describe.each([
   { who: "agent", phone: DEMO_USERS.agent, route: "/agent_admin", prefix: "agent" },
   { who: "super agent", phone: DEMO_USERS.superAgent, route: "/agent_super_admin", prefix: "agent_super" },
@@ -94,7 +120,7 @@ describe.each([
     expect(lastSent(`${prefix}_list`)?.fields).toMatchObject({ db_name: section.key, order_state: item.key });
     const author = listed[0].author;
     if (author) expect(screen.getAllByText(`${author.name}-${author.phone}`).length).toBeGreaterThan(0);
-    expect(screen.getAllByText("商家名称 :").length).toBe(listed.length);
+    expect(screen.getAllByText("商家名称：").length).toBe(listed.length);
 
     const detail = await callAs(phone, `${prefix}_detail`, { id: listed[0]._id, db_name: section.key });
     const keys = detail.detail_keys as { name: string; type: string }[];

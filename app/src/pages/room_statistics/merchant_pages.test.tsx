@@ -8,7 +8,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { DEMO_USERS } from "@test/demo_accounts";
 import { __audio } from "@test/fakes/expo_audio";
 import { __camera } from "@test/fakes/expo_camera";
-import { navigate, renderApp, until } from "@test/render";
+import { navigate, renderApp, settle, until } from "@test/render";
 
 import { closeAllDialogs } from "../../main/hosts/dialog_host";
 import { navigationRef } from "../../main/navigator";
@@ -65,12 +65,25 @@ async function openOrder(tab: string, id: string) {
   await until(() => screen.queryByTestId(`merchant-order-${id}`) !== null);
   await fireEvent.press(screen.getByTestId(`merchant-order-${id}`));
   await until(() => screen.queryByText("订单详情") !== null && settled());
+  await traceDrawn();
   return app;
+}
+
+/**
+ * Waits for the answers to the parcel-trace requests sent so far, then lets the page draw them:
+ * an order detail asks for its trace without a loading indicator.
+ */
+async function traceDrawn() {
+  const op = "merchant_order_logistics";
+  await until(() => world.answers.filter((a) => a.operation === op).length >= sentOf(op).length);
+  await settle();
 }
 
 async function scannerShown() {
   await until(() => screen.queryByText("二维码/条码") !== null);
   expect(screen.getByText("将二维码/条码放入框内，即可自动扫描")).toBeTruthy();
+  // The frame the hint speaks of is drawn.
+  expect(within(screen.getByTestId("scan-area")).getAllByTestId("scan-frame-corner")).toHaveLength(4);
 }
 
 /** Holds a code in front of the camera for a few frames. */

@@ -23,6 +23,11 @@ const SWEEP_MS = 2000;
 const CLOSE_DELAY_MS = 100;
 const SWEEP_BLUE = "#2F80ED";
 
+/** The corners of the frame the hint asks the user to fill, drawn as brackets over a thin outline. */
+const CORNERS = ["topLeft", "topRight", "bottomLeft", "bottomRight"] as const;
+const CORNER_SIZE = 24;
+const CORNER_WIDTH = 3;
+
 /** The sweeping line: blue in its middle, fading to nothing at both ends. */
 function SweepLine() {
   return (
@@ -132,6 +137,10 @@ export function QRScannerPage() {
           style={[styles.area, { top, bottom: BOTTOM_STRIP_HEIGHT + AREA_GAP }]}
           onLayout={onAreaLayout}
         >
+          <View style={styles.frame} />
+          {CORNERS.map((corner) => (
+            <View key={corner} testID="scan-frame-corner" style={[styles.corner, styles[corner]]} />
+          ))}
           <Animated.View style={[styles.line, { transform: [{ translateY }] }]}>
             <SweepLine />
           </Animated.View>
@@ -194,6 +203,20 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.white, fontSize: 18, fontWeight: "bold" },
   area: { position: "absolute", left: AREA_SIDE, right: AREA_SIDE, overflow: "hidden" },
+  frame: {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: "rgba(255,255,255,0.6)",
+  },
+  corner: { position: "absolute", width: CORNER_SIZE, height: CORNER_SIZE, borderColor: SWEEP_BLUE },
+  topLeft: { top: 0, left: 0, borderTopWidth: CORNER_WIDTH, borderLeftWidth: CORNER_WIDTH },
+  topRight: { top: 0, right: 0, borderTopWidth: CORNER_WIDTH, borderRightWidth: CORNER_WIDTH },
+  bottomLeft: { bottom: 0, left: 0, borderBottomWidth: CORNER_WIDTH, borderLeftWidth: CORNER_WIDTH },
+  bottomRight: { bottom: 0, right: 0, borderBottomWidth: CORNER_WIDTH, borderRightWidth: CORNER_WIDTH },
   line: { position: "absolute", left: 0, right: 0, top: 0, height: 2 },
   strip: {
     position: "absolute",

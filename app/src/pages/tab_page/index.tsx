@@ -12,6 +12,7 @@ import { APP_TITLE, useDocumentTitle } from "../../main/page_title";
 import { colors, theme } from "../../main/theme";
 import { myAarrayRight, roomItemWidget, roundedImage, tableMatchItemWidget } from "../../main/widget";
 import { Picture } from "../../main/widgets/picture";
+import { TILE_CORNER } from "../../main/widgets/pictures";
 import { useTabModel } from "../../provider/use_tab_model";
 import { type Res } from "../../services/services";
 import { CoachUser } from "../../untils/mapping/coach_user";
@@ -88,7 +89,8 @@ function ShortcutRow({ ctx, tabs }: { ctx: ViewContext; tabs: readonly TabItem[]
           style={styles.tile}
           onPress={() => void ctx.navigator.pushName(tab.page, { name: tab.name, key: tab.key })}
         >
-          {roundedImage(0, 65, tab.img, 65)}
+          {/* Rounded as the icon's tile, so that the loading ground shows no square corners. */}
+          {roundedImage(65 * TILE_CORNER, 65, tab.img, 65)}
           <Text style={styles.tileText} numberOfLines={1}>
             {tab.name}
           </Text>

@@ -15,7 +15,7 @@ import settingIcon from "../../../assets/images/my/setting.png";
 import { settings } from "../../config/settings";
 import { colors } from "../../main/theme";
 import { myAppbar } from "../../main/widgets/app_bars";
-import { roundedImage } from "../../main/widgets/pictures";
+import { roundedImage, TILE_CORNER } from "../../main/widgets/pictures";
 import { myLableWidget } from "../../main/widgets/texts";
 import { useTabModel } from "../../provider/use_tab_model";
 import { type Res, Server } from "../../services/services";
@@ -92,7 +92,8 @@ function EntryGrid({
             style={[styles.cell, { width: cellWidth, height: cellWidth / 0.75 }]}
             onPress={guarded(ctx, () => ctx.navigator.pushName(entry.page))}
           >
-            {roundedImage(0, iconSide, entry.avatar, iconSide)}
+            {/* Rounded as the icon's tile, so that the loading ground shows no square corners. */}
+            {roundedImage(iconSide * TILE_CORNER, iconSide, entry.avatar, iconSide)}
             <Text style={styles.cellName} numberOfLines={1}>
               {entry.name}
             </Text>

@@ -49,6 +49,16 @@ export function decodeRoomMap(value: unknown): JsonObject {
   return decoded;
 }
 
+function photoAddresses(value: string | null | undefined): string[] {
+  if (value === undefined || value === null || value === "") return [];
+  try {
+    const list: unknown = JSON.parse(value);
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === "string" && x !== "") : [];
+  } catch {
+    return [];
+  }
+}
+
 function authorOrNothing(value: unknown): UserInfo | undefined {
   if (value === undefined || value === null) return undefined;
   try {
@@ -75,6 +85,8 @@ export class Room {
     readonly lowestPrice: string,
     /** The owner, target of the message button. */
     readonly author: UserInfo | undefined,
+    /** The owner's pictures of the hall inside; none when the text is not a JSON list of addresses. */
+    readonly inStorePhotos: readonly string[],
   ) {}
 
   static fromJson(json: unknown): Room {
@@ -91,6 +103,7 @@ export class Room {
       j.distance,
       j.lowestPrice,
       authorOrNothing(j.author),
+      photoAddresses(j.inStorePhotos),
     );
   }
 }

@@ -51,6 +51,8 @@ export class TableMatch {
     readonly room: Room,
     /** The organiser. */
     readonly author: UserInfo | undefined,
+    /** Whether the viewer holds a sign-up of the match ("isRegistered" "1"). */
+    readonly isRegistered: boolean,
   ) {}
 
   static fromJson(json: unknown): TableMatch {
@@ -75,12 +77,18 @@ export class TableMatch {
       j.operations_teams,
       room,
       author,
+      j.isRegistered === "1",
     );
   }
 
   /** What the match's cards show as its state. */
   get stateText(): string {
     return this.orderStateText || this.matchOrderStateText;
+  }
+
+  /** A match whose entry fee is nothing: signing up needs no payment. */
+  get isFree(): boolean {
+    return Number(this.price) === 0 && this.price.trim() !== "";
   }
 
   /** Sign-up is offered while the match enrols; a server that names no state leaves it open. */

@@ -41,7 +41,8 @@ function contentItemWidget(ctx: ViewContext, item: ContentItem) {
 export function AppContentListPage() {
   const ctx = useViewContext();
   const args = useRouteArguments();
-  const title = argText(args, "name");
+  // Opened from its address without arguments, the page still has a title to go with its bar.
+  const title = argText(args, "name") || "内容列表";
   const [search, setSearch] = useState({ text: "", generation: 0 });
   return (
     <View style={styles.page}>

@@ -25,7 +25,7 @@ describe("AppInvitePage", () => {
     expect(ref.sentOf("app_invite_list")).toHaveLength(1);
     expect(screen.getByText("开元湖台球馆")).toBeTruthy();
     expect(screen.getByText(DEMO_USERS.roomAdmin3)).toBeTruthy();
-    for (const label of ["商家名称 :", "电话 :", "当前状态 :", "注册时间 :"]) {
+    for (const label of ["商家名称：", "电话：", "当前状态：", "注册时间："]) {
       expect(screen.getAllByText(label)).toHaveLength(1);
     }
   });
@@ -43,7 +43,7 @@ describe("AppInvitePage", () => {
     await openInvites(values);
     await until(() => screen.queryByText("登录后查看我的邀请") !== null);
     expect(screen.getByText("登录后查看我的邀请")).toBeTruthy();
-    expect(screen.queryByText("商家名称 :")).toBeNull();
+    expect(screen.queryByText("商家名称：")).toBeNull();
     // A stored token may be tried once, unless the start-up has found it refused and dropped it
     // before the page asked; a guest is never asked for.
     expect(ref.sentOf("app_invite_list").length).toBeLessThanOrEqual(asked);

@@ -5,6 +5,7 @@
  * another's.
  */
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 
 import { DEMO_USERS } from "@test/demo_accounts";
 import { recordFetches } from "@test/fetch_recorder";
@@ -170,6 +171,10 @@ describe("发起约球 from the menu", () => {
     await openMenu();
     await fireEvent.press(screen.getByText("发起约球"));
     await untilHolds(() => screen.queryByText("匹配中...") !== null);
+    // The square hides the page behind it.
+    expect(StyleSheet.flatten(screen.getByTestId("near-loading").props.style).backgroundColor).toMatch(
+      /^#[0-9A-F]{6}$/i,
+    );
     expect(screen.queryByText("正在为您匹配附近球友，请稍候")).toBeNull();
 
     // Still waiting: the square asks once every few seconds, without the loading overlay.

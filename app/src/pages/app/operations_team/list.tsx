@@ -7,16 +7,16 @@ import { AppListWidget } from "../widgets/app_list_widget";
 import { AppOperationsTeamDetailPage } from "./detail";
 import { teamItemWidget } from "./team_card";
 
-/** Operations teams, as a page of its own or as the second tab of the team page; no app bar. */
-export function AppOperationsTeamListPage() {
+/** Operations teams, as a page of its own (with an app bar) or as the second tab of the team page. */
+export function AppOperationsTeamListPage({ embedded = false }: { embedded?: boolean }) {
   const ctx = useViewContext();
-  // Without an app bar there is no search bar either, so the search text stays empty.
+  // There is no search bar, so the search text stays empty.
   const [searchName] = useState("");
   return (
     <AppListWidget
       dbName="operations_team"
       title="运营团队"
-      showAppBar={false}
+      showAppBar={!embedded}
       showCreate={false}
       searchName={searchName}
       itemBuilder={(json) => {

@@ -29,18 +29,18 @@ const teamJson = (over: Record<string, unknown> = {}) => ({
 });
 
 describe("AppOperationsTeamListPage", () => {
-  it("lists the demo teams without an app bar; a card opens the team; 私信 sends a visitor to login", async () => {
+  it("lists the demo teams under its app bar; a card opens the team; 私信 sends a visitor to login", async () => {
     overrideSettings({ apiBaseUrl: reference.url });
     const app = await renderApp(visitor);
     await navigate(() => app.services.navigator.pushName("/app_operations_team_list"));
     await until(() => screen.queryByText("洛阳台球赛事运营团队") !== null);
     expect(screen.getByText("河洛台球推广中心")).toBeTruthy();
     expect(screen.getByText("洛阳市-瀍河回族区")).toBeTruthy();
-    expect(screen.queryByText("运营团队")).toBeNull();
+    expect(screen.getByRole("header", { name: "运营团队" })).toBeTruthy();
 
     await fireEvent.press(screen.getByText("洛阳台球赛事运营团队"));
     await until(() => screen.queryByText("团队介绍") !== null);
-    expect(screen.getByText("运营团队")).toBeTruthy();
+    expect(screen.getAllByText("运营团队").length).toBeGreaterThan(0);
     expect(screen.getByText(/承办洛阳市各级台球赛事/)).toBeTruthy();
 
     await fireEvent.press(screen.getByText("私信"));

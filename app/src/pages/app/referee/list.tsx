@@ -32,16 +32,19 @@ export function refereeItemWidget(ctx: ViewContext, referee: RefereeUser): React
   );
 }
 
-/** Referees, as a page of its own or as the first tab of the team page (then without an app bar). */
-export function AppRefereeListPage() {
+/**
+ * Referees, as a page of its own (opened from its address too, so with an app bar and its back
+ * button) or as the first tab of the team page, which has a bar of its own (`embedded`).
+ */
+export function AppRefereeListPage({ embedded = false }: { embedded?: boolean }) {
   const ctx = useViewContext();
-  // Without an app bar there is no search bar either, so the search text stays empty.
+  // There is no search bar, so the search text stays empty.
   const [searchName] = useState("");
   return (
     <AppListWidget
       dbName="referee"
       title="裁判列表"
-      showAppBar={false}
+      showAppBar={!embedded}
       showCreate={false}
       searchName={searchName}
       itemBuilder={(item) => refereeItemWidget(ctx, RefereeUser.fromJson(item))}

@@ -29,12 +29,12 @@ const refereeJson = (over: Record<string, unknown> = {}) => ({
 });
 
 describe("AppRefereeListPage", () => {
-  it("lists the demo referees without an app bar; a card opens the referee with the matches officiated", async () => {
+  it("lists the demo referees under its app bar; a card opens the referee with the matches officiated", async () => {
     overrideSettings({ apiBaseUrl: reference.url });
     const app = await renderApp(visitor);
     await navigate(() => app.services.navigator.pushName("/app_referee_list"));
     await until(() => screen.queryByText("冯涛") !== null);
-    expect(screen.queryByText("裁判列表")).toBeNull();
+    expect(screen.getByRole("header", { name: "裁判列表" })).toBeTruthy();
     expect(screen.getByText("洛阳市-洛龙区")).toBeTruthy();
     expect(screen.getAllByText("国家级裁判").length).toBeGreaterThan(0);
 

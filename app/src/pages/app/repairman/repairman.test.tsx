@@ -99,7 +99,7 @@ describe("AppRepairmanDetailPage", () => {
     // The bar keeps the phone of the first answer.
     await fireEvent.press(screen.getByText("联系"));
     await until(() => jest.mocked(Linking.openURL).mock.calls.length > 0);
-    expect(Linking.openURL).toHaveBeenCalledWith(`tel:${encodeURIComponent("0379-6000000")}`);
+    expect(Linking.openURL).toHaveBeenCalledWith("tel:03796000000");
   });
 
   it("without an id asks with an empty one; an unreadable detail shows an error and no bar", async () => {

@@ -44,6 +44,12 @@ describe("AppRoomDetailPage on the demo world", () => {
     const hall = await findByName(reference.url, "app_room_list", "开元湖台球馆");
     const { services } = await openDetail({ id: hall._id });
     expect(screen.getByText("开元湖台球馆")).toBeTruthy();
+    // The owner's pictures of the hall inside, in their order.
+    const photos = JSON.parse(String(hall.inStorePhotos)) as string[];
+    expect(photos.length).toBeGreaterThan(0);
+    expect(screen.getAllByTestId("room-photo").map((p) => p.props.source)).toEqual(
+      photos.map((a) => [{ uri: new URL(a, reference.url).href }]),
+    );
     // The address shows twice: in the head and on the hall's match card.
     for (const text of [hall.businessHours, hall.address, hall.phone]) {
       expect(screen.getAllByText(String(text)).length).toBeGreaterThan(0);
@@ -62,8 +68,9 @@ describe("AppRoomDetailPage on the demo world", () => {
     expect(helpers.toMessage).toHaveBeenCalledWith(expect.objectContaining({ name: expect.any(String) }));
     await fireEvent.press(screen.getAllByText(String(hall.address))[0]);
     expect(helpers.openMap).toHaveBeenCalledWith(hall.address, JSON.parse(String(hall.map)), "开元湖台球馆");
+    // The stored "0379-…" is dialled as its digits.
     await fireEvent.press(screen.getByText(String(hall.phone)));
-    expect(helpers.makePhoneCall).toHaveBeenCalledWith(hall.phone);
+    expect(helpers.makePhoneCall).toHaveBeenCalledWith(String(hall.phone).replace(/-/g, ""));
 
     const push = jest.spyOn(services.navigator, "pushName").mockResolvedValue(undefined);
     await fireEvent.press(screen.getByText("洛龙区新人赛"));
@@ -160,6 +167,25 @@ describe("AppRoomDetailPage on recorded answers", () => {
     await fireEvent.press(screen.getByText("涧西区无名路"));
     expect(helpers.openMap).toHaveBeenCalledWith("涧西区无名路", {}, "无主球房");
     expect(scripted.requests.at(-1)?.fields.id).toBe("room_bare");
+  });
+
+  it.each([
+    ["团购套餐", "app_room_shop_list", { room_products: [{ _id: "p1", name: "畅打套餐", price: "59" }] }],
+    ["招聘信息", "app_room_job_list", { jobs: [{ _id: "j1", name: "记分员", salary: "3000" }] }],
+  ])("更多 of %s on a server without %s shows the empty page", async (title, operation, lists) => {
+    const empty = { coach_users: [], room_products: [], table_matchs: [], jobs: [] };
+    scripted.answer("app_room_detail", {
+      body: { state: "0", msg: "", data: { detail: bareHall, ...empty, ...lists } },
+    });
+    scripted.answer(operation, { body: { state: "-1", msg: `不支持的操作：${operation}`, data: "" } });
+    await openDetail({ id: "room_bare" });
+    expect(screen.getByLabelText(title)).toBeTruthy();
+    await navigate(() => fireEvent.press(screen.getByText("更多")));
+    await until(() => screen.queryByTestId("empty-page") !== null);
+    expect(screen.getByTestId("empty-page")).toBeTruthy();
+    expect(screen.getByRole("header", { name: "暂无内容" })).toBeTruthy();
+    expect(screen.queryByText(/不支持的操作/)).toBeNull();
+    expect(scripted.requests.at(-1)?.operation).toBe(operation);
   });
 
   it.each([

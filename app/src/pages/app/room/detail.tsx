@@ -9,6 +9,7 @@ import titleJiao from "../../../../assets/images/room/title_jiao.png";
 import titlePin from "../../../../assets/images/room/title_pin.png";
 import titleSai from "../../../../assets/images/room/title_sai.png";
 import titleTuan from "../../../../assets/images/room/title_tuan.png";
+import { imageSource } from "../../../component/image_address";
 import { useRouteArguments } from "../../../main/route_arguments";
 import { colors } from "../../../main/theme";
 import {
@@ -160,6 +161,27 @@ function RoomDetailBody({
     <View>
       <Head ctx={ctx} room={room} />
       <View style={styles.sections}>
+        {room.inStorePhotos.length > 0 ? (
+          <View style={styles.photos} testID="room-photos">
+            <Text style={styles.photosTitle}>店内照片</Text>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.photoRow}
+            >
+              {room.inStorePhotos.map((address, i) => (
+                <Picture
+                  key={`${i}:${address}`}
+                  testID="room-photo"
+                  accessibilityLabel={`店内照片${i + 1}`}
+                  source={imageSource(address)}
+                  style={styles.photo}
+                  contentFit="cover"
+                />
+              ))}
+            </ScrollView>
+          </View>
+        ) : null}
         {coaches.length > 0 ? (
           <Section ctx={ctx} title={titleJiao} room={room} section="coach">
             <ScrollView
@@ -253,6 +275,10 @@ export function AppRoomDetailPage() {
 }
 
 const styles = StyleSheet.create({
+  photos: { gap: 10 },
+  photosTitle: { fontSize: 16, fontWeight: "bold", color: colors.black },
+  photoRow: { gap: 10 },
+  photo: { width: 120, height: 90, borderRadius: 10, backgroundColor: colors.lightGrey },
   page: { flex: 1, backgroundColor: colors.background },
   solidBar: { backgroundColor: HEAD_GRADIENT[0] },
   overBar: { position: "absolute", top: 0, left: 0, right: 0 },

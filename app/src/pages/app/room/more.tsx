@@ -7,6 +7,7 @@ import { RoomJob } from "../../../untils/mapping/room_job";
 import { RoomProduct } from "../../../untils/mapping/room_product";
 import { TableMatch } from "../../../untils/mapping/table_match";
 import { useViewContext, type ViewContext } from "../../../untils/view_context";
+import { EmptyPage } from "../../other_page/tip_detail";
 import { coachItemWidget } from "../coach/list";
 import { AppListWidget } from "../widgets/app_list_widget";
 
@@ -17,6 +18,11 @@ export type RoomSection = "coach" | "room_shop" | "room_match" | "room_job";
 
 interface SectionList {
   title: string;
+  /**
+   * A hall's products and jobs are listed by operations that not every server offers: when the
+   * list is refused, "更多" is the empty page, as it is for a hall page without such lists.
+   */
+  optional?: boolean;
   /** Fields the list needs besides the hall. */
   params?: Record<string, string>;
   item: (ctx: ViewContext, json: unknown, room: Room) => ReactElement;
@@ -26,6 +32,7 @@ export const ROOM_SECTIONS: Readonly<Record<RoomSection, SectionList>> = {
   coach: { title: "金牌教练", item: (ctx, json) => coachItemWidget(ctx, CoachUser.fromJson(json)) },
   room_shop: {
     title: "团购套餐",
+    optional: true,
     item: (_ctx, json, room) => <RoomProductRow product={RoomProduct.fromJson(json)} room={room} />,
   },
   room_match: {
@@ -34,7 +41,11 @@ export const ROOM_SECTIONS: Readonly<Record<RoomSection, SectionList>> = {
     params: { match_order_state: "all" },
     item: (_ctx, json) => tableMatchItemWidget(TableMatch.fromJson(json)),
   },
-  room_job: { title: "招聘信息", item: (_ctx, json) => <RoomJobCard job={RoomJob.fromJson(json)} /> },
+  room_job: {
+    title: "招聘信息",
+    optional: true,
+    item: (_ctx, json) => <RoomJobCard job={RoomJob.fromJson(json)} />,
+  },
 };
 
 /** All of one hall's coaches, products, matches or jobs: a hall page's "更多". */
@@ -49,6 +60,7 @@ export function RoomMorePage({ room, section }: { room: Room; section: RoomSecti
       showCreate={false}
       params={{ ...list.params, room_id: room.id }}
       itemBuilder={(item) => list.item(ctx, item, room)}
+      whenRefused={list.optional ? <EmptyPage /> : undefined}
     />
   );
 }

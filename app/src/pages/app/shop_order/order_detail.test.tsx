@@ -129,6 +129,9 @@ describe("refund", () => {
     );
 
     await fireEvent.changeText(screen.getByPlaceholderText("请填写退款原因"), "不想要了");
+    // The limit is told as the reason is typed, not first on submit.
+    expect(screen.getByText("4/500")).toBeTruthy();
+    expect(screen.getByPlaceholderText("请填写退款原因").props.maxLength).toBe(500);
     await fireEvent.press(screen.getByText("提交"));
     await fireEvent.press(await screen.findByText("取消"));
     expect(sentOf("order_refund")).toHaveLength(1);

@@ -12,7 +12,7 @@ export interface OrderTestWorld {
   token: string;
   /** Every operation the client sent in the current test, with its fields. */
   sent: { operation: string; fields: Record<string, string> }[];
-  /** The server's answers in the current test. */
+  /** The answers in the current test, the server's and those given in its place. */
   answers: { operation: string; body: { state?: unknown; data?: unknown } }[];
 }
 
@@ -44,7 +44,10 @@ export function recordFetch(world: OrderTestWorld, operation?: string, answer?: 
     if (url.startsWith(settings.apiBaseUrl) && typeof init?.body === "string") {
       const op = url.slice(settings.apiBaseUrl.length);
       world.sent.push({ operation: op, fields: Object.fromEntries(new URLSearchParams(init.body)) });
-      if (operation !== undefined && op === operation) return new Response(JSON.stringify(answer));
+      if (operation !== undefined && op === operation) {
+        world.answers.push({ operation: op, body: answer as OrderTestWorld["answers"][number]["body"] });
+        return new Response(JSON.stringify(answer));
+      }
       const response = await realFetch(input, init);
       const body = (await response.clone().json()) as OrderTestWorld["answers"][number]["body"];
       world.answers.push({ operation: op, body });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 
+import { LengthCounter } from "../../../component/input_text_widget";
 import { AppBar } from "../../../main/app_bar";
 import { colors, theme } from "../../../main/theme";
 import { myElevatedButton } from "../../../main/widget";
@@ -19,6 +20,9 @@ function ClockIcon() {
     </View>
   );
 }
+
+/** The longest reason the server takes. */
+const REFUND_REASON_LIMIT = 500;
 
 /** "申请退款": the refund's progress once one is under way, otherwise the reason form. */
 export function RefundPage({ orderId }: { orderId: string }) {
@@ -68,8 +72,10 @@ export function RefundPage({ orderId }: { orderId: string }) {
             multiline
             numberOfLines={5}
             textAlignVertical="top"
+            maxLength={REFUND_REASON_LIMIT}
             autoFocus
           />
+          <LengthCounter used={reason.length} limit={REFUND_REASON_LIMIT} />
           <View style={styles.gap} />
           {myElevatedButton(submit, "提交")}
         </View>

@@ -8,14 +8,19 @@ import { referenceAndScripted } from "@test/app_server";
 import { DEMO_USERS } from "@test/demo_accounts";
 import { findByName } from "@test/reference_server";
 import { navigate, renderApp, until } from "@test/render";
+import { recordToasts } from "@test/toasts";
 
 import { overrideSettings } from "../../../config/settings";
 import { closeAllDialogs } from "../../../main/hosts/dialog_host";
+import { navigationRef } from "../../../main/navigator";
+import { UserInfo } from "../../../untils/mapping/user_info";
+import { SharedPrefs } from "../../../untils/sharedprefs";
 import { Untils } from "../../../untils/untils";
 
 import { maskIdCard } from "./detail";
 
 const { reference, scripted } = referenceAndScripted();
+const { texts: toasts } = recordToasts();
 afterEach(() => {
   jest.restoreAllMocks();
   // The sheet host outlives a test's app: a sheet left open must not show in the next test.
@@ -126,6 +131,100 @@ describe("AppTableMatchDetail on the demo world", () => {
     expect(screen.getByText("内容不存在或已删除")).toBeTruthy();
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(bar()).toBeNull();
+  });
+});
+
+describe("signing up on the demo world", () => {
+  beforeAll(() => overrideSettings({ apiBaseUrl: reference.url }));
+
+  async function openAs(phone: string, matchName: string) {
+    const token = await reference.login(phone);
+    const me = await reference.post("common_account_detail", {}, token);
+    const match = await findByName(reference.url, "app_room_match_list", matchName, ALL);
+    const app = await openDetail({ id: match._id }, { ...visitor, token_app: token });
+    app.services.tabModel.setLogin(UserInfo.fromJson(me.data));
+    return { app, match, token };
+  }
+  const field = (hint: string) => screen.getByPlaceholderText(hint);
+  const leave = async (hint: string, value: string) => {
+    await fireEvent.changeText(field(hint), value);
+    await fireEvent(field(hint), "blur");
+  };
+
+  it("checks phone and identity number as each field is left, starts from the user's phone, keeps the entries", async () => {
+    await openAs(DEMO_USERS.player2, "青年宫夜场挑战赛");
+    await until(() => settled() && bar() !== null);
+    await fireEvent.press(screen.getByText("￥20 报名"));
+    await screen.findByText("填写报名信息");
+    expect(field("请填写手机号").props.value).toBe(DEMO_USERS.player2);
+
+    for (const [hint, wrong, right, problem] of [
+      ["请填写手机号", "1380000", "13800000022", "请填写正确的手机号"],
+      ["请填写身份证号", "41030519900101123", "41030519900101123x", "请填写正确的身份证号"],
+    ]) {
+      await leave(hint, wrong);
+      expect(screen.getByText(problem)).toBeTruthy();
+      await leave(hint, right);
+      expect(screen.queryByText(problem)).toBeNull();
+    }
+    await fireEvent.changeText(field("请填写姓名"), "李娜");
+
+    // A step back and the sheet again: what was entered is still there.
+    await fireEvent.press(screen.getByTestId("sign-up-close"));
+    await until(() => screen.queryByText("填写报名信息") === null);
+    await fireEvent.press(screen.getByText("￥20 报名"));
+    await screen.findByText("填写报名信息");
+    expect(field("请填写手机号").props.value).toBe("13800000022");
+    expect(field("请填写姓名").props.value).toBe("李娜");
+    expect(field("请填写身份证号").props.value).toBe("41030519900101123x");
+  });
+
+  it("a wrong number left in a field stops 下一步 with its message", async () => {
+    await openAs(DEMO_USERS.player2, "青年宫夜场挑战赛");
+    await until(() => settled() && bar() !== null);
+    await fireEvent.press(screen.getByText("￥20 报名"));
+    await screen.findByText("填写报名信息");
+    await fillSignUp({ name: "李娜", idcard: "4103051990010112345" });
+    await fireEvent.press(screen.getByText("下一步"));
+    expect(await screen.findByText("请填写正确的身份证号")).toBeTruthy();
+    expect(screen.getByText("填写报名信息")).toBeTruthy();
+    expect(screen.queryByText("订单确认")).toBeNull();
+  });
+
+  it("a free match says 免费报名, signs up with no payment, and then says 已报名", async () => {
+    const { match, token } = await openAs(DEMO_USERS.player2, "周末中式八球积分赛");
+    await until(() => settled() && screen.queryByText("免费报名") !== null);
+    await fireEvent.press(screen.getByText("免费报名"));
+    await screen.findByText("填写报名信息");
+    await fillSignUp({ name: "李娜", idcard: "410305199202021236" });
+    await fireEvent.press(screen.getByText("下一步"));
+    await until(() => screen.queryByText("已报名") !== null || toasts.length > 0);
+    expect(toasts).toEqual(["报名成功"]);
+    await until(() => screen.queryByText("已报名") !== null);
+    expect(screen.getByText("已报名")).toBeTruthy();
+    expect(screen.queryByText("订单确认")).toBeNull();
+    expect(screen.queryByText("免费报名")).toBeNull();
+    const detail = await reference.post("app_room_match_detail", { id: match._id }, token);
+    expect((detail.data as { isRegistered: string }).isRegistered).toBe("1");
+  });
+
+  it("a visitor's entries are kept through the login on the way", async () => {
+    const match = await findByName(reference.url, "app_room_match_list", "青年宫夜场挑战赛", ALL);
+    await openDetail({ id: match._id });
+    await until(() => settled() && bar() !== null);
+    await fireEvent.press(screen.getByText("￥20 报名"));
+    await screen.findByText("填写报名信息");
+    await fillSignUp({ phone: DEMO_USERS.player2, name: "李娜", idcard: "410305199202021236" });
+    await fireEvent.press(screen.getByText("下一步"));
+    await until(() => screen.queryByText("获取验证码") !== null);
+    // Logged in meanwhile: the login page closes and the match is shown again.
+    SharedPrefs.instance.setString("token_app", await reference.login(DEMO_USERS.player2));
+    await navigate(() => navigationRef.goBack());
+    await until(() => settled() && bar() !== null);
+    await fireEvent.press(screen.getByText("￥20 报名"));
+    await screen.findByText("填写报名信息");
+    expect(field("请填写姓名").props.value).toBe("李娜");
+    expect(field("请填写身份证号").props.value).toBe("410305199202021236");
   });
 });
 

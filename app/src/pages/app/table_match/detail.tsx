@@ -8,16 +8,17 @@ import iconMsg from "../../../../assets/images/match/icon_msg.png";
 import iconPeople from "../../../../assets/images/match/icon_people.png";
 import iconTime from "../../../../assets/images/match/icon_time.png";
 import { imageSource } from "../../../component/image_address";
-import { type FormValues, InputsWidget } from "../../../component/inputs_widget";
+import { type FieldCheck, type FormValues, InputsWidget } from "../../../component/inputs_widget";
 import { useRouteArguments } from "../../../main/route_arguments";
 import { colors } from "../../../main/theme";
 import { mattchOrderItem, myCard, myError, RaisedButton, roundedImage } from "../../../main/widget";
 import { Picture } from "../../../main/widgets/picture";
-import { type Res } from "../../../services/services";
+import { type Res, Server } from "../../../services/services";
 import { isJsonObject } from "../../../untils/mapping/json";
 import { OperationsTeamItem } from "../../../untils/mapping/operations_team_item";
 import { TableMatch } from "../../../untils/mapping/table_match";
 import { UserInfo } from "../../../untils/mapping/user_info";
+import { SharedPrefs } from "../../../untils/sharedprefs";
 import { ShowToast } from "../../../untils/show_loading";
 import { guarded, Untils } from "../../../untils/untils";
 import { type ViewContext, useViewContext } from "../../../untils/view_context";
@@ -120,12 +121,12 @@ function MatchDetailBody({
 }: {
   ctx: ViewContext;
   res: Res;
-  onDrawn: (match: TableMatch) => void;
+  onDrawn: (match: TableMatch, res: Res) => void;
 }) {
   const match = readMatch(res.data);
   useEffect(() => {
-    if (match !== undefined) onDrawn(match);
-  }, [match, onDrawn]);
+    if (match !== undefined) onDrawn(match, res);
+  }, [match, res, onDrawn]);
   if (match === undefined) return myError("赛事信息读取失败");
   const untils = new Untils(ctx);
   const referees = readJsonList(match.referees, UserInfo.fromJson);
@@ -222,17 +223,45 @@ function MatchDetailBody({
   );
 }
 
-function SignUpSheet({ ctx, close }: { ctx: ViewContext; close: (values?: FormValues) => void }) {
+const IDCARD_RULE = /^\d{17}[\dXx]$/;
+
+/** What the sheet tells as the user leaves a field: eleven digits of a mobile number, 18 of an identity card. */
+export const SIGN_UP_CHECKS: Readonly<Record<string, FieldCheck>> = {
+  phone: (v) => (Untils.isPhone(v.trim()) ? undefined : "请填写正确的手机号"),
+  idcard: (v) => (IDCARD_RULE.test(v.trim()) ? undefined : "请填写正确的身份证号"),
+};
+
+/** What the user has entered on a match's page, kept while the page is shown. */
+type Entries = Record<string, string>;
+
+function SignUpSheet({
+  ctx,
+  close,
+  initial,
+  keep,
+}: {
+  ctx: ViewContext;
+  close: (values?: FormValues) => void;
+  initial: Entries;
+  keep: (values: FormValues) => void;
+}) {
   const insets = useSafeAreaInsets();
   const values = useRef<FormValues>({});
   const next = () => {
-    const filled = SIGN_UP_FORM.every(({ key }) => {
+    const text = (key: string) => {
       const value = values.current[key];
-      return typeof value === "string" && value.trim() !== "";
-    });
-    if (!filled) {
+      return typeof value === "string" ? value : "";
+    };
+    if (!SIGN_UP_FORM.every(({ key }) => text(key).trim() !== "")) {
       new ShowToast(ctx).showText("请填写完整信息");
       return;
+    }
+    for (const [key, check] of Object.entries(SIGN_UP_CHECKS)) {
+      const problem = check(text(key));
+      if (problem !== undefined) {
+        new ShowToast(ctx).showText(problem);
+        return;
+      }
     }
     close({ ...values.current });
   };
@@ -251,7 +280,15 @@ function SignUpSheet({ ctx, close }: { ctx: ViewContext; close: (values?: FormVa
         <Text style={styles.sheetTitle}>填写报名信息</Text>
         <Text style={styles.sheetClose}>✕</Text>
       </Pressable>
-      <InputsWidget inputs={SIGN_UP_FORM} onChanged={(v) => (values.current = v)} />
+      <InputsWidget
+        inputs={SIGN_UP_FORM}
+        initialValues={initial}
+        checks={SIGN_UP_CHECKS}
+        onChanged={(v) => {
+          values.current = v;
+          keep(v);
+        }}
+      />
       <View style={styles.sheetGap} />
       <RaisedButton
         onPress={next}
@@ -264,15 +301,41 @@ function SignUpSheet({ ctx, close }: { ctx: ViewContext; close: (values?: FormVa
   );
 }
 
-/** The collected values, then the order confirmation (or the login page for a visitor). */
-async function signUp(ctx: ViewContext, match: TableMatch): Promise<void> {
-  const values = await ctx.bottomSheet.show<FormValues>((close) => <SignUpSheet ctx={ctx} close={close} />, {
-    fullScreen: true,
-  });
+/**
+ * The collected values, then the order confirmation (or the login page for a visitor); a free
+ * match is signed up for at once, with no payment to choose. What the user entered is kept in
+ * `entries`, so that the sheet shows it again after a step back or a login on the way; the first
+ * time, the phone is the user's own.
+ */
+async function signUp(ctx: ViewContext, match: TableMatch, entries: Entries): Promise<void> {
+  const initial = { ...entries };
+  const own = ctx.tabModel.userInfo?.phone ?? "";
+  if (initial.phone === undefined && Untils.isPhone(own)) initial.phone = own;
+  const values = await ctx.bottomSheet.show<FormValues>(
+    (close) => (
+      <SignUpSheet
+        ctx={ctx}
+        close={close}
+        initial={initial}
+        keep={(v) => Object.assign(entries, textValues(v))}
+      />
+    ),
+    { fullScreen: true },
+  );
   if (values === undefined || !ctx.isMounted()) return;
   // An entry fee that is not a number cannot become an order.
   if (!DECIMAL.test(match.price)) {
     console.debug(`报名失败: 价格不是数字 ${match.price}`);
+    return;
+  }
+  const params = { product_id: match.id, ...textValues(values) };
+  if (match.isFree) {
+    if (SharedPrefs.instance.getString("token_app") === "") {
+      await ctx.navigator.pushName("/login");
+      return;
+    }
+    const res = await new Server(ctx).post("room_match_order_add", { dataMap: params });
+    if (ctx.isMounted()) new ShowToast(ctx).showText(res.msg);
     return;
   }
   const text = (key: string) => {
@@ -284,7 +347,7 @@ async function signUp(ctx: ViewContext, match: TableMatch): Promise<void> {
       productView={mattchOrderItem(match.coverImage, match.name, match.price)}
       operation="room_match_order_add"
       amount={Number(match.price)}
-      params={{ product_id: match.id, ...textValues(values) }}
+      params={params}
       rows={[
         { name: "手机号", value: text("phone") },
         { name: "姓名", value: text("name") },
@@ -312,14 +375,25 @@ function textValues(values: Record<string, unknown>): Record<string, string> {
   );
 }
 
-/** Sign-up while the match enrols; once it runs or is over, its state on a bar that does nothing. */
-function SignUpBar({ ctx, match }: { ctx: ViewContext; match: TableMatch }) {
+/**
+ * Sign-up while the match enrols ("免费报名" when it costs nothing); "已报名" once the user holds a
+ * sign-up; once the match runs or is over, its state. The last two on a bar that does nothing.
+ */
+function SignUpBar({
+  match,
+  onSignUp,
+}: {
+  match: TableMatch;
+  onSignUp: (match: TableMatch) => Promise<void>;
+}) {
   const insets = useSafeAreaInsets();
-  if (!match.isEnrolling) {
+  if (match.isRegistered || !match.isEnrolling) {
     return (
       <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 10 }]}>
         <View testID="sign-up-closed" accessibilityState={{ disabled: true }} style={styles.closedBar}>
-          <Text style={styles.closedText}>{match.stateText || "暂不可报名"}</Text>
+          <Text style={styles.closedText}>
+            {match.isRegistered ? "已报名" : match.stateText || "暂不可报名"}
+          </Text>
         </View>
       </View>
     );
@@ -327,8 +401,8 @@ function SignUpBar({ ctx, match }: { ctx: ViewContext; match: TableMatch }) {
   return (
     <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 10 }]}>
       <RaisedButton
-        onPress={() => signUp(ctx, match)}
-        text={`￥${match.price} 报名`}
+        onPress={() => onSignUp(match)}
+        text={match.isFree ? "免费报名" : `￥${match.price} 报名`}
         backgroundColor={colors.black}
         foregroundColor={colors.white}
         radius={7}
@@ -341,24 +415,41 @@ function SignUpBar({ ctx, match }: { ctx: ViewContext; match: TableMatch }) {
 export function AppTableMatchDetail() {
   const ctx = useViewContext();
   const args = useRouteArguments();
+  const entries = useRef<Entries>({}).current;
   // The bar is set once, after the first answer is drawn; setting it asks for the detail again.
+  // A sign-up that ends here asks once more and sets the bar anew from the answer that follows
+  // (not from the one still shown), so that it tells the outcome.
   const [barMatch, setBarMatch] = useState<TableMatch>();
   const barSet = useRef(false);
+  const drawn = useRef<Res | undefined>(undefined);
+  const before = useRef<Res | undefined>(undefined);
+  const [signUps, setSignUps] = useState(0);
   const onDrawn = useCallback(
-    (match: TableMatch) => {
-      if (barSet.current || !ctx.isMounted()) return;
+    (match: TableMatch, res: Res) => {
+      drawn.current = res;
+      if (barSet.current || res === before.current || !ctx.isMounted()) return;
       barSet.current = true;
       setBarMatch(match);
     },
     [ctx],
   );
+  const onSignUp = useCallback(
+    async (match: TableMatch) => {
+      await signUp(ctx, match, entries);
+      if (!ctx.isMounted()) return;
+      before.current = drawn.current;
+      barSet.current = false;
+      setSignUps((n) => n + 1);
+    },
+    [ctx, entries],
+  );
   const builder = useCallback(
-    (res: Res) => <MatchDetailBody ctx={ctx} res={res} onDrawn={onDrawn} />,
-    [ctx, onDrawn],
+    (res: Res) => <MatchDetailBody key={signUps} ctx={ctx} res={res} onDrawn={onDrawn} />,
+    [ctx, onDrawn, signUps],
   );
   const bottomBar: ReactNode = useMemo(
-    () => (barMatch ? <SignUpBar ctx={ctx} match={barMatch} /> : undefined),
-    [ctx, barMatch],
+    () => (barMatch ? <SignUpBar match={barMatch} onSignUp={onSignUp} /> : undefined),
+    [barMatch, onSignUp],
   );
   return (
     <AppDetailWidget

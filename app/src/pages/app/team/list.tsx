@@ -61,10 +61,10 @@ export function AppTeamList() {
       </View>
       <View style={styles.body}>
         <View style={[styles.pane, index === 0 ? null : styles.hidden]} testID="team-tab-0">
-          {opened[0] ? <AppRefereeListPage /> : null}
+          {opened[0] ? <AppRefereeListPage embedded /> : null}
         </View>
         <View style={[styles.pane, index === 1 ? null : styles.hidden]} testID="team-tab-1">
-          {opened[1] ? <AppOperationsTeamListPage /> : null}
+          {opened[1] ? <AppOperationsTeamListPage embedded /> : null}
         </View>
       </View>
     </View>

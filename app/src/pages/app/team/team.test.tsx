@@ -44,3 +44,22 @@ describe("AppTeamList", () => {
     });
   });
 });
+
+describe("the lists opened by their own addresses", () => {
+  it.each([
+    ["/app_referee_list", "裁判列表", "冯涛"],
+    ["/app_operations_team_list", "运营团队", "洛阳台球赛事运营团队"],
+    ["/app_content_list", "内容列表", undefined],
+  ])("%s has an app bar titled %s with a way back", async (route, title, entry) => {
+    overrideSettings({ apiBaseUrl: reference.url });
+    const app = await renderApp({ isAgree: "-1" });
+    await navigate(() => app.services.navigator.pushName(route));
+    if (entry !== undefined) await until(() => screen.queryByText(entry) !== null);
+    expect(screen.getByRole("header", { name: title })).toBeTruthy();
+    expect(screen.getByLabelText("返回")).toBeTruthy();
+    // The team page's own tabs keep their lists without a second bar.
+    await navigate(() => app.services.navigator.pushName("/app_team_list"));
+    await until(() => screen.queryByText("冯涛") !== null);
+    expect(screen.queryByRole("header", { name: "裁判列表" })).toBeNull();
+  });
+});

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactNode } from "react";
+import { useEffect, useMemo, type ReactElement, type ReactNode } from "react";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AppBar } from "../../../main/app_bar";
@@ -26,6 +26,8 @@ export interface AppListWidgetProps {
   bottom?: ReactNode;
   /** A new search text asks anew (the view itself, with its bottom view, stays). */
   searchName?: string;
+  /** Shown in place of the whole page when the server answers the list with a refusal. */
+  whenRefused?: ReactElement;
 }
 
 /**
@@ -41,6 +43,7 @@ export function AppListWidget({
   showCreate,
   bottom,
   searchName,
+  whenRefused,
 }: AppListWidgetProps) {
   const ctx = useViewContext();
   const fields = useMemo(() => listFields(params, searchName), [params, searchName]);
@@ -54,6 +57,7 @@ export function AppListWidget({
     return drop;
   }, [run, drop, dbName, fieldsKey]);
 
+  if (whenRefused !== undefined && state.kind === "done" && !state.res.ok) return whenRefused;
   return (
     <View style={styles.page}>
       {showAppBar ? (

@@ -67,13 +67,22 @@ export function TableMatchItemWidget({
         <Row icon={iconLocation} text={`${match.room.address} ${match.distance}`} />
         <View style={styles.foot}>
           <Text style={styles.reward} numberOfLines={1}>
-            {match.rewardTotal}
+            {rewardTotalText(match.rewardTotal)}
           </Text>
           <StateLabel match={match} />
         </View>
       </View>
     </Pressable>
   );
+}
+
+const AMOUNT = /^\d+(\.\d+)?$/;
+
+/** The prize total as the card words it, so that it is not taken for the entry fee. */
+export function rewardTotalText(total: string): string {
+  const value = total.trim();
+  if (value === "") return "";
+  return AMOUNT.test(value) ? `总奖金 ￥${value}` : `总奖金 ${value}`;
 }
 
 export function tableMatchItemWidget(match: TableMatch, backgroundColor?: string): ReactElement {

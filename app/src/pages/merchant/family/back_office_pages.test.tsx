@@ -2,13 +2,14 @@
  * The back-office pages of every kind against the reference server, each opened by its route as
  * the demo user who owns such records.
  */
-import { fireEvent, screen } from "@testing-library/react-native";
+import { fireEvent, screen, within } from "@testing-library/react-native";
 
 import { appReferenceServer } from "@test/app_server";
 import { DEMO_USERS } from "@test/demo_accounts";
 import { recordFetches } from "@test/fetch_recorder";
 import { loginOnce } from "@test/reference_server";
 import { navigate, renderApp, settle, until, RETURNING_USER } from "@test/render";
+import { recordToasts } from "@test/toasts";
 
 import { closeAllDialogs } from "../../../main/hosts/dialog_host";
 import { navigationRef } from "../../../main/navigator";
@@ -17,6 +18,7 @@ const APPLICANT = DEMO_USERS.player2; // 李娜: a pending franchise application
 const NEWCOMER = "13900000071"; // no records of any kind
 
 const server = appReferenceServer();
+const { texts: toasts } = recordToasts();
 const { sentOf, lastSent } = recordFetches();
 
 const tokenOf = loginOnce(server);
@@ -350,12 +352,25 @@ describe("form pages", () => {
   });
 
   it.each([
-    { route: "/room_add", db: "room", phone: DEMO_USERS.roomAdmin, title: "商家入驻" },
-    { route: "/referee_add", db: "referee", phone: DEMO_USERS.referee, title: "裁判认证" },
-    { route: "/repairman_add", db: "repairman", phone: DEMO_USERS.repairman, title: "维修工认证" },
-    { route: "/operations_team_add", db: "operations_team", phone: DEMO_USERS.team, title: "运营团队认证" },
-    { route: "/join_in_add", db: "join_in", phone: APPLICANT, title: "申请加盟" },
-  ])("$route shows the user's stored $db record read-only", async (c) => {
+    { route: "/room_add", db: "room", phone: DEMO_USERS.roomAdmin, title: "商家入驻", edit: true },
+    { route: "/referee_add", db: "referee", phone: DEMO_USERS.referee, title: "裁判认证", edit: true },
+    {
+      route: "/repairman_add",
+      db: "repairman",
+      phone: DEMO_USERS.repairman,
+      title: "维修工认证",
+      edit: true,
+    },
+    {
+      route: "/operations_team_add",
+      db: "operations_team",
+      phone: DEMO_USERS.team,
+      title: "运营团队认证",
+      edit: true,
+    },
+    // An application under review takes no changes.
+    { route: "/join_in_add", db: "join_in", phone: APPLICANT, title: "申请加盟", edit: false },
+  ])("$route shows the user's stored $db record (修改: $edit)", async (c) => {
     const [mine] = await listOf(c.phone, c.db);
     await open(c.phone, c.route);
     await until(() => lastSent(`${c.db}_detail`) !== undefined);
@@ -363,7 +378,12 @@ describe("form pages", () => {
     await settle(100);
     expect(header(c.title)).toBe(true);
     expect(screen.queryByText("提交")).toBeNull();
-    expect(screen.queryByText("修改")).toBeNull();
+    expect(screen.queryByText("修改") !== null).toBe(c.edit);
+    // An approval is good news, told in green; a record under review is a warning.
+    const tone = mine.order_state === "review_approved" ? "success" : "warning";
+    expect(
+      within(screen.getByTestId(`notice-${tone}`)).getByText(mine.order_state_text as string),
+    ).toBeTruthy();
   });
 });
 
@@ -434,17 +454,56 @@ describe("detail pages", () => {
     expect(screen.queryByText("修改") !== null).toBe(c.edit);
   });
 
-  it("修改 on the referee detail opens the single-record page, which shows the stored record", async () => {
-    const [mine] = await listOf(DEMO_USERS.referee, "referee");
-    await open(DEMO_USERS.referee, "/referee_detail", { id: mine._id });
+  // Last in the file: saving sends the demo records back to review.
+  it.each([
+    {
+      via: "the hall's own page",
+      route: "/room_add",
+      detail: undefined,
+      db: "room",
+      phone: DEMO_USERS.roomAdmin,
+      title: "商家入驻",
+      // Opening hours are the hall's business: the hall stays approved.
+      field: ["请填写营业时间", "09:00-23:00"],
+      message: "修改成功",
+      state: "review_approved",
+    },
+    {
+      via: "the referee detail",
+      route: "/referee_detail",
+      detail: true,
+      db: "referee",
+      phone: DEMO_USERS.referee,
+      title: "裁判认证",
+      // The name was reviewed: changing it asks for a new review.
+      field: ["请填写姓名", "孙丽华"],
+      message: "已重新提交，请等待审核",
+      state: "review_pending",
+    },
+  ])("修改 from $via edits the stored $db in update mode", async (c) => {
+    const [mine] = await listOf(c.phone, c.db);
+    const region = JSON.parse(mine.city as string) as Record<string, string>;
+    await open(c.phone, c.route, c.detail ? { id: mine._id } : undefined);
     await until(() => screen.queryByText("修改") !== null);
     await navigate(() => fireEvent.press(screen.getByText("修改")));
-    expect(navigationRef.getCurrentRoute()?.name).toBe("/referee_add");
-    await until(() => sentOf("referee_detail").length >= 2);
-    await settle(100);
-    expect(header("裁判认证")).toBe(true);
-    expect(screen.queryByText("提交")).toBeNull();
-    expect(screen.queryByText("修改")).toBeNull();
+    await until(() => lastSent(`${c.db}_init`)?.fields.adminCategory === "update");
+    expect(navigationRef.getCurrentRoute()?.name).toBe(`/${c.db}_add`);
+    // The stored values fill the form, the region and the pictures included.
+    expect(await screen.findByDisplayValue(mine.name as string)).toBeTruthy();
+    expect(screen.getByText(`${region.provinceName} ${region.cityName} ${region.areaName}`)).toBeTruthy();
+    expect(screen.getAllByTestId("image-preview").length).toBeGreaterThanOrEqual(2);
+    expect(screen.queryByText("获取验证码")).toBeNull();
+    expect(header(c.title)).toBe(true);
+
+    const [hint, value] = c.field;
+    await fireEvent.changeText(screen.getByPlaceholderText(hint), value);
+    const buttons = screen.getAllByText("修改");
+    await fireEvent.press(buttons[buttons.length - 1]);
+    await until(() => toasts.includes(c.message));
+    expect(toasts).toContain(c.message);
+    expect(lastSent(`${c.db}_update`)?.fields).toMatchObject({ adminCategory: "update", id: mine._id });
+    const [saved] = await listOf(c.phone, c.db);
+    expect(saved.order_state).toBe(c.state);
   });
 });
 

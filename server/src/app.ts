@@ -185,7 +185,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     mqttPort: options.mqttPort,
     mqttWsPort: options.mqttWsPort,
     host: options.host,
-    resolveToken: (token: string) => resolveToken(db, token),
+    resolveToken: (token: string) => resolveToken(db, token, options.clock()),
     log: options.log,
   }).catch(async (e: unknown) => {
     db.close();

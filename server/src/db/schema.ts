@@ -615,6 +615,13 @@ const migrations: string[] = [
   END;
   `,
   // ---- end of follow counts.
+  // ---- Sliding sessions: a token's end moves with its use, up to a limit after its login, the
+  // moment kept here. Tokens issued before count from when their first 30 days began.
+  `
+  ALTER TABLE tokens ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET issued_at = expires_at - ${30 * 24 * 3600 * 1000};
+  `,
+  // ---- end of sliding sessions.
 ];
 
 /** The most of the database file read through a memory mapping (SQLite's own ceiling by default). */

@@ -8,12 +8,22 @@ import { CoverEntry, decodedEntry, offerDelete, openRecord } from "./entries";
  * The merchant's goods of one shop kind: cover, name and review state of each; a tap opens its
  * detail, a long press offers to delete it.
  */
-export function ProductListWidget({ dbName, title }: { dbName: string; title: string }) {
+export function ProductListWidget({
+  dbName,
+  title,
+  showRefusal = false,
+}: {
+  dbName: string;
+  title: string;
+  /** Shows the server's message when it refuses the list (a shop the user's role does not manage). */
+  showRefusal?: boolean;
+}) {
   const ctx = useViewContext();
   return (
     <MerchantListWidget
       dbName={dbName}
       title={title}
+      showRefusal={showRefusal}
       showCreate
       itemBuilder={(item) =>
         decodedEntry(item, Room.fromJson, (product) => (

@@ -51,9 +51,17 @@ export function useAdminList(dbName: string, params?: Fields) {
   return { res, refreshing, dataRefresh };
 }
 
-export function bodyFuture(res: Res | undefined, itemBuilder: (item: JsonObject) => ReactNode): ReactNode {
+/**
+ * The list's body for its answer. With `showRefusal`, a refusal by the server (a page the user's
+ * role does not reach) shows the server's message instead of "请求错误".
+ */
+export function bodyFuture(
+  res: Res | undefined,
+  itemBuilder: (item: JsonObject) => ReactNode,
+  showRefusal = false,
+): ReactNode {
   if (res === undefined) return <LoadingPlaceholder />;
-  if (!res.ok) return myEmpey("请求错误");
+  if (!res.ok) return myEmpey(showRefusal && res.reachedServer && res.msg !== "" ? res.msg : "请求错误");
   const entries = Array.isArray(res.data) ? res.data.filter(isJsonObject) : [];
   if (entries.length === 0) return myEmpey("暂无内容");
   return bodyList(entries, itemBuilder);
@@ -96,10 +104,19 @@ export interface MerchantListWidgetProps {
   showCreate: boolean;
   /** Lets the page that shows the list reload it (the address list does after a change). */
   ref?: Ref<MerchantListHandle>;
+  /** Shows the server's message when it refuses the list (see `bodyFuture`). */
+  showRefusal?: boolean;
 }
 
 /** The user's records of one content kind, with "创建" for a new one. */
-export function MerchantListWidget({ dbName, title, itemBuilder, showCreate, ref }: MerchantListWidgetProps) {
+export function MerchantListWidget({
+  dbName,
+  title,
+  itemBuilder,
+  showCreate,
+  ref,
+  showRefusal = false,
+}: MerchantListWidgetProps) {
   const ctx = useViewContext();
   const { res, refreshing, dataRefresh } = useAdminList(dbName);
   useImperativeHandle(ref, () => ({ dataRefresh }), [dataRefresh]);
@@ -124,7 +141,7 @@ export function MerchantListWidget({ dbName, title, itemBuilder, showCreate, ref
     <View style={styles.page}>
       {myappbar}
       <RefreshingList refreshing={refreshing} onRefresh={dataRefresh}>
-        {bodyFuture(res, itemBuilder)}
+        {bodyFuture(res, itemBuilder, showRefusal)}
       </RefreshingList>
     </View>
   );

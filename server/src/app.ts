@@ -28,6 +28,7 @@ import { startChat } from "./chat/index.js";
 import { withDefaults, type ServerOptions } from "./config.js";
 import { openDatabase } from "./db/schema.js";
 import { seed } from "./db/seed.js";
+import { capConnections, drainBody, timeoutOptions } from "./http_limits.js";
 import { staticImage } from "./web/images.js";
 import { registerPages } from "./web/pages.js";
 
@@ -76,7 +77,13 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   }
 
   // Closing ends every connection, kept-alive or busy: a browser left open never holds it up.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    ...timeoutOptions(options.httpLimits),
+  });
+  capConnections(app.server, options.httpLimits);
   await app.register(formbody);
   // Uploads see an oversized picture as a truncated stream and answer for it themselves.
   await app.register(multipart, { throwFileSizeLimit: false });
@@ -101,9 +108,12 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
           .code(status)
           .type("text/html; charset=utf-8")
           .send(`<!doctype html><meta charset="utf-8"><p>${msg}</p>`);
-  app.setErrorHandler((error: FastifyError, req, reply) => {
+  app.setErrorHandler(async (error: FastifyError, req, reply) => {
     const status = error.statusCode ?? 500;
-    if (status === 413) return refusal(req, reply, 413, "请求内容过大");
+    if (status === 413) {
+      await drainBody(req.raw, options.httpLimits.maxDrainBytes);
+      return refusal(req, reply, 413, "请求内容过大");
+    }
     if (status === 415) return refusal(req, reply, 415, "不支持的请求格式");
     if (status >= 400 && status < 500) return refusal(req, reply, status, "请求格式不正确");
     options.log(`request ${req.method} ${req.url.split("?")[0]} failed: ${error.stack ?? String(error)}`);

@@ -22,6 +22,7 @@ import {
   type OperationContext,
 } from "./api/registry.js";
 import { registerSocialOperations } from "./api/social.js";
+import { withoutControls } from "./api/text_input.js";
 import { registerUpload } from "./api/upload.js";
 import { resolveToken } from "./api/users.js";
 import { startChat } from "./chat/index.js";
@@ -31,6 +32,7 @@ import { seed } from "./db/seed.js";
 import { capConnections, drainBody, timeoutOptions } from "./http_limits.js";
 import { staticImage } from "./web/images.js";
 import { registerPages } from "./web/pages.js";
+import { addWebAppPolicy } from "./web/web_app_csp.js";
 
 import type { Database } from "better-sqlite3";
 
@@ -55,13 +57,13 @@ function registerAll(): void {
   registerIndexOperations();
 }
 
-/** Last value of each form field; anything but text is dropped. */
+/** Last value of each form field, without control characters; anything but text is dropped. */
 function flatten(body: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (typeof body !== "object" || body === null) return out;
   for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
     const last = Array.isArray(v) ? v[v.length - 1] : v;
-    if (typeof last === "string") out[k] = last;
+    if (typeof last === "string") out[k] = withoutControls(last);
   }
   return out;
 }
@@ -129,7 +131,17 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
 
   const uploadsDir = path.join(options.dataDir, "uploads");
   registerUpload(app, db, uploadsDir, send);
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: "/uploads/", index: false, maxAge: "7d" });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: "/uploads/",
+    index: false,
+    maxAge: "7d",
+    // An upload that a browser would take for a page runs no script and reaches nothing. (The
+    // reply's sendFile uses these options for the web build's files too: only uploads get it.)
+    setHeaders: (reply, file) => {
+      if (file.startsWith(uploadsDir + path.sep)) reply.header("content-security-policy", "sandbox");
+    },
+  });
 
   app.get("/static/*", (req, reply) => {
     const png = staticImage((req.params as { "*": string })["*"]);
@@ -138,6 +150,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   });
 
   registerPages(app, db, options, () => baseUrl);
+  addWebAppPolicy(app, () => baseUrl);
 
   app.post("/:operation", async (req, reply) => {
     const name = (req.params as { operation: string }).operation;

@@ -17,6 +17,7 @@ import { Aedes, type AuthenticateError, type Client } from "aedes";
 import { WebSocketServer, createWebSocketStream, type WebSocket } from "ws";
 
 import { onSessionsEnded } from "../api/sessions.js";
+import { withoutControls } from "../api/text_input.js";
 import { sha256 } from "../util.js";
 
 import { containBrokerFaults } from "./fault_guard.js";
@@ -114,14 +115,16 @@ function parseMessage(payload: Buffer, session: Session): ChatMessage | string {
   const m = value as Record<string, unknown>;
   if (m.fromId !== session.userId) return "fromId is not the sender";
   if (!isText(m.toId, MAX_ID_LENGTH) || m.toId === "" || m.toId === "all") return "bad toId";
-  if (!isText(m.content, MAX_CONTENT_LENGTH) || m.content === "") return "bad content";
+  if (!isText(m.content, MAX_CONTENT_LENGTH)) return "bad content";
+  const content = withoutControls(m.content);
+  if (content === "") return "bad content";
   if (!isText(m.messageId, MAX_ID_LENGTH) || m.messageId === "") return "bad messageId";
   if (!isText(m.timestamp, 40)) return "bad timestamp";
   return {
     messageId: m.messageId,
     fromId: m.fromId,
     toId: m.toId,
-    content: m.content,
+    content,
     timestamp: m.timestamp,
   };
 }

@@ -631,7 +631,10 @@ export function openDatabase(dataDir: string): Database {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new BetterSqlite3(path.join(dataDir, "tavolu.sqlite"));
   db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = NORMAL");
+  // Every commit reaches the disk before it is acknowledged: in WAL mode NORMAL may roll back the
+  // last transactions at a power loss or system crash, and an acknowledged payment must stay.
+  // What it costs is measured by `npm run bench:durability`.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   // Pages are read from a mapping of the file rather than copied in by a system call each: lists
   // read rows scattered over the whole file, more of them than the page cache holds.

@@ -22,15 +22,18 @@ import {
   type OperationContext,
 } from "./api/registry.js";
 import { registerSocialOperations } from "./api/social.js";
+import { withoutControls } from "./api/text_input.js";
 import { registerUpload } from "./api/upload.js";
 import { resolveToken } from "./api/users.js";
 import { startChat } from "./chat/index.js";
 import { withDefaults, type ServerOptions } from "./config.js";
 import { openDatabase } from "./db/schema.js";
 import { seed } from "./db/seed.js";
+import { capConnections, drainBody, timeoutOptions } from "./http_limits.js";
 import { registerCompression } from "./web/compression.js";
 import { staticImage } from "./web/images.js";
 import { registerPages } from "./web/pages.js";
+import { addWebAppPolicy } from "./web/web_app_csp.js";
 import { WebBuild } from "./web/web_build.js";
 
 import type { Database } from "better-sqlite3";
@@ -56,13 +59,13 @@ function registerAll(): void {
   registerIndexOperations();
 }
 
-/** Last value of each form field; anything but text is dropped. */
+/** Last value of each form field, without control characters; anything but text is dropped. */
 function flatten(body: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (typeof body !== "object" || body === null) return out;
   for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
     const last = Array.isArray(v) ? v[v.length - 1] : v;
-    if (typeof last === "string") out[k] = last;
+    if (typeof last === "string") out[k] = withoutControls(last);
   }
   return out;
 }
@@ -78,7 +81,13 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   }
 
   // Closing ends every connection, kept-alive or busy: a browser left open never holds it up.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    ...timeoutOptions(options.httpLimits),
+  });
+  capConnections(app.server, options.httpLimits);
   await app.register(formbody);
   registerCompression(app);
   // Uploads see an oversized picture as a truncated stream and answer for it themselves.
@@ -104,9 +113,12 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
           .code(status)
           .type("text/html; charset=utf-8")
           .send(`<!doctype html><meta charset="utf-8"><p>${msg}</p>`);
-  app.setErrorHandler((error: FastifyError, req, reply) => {
+  app.setErrorHandler(async (error: FastifyError, req, reply) => {
     const status = error.statusCode ?? 500;
-    if (status === 413) return refusal(req, reply, 413, "请求内容过大");
+    if (status === 413) {
+      await drainBody(req.raw, options.httpLimits.maxDrainBytes);
+      return refusal(req, reply, 413, "请求内容过大");
+    }
     if (status === 415) return refusal(req, reply, 415, "不支持的请求格式");
     if (status >= 400 && status < 500) return refusal(req, reply, status, "请求格式不正确");
     options.log(`request ${req.method} ${req.url.split("?")[0]} failed: ${error.stack ?? String(error)}`);
@@ -122,7 +134,17 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
 
   const uploadsDir = path.join(options.dataDir, "uploads");
   registerUpload(app, db, uploadsDir, send);
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: "/uploads/", index: false, maxAge: "7d" });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: "/uploads/",
+    index: false,
+    maxAge: "7d",
+    // An upload that a browser would take for a page runs no script and reaches nothing. (The
+    // reply's sendFile uses these options for the web build's files too: only uploads get it.)
+    setHeaders: (reply, file) => {
+      if (file.startsWith(uploadsDir + path.sep)) reply.header("content-security-policy", "sandbox");
+    },
+  });
 
   app.get("/static/*", (req, reply) => {
     const png = staticImage((req.params as { "*": string })["*"]);
@@ -131,6 +153,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   });
 
   registerPages(app, db, options, () => baseUrl);
+  addWebAppPolicy(app, () => baseUrl);
 
   app.post("/:operation", async (req, reply) => {
     const name = (req.params as { operation: string }).operation;
@@ -182,7 +205,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     mqttPort: options.mqttPort,
     mqttWsPort: options.mqttWsPort,
     host: options.host,
-    resolveToken: (token: string) => resolveToken(db, token),
+    resolveToken: (token: string) => resolveToken(db, token, options.clock()),
     log: options.log,
   }).catch(async (e: unknown) => {
     db.close();

@@ -1,6 +1,8 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
+import { HTTP_LIMITS, type HttpLimits } from "./http_limits.js";
+
 export interface ServerOptions {
   host: string;
   port: number;
@@ -25,6 +27,8 @@ export interface ServerOptions {
   log: (line: string) => void;
   /** The time operations run at, in milliseconds since the epoch; tests move it. */
   clock: () => number;
+  /** Time-outs and connection caps of the HTTP server (see `http_limits.ts`). */
+  httpLimits: HttpLimits;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -51,6 +55,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     mapJsChannel: env.TAVOLU_MAP_JS_CHANNEL || "MapPicker",
     log: (line) => console.error(line),
     clock: Date.now,
+    httpLimits: HTTP_LIMITS,
   };
 }
 

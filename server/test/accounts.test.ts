@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { DEMO_USERS, startTestServer, type TestServer } from "./helpers.js";
+import { DEMO_USERS, DEV_CODE, startTestServer, type TestServer } from "./helpers.js";
 
 describe("login by SMS code", () => {
   let t: TestServer;
@@ -123,10 +123,16 @@ describe("account pages", () => {
     assert.equal(taken.msg, "该手机号已被其他账号使用");
   });
 
-  it("records an account deletion request", async () => {
+  it("records an account deletion request, which ends the session it was made with", async () => {
     assert.equal((await t.post("login_delete_init", {}, token)).data, "-1");
     assert.equal((await t.post("login_delete", {}, token)).state, "0");
-    assert.equal((await t.post("login_delete_init", {}, token)).data, "0");
+    assert.equal((await t.post("login_delete_init", {}, token)).state, "-2");
+    // The phone's next code comes a minute after its last.
+    t.clock.advance(60_000);
+    const phone = DEMO_USERS.player2;
+    assert.equal((await t.post("app_phone_code", { phone })).state, "0");
+    const again = await t.post("app_user_login_phone_code", { phone, code: DEV_CODE });
+    assert.equal((await t.post("login_delete_init", {}, again.data)).data, "0");
   });
 
   it("names the district of a position near Luoyang and refuses one far away", async () => {

@@ -125,9 +125,16 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     logs,
     clock,
     post,
-    login(phone) {
+    async login(phone) {
       // A phone may have a new code only once a minute, as in production: a phone that logged in
-      // on this server already uses the session it had.
+      // on this server already uses the session it had, while the server still accepts it (a
+      // logout or a deletion request ends it).
+      const kept = sessions.get(phone);
+      if (kept) {
+        const me = await post("common_account_detail", {}, await kept.catch(() => ""));
+        if (me.state === "0") return kept;
+        if (sessions.get(phone) === kept) sessions.delete(phone);
+      }
       let token = sessions.get(phone);
       if (!token) {
         token = (async () => {

@@ -20,19 +20,50 @@ describe("phones shown to strangers", () => {
   let stranger: string;
   before(async () => {
     t = await startTestServer();
-    stranger = await t.login(DEMO_USERS.player2);
+    stranger = await t.login(DEMO_USERS.team);
   });
   after(() => t.close());
 
-  it("sends a seller's phone whole on the listings a buyer calls from", async () => {
+  it("masks a seller's phone in lists, for guests and logged-in users alike", async () => {
     for (const tab of ["new", "old"]) {
       for (const token of ["", stranger]) {
         const res = await t.post("app_sports_shop_product_list", { tab, category: "" }, token);
         const phones = sellerPhones(res);
         assert.ok(phones.length > 0, tab);
-        for (const phone of phones) assert.match(phone, WHOLE, `${tab}: ${phone}`);
+        for (const phone of phones) assert.match(phone, MASKED, `${tab}: ${phone}`);
       }
     }
+  });
+
+  it("sends it whole on the product's own page, to a logged-in user only", async () => {
+    const old = await t.post("app_sports_shop_product_list", { tab: "old", category: "" });
+    const listing = (old.data as (Listing & { _id: string })[]).find((p) => p.author);
+    assert.ok(listing, "a private seller's listing");
+    const phoneOf = async (token: string) =>
+      (await t.post("app_sports_shop_product_detail", { id: listing._id }, token)).data.author
+        .phone as string;
+    assert.match(await phoneOf(""), MASKED);
+    assert.match(await phoneOf(stranger), WHOLE);
+  });
+
+  it("shows sellers their own phone whole in their lists", async () => {
+    const old = await t.post("app_sports_shop_product_list", { tab: "old", category: "" });
+    const sellerId = (old.data as { author?: { _id: string } }[]).find((p) => p.author)!.author!._id;
+    const seller = (
+      t.server.db.prepare("SELECT phone FROM users WHERE id = ?").get(sellerId) as {
+        phone: string;
+      }
+    ).phone;
+    const mine = await t.post(
+      "app_sports_shop_product_list",
+      { tab: "old", category: "" },
+      await t.login(seller),
+    );
+    const own = (mine.data as { author?: { _id: string; phone: string } }[]).filter(
+      (p) => p.author?._id === sellerId,
+    );
+    assert.ok(own.length > 0);
+    for (const p of own) assert.equal(p.author!.phone, seller);
   });
 
   it("keeps masking the phones of posts' authors and coaches", async () => {

@@ -133,3 +133,34 @@ describe("paid sign-ups and payment confirmation", () => {
     }
   });
 });
+
+describe("what a sign-up shows of the player", () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  it("shows the identity-card number masked, to the merchant and to the player alike", async () => {
+    const merchant = await t.login(DEMO_USERS.roomAdmin);
+    const player = await t.login("13900009001");
+    const id = await addMatch(t, merchant, {});
+    const placed = await t.post("room_match_order_add", form(id, 9001), player);
+    assert.equal(placed.state, "0", placed.msg);
+    assert.equal((await confirmPayment(placed.form_html)).state, "0");
+    const orderId = placed.data.order_id as string;
+    const listed = (await t.post("merchant_order_list", { category: "event_registration" }, merchant))
+      .data as {
+      _id: string;
+      detail: { user_idcard?: string };
+    }[];
+    const order = listed.find((o) => o._id === orderId);
+    assert.ok(order, "the merchant lists the sign-up");
+    const shown = [
+      order.detail.user_idcard,
+      (await t.post("sport_protuct_order_detail", { id: order._id }, merchant)).data.detail.user_idcard,
+      (await t.post("sport_protuct_order_detail", { id: order._id }, player)).data.detail.user_idcard,
+    ];
+    assert.deepEqual(shown, Array(3).fill("410***********123X"));
+  });
+});

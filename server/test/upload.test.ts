@@ -37,6 +37,8 @@ describe("picture uploads", () => {
     const back = await fetch(url);
     assert.equal(back.status, 200);
     assert.equal(back.headers.get("x-content-type-options"), "nosniff");
+    // Taken for a page anyway, an upload would run no script and reach nothing.
+    assert.equal(back.headers.get("content-security-policy"), "sandbox");
     assert.deepEqual(Buffer.from(await back.arrayBuffer()), ONE_PIXEL_PNG);
     // The stored address is accepted by forms as one of ours.
     const saved = await t.post("common_account_update", { name: "张伟", avatar: url }, token);

@@ -374,6 +374,7 @@ describe("operation catalogue", () => {
     ["userLoginPhoneCode", (s) => s.userLoginPhoneCode({ phone: "138", code: "1234" }), "app_user_login_phone_code",
       [["phone", "138"], ["code", "1234"]], true],
     ["commonAccountDetail", (s) => s.commonAccountDetail(), "common_account_detail", [], false],
+    ["appUserLogout", (s) => s.appUserLogout(), "app_user_logout", [], false],
     ["platformInfoinit", (s) => s.platformInfoinit(), "app_platform_info", [], false],
     ["lnglat2city (its position is the stored one)", (s) => s.lnglat2city({ lat: "34.6", lng: "112.4" }),
       "app_amap_lnglat2city", [["lat", ""], ["lng", ""]], true],

@@ -63,6 +63,7 @@ async function exchange(url: string, init: RequestInit): Promise<string> {
 export class Server {
   constructor(private readonly context?: ServerContext) {}
 
+  /** The fields, the stored token among them, are read when `post` is called, before it waits. */
   async post(operation: string, { dataMap = {}, showLoading = true }: PostOptions = {}): Promise<Res> {
     const fields = new Map<string, string>();
     for (const [key, value] of Object.entries(dataMap)) {
@@ -191,6 +192,14 @@ export class Server {
 
   userLoginPhoneCode(fields: { phone: string; code: string }): Promise<Res> {
     return this.post("app_user_login_phone_code", { dataMap: { phone: fields.phone, code: fields.code } });
+  }
+
+  /**
+   * Ends the stored session on the server. The token is the one stored when this is called, so
+   * the caller may forget it right after.
+   */
+  appUserLogout(): Promise<Res> {
+    return this.post("app_user_logout", { showLoading: false });
   }
 
   commonAccountDetail(): Promise<Res> {

@@ -68,6 +68,15 @@ export function guarded(
   return (): void => void guard(ctx, run);
 }
 
+/**
+ * Tells the server that the stored session ends, without waiting: whatever it answers (an older
+ * server does not know the operation), the logout goes on. The token is read at once, so the
+ * caller may forget it right after.
+ */
+export function endServerSession(ctx: ViewContext): void {
+  new Server(ctx).appUserLogout().catch((e: unknown) => console.debug(`退出登录请求失败: ${errorText(e)}`));
+}
+
 /** The clipboard module is fetched when something is first copied (the web build keeps it out of the start). */
 async function copyToClipboard(text: string): Promise<void> {
   const Clipboard = await import("expo-clipboard");

@@ -5,6 +5,7 @@ import { PHONE_RE, parsePosition } from "../util.js";
 import { formUrls } from "./content.js";
 import { nearestDistrict } from "./geo.js";
 import { registerOperation, ok, fail, type OperationContext, type User } from "./registry.js";
+import { endSession, endUserSessions } from "./sessions.js";
 import { sendCode, verifyCode } from "./sms.js";
 import { isStoredPicture } from "./upload.js";
 import { createUser, issueToken, userByPhone, userInfo } from "./users.js";
@@ -90,6 +91,16 @@ export function registerAccountOperations(): void {
     },
   });
 
+  // Ends the caller's session, whether or not it was still valid: the app forgets its token
+  // either way, so there is nothing to refuse.
+  registerOperation("app_user_logout", {
+    auth: "optional",
+    handler: (ctx) => {
+      endSession(ctx.db, ctx.fields.token_app ?? "");
+      return ok("", "已退出登录");
+    },
+  });
+
   registerOperation("common_account_detail", {
     auth: "user",
     handler: (ctx) => ok(userInfo(ctx.user, { fullPhone: true })),
@@ -128,6 +139,8 @@ export function registerAccountOperations(): void {
           "INSERT INTO delete_requests (user_id, state, created_at) VALUES (?, 'pending', ?) ON CONFLICT(user_id) DO UPDATE SET state = 'pending', created_at = excluded.created_at",
         )
         .run(ctx.user.id, ctx.now);
+      // The account is on its way out: no device stays logged in to it.
+      endUserSessions(ctx.db, ctx.user.id);
       return ok("", "注销申请已提交，请等待审核");
     },
   });

@@ -151,7 +151,7 @@ function publicDetail(def: KindDef) {
     const kinds = def.publicKinds?.({ ...ctx, fields: {} }) ?? [def.kind];
     if (!r || !kinds.includes(r.kind) || !visible(def, r, ctx.user)) return fail("内容不存在或已删除");
     if (def.kind === "room") return roomDetail(ctx, r);
-    return ok((KINDS[r.kind] ?? def).present(r, presentCtx(ctx, "public")));
+    return ok((KINDS[r.kind] ?? def).present(r, { ...presentCtx(ctx, "public"), detail: true }));
   };
 }
 
@@ -368,6 +368,14 @@ const DELETABLE = new Set([
   "comment",
 ]);
 
+/** A back-office handler of a kind that only some roles manage: anyone else is told so. */
+function managed(def: KindDef, handler: (ctx: UserCtx) => Envelope | Promise<Envelope>) {
+  const managers = def.managers;
+  if (!managers) return handler;
+  const refusal = fail(managers.refusal);
+  return (ctx: UserCtx) => (managers.categories.includes(ctx.user.category) ? handler(ctx) : refusal);
+}
+
 export function registerContentOperations(): void {
   for (const def of Object.values(KINDS)) {
     const k = def.kind;
@@ -375,13 +383,14 @@ export function registerContentOperations(): void {
     if (def.publicDetail)
       registerOperation(`app_${k}_detail`, { auth: "optional", handler: readOnly(publicDetail(def)) });
     if (k === "agreement") continue;
-    registerOperation(`${k}_list`, { auth: "user", handler: readOnly(adminList(def)) });
-    registerOperation(`${k}_detail`, { auth: "user", handler: readOnly(adminDetail(def)) });
-    if (DELETABLE.has(k)) registerOperation(`${k}_delete`, { auth: "user", handler: adminDelete(def) });
+    registerOperation(`${k}_list`, { auth: "user", handler: managed(def, readOnly(adminList(def))) });
+    registerOperation(`${k}_detail`, { auth: "user", handler: managed(def, readOnly(adminDetail(def))) });
+    if (DELETABLE.has(k))
+      registerOperation(`${k}_delete`, { auth: "user", handler: managed(def, adminDelete(def)) });
     if (def.form) {
-      registerOperation(`${k}_init`, { auth: "user", handler: contentInit(def) });
-      registerOperation(`${k}_add`, { auth: "user", handler: contentAdd(def) });
-      registerOperation(`${k}_update`, { auth: "user", handler: contentUpdate(def) });
+      registerOperation(`${k}_init`, { auth: "user", handler: managed(def, contentInit(def)) });
+      registerOperation(`${k}_add`, { auth: "user", handler: managed(def, contentAdd(def)) });
+      registerOperation(`${k}_update`, { auth: "user", handler: managed(def, contentUpdate(def)) });
     }
   }
 }

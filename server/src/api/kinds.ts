@@ -39,6 +39,8 @@ export interface PresentContext {
   distances?: Map<string, number>;
   /** Back-office and review views see everything the record holds. */
   audience: "public" | "owner" | "reviewer";
+  /** One record's own page (a detail), rather than a list of them. */
+  detail?: boolean;
   /** What the cards of one answer have looked up so far (see `readAhead`). */
   known?: Known;
   /**
@@ -160,6 +162,8 @@ export interface KindDef {
   publicDetail?: boolean;
   /** Request fields kept with the record besides the form's (the comment's target, the content's category). */
   contextKeys?: string[];
+  /** The user categories that manage this kind in the back office (anyone when unset), and what the others are told. */
+  managers?: { categories: readonly string[]; refusal: string };
   /** Refusal text when the caller may not add a record of this kind. */
   canAdd?: (ctx: OperationContext & { user: User }) => string | null;
   /** Derives the indexed columns; may refuse with a message. */
@@ -200,10 +204,16 @@ function authorOf(r: StoredRecord, p: PresentContext) {
   return userInfo(u, { fullPhone: p.audience !== "public" || p.viewer?.id === u.id });
 }
 
-/** A listing's seller: buyers call this phone from the product page, so it is sent whole. */
+/**
+ * A listing's seller. Buyers call this phone from the product page, so the product's own page
+ * sends it whole to a logged-in user; lists, and guests, see it masked.
+ */
 function sellerOf(r: StoredRecord, p: PresentContext) {
   const u = userOf(p, r.author_id);
-  return u ? userInfo(u, { fullPhone: true }) : undefined;
+  if (!u) return undefined;
+  const fullPhone =
+    p.audience !== "public" || p.viewer?.id === u.id || (p.detail === true && p.viewer !== null);
+  return userInfo(u, { fullPhone });
 }
 
 function str(v: unknown): string {
@@ -1112,6 +1122,7 @@ export const KINDS: Record<string, KindDef> = {
   official_shop: {
     kind: "official_shop",
     form: FORMS.official_shop,
+    managers: { categories: ["super_admin"], refusal: "仅平台管理员可管理官方店铺" },
     canAdd: (ctx) => (ctx.user.category === "super_admin" ? null : "仅平台管理员可管理官方店铺"),
     prepare: (ctx, values) => {
       if (values.room === undefined) return {};

@@ -2,13 +2,21 @@ import crypto from "node:crypto";
 
 import { cached, cachedRows, rowShape } from "../db/schema.js";
 import { MONEY, MONEY_OR_FREE, checkNumber, type NumberRange } from "../forms/fields.js";
-import { PHONE_RE, formatDateTime, money, newId } from "../util.js";
+import { PHONE_RE, formatDateTime, isPlainObject, money, newId } from "../util.js";
 
 import { paging } from "./content.js";
 import { JsonList, JsonText } from "./envelope_text.js";
 import { keptRecords, type KeptRecords } from "./kept_records.js";
 import { KINDS, MATCH_STATE_TEXT, roomOfOwner } from "./kinds.js";
-import { registerOperation, ok, fail, type OperationContext, type User, type Envelope } from "./registry.js";
+import {
+  NO_ACCESS,
+  registerOperation,
+  ok,
+  fail,
+  type OperationContext,
+  type User,
+  type Envelope,
+} from "./registry.js";
 import { getRecord, type StoredRecord } from "./store.js";
 import { PERSON, getPerson, getUser, userInfo, type Person } from "./users.js";
 
@@ -116,13 +124,29 @@ const SHOWN = rowShape<ShownOrder>([
   "logistics_number",
 ]);
 
+/**
+ * An identity-card number as orders show it: the first 3 and last 4 characters, the rest starred.
+ * Nobody reads it whole once the sign-up is placed, the merchant included.
+ */
+export function maskIdCard(idcard: string): string {
+  if (idcard.length <= 7) return "*".repeat(idcard.length);
+  return `${idcard.slice(0, 3)}${"*".repeat(idcard.length - 7)}${idcard.slice(-4)}`;
+}
+
+function shownDetail(text: string): unknown {
+  const detail = JSON.parse(text) as unknown;
+  if (isPlainObject(detail) && typeof detail.user_idcard === "string")
+    return { ...detail, user_idcard: maskIdCard(detail.user_idcard) };
+  return detail;
+}
+
 export function presentOrder(o: ShownOrder, buyer: Person | null, seller: Seller): Record<string, unknown> {
   const out: Record<string, unknown> = {
     _id: o.id,
     category: o.category,
     category_text: CATEGORY_TEXT[o.category] ?? "",
     total_fee: o.total_fee,
-    detail: JSON.parse(o.detail) as unknown,
+    detail: shownDetail(o.detail),
     order_state: o.state,
     order_state_text: ORDER_STATE_TEXT[o.state] ?? "",
     createdate: formatDateTime(o.created_at),
@@ -523,6 +547,9 @@ function matchOrder(ctx: UserCtx): Envelope {
     .immediate();
 }
 
+/** The roles whose back office has the shop's statistics (the "my" page offers them no one else). */
+const MERCHANTS = new Set(["room_admin", "super_admin"]);
+
 /** States of an order whose money went back to the buyer: never reported as paid again. */
 const REFUNDED = new Set(["refund_approved", "refund_completed"]);
 
@@ -806,6 +833,7 @@ export function registerOrderOperations(): void {
   registerOperation("merchant_order_statistics", {
     auth: "user",
     handler: (ctx) => {
+      if (!MERCHANTS.has(ctx.user.category)) return NO_ACCESS;
       const { today, total } = merchantTakings(ctx.db, ctx.user.id, ctx.now);
       return ok({
         today_order_money: money(today.s),

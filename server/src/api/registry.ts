@@ -99,4 +99,7 @@ export function fail(msg: string, state = "-1", extra: Record<string, unknown> =
 
 export const NEED_LOGIN: Envelope = { state: "-2", msg: "登录已失效，请重新登录", data: "" };
 
+/** A back-office page the caller's role does not reach; the app shows the message in its place. */
+export const NO_ACCESS: Envelope = { state: "-1", msg: "您没有访问权限", data: "" };
+
 export const APP_ID = "zeio_655823";

@@ -7,6 +7,7 @@ import { pipeline } from "node:stream/promises";
 import { staticImage } from "../web/images.js";
 
 import { APP_ID, NEED_LOGIN, fail, ok, type Envelope, type User } from "./registry.js";
+import { withoutControls } from "./text_input.js";
 import { resolveToken } from "./users.js";
 
 import type { Database } from "better-sqlite3";
@@ -123,7 +124,7 @@ async function receive(
       },
     })) {
       if (part.type !== "file") {
-        fields[part.fieldname] = String(part.value);
+        fields[part.fieldname] = withoutControls(String(part.value));
         continue;
       }
       if (!caller) {

@@ -1,12 +1,12 @@
 import { cached, cachedRows, rowShape } from "../db/schema.js";
-import { formatDateTime, newId, randomToken, sha256 } from "../util.js";
+import { formatDateTime, newId } from "../util.js";
 
 import { keptPersons } from "./kept_records.js";
 
 import type { User } from "./registry.js";
 import type { Database } from "better-sqlite3";
 
-export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+export { TOKEN_LIFETIME_MS, issueToken, resolveToken } from "./sessions.js";
 
 export function getUser(db: Database, id: string): User | null {
   if (!id) return null;
@@ -114,28 +114,6 @@ export function createUser(db: Database, u: NewUser, now = Date.now()): User {
     created_at: now,
   });
   return getUser(db, id)!;
-}
-
-/** Issues a session token; only its hash is stored. */
-export function issueToken(db: Database, userId: string, now = Date.now()): string {
-  const token = randomToken();
-  db.prepare("DELETE FROM tokens WHERE expires_at < ?").run(now);
-  db.prepare("INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)").run(
-    sha256(token),
-    userId,
-    now + TOKEN_LIFETIME_MS,
-  );
-  return token;
-}
-
-/** The user a session token belongs to, or null when it is unknown or expired. */
-export function resolveToken(db: Database, token: string, now = Date.now()): User | null {
-  if (typeof token !== "string" || token === "" || token.length > 200) return null;
-  const row = cached(
-    db,
-    "SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?",
-  ).get(sha256(token), now) as User | undefined;
-  return row ?? null;
 }
 
 export function maskPhone(phone: string): string {

@@ -16,6 +16,10 @@ import net from "node:net";
 import { Aedes, type AuthenticateError, type Client } from "aedes";
 import { WebSocketServer, createWebSocketStream, type WebSocket } from "ws";
 
+import { onSessionsEnded } from "../api/sessions.js";
+import { withoutControls } from "../api/text_input.js";
+import { sha256 } from "../util.js";
+
 import { containBrokerFaults } from "./fault_guard.js";
 import { registerChatOperations } from "./operations.js";
 import { GuardedStream } from "./packet_guard.js";
@@ -72,6 +76,8 @@ const ACCEPTED_TOPIC = "$relay/accepted";
 interface Session {
   userId: string;
   token: string;
+  /** How the session store names the token. */
+  hash: string;
 }
 
 interface ChatMessage {
@@ -109,14 +115,16 @@ function parseMessage(payload: Buffer, session: Session): ChatMessage | string {
   const m = value as Record<string, unknown>;
   if (m.fromId !== session.userId) return "fromId is not the sender";
   if (!isText(m.toId, MAX_ID_LENGTH) || m.toId === "" || m.toId === "all") return "bad toId";
-  if (!isText(m.content, MAX_CONTENT_LENGTH) || m.content === "") return "bad content";
+  if (!isText(m.content, MAX_CONTENT_LENGTH)) return "bad content";
+  const content = withoutControls(m.content);
+  if (content === "") return "bad content";
   if (!isText(m.messageId, MAX_ID_LENGTH) || m.messageId === "") return "bad messageId";
   if (!isText(m.timestamp, 40)) return "bad timestamp";
   return {
     messageId: m.messageId,
     fromId: m.fromId,
     toId: m.toId,
-    content: m.content,
+    content,
     timestamp: m.timestamp,
   };
 }
@@ -128,6 +136,8 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
   registerChatOperations();
 
   const sessions = new WeakMap<Client, Session>();
+  /** The accepted connections of each user, so that a session that ends closes its own. */
+  const connected = new Map<string, Set<Client>>();
   const getUser = db.prepare("SELECT id, name FROM users WHERE id = ?");
   // Relay pushes carry this id; a client's packets never do (client ids are prefix + user id).
   const relayMark = `$relay:${crypto.randomUUID()}`;
@@ -188,7 +198,7 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
         done(authError("client id does not match the user", 2), null);
         return;
       }
-      sessions.set(client, { userId: user.id, token });
+      sessions.set(client, { userId: user.id, token, hash: sha256(token) });
       done(null, true);
     },
     authorizeSubscribe(client, subscription, done) {
@@ -239,7 +249,29 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
   broker.on("unsubscribe", (topics, client) => {
     if (topics.includes(CHAT_TOPIC)) relay.detach(client);
   });
-  broker.on("clientDisconnect", (client) => relay.detach(client));
+  broker.on("client", (client) => {
+    const session = sessions.get(client);
+    if (!session) return;
+    let set = connected.get(session.userId);
+    if (!set) connected.set(session.userId, (set = new Set()));
+    set.add(client);
+  });
+  broker.on("clientDisconnect", (client) => {
+    relay.detach(client);
+    const session = sessions.get(client);
+    const set = session && connected.get(session.userId);
+    set?.delete(client);
+    if (set?.size === 0) connected.delete(session!.userId);
+  });
+  const stopListening = onSessionsEnded(db, (ended) => {
+    for (const client of [...(connected.get(ended.userId) ?? [])]) {
+      const session = sessions.get(client);
+      if (!session || ("hashes" in ended && !ended.hashes.includes(session.hash))) continue;
+      log(`chat: closed ${client.id}: its session has ended`);
+      relay.detach(client);
+      client.close();
+    }
+  });
   broker.on("clientError", (client, error) => log(`chat: client ${client.id}: ${error.message}`));
   broker.on("connectionError", (_client, error) => log(`chat: connection: ${error.message}`));
   // Without a listener an "error" event (a failing persistence call) would end the process.
@@ -319,6 +351,7 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
       // Nothing new is taken from here on: a client that retries at once while the broker
       // closes is refused instead of holding a server open.
       closing = true;
+      stopListening();
       const closed = [wss, appWss, wsHttp, tcp].map(
         (server) => new Promise<void>((resolve) => server.close(() => resolve())),
       );

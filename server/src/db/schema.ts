@@ -615,6 +615,13 @@ const migrations: string[] = [
   END;
   `,
   // ---- end of follow counts.
+  // ---- Sliding sessions: a token's end moves with its use, up to a limit after its login, the
+  // moment kept here. Tokens issued before count from when their first 30 days began.
+  `
+  ALTER TABLE tokens ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET issued_at = expires_at - ${30 * 24 * 3600 * 1000};
+  `,
+  // ---- end of sliding sessions.
 ];
 
 /** The most of the database file read through a memory mapping (SQLite's own ceiling by default). */
@@ -624,7 +631,10 @@ export function openDatabase(dataDir: string): Database {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new BetterSqlite3(path.join(dataDir, "tavolu.sqlite"));
   db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = NORMAL");
+  // Every commit reaches the disk before it is acknowledged: in WAL mode NORMAL may roll back the
+  // last transactions at a power loss or system crash, and an acknowledged payment must stay.
+  // What it costs is measured by `npm run bench:durability`.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   // Pages are read from a mapping of the file rather than copied in by a system call each: lists
   // read rows scattered over the whole file, more of them than the page cache holds.

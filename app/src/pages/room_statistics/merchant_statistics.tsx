@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { AppBar } from "../../main/app_bar";
 import { colors } from "../../main/theme";
 import { myCard, myCardLink, statisticsItem } from "../../main/widget";
+import { myEmpey } from "../../main/widgets/panels";
 import { Server } from "../../services/services";
 import { isJsonObject, type JsonObject } from "../../untils/mapping/json";
 import { guarded } from "../../untils/untils";
@@ -23,14 +24,27 @@ function figure(statistics: JsonObject, key: string): string {
 export function MerchantStatisticsPage() {
   const ctx = useViewContext();
   const [statistics, setStatistics] = useState<JsonObject>({});
+  /** The server's refusal (a user who is no merchant), shown in place of the figures. */
+  const [refusal, setRefusal] = useState("");
 
   useEffect(() => {
     async function getdata() {
       const res = await new Server(ctx).orderStatistics();
-      if (ctx.isMounted() && res.ok && isJsonObject(res.data)) setStatistics(res.data);
+      if (!ctx.isMounted()) return;
+      if (res.ok && isJsonObject(res.data)) setStatistics(res.data);
+      else if (!res.ok && res.reachedServer && res.msg !== "") setRefusal(res.msg);
     }
     void getdata();
   }, [ctx]);
+
+  if (refusal !== "") {
+    return (
+      <View style={styles.page}>
+        <AppBar title="商家统计" />
+        {myEmpey(refusal)}
+      </View>
+    );
+  }
 
   const scan = (
     <Pressable

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { appReferenceServer } from "@test/app_server";
 import { DEMO_USERS } from "@test/demo_accounts";
+import { recordFetches } from "@test/fetch_recorder";
 import { navigate, renderApp } from "@test/render";
 import { recordToasts } from "@test/toasts";
 
@@ -16,9 +17,14 @@ import { type AppServices } from "../../untils/view_context";
 
 const WITH_OPEN_ORDERS = DEMO_USERS.player1; // 张伟: paid and shipped orders
 const WITHOUT_ORDERS = DEMO_USERS.player2; // 李娜
+// A logout ends the session on the server, so each logout logs out a user of its own: the others
+// keep the sessions the kit holds for them (a phone gets a new code only a minute after its last).
+const LOGS_OUT = DEMO_USERS.repairman;
+const LOGS_OUT_ON_ITS_PAGE = DEMO_USERS.team;
 
 const server = appReferenceServer();
 const { texts: toasts } = recordToasts();
+const requests = recordFetches();
 
 beforeEach(() => {
   jest.spyOn(Untils.prototype, "chatInit").mockResolvedValue(undefined);
@@ -81,8 +87,9 @@ describe("SettingPage", () => {
     expect(screen.getByText("注销账号")).toBeTruthy();
   });
 
-  it("logout: 取消 changes nothing; 确定 resets the model, empties the store and closes the page", async () => {
-    const { services, backend } = await openSettings(WITH_OPEN_ORDERS);
+  it("logout: 取消 changes nothing; 确定 ends the session, resets the model, empties the store and closes the page", async () => {
+    const token = await server.login(LOGS_OUT);
+    const { services, backend } = await openSettings(LOGS_OUT);
     await fireEvent.press(screen.getByText("退出登录"));
     expect(screen.getByText("确定要退出登录吗？")).toBeTruthy();
     await confirmDialog("取消");
@@ -98,6 +105,10 @@ describe("SettingPage", () => {
     }
     expect(backend.data.size).toBe(0);
     await waitFor(() => expect(screen.queryByTestId("setting-page")).toBeNull());
+    expect(requests.sentOf("app_user_logout").map((r) => r.fields.token_app)).toEqual([token]);
+    await waitFor(async () =>
+      expect((await server.post("common_account_detail", {}, token)).state).toBe("-2"),
+    );
 
     // The "my" tab is back to the visitor's header; the next guarded route asks for a login.
     await act(async () => services.tabModel.setIndex(3));
@@ -107,7 +118,8 @@ describe("SettingPage", () => {
   });
 
   it("unlike the settings logout, the logout page forgets only the token and the user, not the rest of the store", async () => {
-    const app = await renderApp(returning(await server.login(WITH_OPEN_ORDERS)));
+    const token = await server.login(LOGS_OUT_ON_ITS_PAGE);
+    const app = await renderApp(returning(token));
     await waitFor(() => expect(app.services.tabModel.isLogin).toBe(true));
     await navigate(() => app.services.navigator.pushName("/login_out"));
     await fireEvent.press(await screen.findByText("退出登录"));
@@ -116,6 +128,27 @@ describe("SettingPage", () => {
     expect(SharedPrefs.instance.getString("areaName")).toBe("涧西区");
     expect(SharedPrefs.instance.getString("isAgree")).toBe("-1");
     expect(app.services.tabModel.isLogin).toBe(false);
+    await waitFor(async () =>
+      expect((await server.post("common_account_detail", {}, token)).state).toBe("-2"),
+    );
+  });
+
+  it.each([
+    [
+      "an older server that lacks the operation",
+      { state: "-1", msg: "不支持的操作：app_user_logout", data: "" },
+    ],
+    ["a server that answers no envelope", "<html>502</html>"],
+  ])("logout goes on the same with %s", async (_, answer) => {
+    const app = await openSettings(WITH_OPEN_ORDERS);
+    requests.answer("app_user_logout", answer);
+    await fireEvent.press(screen.getByText("退出登录"));
+    await confirmDialog("确定");
+    await waitFor(() => expect(screen.queryByTestId("setting-page")).toBeNull());
+    expect(requests.sentOf("app_user_logout")).toHaveLength(1);
+    expect(app.services.tabModel.isLogin).toBe(false);
+    expect(SharedPrefs.instance.getString("token_app")).toBe("");
+    expect(toasts).toEqual([]);
   });
 });
 
@@ -153,7 +186,8 @@ describe("DeleteAccountPage", () => {
     expect(screen.queryByText("审核中...")).toBeNull();
   });
 
-  it("an accepted request turns the page into 审核中... and the user stays logged in; reopened, it says so at once", async () => {
+  it("an accepted request turns the page into 审核中... and logs the user out, as the server ended the session", async () => {
+    const token = await server.login(WITHOUT_ORDERS);
     const { services } = await openDeletion(WITHOUT_ORDERS);
     await fireEvent.press(screen.getByText("申请注销"));
     await confirmDialog("确定");
@@ -161,14 +195,16 @@ describe("DeleteAccountPage", () => {
     expect(toasts).toContain("注销申请已提交，请等待审核");
     expect(screen.queryByText("申请注销")).toBeNull();
     expect(screen.queryByText("注销账号将永久删除您的所有数据")).toBeNull();
-    expect(services.tabModel.isLogin).toBe(true);
-    expect(SharedPrefs.instance.getString("token_app")).not.toBe("");
+    await waitFor(() => expect(services.tabModel.isLogin).toBe(false));
+    expect(SharedPrefs.instance.getString("token_app")).toBe("");
+    expect(SharedPrefs.instance.getString("areaName")).toBe("涧西区");
+    expect((await server.post("common_account_detail", {}, token)).state).toBe("-2");
 
+    // Back on the settings, every guarded page asks for a login again.
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(screen.queryByTestId("delete-account-page")).toBeNull());
-    await fireEvent.press(screen.getByText("注销账号"));
-    await waitFor(() => expect(screen.getByText("审核中...")).toBeTruthy());
-    expect(screen.queryByText("申请注销")).toBeNull();
+    await navigate(() => services.navigator.pushName("/setting", { id: "me" }));
+    await waitFor(() => expect(screen.getByTestId("login-page")).toBeTruthy());
   });
 
   it("a failed status request leaves the form shown", async () => {

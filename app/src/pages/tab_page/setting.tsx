@@ -5,7 +5,7 @@ import { AppBar } from "../../main/app_bar";
 import { type RouteArguments } from "../../main/route_arguments";
 import { colors, theme } from "../../main/theme";
 import { ConfirmDialog } from "../../main/widgets/dialogs";
-import { guarded, Untils } from "../../untils/untils";
+import { endServerSession, guarded, Untils } from "../../untils/untils";
 import { useViewContext } from "../../untils/view_context";
 
 import { DeleteAccountPage } from "./setting_delete_account";
@@ -39,6 +39,7 @@ export function SettingPage(props: { arguments?: RouteArguments }) {
       <ConfirmDialog title="提示" text="确定要退出登录吗？" close={close} />
     ));
     if (answer !== true) return;
+    endServerSession(ctx);
     // Forgets the user and empties the whole store, consent and region included.
     ctx.tabModel.setLogout();
     if (ctx.isMounted()) ctx.page.pop(true);

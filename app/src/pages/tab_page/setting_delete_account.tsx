@@ -6,8 +6,9 @@ import { AppBar } from "../../main/app_bar";
 import { colors } from "../../main/theme";
 import { ConfirmDialog } from "../../main/widgets/dialogs";
 import { Server } from "../../services/services";
+import { SharedPrefs } from "../../untils/sharedprefs";
 import { ShowToast } from "../../untils/show_loading";
-import { guarded } from "../../untils/untils";
+import { guarded, Untils } from "../../untils/untils";
 import { useViewContext } from "../../untils/view_context";
 
 const RED = "#EF4444";
@@ -60,7 +61,10 @@ function CheckCircleIcon() {
   );
 }
 
-/** Asks for the account to be deleted; while the request is reviewed the page says so. */
+/**
+ * Asks for the account to be deleted; while the request is reviewed the page says so. An accepted
+ * request logs the user out: the server ends the account's sessions.
+ */
 export function DeleteAccountPage() {
   const ctx = useViewContext();
   const [requestState, setRequestState] = useState("");
@@ -82,7 +86,12 @@ export function DeleteAccountPage() {
     const res = await new Server(ctx).post("login_delete", { showLoading: true });
     if (!ctx.isMounted()) return;
     new ShowToast(ctx).showText(res.msg);
-    if (res.state === "0") await _deleteInit();
+    if (res.state !== "0") return;
+    // The server has ended every session of the account: the page says the request is under
+    // review, and the app forgets the token and the user (region and consent stay).
+    setRequestState(UNDER_REVIEW);
+    await SharedPrefs.instance.remove("token_app");
+    await new Untils(ctx).userInit();
   };
 
   return (

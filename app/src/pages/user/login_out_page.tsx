@@ -5,11 +5,12 @@ import { colors } from "../../main/theme";
 import { ConfirmDialog } from "../../main/widgets/dialogs";
 import { SharedPrefs } from "../../untils/sharedprefs";
 import { ShowToast } from "../../untils/show_loading";
-import { guard, Untils } from "../../untils/untils";
+import { endServerSession, guard, Untils } from "../../untils/untils";
 import { useViewContext } from "../../untils/view_context";
 
 /**
- * Forgets the session token and the user it belonged to; region and consent stay.
+ * Ends the session on the server and forgets its token and the user it belonged to; region and
+ * consent stay.
  */
 export function LoginOutPage() {
   const ctx = useViewContext();
@@ -24,6 +25,7 @@ export function LoginOutPage() {
             close(false);
             return;
           }
+          endServerSession(ctx);
           void SharedPrefs.instance
             .remove("token_app")
             .catch((e: unknown) => console.debug(`存储写入失败: ${String(e)}`));

@@ -7,9 +7,12 @@ import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
 import { myTextArea, RaisedButton, roundedImage } from "../../../main/widget";
 import { Picture } from "../../../main/widgets/picture";
-import { type ShopProduct } from "../../../untils/mapping/shop_product";
+import { Server } from "../../../services/services";
+import { ShopProduct } from "../../../untils/mapping/shop_product";
+import { SharedPrefs } from "../../../untils/sharedprefs";
+import { guarded, Untils } from "../../../untils/untils";
 import { useViewContext } from "../../../untils/view_context";
-import { callPhone } from "../widgets/call_phone";
+import { callPhone, isCallable } from "../widgets/call_phone";
 
 import { confirmPurchase } from "./confirm_purchase";
 import { unitPrice } from "./purchase";
@@ -50,7 +53,26 @@ export function SportsShopProductDetailPage({ product }: { product: ShopProduct 
   const { width } = useWindowDimensions();
   const quantity = useRef(1);
 
-  const consult = () => callPhone(ctx, product.author?.phone);
+  const consult = async () => {
+    const shown = product.author?.phone;
+    if (product.author === undefined || (shown !== undefined && isCallable(shown))) {
+      await callPhone(ctx, shown);
+      return;
+    }
+    // Lists show a seller's phone masked: the product's own record has it whole, for a
+    // logged-in user.
+    if (SharedPrefs.instance.getString("token_app") === "") {
+      await new Untils(ctx)._checkLoginAndRedirect();
+      return;
+    }
+    const res = await new Server(ctx).appContentDetail("sports_shop_product", product.id);
+    if (!ctx.isMounted()) return;
+    if (res.state !== "0") {
+      ctx.toast.show(res.msg, "fail");
+      return;
+    }
+    await callPhone(ctx, ShopProduct.fromJson(res.data).author?.phone);
+  };
 
   const buy = async () => {
     const price = unitPrice(product.price);
@@ -86,7 +108,7 @@ export function SportsShopProductDetailPage({ product }: { product: ShopProduct 
         ))}
       </ScrollView>
       <View style={[styles.bottomBar, { paddingBottom: insets.bottom }]}>
-        <Pressable accessibilityRole="button" style={styles.consult} onPress={() => void consult()}>
+        <Pressable accessibilityRole="button" style={styles.consult} onPress={guarded(ctx, consult)}>
           <Text style={styles.phoneIcon}>☎</Text>
           <Text style={styles.consultText}>咨询</Text>
         </Pressable>

@@ -172,30 +172,55 @@ describe("ShopPage", () => {
     }
   });
 
-  it("咨询 calls the seller's phone as the shop lists it; a masked one calls the service line", async () => {
+  it("咨询 calls the seller: the shop lists the phone masked, the product's record has it whole for a logged-in user", async () => {
     const phone = jest.spyOn(Untils.prototype, "makePhoneCall").mockResolvedValue(undefined);
-    const { services } = await openShop();
-    const listed = (await server.post("app_sports_shop_product_list", { tab: "new", category: "球杆" }))
-      .data as {
-      name: string;
-      author?: { phone: string };
-    }[];
-    const seller = listed.find((p) => p.name === "雷克斯 练习杆")?.author?.phone;
-    expect(seller).toMatch(/^1\d{10}$/);
+    await openShop({ token_app: token });
+    const listed = (
+      await server.post("app_sports_shop_product_list", { tab: "new", category: "球杆" }, token)
+    ).data as { _id: string; name: string; author?: { phone: string } }[];
+    const card = listed.find((p) => p.name === "雷克斯 练习杆")!;
+    expect(card.author?.phone).toMatch(/^1\d{2}\*{4}\d{4}$/);
+    const detail = await server.post("app_sports_shop_product_detail", { id: card._id }, token);
+    const whole = (detail.data as { author: { phone: string } }).author.phone;
+    expect(whole).toMatch(/^1\d{10}$/);
+
     await fireEvent.press(screen.getByText("雷克斯 练习杆"));
     await until(() => screen.queryByText("咨询") !== null);
     await fireEvent.press(screen.getByText("咨询"));
-    expect(phone).toHaveBeenLastCalledWith(seller);
+    await until(() => phone.mock.calls.length > 0);
+    expect(phone).toHaveBeenLastCalledWith(whole);
+    expect(sentOf("app_sports_shop_product_detail").map((r) => r.fields.id)).toEqual([card._id]);
+  });
 
-    const masked = ShopProduct.fromJson({
+  const maskedListing = () =>
+    ShopProduct.fromJson({
       _id: "p3",
       name: "二手球杆",
       price: "100",
       author: { _id: "u3", name: "李娜", phone: "138****0002" },
     });
-    await navigate(() => services.navigator.pushWidget(<SportsShopProductDetailPage product={masked} />));
-    await fireEvent.press(screen.getAllByText("咨询").at(-1)!);
-    expect(phone).toHaveBeenLastCalledWith(settings.servicePhone);
+
+  it.each([
+    ["a visitor is asked to log in", ""],
+    ["a record that is gone says so", "user"],
+  ])("咨询 on a masked phone: %s", async (_, who) => {
+    const phone = jest.spyOn(Untils.prototype, "makePhoneCall").mockResolvedValue(undefined);
+    const toasts = jest.spyOn(toastApi, "show");
+    const app = await renderApp({ isAgree: "0", ...(who ? { token_app: token } : {}) });
+    await navigate(() =>
+      app.services.navigator.pushWidget(<SportsShopProductDetailPage product={maskedListing()} />),
+    );
+    await fireEvent.press(screen.getByText("咨询"));
+    if (who === "") {
+      await until(() => navigationRef.getCurrentRoute()?.name === "/login");
+      expect(navigationRef.getCurrentRoute()?.name).toBe("/login");
+      expect(toasts).toHaveBeenCalledWith("请先登录", "text");
+      expect(sentOf("app_sports_shop_product_detail")).toEqual([]);
+    } else {
+      await until(() => toasts.mock.calls.length > 0);
+      expect(toasts).toHaveBeenCalledWith("内容不存在或已删除", "fail");
+    }
+    expect(phone).not.toHaveBeenCalled();
   });
 
   it("a refused category request is toasted and shows no goods", async () => {

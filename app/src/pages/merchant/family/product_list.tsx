@@ -9,12 +9,22 @@ import { CoverEntry, decodedEntry, offerDelete, openRecord } from "./entries";
  * detail (the list is read again when the product was edited there), a long press offers to
  * delete it.
  */
-export function ProductListWidget({ dbName, title }: { dbName: string; title: string }) {
+export function ProductListWidget({
+  dbName,
+  title,
+  showRefusal = false,
+}: {
+  dbName: string;
+  title: string;
+  /** Shows the server's message when it refuses the list (a shop the user's role does not manage). */
+  showRefusal?: boolean;
+}) {
   const ctx = useViewContext();
   return (
     <MerchantListWidget
       dbName={dbName}
       title={title}
+      showRefusal={showRefusal}
       showCreate
       itemBuilder={(item, reload) =>
         decodedEntry(item, Room.fromJson, (product) => (

@@ -1,6 +1,6 @@
 import { ProductListWidget } from "../family/product_list";
 
-/** The products of the official shop. */
+/** The official shops; only the platform's manager has them, anyone else is told so. */
 export function OfficialShopListPage() {
-  return <ProductListWidget dbName="official_shop" title="官方店铺" />;
+  return <ProductListWidget dbName="official_shop" title="官方店铺" showRefusal />;
 }

@@ -51,9 +51,17 @@ export function useAdminList(dbName: string, params?: Fields) {
   return { res, refreshing, dataRefresh, reload: _listInit };
 }
 
-export function bodyFuture(res: Res | undefined, itemBuilder: (item: JsonObject) => ReactNode): ReactNode {
+/**
+ * The list's body for its answer. With `showRefusal`, a refusal by the server (a page the user's
+ * role does not reach) shows the server's message instead of "请求错误".
+ */
+export function bodyFuture(
+  res: Res | undefined,
+  itemBuilder: (item: JsonObject) => ReactNode,
+  showRefusal = false,
+): ReactNode {
   if (res === undefined) return <LoadingPlaceholder />;
-  if (!res.ok) return myEmpey("请求错误");
+  if (!res.ok) return myEmpey(showRefusal && res.reachedServer && res.msg !== "" ? res.msg : "请求错误");
   const entries = Array.isArray(res.data) ? res.data.filter(isJsonObject) : [];
   if (entries.length === 0) return myEmpey("暂无内容");
   return bodyList(entries, itemBuilder);
@@ -97,13 +105,22 @@ export interface MerchantListWidgetProps {
   showCreate: boolean;
   /** Lets the page that shows the list reload it (the address list does after a change). */
   ref?: Ref<MerchantListHandle>;
+  /** Shows the server's message when it refuses the list (see `bodyFuture`). */
+  showRefusal?: boolean;
 }
 
 /**
  * The user's records of one content kind, with "创建" for a new one; the list is read again when
  * the form closes having stored one.
  */
-export function MerchantListWidget({ dbName, title, itemBuilder, showCreate, ref }: MerchantListWidgetProps) {
+export function MerchantListWidget({
+  dbName,
+  title,
+  itemBuilder,
+  showCreate,
+  ref,
+  showRefusal = false,
+}: MerchantListWidgetProps) {
   const ctx = useViewContext();
   const { res, refreshing, dataRefresh, reload } = useAdminList(dbName);
   useImperativeHandle(ref, () => ({ dataRefresh }), [dataRefresh]);
@@ -130,7 +147,7 @@ export function MerchantListWidget({ dbName, title, itemBuilder, showCreate, ref
     <View style={styles.page}>
       {myappbar}
       <RefreshingList refreshing={refreshing} onRefresh={dataRefresh}>
-        {bodyFuture(res, (item) => itemBuilder(item, quietReload))}
+        {bodyFuture(res, (item) => itemBuilder(item, quietReload), showRefusal)}
       </RefreshingList>
     </View>
   );

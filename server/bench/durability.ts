@@ -1,0 +1,95 @@
+// Benchmark: what `synchronous = FULL` costs the write paths that must survive a power loss, against
+// `NORMAL` (which, in WAL mode, may lose the last transactions then). Orders are placed and paid
+// over HTTP, chat messages stored as the relay stores them, first under FULL (the store's
+// setting), then under NORMAL on the same database. The data folder is on the disk of
+// os.tmpdir() (TMPDIR moves it): on a memory file system both settings cost the same.
+import { randomUUID } from "node:crypto";
+
+import { saveMessage } from "../src/chat/store.js";
+import { DEMO_USERS } from "../src/db/demo_accounts.js";
+
+import { login, post, quantile, startBenchServer, timed } from "./in_process.js";
+
+const ORDERS = Number(process.env.BENCH_ORDERS ?? 200);
+const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 2000);
+
+const bench = await startBenchServer("tavolu-durability");
+const { db } = bench.server;
+const buyer = await login(bench.url, DEMO_USERS.player1); // has a delivery address
+const products = (
+  (await post(bench.url, "app_sports_shop_product_list", { tab: "new", category: "", limit: "50" })).data as {
+    _id: string;
+  }[]
+).map((p) => p._id);
+const ids = (db.prepare("SELECT id FROM users LIMIT 2").all() as { id: string }[]).map((u) => u.id);
+
+async function pay(formHtml: string): Promise<number> {
+  const url = new URL(formHtml);
+  const t0 = performance.now();
+  const res = await fetch(new URL("confirm", url), {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({
+      out_trade_no: url.searchParams.get("out_trade_no"),
+      sign: url.searchParams.get("sign"),
+    }),
+  });
+  const answer = (await res.json()) as { state: string };
+  if (answer.state !== "0") throw new Error(`payment: ${JSON.stringify(answer)}`);
+  return performance.now() - t0;
+}
+
+let round = 0;
+async function run(mode: "FULL" | "NORMAL") {
+  db.pragma(`synchronous = ${mode}`);
+  round++;
+  const placed: number[] = [];
+  const paid: number[] = [];
+  for (let i = 0; i < ORDERS; i++) {
+    // A repeat of the same order within 20 s is answered with the first: each one differs.
+    const n = (round - 1) * ORDERS + i;
+    const fields = { appid: "zeio_655823", token_app: buyer, product_id: products[n % products.length] };
+    const number = String((Math.floor(n / products.length) % 99) + 1);
+    const t0 = performance.now();
+    const res = await fetch(bench.url + "sport_protuct_order_add", {
+      method: "POST",
+      body: new URLSearchParams({ ...fields, number }),
+    });
+    const answer = (await res.json()) as { state: string; msg: string; form_html: string };
+    if (answer.state !== "0") throw new Error(`order: ${answer.msg}`);
+    placed.push(performance.now() - t0);
+    paid.push(await pay(answer.form_html));
+  }
+  const stored: number[] = [];
+  for (let i = 0; i < MESSAGES; i++) {
+    const t0 = performance.now();
+    saveMessage(db, {
+      id: randomUUID(),
+      message_id: randomUUID(),
+      from_id: ids[0],
+      to_id: ids[1],
+      content: `消息 ${i}`,
+      timestamp: new Date().toISOString(),
+      created_at: Date.now(),
+    });
+    stored.push(performance.now() - t0);
+  }
+  const read = await timed(bench.url, "app_platform_info", {});
+  return { mode, placed, paid, stored, read };
+}
+
+const ms = (xs: number[]) => `median ${quantile(xs).toFixed(2)} ms, p95 ${quantile(xs, 0.95).toFixed(2)} ms`;
+const results = [await run("FULL"), await run("NORMAL")];
+for (const r of results) {
+  console.log(`synchronous = ${r.mode}`);
+  console.log(`  order placed (HTTP):   ${ms(r.placed)}`);
+  console.log(`  order paid (HTTP):     ${ms(r.paid)}`);
+  console.log(`  chat message stored:   ${ms(r.stored)}`);
+}
+const [full, normal] = results;
+const ratio = (a: number[], b: number[]) => (quantile(a) / quantile(b)).toFixed(2);
+console.log(
+  `FULL / NORMAL (medians): placing ${ratio(full.placed, normal.placed)}×, paying ${ratio(full.paid, normal.paid)}×, ` +
+    `storing a message ${ratio(full.stored, normal.stored)}×`,
+);
+await bench.close();

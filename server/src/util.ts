@@ -30,11 +30,6 @@ export function chinaDay(ms: number): number {
   return Math.floor((ms + CHINA_OFFSET_MS) / 86_400_000);
 }
 
-export function formatDay(ms: number): string {
-  const p = chinaParts(ms);
-  return `${p.y}-${pad(p.mo)}-${pad(p.d)}`;
-}
-
 /**
  * Record ids read like "room202508260202_3f9c0e5a7d1b4c2e8a6f0b9d1e2c3a4b": kind, minute of creation
  * (China time), then 128 random bits in hex. The suffix alone must keep ids apart, as any number of

@@ -85,10 +85,6 @@ export function getOperation(name: string): Operation | undefined {
   return operations.get(name);
 }
 
-export function operationNames(): string[] {
-  return [...operations.keys()];
-}
-
 export function ok(data: unknown = "", msg = "成功", extra: Record<string, unknown> = {}): Envelope {
   return { state: "0", msg, data, ...extra };
 }

@@ -143,8 +143,3 @@ export function userInfo(
     category: u.category,
   };
 }
-
-export function userInfoById(db: Database, id: string, opts: { fullPhone?: boolean } = {}) {
-  const u = getUser(db, id);
-  return u ? userInfo(u, opts) : undefined;
-}

@@ -354,6 +354,3 @@ export function iconPng(name: string, size = 96): Buffer {
   for (const m of glyph.marks ?? []) c.fill(moved(m), [255, 255, 255], 1, g);
   return c.png(c.coverage(tile, k));
 }
-
-/** Icon names that have a glyph of their own (for tests and listings). */
-export const ICON_GLYPHS = Object.keys(GLYPHS);

@@ -64,11 +64,6 @@ export function closePageDialogs(owner: string): void {
   for (const entry of dialogs.current()) if (entry.owner === owner) entry.close(undefined);
 }
 
-/** True while `page` has a dialog or sheet of its own open. */
-export function hasPageDialogs(owner: string): boolean {
-  return dialogs.current().some((entry) => entry.owner === owner);
-}
-
 /** True while a dialog or sheet is shown over `page`, the app's own overlays included. */
 export function isDialogShownOver(page: string | undefined): boolean {
   return dialogs.current().some((entry) => isShownOver(entry.owner, page));

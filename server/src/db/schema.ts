@@ -615,6 +615,37 @@ const migrations: string[] = [
   END;
   `,
   // ---- end of follow counts.
+  // ---- The place index: an R*Tree of every placed record's kind, latitude and longitude, which a
+  // nearest-first list walks node by node (see `place_index.ts`); and the unplaced records of each
+  // kind, newest first, which rank after all the placed ones. A kind is the span from 1000 times
+  // its code in `place_kinds` to one more: the tree parts kinds before places, and its boxes have
+  // a volume (were kinds of no width, all would have none, and the tree chooses where an entry
+  // goes by the growth of volume).
+  `
+  CREATE TABLE place_kinds (code INTEGER PRIMARY KEY, kind TEXT NOT NULL UNIQUE);
+  CREATE VIRTUAL TABLE records_place USING rtree(rid, kind_lo, kind_hi, lat_lo, lat_hi, lng_lo, lng_hi);
+  INSERT OR IGNORE INTO place_kinds (kind) SELECT DISTINCT kind FROM records AS r WHERE ${placed("r")};
+  INSERT INTO records_place (rid, kind_lo, kind_hi, lat_lo, lat_hi, lng_lo, lng_hi)
+    SELECT r.rowid, k.code * 1000, k.code * 1000 + 1, r.lat, r.lat, r.lng, r.lng
+    FROM records AS r JOIN place_kinds AS k ON k.kind = r.kind WHERE ${placed("r")};
+  CREATE TRIGGER records_place_in AFTER INSERT ON records WHEN ${placed("NEW")} BEGIN
+    INSERT OR IGNORE INTO place_kinds (kind) VALUES (NEW.kind);
+    INSERT INTO records_place (rid, kind_lo, kind_hi, lat_lo, lat_hi, lng_lo, lng_hi)
+      SELECT NEW.rowid, code * 1000, code * 1000 + 1, NEW.lat, NEW.lat, NEW.lng, NEW.lng FROM place_kinds WHERE kind = NEW.kind;
+  END;
+  CREATE TRIGGER records_place_now AFTER UPDATE OF kind, lat, lng ON records BEGIN
+    DELETE FROM records_place WHERE rid = OLD.rowid;
+    INSERT OR IGNORE INTO place_kinds (kind) SELECT NEW.kind WHERE ${placed("NEW")};
+    INSERT INTO records_place (rid, kind_lo, kind_hi, lat_lo, lat_hi, lng_lo, lng_hi)
+      SELECT NEW.rowid, code * 1000, code * 1000 + 1, NEW.lat, NEW.lat, NEW.lng, NEW.lng FROM place_kinds
+      WHERE kind = NEW.kind AND ${placed("NEW")};
+  END;
+  CREATE TRIGGER records_place_out AFTER DELETE ON records BEGIN
+    DELETE FROM records_place WHERE rid = OLD.rowid;
+  END;
+  CREATE INDEX records_unplaced ON records(kind, created_at) WHERE lat IS NULL OR lng IS NULL;
+  `,
+  // ---- end of the place index.
 ];
 
 /** The most of the database file read through a memory mapping (SQLite's own ceiling by default). */

@@ -11,6 +11,9 @@
 // operation's throughput is set against that of the trivial `common_account_detail`, phase after
 // phase in the same run.
 //
+// BENCH_CARDS=0 drops the home page's written cards before measuring (each page is then written for
+// its request), to set what they cost against what they save.
+//
 // The "sparse" cases ask from a place far from every seeded entry: fewer entries than a page lie
 // near the caller.
 import { DEMO_USERS } from "../src/db/seed.js";
@@ -321,7 +324,41 @@ async function world(n: number): Promise<World> {
   while (server.db.prepare("SELECT 1 FROM cards_due LIMIT 1").get())
     await new Promise((resolve) => setTimeout(resolve, 100));
   console.log(`wrote the home page's cards in ${((performance.now() - t1) / 1000).toFixed(1)} s`);
-  return { server, buyer, merchant, sample, hallOfMerchant: hall, close: bench.close };
+  const bytes = (names: string) =>
+    (
+      server.db
+        .prepare(`SELECT COALESCE(SUM(pgsize), 0) AS n FROM dbstat WHERE name IN (${names})`)
+        .get() as { n: number }
+    ).n;
+  const all = (server.db.prepare("SELECT COALESCE(SUM(pgsize), 0) AS n FROM dbstat").get() as { n: number })
+    .n;
+  const cards = bytes("'cards', 'card_deps', 'cards_due', 'sqlite_autoindex_card_deps_1'");
+  const mb = (n: number) => `${(n / 2 ** 20).toFixed(1)} MB`;
+  console.log(`database ${mb(all)}, of which the cards ${mb(cards)} (${((100 * cards) / all).toFixed(0)}%)`);
+  // A start over the same data: ready when it answers, caught up when no card is due.
+  await bench.stop();
+  const t2 = performance.now();
+  const again = await startBenchServer("tavolu-bench", bench.dataDir);
+  const ready = performance.now() - t2;
+  while (again.server.db.prepare("SELECT 1 FROM cards_due LIMIT 1").get())
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  const caughtUp = performance.now() - t2;
+  console.log(
+    `started again over it: ready in ${(ready / 1000).toFixed(2)} s, cards caught up in ${(caughtUp / 1000).toFixed(2)} s`,
+  );
+  if (process.env.BENCH_CARDS === "0") {
+    // Without the cards: every page is written for its request.
+    again.server.db.exec("DELETE FROM cards; DELETE FROM cards_due;");
+    console.log("the cards dropped: every page written for its request");
+  }
+  return {
+    server: again.server,
+    buyer,
+    merchant,
+    sample,
+    hallOfMerchant: hall,
+    close: again.close,
+  };
 }
 
 interface Op {

@@ -646,6 +646,11 @@ const migrations: string[] = [
   CREATE INDEX records_unplaced ON records(kind, created_at) WHERE lat IS NULL OR lng IS NULL;
   `,
   // ---- end of the place index.
+  // ---- The way the kept cards were written (see `kept_cards.ts`): one row once cards are written.
+  `
+  CREATE TABLE cards_written (format TEXT NOT NULL);
+  `,
+  // ---- end of the cards' format.
 ];
 
 /** The most of the database file read through a memory mapping (SQLite's own ceiling by default). */

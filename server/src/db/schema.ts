@@ -651,6 +651,74 @@ const migrations: string[] = [
   CREATE TABLE cards_written (format TEXT NOT NULL);
   `,
   // ---- end of the cards' format.
+  // ---- Takings in cents: the running totals of the orders' money as whole cents, so that adding
+  // and taking out amounts never drifts (each order counts its amount rounded to the cent).
+  `
+  DROP TRIGGER merchant_takings_in;
+  DROP TRIGGER merchant_takings_out;
+  DROP TRIGGER merchant_takings_was;
+  DROP TRIGGER merchant_takings_now;
+  DROP TABLE merchant_takings;
+  DROP TABLE merchant_takings_total;
+  CREATE TABLE merchant_takings (
+    merchant_id TEXT NOT NULL,
+    day INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    cents INTEGER NOT NULL,
+    PRIMARY KEY (merchant_id, day)
+  ) WITHOUT ROWID;
+  CREATE TABLE merchant_takings_total (
+    merchant_id TEXT PRIMARY KEY,
+    n INTEGER NOT NULL,
+    cents INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TEMP VIEW counted_orders AS
+    SELECT merchant_id, (paid_at + 28800000) / 86400000 AS day, CAST(round(total_fee * 100) AS INTEGER) AS cents
+    FROM orders
+    WHERE paid_at IS NOT NULL AND state NOT IN ('unpaid', 'refund_approved', 'refund_completed');
+  INSERT INTO merchant_takings (merchant_id, day, n, cents)
+    SELECT merchant_id, day, COUNT(*), SUM(cents) FROM counted_orders GROUP BY merchant_id, day;
+  INSERT INTO merchant_takings_total (merchant_id, n, cents)
+    SELECT merchant_id, COUNT(*), SUM(cents) FROM counted_orders GROUP BY merchant_id;
+  DROP VIEW counted_orders;
+  CREATE TRIGGER merchant_takings_in AFTER INSERT ON orders
+  WHEN NEW.paid_at IS NOT NULL AND NEW.state NOT IN ('unpaid', 'refund_approved', 'refund_completed')
+  BEGIN
+    INSERT INTO merchant_takings (merchant_id, day, n, cents)
+      VALUES (NEW.merchant_id, (NEW.paid_at + 28800000) / 86400000, 1, CAST(round(NEW.total_fee * 100) AS INTEGER))
+      ON CONFLICT DO UPDATE SET n = n + 1, cents = cents + excluded.cents;
+    INSERT INTO merchant_takings_total (merchant_id, n, cents)
+      VALUES (NEW.merchant_id, 1, CAST(round(NEW.total_fee * 100) AS INTEGER))
+      ON CONFLICT DO UPDATE SET n = n + 1, cents = cents + excluded.cents;
+  END;
+  CREATE TRIGGER merchant_takings_out AFTER DELETE ON orders
+  WHEN OLD.paid_at IS NOT NULL AND OLD.state NOT IN ('unpaid', 'refund_approved', 'refund_completed')
+  BEGIN
+    UPDATE merchant_takings SET n = n - 1, cents = cents - CAST(round(OLD.total_fee * 100) AS INTEGER)
+      WHERE merchant_id = OLD.merchant_id AND day = (OLD.paid_at + 28800000) / 86400000;
+    UPDATE merchant_takings_total SET n = n - 1, cents = cents - CAST(round(OLD.total_fee * 100) AS INTEGER)
+      WHERE merchant_id = OLD.merchant_id;
+  END;
+  CREATE TRIGGER merchant_takings_was AFTER UPDATE OF merchant_id, paid_at, state, total_fee ON orders
+  WHEN OLD.paid_at IS NOT NULL AND OLD.state NOT IN ('unpaid', 'refund_approved', 'refund_completed')
+  BEGIN
+    UPDATE merchant_takings SET n = n - 1, cents = cents - CAST(round(OLD.total_fee * 100) AS INTEGER)
+      WHERE merchant_id = OLD.merchant_id AND day = (OLD.paid_at + 28800000) / 86400000;
+    UPDATE merchant_takings_total SET n = n - 1, cents = cents - CAST(round(OLD.total_fee * 100) AS INTEGER)
+      WHERE merchant_id = OLD.merchant_id;
+  END;
+  CREATE TRIGGER merchant_takings_now AFTER UPDATE OF merchant_id, paid_at, state, total_fee ON orders
+  WHEN NEW.paid_at IS NOT NULL AND NEW.state NOT IN ('unpaid', 'refund_approved', 'refund_completed')
+  BEGIN
+    INSERT INTO merchant_takings (merchant_id, day, n, cents)
+      VALUES (NEW.merchant_id, (NEW.paid_at + 28800000) / 86400000, 1, CAST(round(NEW.total_fee * 100) AS INTEGER))
+      ON CONFLICT DO UPDATE SET n = n + 1, cents = cents + excluded.cents;
+    INSERT INTO merchant_takings_total (merchant_id, n, cents)
+      VALUES (NEW.merchant_id, 1, CAST(round(NEW.total_fee * 100) AS INTEGER))
+      ON CONFLICT DO UPDATE SET n = n + 1, cents = cents + excluded.cents;
+  END;
+  `,
+  // ---- end of takings in cents.
 ];
 
 /** The most of the database file read through a memory mapping (SQLite's own ceiling by default). */

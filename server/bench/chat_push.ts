@@ -3,7 +3,12 @@
 // publish → receive with as many clients in the same run, and the server's memory per connection.
 // The server runs in a child process; the clients are mqtt.js in this one, sending without delay.
 // The paths take turns message by message (push to another user, push to oneself, mosquitto), so
-// that a busy machine weighs on all of them alike.
+// that a busy machine weighs on all of them alike. The "app" columns time the same push to the
+// addressee until the app's own decrypting code (`AesGcmFast`, on its pure-JS fallback, as on a
+// phone without native crypto) has read its title and content, with the keys it keeps and, beside
+// them, deriving each field's key again.
+import { AesGcmFast, pureJsCrypto } from "../../app/src/untils/aes_ctr.js";
+
 import {
   chatMessage,
   connect,
@@ -29,11 +34,32 @@ interface Path {
   topic: string;
   payload: () => string;
   samples: number[];
+  /** The receiver's token: the push counts as arrived once its fields are decrypted. */
+  decryptWith?: string;
+  /** Each field's key derived again (see `readPush`). */
+  fresh?: boolean;
+}
+
+/**
+ * Reads a push's title and content as the app does, one after the other; `fresh`, with no key
+ * kept, deriving each field's key again as the app did before it kept them.
+ */
+async function readPush(payload: Buffer, token: string, fresh: boolean): Promise<void> {
+  const m = JSON.parse(payload.toString()) as { title: string; content: string };
+  for (const field of [m.title, m.content]) {
+    if (fresh) AesGcmFast.forgetKeys();
+    await AesGcmFast.decrypt(field, token, pureJsCrypto);
+  }
 }
 
 /** Milliseconds from one publish to its arrival. */
 async function once(path: Path): Promise<number> {
-  const got = new Promise<void>((resolve) => path.receiver.once("message", () => resolve()));
+  const got = new Promise<void>((resolve, reject) =>
+    path.receiver.once("message", (_topic: string, payload: Buffer) => {
+      if (path.decryptWith === undefined) resolve();
+      else readPush(payload, path.decryptWith, path.fresh === true).then(resolve, reject);
+    }),
+  );
   const start = process.hrtime.bigint();
   path.sender.publish(path.topic, path.payload(), { qos: 1 });
   await got;
@@ -79,7 +105,9 @@ try {
   if (raw) clients.push(raw.sender, raw.receiver);
 
   console.log(`chat push latency, ms (${SAMPLES} messages per row, QoS 1, loopback)`);
-  console.log("clients |  push p50    p99 | self p50 | mosquitto p50    p99 | push/mosquitto");
+  console.log(
+    "clients |  push p50    p99 | self p50 |  app p50    p99 | key per field p50 | mosquitto p50    p99 | push/mosquitto | app/mosquitto",
+  );
   const p50s: number[] = [];
   const ratios: number[] = [];
   let connected = 2;
@@ -101,15 +129,17 @@ try {
     const paths = [
       pathOf(ours.sender, ours.receiver, TOPIC, b.id),
       pathOf(ours.sender, ours.sender, TOPIC, a.id),
+      { ...pathOf(ours.sender, ours.receiver, TOPIC, b.id), decryptWith: b.token },
+      { ...pathOf(ours.sender, ours.receiver, TOPIC, b.id), decryptWith: b.token, fresh: true },
       ...(raw ? [pathOf(raw.sender, raw.receiver, "bench/1", b.id)] : []),
     ];
-    const [push, self, base = []] = await measure(paths);
+    const [push, self, app, fresh, base = []] = await measure(paths);
     const p50 = percentile(push, 50);
     const m50 = raw ? percentile(base, 50) : NaN;
     p50s.push(p50);
     ratios.push(p50 / m50);
     console.log(
-      `${String(n).padStart(7)} | ${fmt(p50)} ${fmt(percentile(push, 99))} |   ${fmt(percentile(self, 50))} |        ${raw ? `${fmt(m50)} ${fmt(percentile(base, 99))}` : "   n/a    n/a"} | ${(p50 / m50).toFixed(1).padStart(6)}×`,
+      `${String(n).padStart(7)} | ${fmt(p50)} ${fmt(percentile(push, 99))} |   ${fmt(percentile(self, 50))} | ${fmt(percentile(app, 50))} ${fmt(percentile(app, 99))} |            ${fmt(percentile(fresh, 50))} |        ${raw ? `${fmt(m50)} ${fmt(percentile(base, 99))}` : "   n/a    n/a"} | ${(p50 / m50).toFixed(1).padStart(6)}× | ${(percentile(app, 50) / m50).toFixed(1).padStart(6)}×`,
     );
   }
   const full = rss(server.pid);

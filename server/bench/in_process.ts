@@ -14,13 +14,19 @@ export const CODE = "1234";
 export interface BenchServer {
   server: RunningServer;
   url: string;
+  dataDir: string;
+  /** Stops the server and keeps its data folder. */
+  stop(): Promise<void>;
   /** Stops the server and removes its data folder (kept, and named, with BENCH_KEEP=1). */
   close(): Promise<void>;
 }
 
-/** The server on loopback ports chosen at run time, over a new data folder named after `prefix`. */
-export async function startBenchServer(prefix: string): Promise<BenchServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-`));
+/**
+ * The server on loopback ports chosen at run time, over a new data folder named after `prefix`, or
+ * over the folder `dataDir` of a server run before.
+ */
+export async function startBenchServer(prefix: string, dataDir?: string): Promise<BenchServer> {
+  dataDir ??= fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-`));
   const server = await startServer({
     host: "127.0.0.1",
     port: 0,
@@ -33,6 +39,10 @@ export async function startBenchServer(prefix: string): Promise<BenchServer> {
   return {
     server,
     url: server.url,
+    dataDir,
+    async stop() {
+      await server.close();
+    },
     async close() {
       await server.close();
       if (process.env.BENCH_KEEP) console.log(`kept the database in ${dataDir}`);

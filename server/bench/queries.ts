@@ -7,6 +7,15 @@
 //
 // The requests come from a worker thread (driver.ts), one at a time, each timed from sending to the
 // answer's last byte: the client's parsing runs neither on the server's event loop nor in the time.
+// With BENCH_CONCURRENCY=50 they come 50 at a time instead, over kept-alive connections, and each
+// operation's throughput is set against that of the trivial `common_account_detail`, phase after
+// phase in the same run.
+//
+// BENCH_CARDS=0 drops the home page's written cards before measuring (each page is then written for
+// its request), to set what they cost against what they save.
+//
+// The "sparse" cases ask from a place far from every seeded entry: fewer entries than a page lie
+// near the caller.
 import { DEMO_USERS } from "../src/db/seed.js";
 import { SHOP_CATEGORIES } from "../src/forms/kinds.js";
 
@@ -20,6 +29,12 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 150);
 const WARMUP = 20;
 const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null;
 const MINUTE = 60_000;
+const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 0);
+/** Requests of each phase under load, and phases of each operation. */
+const LOAD_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
+const LOAD_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** Different requests of an operation sent over and over under load. */
+const VARIANTS = 64;
 
 // mulberry32: successive draws must not be correlated, or positions cluster by the other draws.
 let s = 42;
@@ -309,7 +324,41 @@ async function world(n: number): Promise<World> {
   while (server.db.prepare("SELECT 1 FROM cards_due LIMIT 1").get())
     await new Promise((resolve) => setTimeout(resolve, 100));
   console.log(`wrote the home page's cards in ${((performance.now() - t1) / 1000).toFixed(1)} s`);
-  return { server, buyer, merchant, sample, hallOfMerchant: hall, close: bench.close };
+  const bytes = (names: string) =>
+    (
+      server.db
+        .prepare(`SELECT COALESCE(SUM(pgsize), 0) AS n FROM dbstat WHERE name IN (${names})`)
+        .get() as { n: number }
+    ).n;
+  const all = (server.db.prepare("SELECT COALESCE(SUM(pgsize), 0) AS n FROM dbstat").get() as { n: number })
+    .n;
+  const cards = bytes("'cards', 'card_deps', 'cards_due', 'sqlite_autoindex_card_deps_1'");
+  const mb = (n: number) => `${(n / 2 ** 20).toFixed(1)} MB`;
+  console.log(`database ${mb(all)}, of which the cards ${mb(cards)} (${((100 * cards) / all).toFixed(0)}%)`);
+  // A start over the same data: ready when it answers, caught up when no card is due.
+  await bench.stop();
+  const t2 = performance.now();
+  const again = await startBenchServer("tavolu-bench", bench.dataDir);
+  const ready = performance.now() - t2;
+  while (again.server.db.prepare("SELECT 1 FROM cards_due LIMIT 1").get())
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  const caughtUp = performance.now() - t2;
+  console.log(
+    `started again over it: ready in ${(ready / 1000).toFixed(2)} s, cards caught up in ${(caughtUp / 1000).toFixed(2)} s`,
+  );
+  if (process.env.BENCH_CARDS === "0") {
+    // Without the cards: every page is written for its request.
+    again.server.db.exec("DELETE FROM cards; DELETE FROM cards_due;");
+    console.log("the cards dropped: every page written for its request");
+  }
+  return {
+    server: again.server,
+    buyer,
+    merchant,
+    sample,
+    hallOfMerchant: hall,
+    close: again.close,
+  };
 }
 
 interface Op {
@@ -323,6 +372,11 @@ const here = (i: number) => ({
   lat: (34.5 + (i % 37) * 0.008).toFixed(4),
   lng: (112.25 + (i % 41) * 0.009).toFixed(4),
 });
+/** About 3° south of the seeded world: no entry within 300 km. */
+const far = (i: number) => ({
+  lat: (31.4 + (i % 37) * 0.008).toFixed(4),
+  lng: (112.25 + (i % 41) * 0.009).toFixed(4),
+});
 const page = { skip: "0", limit: "10" };
 const sampled = (kind: string) => (i: number, w: World) => ({
   id: w.sample[kind][i % w.sample[kind].length],
@@ -330,6 +384,7 @@ const sampled = (kind: string) => (i: number, w: World) => ({
 
 const OPS: Op[] = [
   { name: "app_index", op: "app_index", who: "buyer", fields: here },
+  { name: "app_index sparse", op: "app_index", who: "buyer", fields: far },
   { name: "app_index_shop", op: "app_index_shop", who: "buyer", fields: () => ({}) },
   { name: "app_room_list", op: "app_room_list", who: "buyer", fields: (i) => ({ ...here(i), ...page }) },
   {
@@ -340,6 +395,24 @@ const OPS: Op[] = [
   },
   { name: "app_room_detail", op: "app_room_detail", who: "buyer", fields: sampled("room") },
   { name: "app_coach_list", op: "app_coach_list", who: "buyer", fields: (i) => ({ ...here(i), ...page }) },
+  {
+    name: "app_coach_list sparse",
+    op: "app_coach_list",
+    who: "buyer",
+    fields: (i) => ({ ...far(i), ...page }),
+  },
+  {
+    name: "app_room_list sparse",
+    op: "app_room_list",
+    who: "buyer",
+    fields: (i) => ({ ...far(i), ...page }),
+  },
+  {
+    name: "app_room_match_list sparse",
+    op: "app_room_match_list",
+    who: "buyer",
+    fields: (i) => ({ ...far(i), ...page, match_order_state: "enrolling" }),
+  },
   { name: "app_coach_detail", op: "app_coach_detail", who: "buyer", fields: sampled("coach") },
   {
     name: "app_referee_list",
@@ -531,21 +604,17 @@ function recordStatements(w: World): () => void {
   };
 }
 
-const results = new Map<string, Map<number, { ms: number; ratio: number }>>();
-const trivialBySize = new Map<number, number>();
-const driver = startDriver();
-for (const n of SIZES) {
-  const w = await world(n);
-  const url = w.server.url;
-  const plans = process.env.BENCH_PLANS ? recordStatements(w) : null;
-  const tokens = {
-    buyer: await login(url, DEMO_USERS.player1),
-    merchant: await login(url, DEMO_USERS.roomAdmin),
-    none: "",
-  };
-  // Round after round, every operation once, each followed by the trivial one: noise from the rest
-  // of the machine falls on all operations alike rather than on whichever ran at the time.
-  const ops = OPS.filter((o) => !ONLY || ONLY.test(o.name));
+type Tokens = Record<Op["who"], string>;
+interface Measured {
+  trivial: number;
+  ops: { ms: number; ratio: number }[];
+}
+
+/**
+ * Round after round, every operation once, each followed by the trivial one: noise from the rest
+ * of the machine falls on all operations alike rather than on whichever ran at the time.
+ */
+async function oneAtATime(url: string, ops: Op[], tokens: Tokens, w: World): Promise<Measured> {
   const requests: DriverRequest[] = [];
   for (let i = 0; i < WARMUP + ROUNDS; i++) {
     for (const o of ops) {
@@ -563,12 +632,66 @@ for (const n of SIZES) {
     else samples[Math.floor(k / 2) % ops.length].push(ms);
   });
   const base = quantile(trivial);
-  trivialBySize.set(n, base);
+  return { trivial: base, ops: samples.map((xs) => ({ ms: quantile(xs), ratio: quantile(xs) / base })) };
+}
+
+/**
+ * Each operation's phase of requests under load followed by one of the trivial operation, round
+ * after round; an operation's figure is its median phase's milliseconds per answer, and its ratio
+ * the trivial operation's median answers per second over its own.
+ */
+async function underLoad(url: string, ops: Op[], tokens: Tokens, w: World): Promise<Measured> {
+  const variants = (o: Op) =>
+    Array.from({ length: VARIANTS }, (_, i) => ({
+      op: o.op,
+      fields: { appid: APPID, ...form(tokens[o.who], o.fields(i, w)) },
+    }));
+  const trivialPhase = {
+    requests: [{ op: "common_account_detail", fields: { appid: APPID, ...form(tokens.buyer, {}) } }],
+    count: LOAD_REQUESTS,
+  };
+  // Warming up: every operation once under load, its statements prepared and its pages read.
+  await driver.load({
+    url,
+    concurrency: CONCURRENCY,
+    phases: ops.map((o) => ({ requests: variants(o), count: Math.min(LOAD_REQUESTS, 500) })),
+  });
+  const phases = [];
+  for (let round = 0; round < LOAD_ROUNDS; round++)
+    for (const o of ops) phases.push({ requests: variants(o), count: LOAD_REQUESTS }, trivialPhase);
+  const rates = await driver.load({ url, concurrency: CONCURRENCY, phases });
+  const opRates = ops.map(() => [] as number[]);
+  const trivial: number[] = [];
+  rates.forEach((rate, k) => {
+    if (k % 2 === 1) trivial.push(rate);
+    else opRates[Math.floor(k / 2) % ops.length].push(rate);
+  });
+  const base = quantile(trivial);
+  return {
+    trivial: 1000 / base,
+    ops: opRates.map((xs) => ({ ms: 1000 / quantile(xs), ratio: base / quantile(xs) })),
+  };
+}
+
+const results = new Map<string, Map<number, { ms: number; ratio: number }>>();
+const trivialBySize = new Map<number, number>();
+const driver = startDriver();
+for (const n of SIZES) {
+  const w = await world(n);
+  const url = w.server.url;
+  const plans = process.env.BENCH_PLANS ? recordStatements(w) : null;
+  const tokens = {
+    buyer: await login(url, DEMO_USERS.player1),
+    merchant: await login(url, DEMO_USERS.roomAdmin),
+    none: "",
+  };
+  const ops = OPS.filter((o) => !ONLY || ONLY.test(o.name));
+  const base = CONCURRENCY > 0 ? await underLoad(url, ops, tokens, w) : await oneAtATime(url, ops, tokens, w);
+  trivialBySize.set(n, base.trivial);
   ops.forEach((o, j) => {
-    const ms = quantile(samples[j]);
     let row = results.get(o.name);
     if (!row) results.set(o.name, (row = new Map()));
-    row.set(n, { ms, ratio: ms / base });
+    row.set(n, base.ops[j]);
   });
   plans?.();
   await w.close();
@@ -577,10 +700,12 @@ await driver.close();
 
 const head = ["operation".padEnd(44), ...SIZES.map((n) => `${n} rows`.padStart(18)), "growth".padStart(8)];
 console.log(
-  `\np50 in ms to the answer's last byte (ratio to app_platform_info, whose requests alternate with all of them), ${ROUNDS} rounds`,
+  CONCURRENCY > 0
+    ? `\nms per answer at ${CONCURRENCY} in flight (ratio of common_account_detail's answers per second to the operation's; phases of ${LOAD_REQUESTS} requests alternate), ${LOAD_ROUNDS} rounds`
+    : `\np50 in ms to the answer's last byte (ratio to app_platform_info, whose requests alternate with all of them), ${ROUNDS} rounds`,
 );
 console.log(
-  "app_platform_info".padEnd(44) +
+  (CONCURRENCY > 0 ? "common_account_detail" : "app_platform_info").padEnd(44) +
     SIZES.map((n) => `${(trivialBySize.get(n) ?? NaN).toFixed(2)}`.padStart(18)).join(""),
 );
 console.log(head.join(""));

@@ -50,7 +50,7 @@ export function randomToken(): string {
   return crypto.randomBytes(32).toString("base64url");
 }
 
-const EARTH_RADIUS_M = 6371008.8;
+export const EARTH_RADIUS_M = 6371008.8;
 
 export function distanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;

@@ -1,6 +1,13 @@
 import assert from "node:assert/strict";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
+import { startCardWriter } from "../src/api/kept_cards.js";
+import { openDatabase } from "../src/db/schema.js";
+
+import { until } from "./chat_clients.js";
 import { APPID, DEMO_USERS, startTestServer, type TestServer } from "./helpers.js";
 
 import type { Database } from "better-sqlite3";
@@ -264,5 +271,77 @@ describe("home page cards written ahead", () => {
     assert.ok(!cardOf(ids.coach));
     await written();
     same(await home(), await unwritten(), "without the record");
+  });
+});
+
+describe("home page cards kept across starts", () => {
+  const cardsDue = (db: Database) => db.prepare("SELECT 1 FROM cards_due LIMIT 1").get() === undefined;
+
+  it("are written again only for rows changed while stopped, and all when written otherwise", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavolu-cards-"));
+    try {
+      const t = await startTestServer({ dataDir });
+      await until(() => cardsDue(t.server.db), 20_000);
+      await t.close();
+
+      const db = openDatabase(dataDir);
+      try {
+        const all = (db.prepare("SELECT COUNT(*) AS n FROM cards").get() as { n: number }).n;
+        assert.ok(all > 0, "the demo world has cards");
+        // Each card written from here on is noted (a trigger of this connection only).
+        db.exec(`CREATE TEMP TABLE rewritten (rid INTEGER);
+          CREATE TEMP TRIGGER rewritten_in AFTER INSERT ON main.cards BEGIN INSERT INTO rewritten VALUES (NEW.rid); END;`);
+        const rewritten = () =>
+          (db.prepare("SELECT rid FROM rewritten ORDER BY rid").all() as { rid: number }[]).map((r) => r.rid);
+        const start = async () => {
+          db.exec("DELETE FROM rewritten");
+          const writer = startCardWriter(db, () => undefined);
+          try {
+            await until(() => cardsDue(db), 20_000);
+          } finally {
+            writer.stop();
+          }
+        };
+
+        // A coach renamed while the server is stopped: his card alone, and those showing him.
+        const coach = db
+          .prepare(
+            "SELECT c.rid, r.id FROM cards AS c JOIN records AS r ON r.rowid = c.rid WHERE r.kind = 'coach'",
+          )
+          .get() as { rid: number; id: string };
+        const showing = (
+          db.prepare("SELECT rid FROM card_deps WHERE dep = ?").all(coach.id) as { rid: number }[]
+        ).map((r) => r.rid);
+        db.prepare("UPDATE records SET data = json_set(data, '$.name', '改名教练') WHERE id = ?").run(
+          coach.id,
+        );
+        await start();
+        assert.deepEqual(
+          rewritten(),
+          [...new Set([coach.rid, ...showing])].sort((a, b) => a - b),
+        );
+        const text = (db.prepare("SELECT text FROM cards WHERE rid = ?").get(coach.rid) as { text: string })
+          .text;
+        assert.ok(text.includes("改名教练"), "the card shows the new name");
+
+        // Cards that this code would write otherwise: all of them again.
+        const otherwise: [string, string][] = [
+          ["the cards' format changed", "UPDATE cards_written SET format = 'earlier'"],
+          [
+            "a kept card differs from what is written now",
+            "UPDATE cards SET text = text || ' ' WHERE rid = (SELECT MIN(rid) FROM cards)",
+          ],
+        ];
+        for (const [what, change] of otherwise) {
+          db.prepare(change).run();
+          await start();
+          assert.equal(rewritten().length, all, what);
+        }
+      } finally {
+        db.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -4,8 +4,10 @@ import os from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
+import BetterSqlite3 from "better-sqlite3";
+
 import { merchantTakings } from "../src/api/orders.js";
-import { openDatabase } from "../src/db/schema.js";
+import { migrate, openDatabase } from "../src/db/schema.js";
 
 import type { Database } from "better-sqlite3";
 
@@ -111,5 +113,44 @@ describe("a merchant's running takings", () => {
     check("updated");
     db.prepare("DELETE FROM orders WHERE rowid % 3 = 0").run();
     check("deleted");
+  });
+
+  it("add amounts in whole cents, without drift, from orders taken before and after the totals moved to cents", () => {
+    // A database with the totals as amounts: the orders before the last migration, the rest after.
+    const full = db.pragma("user_version", { simple: true }) as number;
+    const older = new BetterSqlite3(path.join(dir, "older.sqlite"));
+    try {
+      migrate(older, full - 1);
+      const insert = (d: Database, i: number, fee: number) =>
+        d
+          .prepare(
+            `INSERT INTO orders (id, out_trade_no, pay_secret, category, buyer_id, merchant_id, product_id, total_fee, state, detail, created_at, paid_at)
+             VALUES (?, ?, '', 'new_sports_equipment', 'b', 'drift', 'p', ?, 'paid', '{}', 0, 1)`,
+          )
+          .run(`d${i}`, `dt${i}`, fee);
+      const fees = [0.1, 0.2, 9.9, 0.07, 135.55];
+      let cents = 0;
+      for (let i = 0; i < 4000; i++) {
+        const fee = fees[i % fees.length];
+        insert(older, i, fee);
+        cents += Math.round(fee * 100);
+        // Half of the orders are taken back out again, which a running sum of amounts drifts on.
+        if (i % 2 === 1) {
+          older.prepare("UPDATE orders SET state = 'refund_completed' WHERE id = ?").run(`d${i}`);
+          cents -= Math.round(fee * 100);
+        }
+      }
+      migrate(older);
+      for (let i = 4000; i < 4100; i++) {
+        insert(older, i, 0.1);
+        cents += 10;
+      }
+      const { total } = merchantTakings(older, "drift", 1);
+      assert.equal(total.n, 2100);
+      assert.equal(total.cents, cents);
+      assert.ok(Number.isInteger(total.cents));
+    } finally {
+      older.close();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { AesGcmFast } from "../untils/aes_ctr";
 import { type PlatformInfo } from "../untils/mapping/platform_info";
 import { type UserInfo } from "../untils/mapping/user_info";
 import { SharedPrefs } from "../untils/sharedprefs";
@@ -50,6 +51,7 @@ export class TabModel {
 
   /** Forgets the user and nothing else: for a session whose token is already gone. */
   clearUser(): void {
+    AesGcmFast.forgetKeys();
     this.isLogin = false;
     this.userInfo = undefined;
     this.notifyListeners();
@@ -57,6 +59,7 @@ export class TabModel {
 
   /** Forgets the user and empties the whole session store (not awaited). */
   setLogout(): void {
+    AesGcmFast.forgetKeys();
     this.isLogin = false;
     this.userInfo = undefined;
     SharedPrefs.instance.clear().catch((e: unknown) => console.debug(`存储清空失败: ${String(e)}`));

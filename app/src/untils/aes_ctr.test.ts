@@ -11,8 +11,12 @@ import { AesGcmFast, decodeUtf8Strict, pbkdf2Sha256Js, pureJsCrypto, type Crypto
 import { pbkdf2Sha256Js as browserPbkdf2Sha256Js } from "./pbkdf2_sha256.web";
 
 /** What the server writes: base64url of salt | nonce | tag | ciphertext, without padding. */
-function encryptField(plain: Buffer | string, token: string, opts: { pad?: boolean } = {}): string {
-  const salt = nodeCrypto.randomBytes(16);
+function encryptField(
+  plain: Buffer | string,
+  token: string,
+  opts: { pad?: boolean; salt?: Buffer } = {},
+): string {
+  const salt = opts.salt ?? nodeCrypto.randomBytes(16);
   const nonce = nodeCrypto.randomBytes(12);
   const key = nodeCrypto.pbkdf2Sync(token, salt, 1000, 32, "sha256");
   const cipher = nodeCrypto.createCipheriv("aes-256-gcm", key, nonce);
@@ -122,6 +126,63 @@ describe.each([
     const pw = Buffer.from(password, "utf8");
     const expected = nodeCrypto.pbkdf2Sync(pw, salt, rounds, length, "sha256");
     expect(Buffer.from(pbkdf2(pw, salt, rounds, length))).toEqual(expected);
+  });
+});
+
+describe("keys of a token and salt", () => {
+  /** node:crypto, counting its derivations; the first `failing` of them fail. */
+  function counting(failing = 0) {
+    const seen = { derived: 0 };
+    const backend: CryptoBackend = {
+      ...nodeCryptoBackend,
+      name: `counting-${Math.random()}`,
+      pbkdf2Sha256: (password, salt, iterations, length) => {
+        seen.derived += 1;
+        if (seen.derived <= failing) return Promise.reject(new Error("no key"));
+        return nodeCryptoBackend.pbkdf2Sha256(password, salt, iterations, length);
+      },
+    };
+    return { seen, backend };
+  }
+
+  it("are derived once for all the fields sealed with them, again for another salt, token or after logout", async () => {
+    const { seen, backend } = counting();
+    const salt = nodeCrypto.randomBytes(16);
+    const fields = ["标题", "内容", "第三条"].map((plain) => [plain, encryptField(plain, token, { salt })]);
+    // Title and content of a push are decrypted at once; later pushes come one by one.
+    await expect(Promise.all(fields.map(([, f]) => AesGcmFast.decrypt(f, token, backend)))).resolves.toEqual(
+      fields.map(([plain]) => plain),
+    );
+    await expect(AesGcmFast.decrypt(fields[0][1], token, backend)).resolves.toBe("标题");
+    expect(seen.derived).toBe(1);
+
+    await expect(AesGcmFast.decrypt(encryptField("新盐", token), token, backend)).resolves.toBe("新盐");
+    expect(seen.derived).toBe(2);
+    const other = "tk_other_session";
+    await expect(AesGcmFast.decrypt(encryptField("别人", other, { salt }), other, backend)).resolves.toBe(
+      "别人",
+    );
+    // The same salt under another token is not the same key.
+    await expect(AesGcmFast.decrypt(fields[0][1], other, backend)).rejects.toThrow(FAIL);
+    expect(seen.derived).toBe(3);
+
+    AesGcmFast.forgetKeys();
+    await expect(AesGcmFast.decrypt(fields[1][1], token, backend)).resolves.toBe("内容");
+    expect(seen.derived).toBe(4);
+  });
+
+  it("are not kept when deriving one fails, and only the last few are kept", async () => {
+    const { seen, backend } = counting(1);
+    const salt = nodeCrypto.randomBytes(16);
+    const field = encryptField("秘密", token, { salt });
+    await expect(AesGcmFast.decrypt(field, token, backend)).rejects.toThrow(FAIL);
+    await expect(AesGcmFast.decrypt(field, token, backend)).resolves.toBe("秘密");
+    expect(seen.derived).toBe(2);
+    // Many salts later, the first one's key is derived again.
+    for (let i = 0; i < 40; i++) await AesGcmFast.decrypt(encryptField("x", token), token, backend);
+    const before = seen.derived;
+    await expect(AesGcmFast.decrypt(field, token, backend)).resolves.toBe("秘密");
+    expect(seen.derived).toBe(before + 1);
   });
 });
 

@@ -5,6 +5,9 @@
  *
  * The work runs on the platform's native crypto when it has one and on a pure-JS path
  * otherwise; both sit behind `CryptoBackend`.
+ *
+ * The server seals all the fields it pushes over one connection with the same salt, so the key
+ * of a (token, salt) is derived once and kept, a few at most, until `forgetKeys` (at logout).
  */
 import { gcm } from "@noble/ciphers/aes.js";
 
@@ -131,10 +134,49 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Decryption of pushed fields. Stateless: every field carries its own salt. */
+/** Keys derived lately, by token and salt: a connection's pushes share one salt. */
+const MAX_KEYS = 16;
+
+function hex(bytes: Uint8Array): string {
+  let out = "";
+  for (const b of bytes) out += (b < 16 ? "0" : "") + b.toString(16);
+  return out;
+}
+
+/** Decryption of pushed fields; every field carries its salt, the keys of the last few are kept. */
 export class AesGcmFast {
   /** The backend in use: the platform's native crypto, else pure JS. */
   static backend: CryptoBackend = platformCrypto ?? pureJsCrypto;
+
+  /**
+   * Keys being or already derived, by backend, token and salt, the most recently used last. A
+   * derivation that fails is not kept.
+   */
+  private static keys = new Map<string, Promise<Uint8Array>>();
+
+  /** Drops every key kept (the session's token is gone). */
+  static forgetKeys(): void {
+    AesGcmFast.keys.clear();
+  }
+
+  /** The key of a token and salt, derived once while it is kept. */
+  private static keyOf(token: string, salt: Uint8Array, backend: CryptoBackend): Promise<Uint8Array> {
+    const id = `${backend.name}\u0000${hex(salt)}\u0000${token}`;
+    const keys = AesGcmFast.keys;
+    let key = keys.get(id);
+    if (key) {
+      keys.delete(id);
+      keys.set(id, key);
+      return key;
+    }
+    key = AesGcmFast._pbkdf2(encodeUtf8(token), salt.slice(), backend);
+    keys.set(id, key);
+    if (keys.size > MAX_KEYS) keys.delete(keys.keys().next().value!);
+    key.catch(() => {
+      if (keys.get(id) === key) keys.delete(id);
+    });
+    return key;
+  }
 
   /** The plain text of one pushed field, or an error "解密失败: …（密码错误或数据损坏）". */
   static async decrypt(
@@ -152,7 +194,7 @@ export class AesGcmFast {
       const nonce = bytes.subarray(SALT_LENGTH, SALT_LENGTH + NONCE_LENGTH);
       const tag = bytes.subarray(SALT_LENGTH + NONCE_LENGTH, HEADER_LENGTH);
       const ciphertext = bytes.subarray(HEADER_LENGTH);
-      const key = await AesGcmFast._pbkdf2(encodeUtf8(token), salt, backend);
+      const key = await AesGcmFast.keyOf(token, salt, backend);
       const sealed = new Uint8Array(ciphertext.length + TAG_LENGTH);
       sealed.set(ciphertext);
       sealed.set(tag, ciphertext.length);

@@ -21,8 +21,8 @@ import type { Database } from "better-sqlite3";
  *
  * Cards are written in the background (`startCardWriter`), from the records due in `cards_due`;
  * triggers drop a card as soon as a row it shows changes, and make it due again. A record without
- * its card yet is written for the request, as any other list does. Cards are written again after
- * each start, as they follow the code that writes them.
+ * its card yet is written for the request, as any other list does. Cards are kept across starts;
+ * they are all written again when the code writes them otherwise (see `keptCardsHold`).
  */
 
 /** Kinds whose placed records have cards (the migration of `cards` names them too). */
@@ -95,38 +95,42 @@ function writeCard(r: StoredRecord, shared: PresentContext): Written | null {
   return { text: pieces.join(SEPARATOR), slots: at.map((a) => a.slot).join(""), room, deps: [...reads] };
 }
 
+/** The cards of the records at these rowids that should have one, by rowid (null: not kept). */
+function cardsOf(db: Database, rids: readonly number[]): Map<number, { id: string; card: Written | null }> {
+  const rows = recordsInOrder(db, rids).map(([rid, r]) => ({ rid, r }));
+  const placed = rows.filter(({ r }) => carded(r));
+  const p: PresentContext = {
+    db,
+    viewer: null,
+    origin: { lat: 0, lng: 0 },
+    distances: new Map(placed.map(({ r }) => [r.id, 0])),
+    audience: "public",
+    known: nothingKnown(),
+  };
+  // The places held are slots: nothing to count.
+  for (const { r } of placed)
+    if (r.kind === "room_match") p.known!.matches.set(r.id, { registered: 0, mine: false });
+  readAhead(
+    p,
+    placed.map(({ r }) => r),
+  );
+  return new Map(placed.map(({ rid, r }) => [rid, { id: r.id, card: writeCard(r, p) }]));
+}
+
 /** Writes the cards of the records at these rowids that should have one, and takes them off `cards_due`. */
 export function writeCards(db: Database, rids: readonly number[]): void {
   db.transaction(() => {
-    const rows = recordsInOrder(db, rids).map(([rid, r]) => ({ rid, r }));
-    const placed = rows.filter(({ r }) => carded(r));
-    const p: PresentContext = {
-      db,
-      viewer: null,
-      origin: { lat: 0, lng: 0 },
-      distances: new Map(placed.map(({ r }) => [r.id, 0])),
-      audience: "public",
-      known: nothingKnown(),
-    };
-    // The places held are slots: nothing to count.
-    for (const { r } of placed)
-      if (r.kind === "room_match") p.known!.matches.set(r.id, { registered: 0, mine: false });
-    readAhead(
-      p,
-      placed.map(({ r }) => r),
-    );
     // A card due has none kept (dropping it made it due).
     const put = cached(
       db,
       "INSERT OR REPLACE INTO cards (rid, id, text, slots, room_lat, room_lng, deps) VALUES (?, ?, ?, ?, ?, ?, ?)",
     );
     const dep = cached(db, "INSERT OR IGNORE INTO card_deps (dep, rid) VALUES (?, ?)");
-    for (const { rid, r } of placed) {
-      const card = writeCard(r, p);
+    for (const [rid, { id, card }] of cardsOf(db, rids)) {
       if (!card) continue;
       put.run(
         rid,
-        r.id,
+        id,
         card.text,
         card.slots,
         card.room?.lat ?? null,
@@ -139,6 +143,46 @@ export function writeCards(db: Database, rids: readonly number[]): void {
       JSON.stringify(rids),
     );
   })();
+}
+
+/**
+ * The way cards are written: raised whenever what `writeCard` writes changes in a way the cards
+ * checked at start (below) may not show, so that the cards of an earlier run are written again.
+ */
+const CARD_FORMAT = "1";
+
+/** Cards of each end of the table written again at start and compared with those kept. */
+const CHECKED_AT_START = 16;
+
+/**
+ * Whether the cards kept from a run before are the ones this code writes: of the same format, and
+ * the first and last few of them written again the same, each with the same rows shown.
+ */
+function keptCardsHold(db: Database): boolean {
+  const format = db.prepare("SELECT format FROM cards_written").get() as { format: string } | undefined;
+  if (format?.format !== CARD_FORMAT) return false;
+  const sample = db
+    .prepare(
+      `SELECT rid, id, text, slots, room_lat, room_lng, deps FROM (SELECT * FROM cards ORDER BY rid LIMIT ?)
+       UNION SELECT rid, id, text, slots, room_lat, room_lng, deps FROM (SELECT * FROM cards ORDER BY rid DESC LIMIT ?)`,
+    )
+    .raw(true)
+    .all(CHECKED_AT_START, CHECKED_AT_START) as CardRow[];
+  const again = cardsOf(
+    db,
+    sample.map(([rid]) => rid),
+  );
+  return sample.every(([rid, , text, slots, lat, lng, deps]) => {
+    const card = again.get(rid)?.card;
+    return (
+      card != null &&
+      card.text === text &&
+      card.slots === slots &&
+      (card.room?.lat ?? null) === lat &&
+      (card.room?.lng ?? null) === lng &&
+      JSON.stringify(card.deps) === deps
+    );
+  });
 }
 
 /** A card read for one caller, to be filled in with `fillCard`. */
@@ -270,10 +314,16 @@ const isBusy = (e: unknown) => (e as { code?: unknown }).code === "SQLITE_BUSY";
 
 /**
  * Writes due cards in the background, a batch at a time between whatever else the server does,
- * until `stop`. The cards kept from a run before are written again first.
+ * until `stop`. The cards kept from a run before stay, their rows' writes having made them due
+ * as in any run, unless this code writes them otherwise: then all are written again.
  */
 export function startCardWriter(db: Database, log: (line: string) => void): { stop(): void } {
-  db.exec("DELETE FROM card_deps; DELETE FROM cards;");
+  db.transaction(() => {
+    if (keptCardsHold(db)) return;
+    db.exec("DELETE FROM card_deps; DELETE FROM cards;");
+    db.prepare("DELETE FROM cards_written").run();
+    db.prepare("INSERT INTO cards_written (format) VALUES (?)").run(CARD_FORMAT);
+  })();
   const due = cachedRows(db, "SELECT rid FROM cards_due ORDER BY rid LIMIT ?");
   let timer: NodeJS.Timeout | NodeJS.Immediate | null = null;
   let stopped = false;

@@ -424,7 +424,8 @@ function itemOrder(
     buyer: ctx.user,
     merchantId: r.author_id,
     productId: r.id,
-    totalFee: price * n,
+    // In whole cents, so that the product is exact.
+    totalFee: (Math.round(price * 100) * n) / 100,
     detail,
   };
   return placeOnce(ctx, order, ["number"]);
@@ -734,6 +735,8 @@ function ordersPage(
 
 interface Takings {
   n: number;
+  /** The money in whole cents, and as an amount. */
+  cents: number;
   s: number;
 }
 
@@ -748,14 +751,16 @@ export function merchantTakings(
   now: number,
 ): { today: Takings; total: Takings } {
   const day = Math.floor((now + 8 * 3600_000) / 86_400_000);
-  const today = cached(
+  const [todayN, todayCents] = cachedRows(
     db,
-    "SELECT COALESCE(SUM(n), 0) AS n, COALESCE(SUM(s), 0) AS s FROM merchant_takings WHERE merchant_id = ? AND day >= ?",
-  ).get(merchantId, day) as Takings;
-  const total = cached(db, "SELECT n, s FROM merchant_takings_total WHERE merchant_id = ?").get(
-    merchantId,
-  ) as Takings | undefined;
-  return { today, total: total ?? { n: 0, s: 0 } };
+    "SELECT COALESCE(SUM(n), 0), COALESCE(SUM(cents), 0) FROM merchant_takings WHERE merchant_id = ? AND day >= ?",
+  ).get(merchantId, day) as [number, number];
+  const [totalN, totalCents] = (cachedRows(
+    db,
+    "SELECT n, cents FROM merchant_takings_total WHERE merchant_id = ?",
+  ).get(merchantId) as [number, number] | undefined) ?? [0, 0];
+  const takings = (n: number, cents: number): Takings => ({ n, cents, s: cents / 100 });
+  return { today: takings(todayN, todayCents), total: takings(totalN, totalCents) };
 }
 
 export function registerOrderOperations(): void {

@@ -2,6 +2,7 @@ import { cached, cachedRows, rowShape } from "../db/schema.js";
 import { distanceMeters, newId } from "../util.js";
 
 import { keepRecord, keptRecords } from "./kept_records.js";
+import { nearestPlaced, unplaced } from "./place_index.js";
 
 import type { Database } from "better-sqlite3";
 
@@ -382,6 +383,9 @@ const SMALLEST_HALF = 0.002;
 const pageWidths = new WeakMap<Database, Map<string, number>>();
 const MAX_PAGE_WIDTHS = 512;
 
+/** The widest box (half width, degrees) a ranked list starts from rather than walking the place index. */
+const WIDEST_REMEMBERED = 0.05;
+
 /** A placed condition that leaves at most this many entries has them all ranked at once. */
 const PLACED_AT_ONCE = 64;
 
@@ -668,8 +672,10 @@ function nearestPage(db: Database, q: ListQuery, origin: { lat: number; lng: num
         ),
       );
     } else if (!filters.some((f) => f.narrow)) {
-      // The first box is a little wider than the one that last held a page of the same list
-      // around another origin (scaled to this page's length): records are often as dense there.
+      // Where records are dense, a box as wide as the one that last held a page of the same list
+      // around another origin (scaled to this page's length) holds this one too, read in one
+      // statement (a second when its rows tell how wide the page's circle is). Elsewhere, or the
+      // first time, the place index is walked nearest first.
       const list = JSON.stringify([q.kinds, filters.map((f) => [f.sql, f.params])]);
       let widths = pageWidths.get(db);
       if (!widths) pageWidths.set(db, (widths = new Map()));
@@ -678,23 +684,50 @@ function nearestPage(db: Database, q: ListQuery, origin: { lat: number; lng: num
         if (widths.size >= MAX_PAGE_WIDTHS) widths.clear();
         widths.set(list, half / Math.sqrt(need));
       };
-      ranked = inBoxes(
-        (half) => {
-          const w = where(q.kinds, [...filters, boxFilter(lat, lng, half, half / cosLat)]);
-          // Rows of the box are read from the place index alone (rowid, position, time and the
-          // filtered columns are all in it); only the page's records are read from the table. The
-          // planner cannot tell how few rows the box holds; left alone it may read a kind's whole
-          // state or author index instead.
-          return positions(
-            cachedRows(
-              db,
-              `SELECT rowid, lat, lng, created_at FROM records INDEXED BY records_kind_place WHERE ${w.sql}`,
-            ).all(...w.params) as PosRow[],
-          );
-        },
-        last === undefined ? SMALLEST_HALF : 1.25 * last * Math.sqrt(need),
-        held,
-      );
+      if (last !== undefined) {
+        let boxes = 0;
+        let enough = false;
+        ranked = inBoxes(
+          (half) => {
+            if (boxes++ > 0 && !enough) return null;
+            if (boxes > 2) return null;
+            const w = where(q.kinds, [...filters, boxFilter(lat, lng, half, half / cosLat)]);
+            // Rows of the box are read from the place index alone (rowid, position, time and the
+            // filtered columns are all in it); only the page's records are read from the table.
+            // The planner cannot tell how few rows the box holds; left alone it may read a kind's
+            // whole state or author index instead.
+            const rows = positions(
+              cachedRows(
+                db,
+                `SELECT rowid, lat, lng, created_at FROM records INDEXED BY records_kind_place WHERE ${w.sql}`,
+              ).all(...w.params) as PosRow[],
+            );
+            enough = rows.length >= need;
+            return rows;
+          },
+          1.25 * last * Math.sqrt(need),
+          held,
+        );
+      }
+      if (!ranked) {
+        // The records the walk finds are looked up by rowid: the kind's indexes stay out of the plan.
+        const found = nearestPlaced(db, q.kinds, where(q.kinds, filters, true), origin, need);
+        if (found) {
+          ranked = found.map(({ rid, lat: rLat, lng: rLng, created_at, d }) => ({
+            rid,
+            lat: rLat,
+            lng: rLng,
+            created_at,
+            d,
+          }));
+          // A page held close by is worth a box next time; one spread wide is walked again.
+          const half = ranked.length >= need ? (1.05 * ranked[need - 1].d) / METERS_PER_DEG_LAT : Infinity;
+          if (half <= WIDEST_REMEMBERED) held(half);
+          // The unplaced records rank after all the placed ones.
+          for (const { rid, created_at } of unplaced(db, where(q.kinds, filters), need - ranked.length))
+            ranked.push({ rid, lat: null, lng: null, created_at, d: Infinity });
+        }
+      }
     }
     if (!ranked) {
       const w = where(q.kinds, filters);

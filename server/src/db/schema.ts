@@ -622,6 +622,110 @@ const migrations: string[] = [
   UPDATE tokens SET issued_at = expires_at - ${30 * 24 * 3600 * 1000};
   `,
   // ---- end of sliding sessions.
+  // ---- The place index: an R*Tree of every placed record's kind, latitude and longitude, which a
+  // nearest-first list walks node by node (see `place_index.ts`); and the unplaced records of each
+  // kind, newest first, which rank after all the placed ones. A kind is the span from 1000 times
+  // its code in `place_kinds` to one more: the tree parts kinds before places, and its boxes have
+  // a volume (were kinds of no width, all would have none, and the tree chooses where an entry
+  // goes by the growth of volume).
+  `
+  CREATE TABLE place_kinds (code INTEGER PRIMARY KEY, kind TEXT NOT NULL UNIQUE);
+  CREATE VIRTUAL TABLE records_place USING rtree(rid, kind_lo, kind_hi, lat_lo, lat_hi, lng_lo, lng_hi);
+  INSERT OR IGNORE INTO place_kinds (kind) SELECT DISTINCT kind FROM records AS r WHERE ${placed("r")};
+  INSERT INTO records_place (rid, kind_lo, kind_hi, lat_lo, lat_hi, lng_lo, lng_hi)
+    SELECT r.rowid, k.code * 1000, k.code * 1000 + 1, r.lat, r.lat, r.lng, r.lng
+    FROM records AS r JOIN place_kinds AS k ON k.kind = r.kind WHERE ${placed("r")};
+  CREATE TRIGGER records_place_in AFTER INSERT ON records WHEN ${placed("NEW")} BEGIN
+    INSERT OR IGNORE INTO place_kinds (kind) VALUES (NEW.kind);
+    INSERT INTO records_place (rid, kind_lo, kind_hi, lat_lo, lat_hi, lng_lo, lng_hi)
+      SELECT NEW.rowid, code * 1000, code * 1000 + 1, NEW.lat, NEW.lat, NEW.lng, NEW.lng FROM place_kinds WHERE kind = NEW.kind;
+  END;
+  CREATE TRIGGER records_place_now AFTER UPDATE OF kind, lat, lng ON records BEGIN
+    DELETE FROM records_place WHERE rid = OLD.rowid;
+    INSERT OR IGNORE INTO place_kinds (kind) SELECT NEW.kind WHERE ${placed("NEW")};
+    INSERT INTO records_place (rid, kind_lo, kind_hi, lat_lo, lat_hi, lng_lo, lng_hi)
+      SELECT NEW.rowid, code * 1000, code * 1000 + 1, NEW.lat, NEW.lat, NEW.lng, NEW.lng FROM place_kinds
+      WHERE kind = NEW.kind AND ${placed("NEW")};
+  END;
+  CREATE TRIGGER records_place_out AFTER DELETE ON records BEGIN
+    DELETE FROM records_place WHERE rid = OLD.rowid;
+  END;
+  CREATE INDEX records_unplaced ON records(kind, created_at) WHERE lat IS NULL OR lng IS NULL;
+  `,
+  // ---- end of the place index.
+  // ---- The way the kept cards were written (see `kept_cards.ts`): one row once cards are written.
+  `
+  CREATE TABLE cards_written (format TEXT NOT NULL);
+  `,
+  // ---- end of the cards' format.
+  // ---- Takings in cents: the running totals of the orders' money as whole cents, so that adding
+  // and taking out amounts never drifts (each order counts its amount rounded to the cent).
+  `
+  DROP TRIGGER merchant_takings_in;
+  DROP TRIGGER merchant_takings_out;
+  DROP TRIGGER merchant_takings_was;
+  DROP TRIGGER merchant_takings_now;
+  DROP TABLE merchant_takings;
+  DROP TABLE merchant_takings_total;
+  CREATE TABLE merchant_takings (
+    merchant_id TEXT NOT NULL,
+    day INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    cents INTEGER NOT NULL,
+    PRIMARY KEY (merchant_id, day)
+  ) WITHOUT ROWID;
+  CREATE TABLE merchant_takings_total (
+    merchant_id TEXT PRIMARY KEY,
+    n INTEGER NOT NULL,
+    cents INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TEMP VIEW counted_orders AS
+    SELECT merchant_id, (paid_at + 28800000) / 86400000 AS day, CAST(round(total_fee * 100) AS INTEGER) AS cents
+    FROM orders
+    WHERE paid_at IS NOT NULL AND state NOT IN ('unpaid', 'refund_approved', 'refund_completed');
+  INSERT INTO merchant_takings (merchant_id, day, n, cents)
+    SELECT merchant_id, day, COUNT(*), SUM(cents) FROM counted_orders GROUP BY merchant_id, day;
+  INSERT INTO merchant_takings_total (merchant_id, n, cents)
+    SELECT merchant_id, COUNT(*), SUM(cents) FROM counted_orders GROUP BY merchant_id;
+  DROP VIEW counted_orders;
+  CREATE TRIGGER merchant_takings_in AFTER INSERT ON orders
+  WHEN NEW.paid_at IS NOT NULL AND NEW.state NOT IN ('unpaid', 'refund_approved', 'refund_completed')
+  BEGIN
+    INSERT INTO merchant_takings (merchant_id, day, n, cents)
+      VALUES (NEW.merchant_id, (NEW.paid_at + 28800000) / 86400000, 1, CAST(round(NEW.total_fee * 100) AS INTEGER))
+      ON CONFLICT DO UPDATE SET n = n + 1, cents = cents + excluded.cents;
+    INSERT INTO merchant_takings_total (merchant_id, n, cents)
+      VALUES (NEW.merchant_id, 1, CAST(round(NEW.total_fee * 100) AS INTEGER))
+      ON CONFLICT DO UPDATE SET n = n + 1, cents = cents + excluded.cents;
+  END;
+  CREATE TRIGGER merchant_takings_out AFTER DELETE ON orders
+  WHEN OLD.paid_at IS NOT NULL AND OLD.state NOT IN ('unpaid', 'refund_approved', 'refund_completed')
+  BEGIN
+    UPDATE merchant_takings SET n = n - 1, cents = cents - CAST(round(OLD.total_fee * 100) AS INTEGER)
+      WHERE merchant_id = OLD.merchant_id AND day = (OLD.paid_at + 28800000) / 86400000;
+    UPDATE merchant_takings_total SET n = n - 1, cents = cents - CAST(round(OLD.total_fee * 100) AS INTEGER)
+      WHERE merchant_id = OLD.merchant_id;
+  END;
+  CREATE TRIGGER merchant_takings_was AFTER UPDATE OF merchant_id, paid_at, state, total_fee ON orders
+  WHEN OLD.paid_at IS NOT NULL AND OLD.state NOT IN ('unpaid', 'refund_approved', 'refund_completed')
+  BEGIN
+    UPDATE merchant_takings SET n = n - 1, cents = cents - CAST(round(OLD.total_fee * 100) AS INTEGER)
+      WHERE merchant_id = OLD.merchant_id AND day = (OLD.paid_at + 28800000) / 86400000;
+    UPDATE merchant_takings_total SET n = n - 1, cents = cents - CAST(round(OLD.total_fee * 100) AS INTEGER)
+      WHERE merchant_id = OLD.merchant_id;
+  END;
+  CREATE TRIGGER merchant_takings_now AFTER UPDATE OF merchant_id, paid_at, state, total_fee ON orders
+  WHEN NEW.paid_at IS NOT NULL AND NEW.state NOT IN ('unpaid', 'refund_approved', 'refund_completed')
+  BEGIN
+    INSERT INTO merchant_takings (merchant_id, day, n, cents)
+      VALUES (NEW.merchant_id, (NEW.paid_at + 28800000) / 86400000, 1, CAST(round(NEW.total_fee * 100) AS INTEGER))
+      ON CONFLICT DO UPDATE SET n = n + 1, cents = cents + excluded.cents;
+    INSERT INTO merchant_takings_total (merchant_id, n, cents)
+      VALUES (NEW.merchant_id, 1, CAST(round(NEW.total_fee * 100) AS INTEGER))
+      ON CONFLICT DO UPDATE SET n = n + 1, cents = cents + excluded.cents;
+  END;
+  `,
+  // ---- end of takings in cents.
 ];
 
 /** The most of the database file read through a memory mapping (SQLite's own ceiling by default). */

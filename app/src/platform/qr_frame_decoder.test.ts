@@ -3,6 +3,8 @@
  *
  * The decoder runs on canvas frames in the browser, which has TextDecoder, as Node does.
  */
+import Detector from "@zxing/library/esnext/core/qrcode/detector/Detector";
+import FinderPatternFinder from "@zxing/library/esnext/core/qrcode/detector/FinderPatternFinder";
 import QRCode from "qrcode";
 
 import { type Frame, FrameDecoder } from "./qr_frame_decoder";
@@ -26,6 +28,19 @@ function frameWithCode(text: string, { width = 480, height = 360, x = 140, y = 6
   }
   return { data, width, height };
 }
+
+// The decoder replaces steps of the library's finder and calls one of its detector's; the library
+// is pinned to the version these were written against, and this says which moved on an upgrade.
+it.each([
+  ["FinderPatternFinder", FinderPatternFinder, "haveMultiplyConfirmedCenters"],
+  ["FinderPatternFinder", FinderPatternFinder, "findRowSkip"],
+  ["FinderPatternFinder", FinderPatternFinder, "selectBestPatterns"],
+  ["FinderPatternFinder", FinderPatternFinder, "getPossibleCenters"],
+  ["FinderPatternFinder", FinderPatternFinder, "find"],
+  ["Detector", Detector, "processFinderPatternInfo"],
+] as const)("the library's %s still has %s", (_, type, method) => {
+  expect(typeof (type.prototype as unknown as Record<string, unknown>)[method]).toBe("function");
+});
 
 describe("FrameDecoder", () => {
   it("reads the order id of a QR code anywhere in a frame, and nothing from an empty frame", () => {

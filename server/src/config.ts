@@ -1,6 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
+import { WRITE_LIMITS, type WriteLimits } from "./api/quotas.js";
 import { HTTP_LIMITS, type HttpLimits } from "./http_limits.js";
 
 export interface ServerOptions {
@@ -29,6 +30,8 @@ export interface ServerOptions {
   clock: () => number;
   /** Time-outs and connection caps of the HTTP server (see `http_limits.ts`). */
   httpLimits: HttpLimits;
+  /** Rates and day quotas of each user's writes (see `api/quotas.ts`). */
+  writeLimits: WriteLimits;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -56,6 +59,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     log: (line) => console.error(line),
     clock: Date.now,
     httpLimits: HTTP_LIMITS,
+    writeLimits: WRITE_LIMITS,
   };
 }
 

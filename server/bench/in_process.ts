@@ -8,6 +8,8 @@ import path from "node:path";
 
 import { startServer, type RunningServer } from "../src/app.js";
 
+import type { ServerOptions } from "../src/config.js";
+
 export const APPID = "zeio_655823";
 export const CODE = "1234";
 
@@ -19,7 +21,10 @@ export interface BenchServer {
 }
 
 /** The server on loopback ports chosen at run time, over a new data folder named after `prefix`. */
-export async function startBenchServer(prefix: string): Promise<BenchServer> {
+export async function startBenchServer(
+  prefix: string,
+  extra: Partial<ServerOptions> = {},
+): Promise<BenchServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-`));
   const server = await startServer({
     host: "127.0.0.1",
@@ -29,6 +34,7 @@ export async function startBenchServer(prefix: string): Promise<BenchServer> {
     dataDir,
     devSmsCode: CODE,
     log: () => undefined,
+    ...extra,
   });
   return {
     server,

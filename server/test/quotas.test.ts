@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { WRITE_REFUSALS, type WriteKind, type WriteLimits } from "../src/api/quotas.js";
+import { WRITE_LIMITS, WRITE_REFUSALS, type WriteKind, type WriteLimits } from "../src/api/quotas.js";
+import { optionsFromEnv } from "../src/config.js";
 import { chinaDay } from "../src/util.js";
 
 import { accounts, outgoing, peer, phones, until, type Account } from "./chat_clients.js";
@@ -198,5 +199,25 @@ describe("chat messages over the rate", () => {
     await again.client.publishAsync("chat/messages", outgoing(a, b.id, "又来了"), { qos: 1 });
     assert.equal(stored(), LIMIT.burst + 1);
     await Promise.all([again.client.endAsync(), receiver.client.endAsync()]);
+  });
+});
+
+describe("write limits from the environment", () => {
+  it("override the kinds named, and refuse to start on anything else", () => {
+    const chat = { burst: 500, refillMs: 10, perDay: 50_000 };
+    assert.deepEqual(optionsFromEnv({}).writeLimits, WRITE_LIMITS);
+    assert.deepEqual(optionsFromEnv({ TAVOLU_WRITE_LIMITS: JSON.stringify({ chat }) }).writeLimits, {
+      ...WRITE_LIMITS,
+      chat,
+    });
+    for (const bad of [
+      "{",
+      "[]",
+      JSON.stringify({ chats: chat }),
+      JSON.stringify({ chat: { ...chat, burst: 0 } }),
+      JSON.stringify({ chat: { ...chat, perDay: 1.5 } }),
+      JSON.stringify({ chat: { burst: 1, refillMs: 1 } }),
+    ])
+      assert.throws(() => optionsFromEnv({ TAVOLU_WRITE_LIMITS: bad }), /TAVOLU_WRITE_LIMITS/, bad);
   });
 });

@@ -15,7 +15,7 @@ import mqtt from "mqtt";
 
 import { DEMO_USERS, login, post } from "../support/api";
 import { chromiumPath } from "../support/chromium";
-import { startOwnServer } from "../support/own_server";
+import { startJourneyServer } from "../support/server";
 
 import {
   describeCost,
@@ -181,7 +181,10 @@ async function scrolls(page: Page, cdp: CDPSession, selector: string): Promise<S
 }
 
 async function main(): Promise<void> {
-  const server = await startOwnServer();
+  // The conversations are seeded faster than a person writes: the chat rate is set aside.
+  const server = await startJourneyServer({
+    TAVOLU_WRITE_LIMITS: JSON.stringify({ chat: { burst: 100_000, refillMs: 1, perDay: 1_000_000 } }),
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const base = server.url;

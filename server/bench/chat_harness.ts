@@ -47,7 +47,8 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once("exit", () => resolve()));
 }
 
-export async function startServerProcess(): Promise<ServerProcess> {
+/** The server in a child process; `env` is added to its environment. */
+export async function startServerProcess(env: Record<string, string> = {}): Promise<ServerProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavolu-chat-bench-"));
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: SERVER_DIR,
@@ -58,6 +59,7 @@ export async function startServerProcess(): Promise<ServerProcess> {
       TAVOLU_MQTT_WS_PORT: "0",
       TAVOLU_DATA_DIR: dataDir,
       TAVOLU_DEV_SMS_CODE: CODE,
+      ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -83,7 +83,10 @@ async function measure(paths: Path[]): Promise<number[][]> {
 
 const fmt = (ms: number) => ms.toFixed(2).padStart(6);
 
-const server = await startServerProcess();
+// What is measured is the push path: one sender publishes every sample, far beyond a person's rate.
+const server = await startServerProcess({
+  TAVOLU_WRITE_LIMITS: JSON.stringify({ chat: { burst: 100_000, refillMs: 1, perDay: 1_000_000 } }),
+});
 const mosquitto = await startMosquitto();
 const clients: MqttClient[] = [];
 try {

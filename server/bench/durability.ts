@@ -5,6 +5,7 @@
 // os.tmpdir() (TMPDIR moves it): on a memory file system both settings cost the same.
 import { randomUUID } from "node:crypto";
 
+import { WRITE_LIMITS } from "../src/api/quotas.js";
 import { saveMessage } from "../src/chat/store.js";
 import { DEMO_USERS } from "../src/db/demo_accounts.js";
 
@@ -13,7 +14,10 @@ import { login, post, quantile, startBenchServer, timed } from "./in_process.js"
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 200);
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 2000);
 
-const bench = await startBenchServer("tavolu-durability");
+// One buyer places every order measured, far beyond a person's rate: the quota is set aside.
+const bench = await startBenchServer("tavolu-durability", undefined, {
+  writeLimits: { ...WRITE_LIMITS, order: { burst: 100_000, refillMs: 1, perDay: 1_000_000 } },
+});
 const { db } = bench.server;
 const buyer = await login(bench.url, DEMO_USERS.player1); // has a delivery address
 const products = (

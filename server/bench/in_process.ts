@@ -8,6 +8,8 @@ import path from "node:path";
 
 import { startServer, type RunningServer } from "../src/app.js";
 
+import type { ServerOptions } from "../src/config.js";
+
 export const APPID = "zeio_655823";
 export const CODE = "1234";
 
@@ -23,9 +25,13 @@ export interface BenchServer {
 
 /**
  * The server on loopback ports chosen at run time, over a new data folder named after `prefix`, or
- * over the folder `dataDir` of a server run before.
+ * over the folder `dataDir` of a server run before; `extra` sets server options.
  */
-export async function startBenchServer(prefix: string, dataDir?: string): Promise<BenchServer> {
+export async function startBenchServer(
+  prefix: string,
+  dataDir?: string,
+  extra: Partial<ServerOptions> = {},
+): Promise<BenchServer> {
   dataDir ??= fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-`));
   const server = await startServer({
     host: "127.0.0.1",
@@ -35,6 +41,7 @@ export async function startBenchServer(prefix: string, dataDir?: string): Promis
     dataDir,
     devSmsCode: CODE,
     log: () => undefined,
+    ...extra,
   });
   return {
     server,

@@ -1,5 +1,5 @@
-// Load script, not a test: the chat bursts that once ended the server process. Ten senders send
-// 300 messages each to one user, then all eleven connections drop without DISCONNECT; then the
+// Load script, not a test: the chat bursts that once ended the server process. Fifty senders send
+// 60 messages each to one user, then all fifty-one connections drop without DISCONNECT; then the
 // same with 200 senders × 20 messages. The server runs in a child process; after each burst this
 // prints whether it is alive, answers HTTP, stored every message, and still relays.
 import {
@@ -16,7 +16,9 @@ import {
 import type { MqttClient } from "mqtt";
 
 const BURSTS = [
-  { senders: 10, each: 300, firstPhone: 13990000000 },
+  // Fifty senders of sixty messages make the same 3,000 as the ten of 300 that once ended the
+  // process: one sender may send 60 at once (the chat write limit, README "Limits and checks").
+  { senders: 50, each: 60, firstPhone: 13990000000 },
   { senders: 200, each: 20, firstPhone: 13991000000 },
 ];
 /** How long the process is watched after the drop (the crash came within 20 s). */

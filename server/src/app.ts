@@ -133,7 +133,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   );
 
   const uploadsDir = path.join(options.dataDir, "uploads");
-  registerUpload(app, db, uploadsDir, send);
+  registerUpload(app, db, options, uploadsDir, send);
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: "/uploads/",
@@ -206,6 +206,8 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     mqttWsPort: options.mqttWsPort,
     host: options.host,
     resolveToken: (token: string) => resolveToken(db, token, options.clock()),
+    clock: options.clock,
+    writeLimits: options.writeLimits,
     log: options.log,
   }).catch(async (e: unknown) => {
     db.close();

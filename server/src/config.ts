@@ -1,6 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
+import { WRITE_LIMITS, type WriteLimits } from "./api/quotas.js";
 import { HTTP_LIMITS, type HttpLimits } from "./http_limits.js";
 
 export interface ServerOptions {
@@ -29,6 +30,8 @@ export interface ServerOptions {
   clock: () => number;
   /** Time-outs and connection caps of the HTTP server (see `http_limits.ts`). */
   httpLimits: HttpLimits;
+  /** Rates and day quotas of each user's writes (see `api/quotas.ts`). */
+  writeLimits: WriteLimits;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -38,6 +41,35 @@ function int(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`invalid port: ${value}`);
   return n;
+}
+
+/**
+ * The write limits with those of `TAVOLU_WRITE_LIMITS` over them: JSON naming kinds, each with
+ * whole positive `burst`, `refillMs` and `perDay` (`{"chat":{"burst":1000,"refillMs":1,"perDay":100000}}`).
+ */
+function writeLimits(value: string | undefined): WriteLimits {
+  if (value === undefined || value.trim() === "") return WRITE_LIMITS;
+  const bad = () => new Error(`invalid TAVOLU_WRITE_LIMITS: ${value}`);
+  let given: unknown;
+  try {
+    given = JSON.parse(value);
+  } catch {
+    throw bad();
+  }
+  if (typeof given !== "object" || given === null || Array.isArray(given)) throw bad();
+  const out = { ...WRITE_LIMITS };
+  for (const [kind, limit] of Object.entries(given as Record<string, unknown>)) {
+    if (!(kind in WRITE_LIMITS) || typeof limit !== "object" || limit === null) throw bad();
+    const l = limit as Record<string, unknown>;
+    const whole = (v: unknown) => Number.isSafeInteger(v) && (v as number) > 0;
+    if (!whole(l.burst) || !whole(l.refillMs) || !whole(l.perDay)) throw bad();
+    out[kind as keyof WriteLimits] = {
+      burst: l.burst as number,
+      refillMs: l.refillMs as number,
+      perDay: l.perDay as number,
+    };
+  }
+  return out;
 }
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
@@ -56,6 +88,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     log: (line) => console.error(line),
     clock: Date.now,
     httpLimits: HTTP_LIMITS,
+    writeLimits: writeLimits(env.TAVOLU_WRITE_LIMITS),
   };
 }
 

@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
+import { WRITE_LIMITS } from "../src/api/quotas.js";
+
 import { accounts, outgoing, peer, phones, TOPIC, until } from "./chat_clients.js";
 import { startTestServer, type TestServer } from "./helpers.js";
 
@@ -14,7 +16,11 @@ describe("a chat burst followed by disconnects", () => {
     [200, 20, 13956000000],
   ]) {
     it(`${senders} senders × ${each} messages to one user, then all drop: the server goes on`, async () => {
-      const t = await startTestServer();
+      // The relay's bounds are what is tried here: each sender may send its whole burst at once
+      // (the senders' own rate is tried in quotas.test.ts).
+      const t = await startTestServer({
+        writeLimits: { ...WRITE_LIMITS, chat: { burst: each, refillMs: 1_000, perDay: each } },
+      });
       try {
         const url = `mqtt://127.0.0.1:${t.server.mqttPort}`;
         const [to, ...from] = await accounts(t, phones(firstPhone, senders + 1));

@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { WRITE_LIMITS } from "../src/api/quotas.js";
+
 import { DEMO_USERS, payOrder, startTestServer, type TestServer } from "./helpers.js";
 
 const HOUR = 3600_000;
@@ -43,7 +45,11 @@ describe("the merchant's side of orders", () => {
     (await t.post("sport_protuct_order_detail", { id }, buyer)).data as Record<string, string>;
 
   before(async () => {
-    t = await startTestServer();
+    // One buyer places every order of these cases within moments, more than the order rate lets
+    // through at once (that rate is tried in quotas.test.ts).
+    t = await startTestServer({
+      writeLimits: { ...WRITE_LIMITS, order: { ...WRITE_LIMITS.order, burst: WRITE_LIMITS.order.perDay } },
+    });
     buyer = await t.login(DEMO_USERS.player1);
     merchant = await t.login(DEMO_USERS.roomAdmin);
     otherMerchant = await t.login(DEMO_USERS.roomAdmin2);

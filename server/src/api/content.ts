@@ -21,6 +21,7 @@ import {
   type KindDef,
   type PresentContext,
 } from "./kinds.js";
+import { takeWrite } from "./quotas.js";
 import { registerOperation, ok, fail } from "./registry.js";
 import {
   deleteRecord,
@@ -282,6 +283,11 @@ function save(def: KindDef, ctx: UserCtx, existing: StoredRecord | null): Envelo
   for (const k of def.contextKeys ?? [])
     if (!existing && typeof ctx.fields[k] === "string") values[k] = ctx.fields[k].slice(0, 100);
   return ctx.db.transaction((): Envelope => {
+    if (!existing) {
+      const kind = def.kind === "comment" ? "comment" : "post";
+      const refused = takeWrite(ctx.db, ctx.options.writeLimits, ctx.user.id, kind, ctx.now);
+      if (refused) return fail(refused);
+    }
     const derived = def.prepare?.(ctx, values, existing) ?? {};
     if ("error" in derived) return fail(String(derived.error));
     delete values.code;

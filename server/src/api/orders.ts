@@ -8,6 +8,7 @@ import { paging } from "./content.js";
 import { JsonList, JsonText } from "./envelope_text.js";
 import { keptRecords, type KeptRecords } from "./kept_records.js";
 import { KINDS, MATCH_STATE_TEXT, roomOfOwner } from "./kinds.js";
+import { takeWrite } from "./quotas.js";
 import {
   NO_ACCESS,
   registerOperation,
@@ -353,7 +354,10 @@ function placeOnce(ctx: UserCtx, o: NewOrder, chosen: readonly string[]): Envelo
         REPEATABLE,
         (detail) => chosen.every((key) => detail[key] === o.detail[key]),
       );
-      return paymentAnswer(ctx, repeated ?? createOrder(ctx, o));
+      if (repeated) return paymentAnswer(ctx, repeated);
+      const refused = takeWrite(ctx.db, ctx.options.writeLimits, ctx.user.id, "order", ctx.now);
+      if (refused) return fail(refused);
+      return paymentAnswer(ctx, createOrder(ctx, o));
     })
     .immediate();
 }
@@ -532,6 +536,8 @@ function matchOrder(ctx: UserCtx): Envelope {
       }
       const held = `(${SOLD_SIGNUP} OR (state = 'unpaid' AND created_at > ? AND buyer_id != ?))`;
       if (signupCount(ctx.db, m.id, held, heldSince, ctx.user.id) >= capacity) return fail("报名人数已满");
+      const refused = takeWrite(ctx.db, ctx.options.writeLimits, ctx.user.id, "order", ctx.now);
+      if (refused) return fail(refused);
       const o = createOrder(ctx, {
         category: "event_registration",
         buyer: ctx.user,

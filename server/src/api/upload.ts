@@ -6,10 +6,12 @@ import { pipeline } from "node:stream/promises";
 
 import { staticImage } from "../web/images.js";
 
+import { takeWrite, writeRefusal } from "./quotas.js";
 import { APP_ID, NEED_LOGIN, fail, ok, type Envelope, type User } from "./registry.js";
 import { withoutControls } from "./text_input.js";
 import { resolveToken } from "./users.js";
 
+import type { ServerOptions } from "../config.js";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
@@ -104,6 +106,8 @@ function abandon(req: FastifyRequest): void {
 async function receive(
   req: FastifyRequest,
   db: Database,
+  options: ServerOptions,
+  now: number,
   tempDir: string,
   received: Received[],
 ): Promise<{ user: User; category: string } | Envelope> {
@@ -129,10 +133,13 @@ async function receive(
       }
       if (!caller) {
         if (fields.appid !== APP_ID) return refuse(fail("应用标识无效"));
-        const user = resolveToken(db, fields.token_app ?? "");
+        const user = resolveToken(db, fields.token_app ?? "", now);
         if (!user) return refuse(NEED_LOGIN);
         const category = fields.category ?? "";
         if (category !== "image" && category !== "images") return refuse(fail("上传类型无效"));
+        // A user with no picture left in the window or the day is refused before a byte is read.
+        const spent = writeRefusal(db, options.writeLimits, user.id, "upload", now);
+        if (spent) return refuse(fail(spent));
         caller = { user, category };
       }
       if (part.fieldname !== caller.category) {
@@ -157,7 +164,7 @@ async function receive(
   if (!caller) {
     // No file came: answer for the credentials first, as for any operation.
     if (fields.appid !== APP_ID) return fail("应用标识无效");
-    const user = resolveToken(db, fields.token_app ?? "");
+    const user = resolveToken(db, fields.token_app ?? "", now);
     if (!user) return NEED_LOGIN;
     const category = fields.category ?? "";
     if (category !== "image" && category !== "images") return fail("上传类型无效");
@@ -170,6 +177,7 @@ async function receive(
 export function registerUpload(
   app: FastifyInstance,
   db: Database,
+  options: ServerOptions,
   uploadsDir: string,
   send: (reply: unknown, env: Envelope) => unknown,
 ): void {
@@ -186,9 +194,12 @@ export function registerUpload(
     }
     const received: Received[] = [];
     try {
-      const got = await receive(req, db, tempDir, received);
+      const now = options.clock();
+      const got = await receive(req, db, options, now, tempDir, received);
       if ("msg" in got) return send(reply, got);
-      const now = Date.now();
+      // Every picture of the request counts; none is kept when they do not all fit.
+      const refused = takeWrite(db, options.writeLimits, got.user.id, "upload", now, received.length);
+      if (refused) return send(reply, fail(refused));
       const insert = db.prepare(
         "INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)",
       );

@@ -16,6 +16,7 @@ import net from "node:net";
 import { Aedes, type AuthenticateError, type Client } from "aedes";
 import { WebSocketServer, createWebSocketStream, type WebSocket } from "ws";
 
+import { WRITE_LIMITS, takeWrite, type WriteLimits } from "../api/quotas.js";
 import { onSessionsEnded } from "../api/sessions.js";
 import { withoutControls } from "../api/text_input.js";
 import { sha256 } from "../util.js";
@@ -50,6 +51,10 @@ export interface ChatOptions {
   resolveToken: (token: string) => ChatUser | null;
   /** Client ids must be this prefix followed by the user id. */
   clientIdPrefix?: string;
+  /** The time messages are stored and counted at (the server's clock). */
+  clock?: () => number;
+  /** Each sender's rate and day quota of messages (the "chat" entry). */
+  writeLimits?: WriteLimits;
   log?: (line: string) => void;
 }
 
@@ -139,6 +144,9 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
   /** The accepted connections of each user, so that a session that ends closes its own. */
   const connected = new Map<string, Set<Client>>();
   const getUser = db.prepare("SELECT id, name FROM users WHERE id = ?");
+  const clock = options.clock ?? Date.now;
+  const writeLimits = options.writeLimits ?? WRITE_LIMITS;
+  const alreadySent = db.prepare("SELECT 1 FROM chat_messages WHERE from_id = ? AND message_id = ?");
   // Relay pushes carry this id; a client's packets never do (client ids are prefix + user id).
   const relayMark = `$relay:${crypto.randomUUID()}`;
   const relay = new Relay({
@@ -148,12 +156,20 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
     log,
   });
 
-  /** Stores a client's message and makes its push, or null when there is nothing to push. */
-  const accept = (message: ChatMessage): Push | null => {
+  /**
+   * Stores a client's message and makes its push: null when there is nothing to push (a message
+   * to nobody, or one this sender delivered before, which counts nothing), `refused` when the
+   * sender is over the rate or the day's quota of messages (nothing is stored).
+   */
+  const store = db.transaction((message: ChatMessage): Push | null | { refused: string } => {
     if (!getUser.get(message.toId)) {
       log(`chat: dropped a message to an unknown user`);
       return null;
     }
+    if (alreadySent.get(message.fromId, message.messageId)) return null;
+    const now = clock();
+    const refused = takeWrite(db, writeLimits, message.fromId, "chat", now);
+    if (refused) return { refused };
     const stored = saveMessage(db, {
       id: crypto.randomUUID(),
       message_id: message.messageId,
@@ -161,7 +177,7 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
       to_id: message.toId,
       content: message.content,
       timestamp: message.timestamp,
-      created_at: Date.now(),
+      created_at: now,
     });
     if (stored === null) return null;
     const sender = getUser.get(message.fromId) as { name: string } | undefined;
@@ -173,7 +189,7 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
       content: message.content,
       timestamp: message.timestamp,
     };
-  };
+  });
 
   const broker = await Aedes.createBroker({
     // Client ids are the prefix and a user id, longer than the 23 characters MQTT 3.1 suggests.
@@ -217,13 +233,20 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
         done(new Error(message));
         return;
       }
-      let push: Push | null;
+      let push: Push | null | { refused: string };
       try {
-        push = accept(message);
+        push = store(message);
       } catch (e) {
         // Not stored, so not acknowledged: the connection ends and the client sends it again.
         log(`chat: could not store a message from ${session.userId}: ${(e as Error).message}`);
         done(e as Error);
+        return;
+      }
+      if (push && "refused" in push) {
+        // As for any other refusal: MQTT 3.1 cannot refuse one publish, so the connection ends
+        // without an acknowledgement and the message waits in the client for a later connection.
+        log(`chat: refused a message from ${session.userId}: ${push.refused}`);
+        done(new Error(push.refused));
         return;
       }
       packet.topic = ACCEPTED_TOPIC;

@@ -726,6 +726,18 @@ const migrations: string[] = [
   END;
   `,
   // ---- end of takings in cents.
+  // ---- Write quotas: how many writes of each kind (chat, order, post, comment, upload) a user
+  // made in the China day he last made one.
+  `
+  CREATE TABLE write_counts (
+    user_id TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    day INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (user_id, kind)
+  ) WITHOUT ROWID;
+  `,
+  // ---- end of write quotas.
 ];
 
 /** The most of the database file read through a memory mapping (SQLite's own ceiling by default). */

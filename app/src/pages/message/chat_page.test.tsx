@@ -32,6 +32,10 @@ import { MessagePage } from "../tab_page/message";
 
 import { ChatPage } from "./chat_page";
 
+/** Whether the device reports a network; the tests that take it away give it back. */
+const mockNetwork = { up: true };
+jest.mock("../../platform/netinfo", () => ({ checkConnected: async () => mockNetwork.up }));
+
 let server: ReferenceServer;
 let a: Account;
 let b: Account;
@@ -367,6 +371,52 @@ describe("ChatPage", () => {
     expect(pe.stream.map((m) => m.content)).toEqual(["没有回执"]);
     const history = await server.post("chat_detail", { to_id: e.id }, d.token);
     expect((history.data as { content: string }[]).map((m) => m.content)).toEqual(["没有回执"]);
+  });
+
+  it("a message whose acknowledgement is lost while the network is away waits for it rather than failing", async () => {
+    const d = await login(server.url, "13955550015");
+    const e = await login(server.url, "13955550016");
+    const pe = await peer(e);
+    const acks = { dropped: true };
+    const logs: string[] = [];
+    await openStore({ token_app: d.token });
+    let client: SimpleMqttClient | undefined;
+    await renderWithServices(
+      <>
+        <ChatPage
+          user={userOf(d)}
+          toUser={userOf(e)}
+          createClient={(id) => {
+            client = new SimpleMqttClient(id, {
+              transport: withoutAcks(server.mqttPort, () => acks.dropped),
+              notify: () => undefined,
+              log: (line) => logs.push(line),
+              ackTimeoutMs: 500,
+            });
+            clients.push(client);
+            return client;
+          }}
+        />
+        <DialogHost />
+        <ToastHost />
+      </>,
+    );
+    await until(() => client?.messageStream.hasListeners === true, "the screen to listen");
+    try {
+      await typeAndSend("网络断了");
+      mockNetwork.up = false;
+      await until(() => logs.some((l) => l.startsWith("发送消息失败: ")), "the acknowledgement to be missed");
+      expect(screen.queryByLabelText("发送失败，点击重新发送")).toBeNull();
+      expect(within(rightRows()[0]).getByTestId("chat-status-sending")).toBeTruthy();
+
+      acks.dropped = false;
+      mockNetwork.up = true;
+      await until(() => screen.queryByTestId("chat-status-sent") !== null, "the message to be sent");
+      await stored(d, e.id, "网络断了");
+      expect(pe.stream.map((m) => m.content)).toEqual(["网络断了"]);
+    } finally {
+      mockNetwork.up = true;
+    }
   });
 
   it.each([

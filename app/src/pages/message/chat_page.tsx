@@ -16,6 +16,7 @@ import {
 } from "react-native";
 
 import { colors, theme } from "../../main/theme";
+import { checkConnected } from "../../platform/netinfo";
 import { type StreamSubscription } from "../../services/mqtt/broadcast_stream";
 import { ChatUnread } from "../../services/mqtt/chat_unread";
 import { mqttListen } from "../../services/mqtt/mqtt_glue";
@@ -340,10 +341,14 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
     pumping.current = true;
     try {
       while (outbox.current.length > 0 && ctx.isMounted()) {
+        // Without a network a connection may look open while nothing passes: wait for one.
+        if (!(await checkConnected())) return false;
         if (!client.isConnected && !(await reopen())) return false;
         const message = outbox.current[0];
         const outcome = await client.deliver(message);
         if (outcome === "offline") continue;
+        // The network went while it waited for its acknowledgement: it goes again when it is back.
+        if (outcome === "unacked" && !(await checkConnected())) return false;
         outbox.current.shift();
         markRow(message, outcome === "acked" ? "sent" : "failed");
       }

@@ -6,7 +6,7 @@ import { Picture } from "../main/widgets/picture";
 import { fileNameOf, type PickedFile } from "../platform/form_file";
 import { PicturePrepareError } from "../platform/image_fit";
 import { pickImages } from "../platform/image_picker";
-import { prepareForUpload } from "../platform/image_prepare";
+import { prepareForUpload, releasePrepared } from "../platform/image_prepare";
 import { Server, UPLOAD_FAILURE_MSG } from "../services/services";
 import { ShowToast } from "../untils/show_loading";
 import { useViewContext } from "../untils/view_context";
@@ -72,7 +72,9 @@ export async function uploadBatch(
       refuse(i, reasonOf(e));
       continue;
     }
-    const one = await server.uploadMultipleFiles([prepared], fieldKey);
+    const one = await server
+      .uploadMultipleFiles([prepared], fieldKey)
+      .finally(() => releasePrepared(prepared));
     const addresses = one.ok ? addressesOf(one.data) : undefined;
     if (addresses !== undefined) added.push(...addresses);
     else refuse(i, reason(one.msg));

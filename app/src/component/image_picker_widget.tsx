@@ -9,7 +9,7 @@ import { Picture } from "../main/widgets/picture";
 import { type PickedFile } from "../platform/form_file";
 import { PicturePrepareError } from "../platform/image_fit";
 import { pickImages, type ImageSource } from "../platform/image_picker";
-import { prepareForUpload } from "../platform/image_prepare";
+import { prepareForUpload, releasePrepared } from "../platform/image_prepare";
 import { Server } from "../services/services";
 import { ShowToast } from "../untils/show_loading";
 import { useViewContext } from "../untils/view_context";
@@ -54,7 +54,10 @@ export function ImagePickerWidget({ onChanged, fieldKey, initialValues }: ImageP
     ctx.toast.showLoading("加载中");
     let res;
     try {
-      res = await new Server(ctx).uploadSingleFile(await prepareForUpload(file), fieldKey);
+      const prepared = await prepareForUpload(file);
+      res = await new Server(ctx)
+        .uploadSingleFile(prepared, fieldKey)
+        .finally(() => releasePrepared(prepared));
     } catch (e) {
       if (!(e instanceof PicturePrepareError)) throw e;
       if (ctx.isMounted()) new ShowToast(ctx).showFail(`图片未上传：${e.reason}`);

@@ -25,3 +25,8 @@ export async function prepareForUpload(file: PickedFile): Promise<PickedFile> {
   }
   return { uri: saved.uri, name: jpegName(file.name ?? file.uri.split("/").pop()), type: "image/jpeg" };
 }
+
+/** Done with a prepared picture: the manipulator's copy lives in the cache folder, which the system empties. */
+export function releasePrepared(_file: PickedFile): void {
+  // Nothing to free by hand.
+}

@@ -52,3 +52,8 @@ export async function prepareForUpload(file: PickedFile): Promise<PickedFile> {
     bitmap.close();
   }
 }
+
+/** Done with a prepared picture: its content is let go. */
+export function releasePrepared(file: PickedFile): void {
+  if (file.uri.startsWith("blob:")) URL.revokeObjectURL(file.uri);
+}

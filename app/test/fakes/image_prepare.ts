@@ -17,3 +17,7 @@ export const prepareForUpload = jest.fn(async (file: File): Promise<File> => ({
   ...file,
   name: jpegName(file.name ?? file.uri.split("/").pop()),
 }));
+
+export function releasePrepared(): void {
+  // The picture is the caller's own file.
+}

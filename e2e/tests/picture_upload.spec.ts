@@ -1,3 +1,6 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+
 import { DEMO_USERS, returningAs } from "../support/api";
 import { expect, test, type Page } from "../support/fixtures";
 
@@ -92,4 +95,48 @@ test("a large photo chosen in the browser is stored at most 1920 px on its long 
   expect(uploads).toHaveLength(1);
   expect(uploads[0]).toBeLessThan(5 * 1024 * 1024);
   await expect(name).toHaveValue("大图团购");
+});
+
+test("several pictures upload one by one with their progress; one the browser cannot read is named with why", async ({
+  page,
+  baseURL,
+}) => {
+  await returningAs(page, baseURL!, DEMO_USERS.player1, { galleryState: "0" });
+  await page.goto("/news_add");
+  const content = page.getByPlaceholder("请填写内容");
+  await expect(content).toBeVisible();
+  await content.fill("三张图");
+
+  // Each upload waits until the test has read the progress shown for it.
+  const progress: (string | null)[] = [];
+  await page.route("**/app_uploadfile_add", async (route) => {
+    progress.push(await page.getByText(/^上传中 \d+\/\d+$/).textContent());
+    await route.continue();
+  });
+  const picture = {
+    name: "empty.png",
+    mimeType: "image/png",
+    buffer: readFileSync(path.resolve(__dirname, "../../app/assets/images/empty.png")),
+  };
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByLabel("添加图片").click();
+  await page.getByText("相册", { exact: true }).click();
+  await (
+    await chooser
+  ).setFiles([
+    picture,
+    // A HEIC photo, which a browser cannot decode.
+    { name: "IMG_0002.HEIC", mimeType: "image/heic", buffer: Buffer.from("....ftypheic not really") },
+    picture,
+  ]);
+  await expect(
+    page.getByText("第2张（IMG_0002.HEIC）未上传：无法读取这张图片，请选择JPG或PNG格式的图片"),
+  ).toBeVisible();
+  await expect(page.getByTestId("image-cell")).toHaveCount(2);
+  expect(progress).toEqual(["上传中 1/3", "上传中 3/3"]);
+  for (const src of await page
+    .locator('[data-testid="image-cell"] img')
+    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src)))
+    expect(new URL(src).pathname).toMatch(/^\/uploads\/[0-9a-f]+\.jpg$/);
+  await expect(content).toHaveValue("三张图");
 });

@@ -36,6 +36,7 @@ import { usePageFocused } from "../app/widgets/page_focus";
 import { ChatAvatar } from "./chat_avatar";
 import { ChatInput } from "./chat_input";
 import { timeLabels } from "./chat_time";
+import { DeliveryMark, type Delivery } from "./delivery_mark";
 import { dropHiddenCaret } from "./hidden_caret";
 import { followsScrollEvents, readListPosition, type ListPosition } from "./list_position";
 import { bubbleClip, flatLayer, listFlow, rowGap } from "./row_styles";
@@ -59,9 +60,6 @@ export interface ChatPageProps {
   createClient?: (userId: string) => SimpleMqttClient;
 }
 
-/** Where one of the user's own messages written here stands. */
-type Delivery = "sending" | "sent" | "failed";
-
 /** One shown message: read once when it arrives, keyed by the message's own id. */
 interface ChatRow {
   key: string;
@@ -70,27 +68,8 @@ interface ChatRow {
   own?: { message: OutgoingMessage; delivery: Delivery };
 }
 
-/** Beside an own bubble: sending, sent (the broker has it), or failed with a tap to send again. */
-function DeliveryMark({ delivery, onResend }: { delivery: Delivery; onResend: () => void }) {
-  if (delivery === "failed") {
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="发送失败，点击重新发送"
-        testID="chat-status-failed"
-        style={styles.failedMark}
-        onPress={onResend}
-      >
-        <Text style={styles.failedMarkText}>!</Text>
-      </Pressable>
-    );
-  }
-  return (
-    <Text style={styles.status} testID={`chat-status-${delivery}`}>
-      {delivery === "sending" ? "发送中" : "已发送"}
-    </Text>
-  );
-}
+/** Whether the device has a network; when it cannot say, the connection itself will tell. */
+const online = () => checkConnected().catch(() => true);
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
@@ -342,13 +321,13 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
     try {
       while (outbox.current.length > 0 && ctx.isMounted()) {
         // Without a network a connection may look open while nothing passes: wait for one.
-        if (!(await checkConnected())) return false;
+        if (!(await online())) return false;
         if (!client.isConnected && !(await reopen())) return false;
         const message = outbox.current[0];
         const outcome = await client.deliver(message);
         if (outcome === "offline") continue;
         // The network went while it waited for its acknowledgement: it goes again when it is back.
-        if (outcome === "unacked" && !(await checkConnected())) return false;
+        if (outcome === "unacked" && !(await online())) return false;
         outbox.current.shift();
         markRow(message, outcome === "acked" ? "sent" : "failed");
       }
@@ -522,17 +501,6 @@ const styles = StyleSheet.create({
   timeRow: { ...flatLayer, ...rowGap, alignItems: "center" },
   time: { ...flatLayer, fontSize: 12, color: colors.hint },
   own: { backgroundColor: colors.accent },
-  status: { alignSelf: "center", fontSize: 12, color: colors.hint },
-  failedMark: {
-    alignSelf: "center",
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    backgroundColor: colors.red,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  failedMarkText: { fontSize: 13, fontWeight: "bold", color: colors.white },
   notice: {
     flexDirection: "row",
     alignItems: "center",

@@ -1,6 +1,6 @@
 import mqtt from "mqtt";
 
-import { DEMO_USERS, login, type Session } from "../support/api";
+import { DEMO_USERS, login, post, type Session } from "../support/api";
 import { expect, test, type Browser, type Locator, type Page } from "../support/fixtures";
 
 /**
@@ -346,4 +346,110 @@ test("messages not yet seen mark the 消息 tab and their conversation until the
   await expect(tabMark).toHaveCount(0);
   await sender.client.endAsync();
   await page.context().close();
+});
+
+/** Greets `to` from `from` outside the app, so that `to`'s conversation list offers `from`. */
+async function greet(base: string, from: Session, to: Session, content: string) {
+  const greeter = await rawClient(base, from);
+  await greeter.client.publishAsync(
+    "chat/messages",
+    JSON.stringify({
+      messageId: crypto.randomUUID(),
+      fromId: from.id,
+      toId: to.id,
+      content,
+      timestamp: "2025-06-01T14:03:09.123",
+    }),
+    { qos: 1 },
+  );
+  await greeter.client.endAsync();
+}
+
+/** How often the server holds `text` in the conversation of `me` with `partner`. */
+async function storedCount(base: string, me: Session, partner: Session, text: string): Promise<number> {
+  const answer = await post(base, "chat_detail", { to_id: partner.id }, me.token);
+  return (answer.data as { content: string }[]).filter((m) => m.content === text).length;
+}
+
+/** The pushes `partner`'s raw connection received from `from`, by message id. */
+const pushesFrom = (received: string[], from: Session) =>
+  received
+    .map((r) => JSON.parse(r) as { fromId: string; messageId: string })
+    .filter((m) => m.fromId === from.id);
+
+test("a message typed while offline shows as sending, and is delivered once when the network returns", async ({
+  browser,
+  baseURL,
+}) => {
+  const base = baseURL!;
+  const [me, partner] = [await login(base, DEMO_USERS.repairman), await login(base, DEMO_USERS.team)];
+  const run = crypto.randomUUID().slice(0, 6);
+  await greet(base, partner, me, `在吗 ${run}`);
+  const page = await openApp(browser, me);
+  const subs = countSubscriptions(page);
+  await openChat(page, subs, partner);
+  const other = await rawClient(base, partner);
+
+  await page.context().setOffline(true);
+  const text = `断网时写的 ${run}`;
+  await page.getByText("发送消息", { exact: true }).click();
+  const field = page.getByPlaceholder("输入内容");
+  await field.fill(text);
+  await field.press("Enter");
+  const row = page.getByTestId("chat-row-right").filter({ hasText: text });
+  await expect(row.getByTestId("chat-status-sending")).toBeVisible();
+  expect(await storedCount(base, me, partner, text)).toBe(0);
+
+  await page.context().setOffline(false);
+  await expect(row.getByTestId("chat-status-sent")).toBeVisible({ timeout: 60_000 });
+  await expect.poll(() => storedCount(base, me, partner, text)).toBe(1);
+  await expect.poll(() => pushesFrom(other.received, me).length).toBe(1);
+  await expect(page.getByTestId("chat-row-right").filter({ hasText: text })).toHaveCount(1);
+  await other.client.endAsync();
+});
+
+test("a message the broker never acknowledged offers a resend, and sent again is delivered once", async ({
+  browser,
+  baseURL,
+}) => {
+  const base = baseURL!;
+  const [me, partner] = [await login(base, DEMO_USERS.roomAdmin2), await login(base, DEMO_USERS.roomAdmin3)];
+  const run = crypto.randomUUID().slice(0, 6);
+  await greet(base, partner, me, `你好 ${run}`);
+  const acks = { dropped: false };
+  const page = await openApp(browser, me, (p) => {
+    // The broker's PUBACKs (packet type 4) are lost on their way to the page while `dropped`.
+    void p.routeWebSocket(/\/mqtt$/, (ws) => {
+      const broker = ws.connectToServer();
+      ws.onMessage((m) => broker.send(m));
+      broker.onMessage((m) => {
+        if (acks.dropped && typeof m !== "string" && m[0] >> 4 === 4) return;
+        ws.send(m);
+      });
+    });
+  });
+  const subs = countSubscriptions(page);
+  await openChat(page, subs, partner);
+  const other = await rawClient(base, partner);
+
+  acks.dropped = true;
+  const text = `没有回执 ${run}`;
+  await page.getByText("发送消息", { exact: true }).click();
+  const field = page.getByPlaceholder("输入内容");
+  await field.fill(text);
+  await field.press("Enter");
+  const row = page.getByTestId("chat-row-right").filter({ hasText: text });
+  await expect(row.getByTestId("chat-status-sending")).toBeVisible();
+  const failed = row.getByRole("button", { name: "发送失败，点击重新发送" });
+  await expect(failed).toBeVisible({ timeout: 60_000 });
+
+  acks.dropped = false;
+  await page.getByLabel("关闭输入").click();
+  await failed.click();
+  await expect(row.getByTestId("chat-status-sent")).toBeVisible();
+  await expect.poll(() => storedCount(base, me, partner, text)).toBe(1);
+  await expect.poll(() => pushesFrom(other.received, me).length).toBe(1);
+  await page.waitForTimeout(500);
+  expect(pushesFrom(other.received, me)).toHaveLength(1);
+  await other.client.endAsync();
 });

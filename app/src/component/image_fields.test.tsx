@@ -11,14 +11,19 @@ import { recordToasts } from "@test/toasts";
 import { WAIT_LIMIT_MS } from "@test/wait";
 
 import { closeAllDialogs } from "../main/hosts/dialog_host";
+import { toastApi } from "../main/hosts/toast_host";
+import { PicturePrepareError } from "../platform/image_fit";
 import { pickImages } from "../platform/image_picker";
+import { prepareForUpload } from "../platform/image_prepare";
 import { SharedPrefs } from "../untils/sharedprefs";
 
 import { type FormValues, InputsWidget } from "./inputs_widget";
 
 jest.mock("../platform/form_file", () => jest.requireActual("@test/fakes/form_file"));
 jest.mock("../platform/image_picker", () => ({ pickImages: jest.fn() }));
+jest.mock("../platform/image_prepare", () => jest.requireActual("@test/fakes/image_prepare"));
 const picker = jest.mocked(pickImages);
+const prepare = jest.mocked(prepareForUpload);
 
 const PNG = path.resolve(__dirname, "../../assets/images/empty.png");
 const picture = (name: string) => ({ uri: PNG, name, type: "image/png" });
@@ -36,6 +41,7 @@ beforeEach(() => {
   // Overlays live in app-wide stores: a sheet left open by an earlier test must not linger.
   closeAllDialogs();
   picker.mockReset();
+  prepare.mockClear();
 });
 /** The upload requests' forms, in order. */
 const uploads = () =>
@@ -175,6 +181,37 @@ describe("single picture", () => {
   });
 });
 
+describe("a picture that cannot be prepared", () => {
+  it("in the single field says why and keeps the value, sending nothing", async () => {
+    picker.mockResolvedValue([picture("photo.heic")]);
+    prepare.mockRejectedValueOnce(new PicturePrepareError("无法读取这张图片"));
+    const { reports } = await showField({ key: "cover", type: "image" }, { cover: "/static/img/room/1.png" });
+    SharedPrefs.instance.setString("galleryState", "0");
+    await fireEvent.press(screen.getByLabelText("删除图片"));
+    await fireEvent.press(screen.getByLabelText("添加图片"));
+    await tap("相册");
+    await waitFor(() => toasts.length > 0);
+    expect(toasts).toEqual(["图片未上传：无法读取这张图片"]);
+    expect(uploads()).toHaveLength(0);
+    expect(reports).toEqual([{ cover: "/static/img/room/1.png" }, { cover: "" }]);
+    expect(screen.queryByTestId("toast-loading")).toBeNull();
+  });
+
+  it("in a batch is named with its reason while the others are uploaded", async () => {
+    picker.mockResolvedValue([picture("a.png"), picture("b.heic"), picture("c.png")]);
+    prepare
+      .mockImplementationOnce(async (f) => ({ ...f, name: "a.jpg" }))
+      .mockRejectedValueOnce(new PicturePrepareError("无法读取这张图片"));
+    const { reports } = await showField({ key: "photos", type: "images" }, { photos: "[]" });
+    await fireEvent.press(screen.getByLabelText("添加图片"));
+    await tap("相册");
+    await waitFor(() => reports.length > 1);
+    expect(toasts).toEqual(["第2张（b.heic）未上传：无法读取这张图片"]);
+    expect(uploads()).toHaveLength(2);
+    expect(reports[1].photos).toHaveLength(2);
+  });
+});
+
 describe("several pictures", () => {
   it("keeps the pictures of a batch the server takes and says which it refused and why", async () => {
     const notes = {
@@ -192,8 +229,8 @@ describe("several pictures", () => {
     expect(list).toHaveLength(2);
     for (const address of list) expect(address).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
     expect(screen.getAllByTestId("image-cell")).toHaveLength(2);
-    // The batch first, then each picture on its own.
-    expect(uploads().map((u) => u.getAll("images").length)).toEqual([3, 1, 1, 1]);
+    // Each picture in a request of its own.
+    expect(uploads().map((u) => u.getAll("images").length)).toEqual([1, 1, 1]);
   });
 
   it("reports an initial empty list and shows only the + cell", async () => {
@@ -203,7 +240,8 @@ describe("several pictures", () => {
     expect(screen.getByLabelText("添加图片")).toBeTruthy();
   });
 
-  it("uploads several gallery pictures in one request, appends them, and deletes in the form's own list", async () => {
+  it("prepares and uploads several gallery pictures one by one with their progress, appends them, and deletes in the form's own list", async () => {
+    const loading = jest.spyOn(toastApi, "showLoading");
     picker.mockResolvedValue([picture("a.png"), picture("b.png"), picture("c.png")]);
     const { reports, held } = await showField(
       { key: "photos", type: "images" },
@@ -213,9 +251,22 @@ describe("several pictures", () => {
     await tap("相册");
     await waitFor(() => reports.length > 1);
     expect(picker).toHaveBeenCalledWith("gallery", true);
-    expect(uploads()).toHaveLength(1);
-    expect(uploads()[0].getAll("images")).toHaveLength(3);
-    expect(uploads()[0].get("category")).toBe("images");
+    expect(prepare.mock.calls.map(([f]) => f.name)).toEqual(["a.png", "b.png", "c.png"]);
+    expect(
+      uploads().map((u) => [u.get("category"), (u.getAll("images") as File[]).map((f) => f.name)]),
+    ).toEqual([
+      ["images", ["a.jpg"]],
+      ["images", ["b.jpg"]],
+      ["images", ["c.jpg"]],
+    ]);
+    expect(loading.mock.calls.map(([text]) => text)).toEqual([
+      "加载中",
+      "上传中 1/3",
+      "上传中 2/3",
+      "上传中 3/3",
+    ]);
+    await waitFor(() => screen.queryByTestId("toast-loading") === null);
+    expect(screen.queryByTestId("toast-loading")).toBeNull();
     const list = reports[1].photos as string[];
     expect(list).toHaveLength(4);
     expect(list[0]).toBe("/static/img/room/1.png");

@@ -4,8 +4,10 @@ import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from "react
 import { colors, theme } from "../main/theme";
 import { Picture } from "../main/widgets/picture";
 import { fileNameOf, type PickedFile } from "../platform/form_file";
+import { PicturePrepareError } from "../platform/image_fit";
 import { pickImages } from "../platform/image_picker";
-import { Server } from "../services/services";
+import { prepareForUpload, releasePrepared } from "../platform/image_prepare";
+import { Server, UPLOAD_FAILURE_MSG } from "../services/services";
 import { ShowToast } from "../untils/show_loading";
 import { useViewContext } from "../untils/view_context";
 
@@ -37,28 +39,45 @@ function decodeList(json: string): string[] | undefined {
 const addressesOf = (data: unknown): string[] | undefined =>
   Array.isArray(data) ? data.filter((x): x is string => typeof x === "string") : undefined;
 
+/** What went wrong with one picture, in the user's words. */
+function reasonOf(error: unknown): string {
+  return error instanceof PicturePrepareError ? error.reason : UPLOAD_FAILURE_MSG;
+}
+
 /**
- * Uploads the picked pictures in one request. When the server refuses the batch (one file is no
- * picture, say), each picture is sent on its own, so that the good ones are kept and the user is
- * told which were refused and why.
+ * Prepares and uploads the picked pictures one after another, each in its own request, so that
+ * a batch of any size stays within the server's limits, the progress can be told picture by
+ * picture (`onProgress(n, total)` before the n-th), and one bad picture costs only itself: the
+ * others are kept and the user is told which were refused and why.
  */
 export async function uploadBatch(
   server: Server,
   files: readonly PickedFile[],
   fieldKey: string,
+  onProgress: (n: number, total: number) => void = () => undefined,
 ): Promise<{ added: string[]; refused: string[] }> {
-  const res = await server.uploadMultipleFiles(files, fieldKey);
-  const together = res.ok ? addressesOf(res.data) : undefined;
-  if (together !== undefined) return { added: together, refused: [] };
-  const reason = (msg: string) => (msg !== "" ? msg : "上传失败");
-  if (files.length === 1) return { added: [], refused: [`图片未上传：${reason(res.msg)}`] };
   const added: string[] = [];
   const refused: string[] = [];
+  const reason = (msg: string) => (msg !== "" ? msg : UPLOAD_FAILURE_MSG);
+  const refuse = (i: number, why: string) =>
+    refused.push(
+      files.length === 1 ? `图片未上传：${why}` : `第${i + 1}张（${fileNameOf(files[i])}）未上传：${why}`,
+    );
   for (const [i, file] of files.entries()) {
-    const one = await server.uploadMultipleFiles([file], fieldKey);
+    onProgress(i + 1, files.length);
+    let prepared: PickedFile;
+    try {
+      prepared = await prepareForUpload(file);
+    } catch (e) {
+      refuse(i, reasonOf(e));
+      continue;
+    }
+    const one = await server
+      .uploadMultipleFiles([prepared], fieldKey)
+      .finally(() => releasePrepared(prepared));
     const addresses = one.ok ? addressesOf(one.data) : undefined;
     if (addresses !== undefined) added.push(...addresses);
-    else refused.push(`第${i + 1}张（${fileNameOf(file)}）未上传：${reason(one.msg)}`);
+    else refuse(i, reason(one.msg));
   }
   return { added, refused };
 }
@@ -89,7 +108,9 @@ export function ImagePickerMulti({ onChanged, initialValues, fieldKey }: ImagePi
     ctx.toast.showLoading("加载中");
     let outcome: { added: string[]; refused: string[] };
     try {
-      outcome = await uploadBatch(new Server(ctx), files, fieldKey);
+      outcome = await uploadBatch(new Server(ctx), files, fieldKey, (n, total) => {
+        if (total > 1) ctx.toast.showLoading(`上传中 ${n}/${total}`);
+      });
     } finally {
       ctx.toast.hideLoading();
     }

@@ -7,7 +7,9 @@ import idCardFrontBack from "../../assets/images/merchant/idCardFrontBack.png";
 import { colors, theme } from "../main/theme";
 import { Picture } from "../main/widgets/picture";
 import { type PickedFile } from "../platform/form_file";
+import { PicturePrepareError } from "../platform/image_fit";
 import { pickImages, type ImageSource } from "../platform/image_picker";
+import { prepareForUpload, releasePrepared } from "../platform/image_prepare";
 import { Server } from "../services/services";
 import { ShowToast } from "../untils/show_loading";
 import { useViewContext } from "../untils/view_context";
@@ -52,7 +54,14 @@ export function ImagePickerWidget({ onChanged, fieldKey, initialValues }: ImageP
     ctx.toast.showLoading("加载中");
     let res;
     try {
-      res = await new Server(ctx).uploadSingleFile(file, fieldKey);
+      const prepared = await prepareForUpload(file);
+      res = await new Server(ctx)
+        .uploadSingleFile(prepared, fieldKey)
+        .finally(() => releasePrepared(prepared));
+    } catch (e) {
+      if (!(e instanceof PicturePrepareError)) throw e;
+      if (ctx.isMounted()) new ShowToast(ctx).showFail(`图片未上传：${e.reason}`);
+      return;
     } finally {
       ctx.toast.hideLoading();
     }

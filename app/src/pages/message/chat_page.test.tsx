@@ -3,6 +3,7 @@
  * over MQTT (react-native-tcp-socket runs on node:net under jest), the follow button.
  */
 import net from "node:net";
+import { Duplex } from "node:stream";
 
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { useState, type ReactElement } from "react";
@@ -30,6 +31,10 @@ import { FollowWidget } from "../app/follow";
 import { MessagePage } from "../tab_page/message";
 
 import { ChatPage } from "./chat_page";
+
+/** Whether the device reports a network; the tests that take it away give it back. */
+const mockNetwork = { up: true };
+jest.mock("../../platform/netinfo", () => ({ checkConnected: async () => mockNetwork.up }));
 
 let server: ReferenceServer;
 let a: Account;
@@ -130,6 +135,54 @@ async function oneConnectionOnly(): Promise<MqttTransport> {
   };
 }
 
+/** A connection to the broker on `port` that loses the broker's PUBACKs while `drop()` holds. */
+function withoutAcks(port: number, drop: () => boolean): MqttTransport {
+  return {
+    address: `tcp://127.0.0.1:${port}`,
+    open: () => {
+      const socket = net.createConnection({ host: "127.0.0.1", port });
+      let pending = Buffer.alloc(0);
+      const stream = new Duplex({
+        read() {
+          // Packets are pushed as they arrive.
+        },
+        write(chunk: Buffer, _encoding, callback) {
+          socket.write(chunk, callback);
+        },
+        final(callback) {
+          socket.end(callback);
+        },
+        destroy(error, callback) {
+          socket.destroy();
+          callback(error);
+        },
+      });
+      socket.on("data", (data: Buffer) => {
+        pending = Buffer.concat([pending, data]);
+        // One MQTT packet: a type byte, its remaining length (7 bits a byte), then the rest.
+        for (;;) {
+          let length = 0;
+          let at = 1;
+          let digit;
+          do {
+            if (at >= pending.length) return;
+            digit = pending[at];
+            length += (digit & 0x7f) * 128 ** (at - 1);
+            at++;
+          } while (digit & 0x80);
+          if (pending.length < at + length) return;
+          const packet = pending.subarray(0, at + length);
+          pending = pending.subarray(at + length);
+          if (!(drop() && packet[0] >> 4 === 4)) stream.push(packet);
+        }
+      });
+      socket.on("close", () => stream.push(null));
+      socket.on("error", (error) => stream.destroy(error));
+      return stream;
+    },
+  };
+}
+
 const leftRows = () => screen.queryAllByTestId("chat-row-left");
 const rightRows = () => screen.queryAllByTestId("chat-row-right");
 
@@ -196,7 +249,9 @@ describe("ChatPage", () => {
     await fireEvent.changeText(field, "   ");
     await fireEvent(field, "submitEditing");
     await until(() => screen.queryByText("消息服务器连接失败") !== null, "the failure message");
-    expect(rightRows()).toHaveLength(1);
+    // The message is kept, waiting for a connection.
+    expect(rightRows()).toHaveLength(2);
+    expect(within(rightRows()[1]).getByTestId("chat-status-sending")).toBeTruthy();
   });
 
   it("the input takes no more than the broker's 2,000 characters", async () => {
@@ -222,14 +277,146 @@ describe("ChatPage", () => {
     await until(() => screen.queryByText("在的") !== null, "the answer");
   });
 
-  it("when the connection is gone and cannot be opened again, says so and shows no bubble", async () => {
+  it("when the connection is gone and cannot be opened again, says so and keeps the message as sending", async () => {
     const { client } = await openChat(b, c, await oneConnectionOnly());
     await peer(b);
     await until(() => !client.isConnected, "the broker to end the connection");
     await typeAndSend("发不出去");
     await until(() => screen.queryByText("消息服务器连接失败") !== null, "the failure message");
-    expect(screen.queryByText("发不出去")).toBeNull();
-    expect(rightRows()).toHaveLength(0);
+    expect(rightRows()).toHaveLength(1);
+    expect(within(rightRows()[0]).getByText("发不出去")).toBeTruthy();
+    expect(within(rightRows()[0]).getByTestId("chat-status-sending")).toBeTruthy();
+  });
+
+  it("messages written while the connection is down are sent in order when it returns, once each", async () => {
+    const d = await login(server.url, "13955550011");
+    const e = await login(server.url, "13955550012");
+    const pe = await peer(e);
+    const dead = net.createServer();
+    await new Promise<void>((r) => dead.listen(0, "127.0.0.1", () => r()));
+    const deadPort = (dead.address() as net.AddressInfo).port;
+    await new Promise<void>((r) => dead.close(() => r()));
+    const gate = { open: true };
+    const sockets: net.Socket[] = [];
+    await openChat(d, e, {
+      address: "tcp://127.0.0.1",
+      open: () => {
+        const socket = net.createConnection({
+          host: "127.0.0.1",
+          port: gate.open ? server.mqttPort : deadPort,
+        });
+        sockets.push(socket);
+        return socket;
+      },
+    });
+    gate.open = false;
+    sockets[0].resetAndDestroy();
+    await until(() => screen.queryByText("消息服务器连接已断开") !== null, "the notice");
+    await typeAndSend("离线一");
+    // The input stays open for the next one.
+    await fireEvent.changeText(screen.getByPlaceholderText("输入内容"), "离线二");
+    await fireEvent(screen.getByPlaceholderText("输入内容"), "submitEditing");
+    await until(() => screen.queryAllByTestId("chat-status-sending").length === 2, "both to wait");
+    expect(pe.stream).toEqual([]);
+
+    gate.open = true;
+    await until(() => screen.queryAllByTestId("chat-status-sent").length === 2, "both to be sent");
+    expect(screen.queryByTestId("chat-connection-notice")).toBeNull();
+    await until(() => pe.stream.length === 2, "the partner to receive both");
+    expect(pe.stream.map((m) => m.content)).toEqual(["离线一", "离线二"]);
+    const history = await server.post("chat_detail", { to_id: e.id }, d.token);
+    expect((history.data as { content: string }[]).map((m) => m.content)).toEqual(["离线一", "离线二"]);
+  });
+
+  it("a message the broker never acknowledges is marked failed; sent again, it is stored and delivered once", async () => {
+    const d = await login(server.url, "13955550013");
+    const e = await login(server.url, "13955550014");
+    const pe = await peer(e);
+    const acks = { dropped: true };
+    await openStore({ token_app: d.token });
+    let client: SimpleMqttClient | undefined;
+    await renderWithServices(
+      <>
+        <ChatPage
+          user={userOf(d)}
+          toUser={userOf(e)}
+          createClient={(id) => {
+            client = new SimpleMqttClient(id, {
+              transport: withoutAcks(server.mqttPort, () => acks.dropped),
+              notify: () => undefined,
+              log: () => undefined,
+              ackTimeoutMs: 1000,
+            });
+            clients.push(client);
+            return client;
+          }}
+        />
+        <DialogHost />
+        <ToastHost />
+      </>,
+    );
+    await until(() => client?.messageStream.hasListeners === true, "the screen to listen");
+    await typeAndSend("没有回执");
+    expect(within(rightRows()[0]).getByTestId("chat-status-sending")).toBeTruthy();
+    await until(() => screen.queryByLabelText("发送失败，点击重新发送") !== null, "the failed mark");
+    // The broker did store and push it: only its acknowledgement was lost on the way back.
+    await until(() => pe.stream.length === 1, "the partner to receive it");
+
+    acks.dropped = false;
+    await fireEvent.press(screen.getByLabelText("发送失败，点击重新发送"));
+    await until(() => screen.queryByTestId("chat-status-sent") !== null, "the message to be sent");
+    expect(rightRows()).toHaveLength(1);
+    await stored(d, e.id, "没有回执");
+    await new Promise((r) => setTimeout(r, 300));
+    expect(pe.stream.map((m) => m.content)).toEqual(["没有回执"]);
+    const history = await server.post("chat_detail", { to_id: e.id }, d.token);
+    expect((history.data as { content: string }[]).map((m) => m.content)).toEqual(["没有回执"]);
+  });
+
+  it("a message whose acknowledgement is lost while the network is away waits for it rather than failing", async () => {
+    const d = await login(server.url, "13955550015");
+    const e = await login(server.url, "13955550016");
+    const pe = await peer(e);
+    const acks = { dropped: true };
+    const logs: string[] = [];
+    await openStore({ token_app: d.token });
+    let client: SimpleMqttClient | undefined;
+    await renderWithServices(
+      <>
+        <ChatPage
+          user={userOf(d)}
+          toUser={userOf(e)}
+          createClient={(id) => {
+            client = new SimpleMqttClient(id, {
+              transport: withoutAcks(server.mqttPort, () => acks.dropped),
+              notify: () => undefined,
+              log: (line) => logs.push(line),
+              ackTimeoutMs: 500,
+            });
+            clients.push(client);
+            return client;
+          }}
+        />
+        <DialogHost />
+        <ToastHost />
+      </>,
+    );
+    await until(() => client?.messageStream.hasListeners === true, "the screen to listen");
+    try {
+      await typeAndSend("网络断了");
+      mockNetwork.up = false;
+      await until(() => logs.some((l) => l.startsWith("发送消息失败: ")), "the acknowledgement to be missed");
+      expect(screen.queryByLabelText("发送失败，点击重新发送")).toBeNull();
+      expect(within(rightRows()[0]).getByTestId("chat-status-sending")).toBeTruthy();
+
+      acks.dropped = false;
+      mockNetwork.up = true;
+      await until(() => screen.queryByTestId("chat-status-sent") !== null, "the message to be sent");
+      await stored(d, e.id, "网络断了");
+      expect(pe.stream.map((m) => m.content)).toEqual(["网络断了"]);
+    } finally {
+      mockNetwork.up = true;
+    }
   });
 
   it.each([
@@ -441,7 +628,8 @@ describe("MessagePage", () => {
     await until(() => screen.queryAllByText("打球去").length === 2, "the chat's history");
     await until(() => chatClient?.messageStream.hasListeners === true, "the chat to listen");
     pa.client.sendMessage("到了", g.id);
-    await until(() => screen.queryByText("到了") !== null, "the live message");
+    // The chat shows it, and the conversation list, which follows, shows it as the last message.
+    await until(() => screen.queryAllByText("到了").length === 2, "the live message");
     expect(ChatUnread.instance.count(g.id, a.id)).toBe(0);
     expect(screen.queryByTestId("unread-count")).toBeNull();
   });

@@ -16,14 +16,15 @@ import {
 } from "react-native";
 
 import { colors, theme } from "../../main/theme";
+import { checkConnected } from "../../platform/netinfo";
 import { type StreamSubscription } from "../../services/mqtt/broadcast_stream";
 import { ChatUnread } from "../../services/mqtt/chat_unread";
-import { mqttListen, mqttSendMsg } from "../../services/mqtt/mqtt_glue";
+import { mqttListen } from "../../services/mqtt/mqtt_glue";
 import {
-  formatLocalTimestamp,
   SimpleMqttClient,
   type ChatMessageMap,
   type ConnectionLoss,
+  type OutgoingMessage,
 } from "../../services/mqtt/mqtt_service";
 import { Server } from "../../services/services";
 import { Chat } from "../../untils/mapping/chat";
@@ -35,6 +36,7 @@ import { usePageFocused } from "../app/widgets/page_focus";
 import { ChatAvatar } from "./chat_avatar";
 import { ChatInput } from "./chat_input";
 import { timeLabels } from "./chat_time";
+import { DeliveryMark, type Delivery } from "./delivery_mark";
 import { dropHiddenCaret } from "./hidden_caret";
 import { followsScrollEvents, readListPosition, type ListPosition } from "./list_position";
 import { bubbleClip, flatLayer, listFlow, rowGap } from "./row_styles";
@@ -48,6 +50,8 @@ const LOSS_NOTICE: Record<ConnectionLoss, string> = {
 const BOTTOM_SLACK = 200;
 const SCROLL_MS = 300;
 const PAGE_BACKGROUND = "#F4F4F4";
+/** While messages wait for a connection, it is tried again this often. */
+const RETRY_MS = 3000;
 
 export interface ChatPageProps {
   user: UserInfo;
@@ -60,7 +64,12 @@ export interface ChatPageProps {
 interface ChatRow {
   key: string;
   chat: Chat;
+  /** Own messages written on this screen: the message as it goes out, and where it stands. */
+  own?: { message: OutgoingMessage; delivery: Delivery };
 }
+
+/** Whether the device has a network; when it cannot say, the connection itself will tell. */
+const online = () => checkConnected().catch(() => true);
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
@@ -81,11 +90,15 @@ const ChatItem = memo(function ChatItem({
   own,
   avatarOf,
   bubbleMax,
+  sent,
+  onResend,
 }: {
   chat: Chat;
   own: boolean;
   avatarOf: UserInfo;
   bubbleMax: number;
+  sent?: ChatRow["own"];
+  onResend: (message: OutgoingMessage) => void;
 }) {
   const bubble = (
     <Text style={[styles.bubble, own ? styles.own : styles.partner, { maxWidth: bubbleMax }]}>
@@ -95,6 +108,7 @@ const ChatItem = memo(function ChatItem({
   const avatar = <ChatAvatar user={avatarOf} />;
   return (
     <View style={own ? styles.rightRow : styles.leftRow} testID={own ? "chat-row-right" : "chat-row-left"}>
+      {sent ? <DeliveryMark delivery={sent.delivery} onResend={() => onResend(sent.message)} /> : null}
       {own ? bubble : avatar}
       {own ? avatar : bubble}
     </View>
@@ -110,10 +124,13 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
   const [reconnecting, setReconnecting] = useState(false);
   /** The connection being opened again, shared by the notice's button and sending. */
   const reopening = useRef<Promise<boolean> | undefined>(undefined);
-  /** Messages go out one after another, in the order they were submitted. */
-  const sending = useRef<Promise<void>>(Promise.resolve());
+  /**
+   * Own messages not yet acknowledged, oldest first: they go out one after another, in order,
+   * and wait here while there is no connection.
+   */
+  const outbox = useRef<OutgoingMessage[]>([]);
+  const pumping = useRef(false);
   const keys = useRef(new Set<string>());
-  const ownSends = useRef(0);
   const subscription = useRef<StreamSubscription | undefined>(undefined);
   const isAtBottom = useRef(true);
   const messageCount = useRef(0);
@@ -282,23 +299,75 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
     if (!(await reopen()) && ctx.isMounted()) ctx.toast.show("消息服务器连接失败", "text");
   };
 
-  /**
-   * The client's own state decides, not how the screen opened: a connection that has ended
-   * since is opened again, once, before the message goes out.
-   */
-  const connected = async (): Promise<boolean> => client.isConnected || reopen();
+  const markRow = useCallback(
+    (message: OutgoingMessage, delivery: Delivery) => {
+      if (!ctx.isMounted()) return;
+      setRows((current) =>
+        current.map((row) => (row.own?.message === message ? { ...row, own: { message, delivery } } : row)),
+      );
+    },
+    [ctx],
+  );
 
-  const sendText = async (text: string) => {
-    if (!(await connected()) || !ctx.isMounted()) {
-      if (ctx.isMounted()) ctx.toast.show("消息服务器连接失败", "text");
-      return;
+  /**
+   * Sends what waits in the outbox, in order, each message once its turn comes. A message the
+   * broker does not acknowledge while the connection holds is marked failed; one whose connection
+   * is gone stays and goes when a connection is open again. Resolves false while messages wait
+   * for a connection.
+   */
+  const pump = useCallback(async (): Promise<boolean> => {
+    if (pumping.current) return true;
+    pumping.current = true;
+    try {
+      while (outbox.current.length > 0 && ctx.isMounted()) {
+        // Without a network a connection may look open while nothing passes: wait for one.
+        if (!(await online())) return false;
+        if (!client.isConnected && !(await reopen())) return false;
+        const message = outbox.current[0];
+        const outcome = await client.deliver(message);
+        if (outcome === "offline") continue;
+        // The network went while it waited for its acknowledgement: it goes again when it is back.
+        if (outcome === "unacked" && !(await online())) return false;
+        outbox.current.shift();
+        markRow(message, outcome === "acked" ? "sent" : "failed");
+      }
+      return true;
+    } finally {
+      pumping.current = false;
     }
-    mqttSendMsg(client, text, toUser.id);
-    ownSends.current += 1;
-    // Stamped here as the message was, for the time labels between messages.
-    const timestamp = formatLocalTimestamp(new Date());
-    append(rowOf({ fromId: user.id, toId: toUser.id, content: text, timestamp }, `own#${ownSends.current}`));
+  }, [client, ctx, markRow, reopen]);
+
+  // Messages that wait for a connection try it again now and then.
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (outbox.current.length > 0 && !pumping.current) void pump();
+    }, RETRY_MS);
+    return () => clearInterval(timer);
+  }, [pump]);
+
+  /** The bubble shows at once as sending; without a connection the user is told, and it waits. */
+  const sendText = async (text: string) => {
+    const message = client.newMessage(text, toUser.id);
+    const row = rowOf(
+      { fromId: user.id, toId: toUser.id, content: text, timestamp: message.timestamp },
+      `own:${message.messageId}`,
+    );
+    if (row === undefined) return;
+    outbox.current.push(message);
+    append({ ...row, own: { message, delivery: "sending" } });
+    if (!(await pump()) && ctx.isMounted()) ctx.toast.show("消息服务器连接失败", "text");
   };
+
+  /** A failed message goes again with its own id, so that it is stored and shown once. */
+  const resend = useCallback(
+    (message: OutgoingMessage) => {
+      if (outbox.current.includes(message)) return;
+      markRow(message, "sending");
+      outbox.current.push(message);
+      void pump();
+    },
+    [markRow, pump],
+  );
 
   /** The input stays open between messages; tapping beside it or going back closes it. */
   const openInput = () => {
@@ -306,9 +375,7 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
       (close) => (
         <ChatInput
           onSend={(text) => {
-            sending.current = sending.current
-              .then(() => sendText(text))
-              .catch((e: unknown) => console.debug(`发送消息失败: ${String(e)}`));
+            sendText(text).catch((e: unknown) => console.debug(`发送消息失败: ${String(e)}`));
           }}
           onClose={() => close(undefined)}
         />
@@ -376,7 +443,14 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
                   </Text>
                 </View>
               ) : null}
-              <ChatItem chat={row.chat} own={own} avatarOf={own ? user : toUser} bubbleMax={bubbleMax} />
+              <ChatItem
+                chat={row.chat}
+                own={own}
+                avatarOf={own ? user : toUser}
+                bubbleMax={bubbleMax}
+                sent={row.own}
+                onResend={resend}
+              />
             </Fragment>
           );
         })}

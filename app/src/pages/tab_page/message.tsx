@@ -30,7 +30,7 @@ function readEntry(json: Conversation): ChatList | undefined {
  * The user's conversations, newest first as the server lists them. As a tab of the home shell
  * (`tab` is its index) the list is asked for again each time the tab is shown, each time the
  * page comes back into view, so that a conversation begun elsewhere is listed, and each time a
- * message arrives while it is shown, so that a new partner or a new last line shows. A guest is
+ * message arrives or one of the user's own is acknowledged while it is shown, so that a new partner or a new last line shows. A guest is
  * asked to log in.
  */
 export function MessagePage({ tab }: { tab?: number } = {}) {
@@ -43,7 +43,7 @@ export function MessagePage({ tab }: { tab?: number } = {}) {
   const shown = focused && (tab === undefined || model.index === tab);
   const unread = useChatUnread();
   const me = model.userInfo?.id ?? "";
-  const received = unread.total(me);
+  const activity = unread.activity(me);
 
   const myinit = useCallback(async () => {
     const res = await new Server(ctx).chatUserlist();
@@ -59,8 +59,8 @@ export function MessagePage({ tab }: { tab?: number } = {}) {
     }
     if (!shown) return;
     myinit().catch((e: unknown) => console.debug(`会话列表读取失败: ${String(e)}`));
-    // `received` changes when a message arrives: the list is asked for again.
-  }, [myinit, shown, session, received]);
+    // `activity` changes when a message arrives or one of the user's is sent: the list is asked for again.
+  }, [myinit, shown, session, activity]);
 
   const onRefresh = () => {
     setRefreshing(true);

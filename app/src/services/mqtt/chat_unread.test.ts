@@ -34,4 +34,15 @@ describe("ChatUnread", () => {
     expect(changes).toBe(before);
     expect(unread.snapshot()).toBe(changes);
   });
+
+  it("counts activity for lists to follow: every message sent or received, a shown chat's too", () => {
+    const unread = new ChatUnread();
+    const hide = unread.show("me", "a");
+    unread.received("me", "a");
+    unread.sent("me", "b");
+    expect([unread.activity("me"), unread.total("me"), unread.activity("other")]).toEqual([2, 0, 0]);
+    hide();
+    unread.received("me", "a");
+    expect([unread.activity("me"), unread.total("me")]).toEqual([3, 1]);
+  });
 });

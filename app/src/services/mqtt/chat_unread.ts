@@ -8,6 +8,8 @@ export class ChatUnread {
   static readonly instance = new ChatUnread();
 
   private readonly counts = new Map<string, Map<string, number>>();
+  /** Messages each user of the app has sent or received, so that lists of conversations follow. */
+  private readonly activityCounts = new Map<string, number>();
   /** Chat screens on show, by user and partner. */
   private readonly shown = new Map<string, number>();
   private readonly listeners = new Set<() => void>();
@@ -15,11 +17,28 @@ export class ChatUnread {
 
   /** `userId` has received a message from `fromId`. */
   received(userId: string, fromId: string): void {
-    if (fromId === "" || (this.shown.get(key(userId, fromId)) ?? 0) > 0) return;
+    if (fromId === "") return;
+    this.bump(userId);
+    if ((this.shown.get(key(userId, fromId)) ?? 0) > 0) {
+      this.changed();
+      return;
+    }
     let of = this.counts.get(userId);
     if (!of) this.counts.set(userId, (of = new Map()));
     of.set(fromId, (of.get(fromId) ?? 0) + 1);
     this.changed();
+  }
+
+  /** The broker has stored a message of `userId`'s to `partnerId`. */
+  sent(userId: string, partnerId: string): void {
+    if (partnerId === "") return;
+    this.bump(userId);
+    this.changed();
+  }
+
+  /** Grows whenever a message of `userId`'s is sent or received. */
+  activity(userId: string): number {
+    return this.activityCounts.get(userId) ?? 0;
   }
 
   /** The chat of `userId` with `partnerId` is on screen until the returned function is called. */
@@ -55,6 +74,10 @@ export class ChatUnread {
 
   /** Changes with every change of any count. */
   snapshot = (): number => this.version;
+
+  private bump(userId: string): void {
+    this.activityCounts.set(userId, (this.activityCounts.get(userId) ?? 0) + 1);
+  }
 
   private changed(): void {
     this.version++;

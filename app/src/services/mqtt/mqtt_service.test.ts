@@ -253,6 +253,28 @@ describe.each([
       await waitUntil(() => !newer.client.isConnected, "the other connection to end");
     });
 
+    it("tells what became of a message: offline without a connection, acked after the PUBACK, and again with its id", async () => {
+      const [a, b] = f.accounts;
+      await playRelay(f);
+      const pa = probe(a, f.transport());
+      const pb = probe(b, f.transport());
+      await expect(pb.client.connect()).resolves.toBe(true);
+      const message = pa.client.newMessage("收到请回复", b.id);
+      await expect(pa.client.deliver(message)).resolves.toBe("offline");
+      expect(pa.logs).toContain("未连接，无法发送消息");
+      await expect(pa.client.connect()).resolves.toBe(true);
+      await expect(pa.client.deliver(message)).resolves.toBe("acked");
+      await waitUntil(() => pb.stream.length === 1, "the push");
+      expect(pb.stream[0]).toMatchObject({ messageId: message.messageId, content: "收到请回复" });
+      // Sent again with the same id (its acknowledgement was lost, say): acknowledged again.
+      await expect(pa.client.deliver(message)).resolves.toBe("acked");
+      if (!f.raw) {
+        // The reference relay stores and pushes a message id once.
+        await settle();
+        expect(pb.stream).toHaveLength(1);
+      }
+    });
+
     it.each([
       ["another device takes the client id", "replaced"],
       ["the network fails", "dropped"],
@@ -440,6 +462,42 @@ describe("connecting to a broker that is not there", () => {
     expect(p.readUInt16BE(at)).toBe(60);
     at += 2;
     expect([str(), str(), str()]).toEqual(["pre_u42", "u42", "secret-token"]);
+  });
+});
+
+describe("a broker that takes messages but does not acknowledge them", () => {
+  it("marks a message unacked after the wait, and offline when the connection ends first", async () => {
+    const sockets: net.Socket[] = [];
+    // Answers CONNECT with CONNACK and SUBSCRIBE with SUBACK; a PUBLISH gets nothing.
+    const mute = net.createServer((socket) => {
+      sockets.push(socket);
+      socket.on("data", (d) => {
+        const type = d[0] >> 4;
+        if (type === 1) socket.write(Buffer.from([0x20, 0x02, 0x00, 0x00]));
+        if (type === 8) socket.write(Buffer.from([0x90, 0x03, d[2], d[3], 0x01]));
+      });
+    });
+    await new Promise<void>((r) => mute.listen(0, "127.0.0.1", () => r()));
+    const port = (mute.address() as net.AddressInfo).port;
+    const logs: string[] = [];
+    const client = new SimpleMqttClient("u7", {
+      transport: nodeTcpTransport("127.0.0.1", port),
+      readToken: () => "t",
+      log: (l) => logs.push(l),
+      ackTimeoutMs: 300,
+    });
+    openClients.push(client);
+    try {
+      await expect(client.connect()).resolves.toBe(true);
+      await expect(client.deliver(client.newMessage("一", "u8"))).resolves.toBe("unacked");
+      expect(logs).toContain("发送消息成功: u7 -> u8: 一");
+      expect(logs.some((l) => l.startsWith("发送消息失败: "))).toBe(true);
+      const waiting = client.deliver(client.newMessage("二", "u8"));
+      for (const s of sockets) s.destroy();
+      await expect(waiting).resolves.toBe("offline");
+    } finally {
+      await new Promise<void>((r) => mute.close(() => r()));
+    }
   });
 });
 

@@ -25,6 +25,8 @@ const KEEP_ALIVE_S = 60;
 const CONNECT_TIMEOUT_MS = 5000;
 const CONNECT_ATTEMPTS = 3;
 const QOS = 1;
+/** How long a published message waits for the broker's PUBACK before it counts as not sent. */
+const ACK_TIMEOUT_MS = 15000;
 
 /** A chat message as a map of text keys; values are whatever the JSON held. */
 export type ChatMessageMap = Record<string, unknown>;
@@ -39,6 +41,13 @@ export interface OutgoingMessage {
 }
 
 export type ConnectionState = "disconnected" | "connecting" | "connected" | "faulted";
+
+/**
+ * What became of one published message: "acked" (the broker has stored it), "unacked" (the
+ * connection stayed but no acknowledgement came in time, or publishing failed), "offline" (there
+ * was no connection, or it ended before the acknowledgement).
+ */
+export type DeliveryOutcome = "acked" | "unacked" | "offline";
 
 /**
  * Why an established connection ended without this client ending it. "replaced": the broker
@@ -66,6 +75,7 @@ export interface SimpleMqttClientDeps {
   log?: (line: string) => void;
   connectTimeoutMs?: number;
   connectAttempts?: number;
+  ackTimeoutMs?: number;
   /** Counts each accepted push as unread for this user until its chat is shown. */
   unread?: ChatUnread;
   now?: () => { date: Date; micros: number };
@@ -145,6 +155,8 @@ export class SimpleMqttClient {
   /** The byte stream of the current connection attempt. */
   private stream: object | undefined;
   private readonly clientId: string;
+  /** Deliveries waiting for their PUBACK; each is settled when the connection ends. */
+  private readonly awaitingAck = new Set<(outcome: DeliveryOutcome) => void>();
 
   constructor(
     readonly userId: string,
@@ -159,6 +171,7 @@ export class SimpleMqttClient {
       log: deps.log ?? debugLog,
       connectTimeoutMs: deps.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
       connectAttempts: deps.connectAttempts ?? CONNECT_ATTEMPTS,
+      ackTimeoutMs: deps.ackTimeoutMs ?? ACK_TIMEOUT_MS,
       unread: deps.unread ?? ChatUnread.instance,
       now: deps.now ?? highResolutionNow,
     };
@@ -244,28 +257,59 @@ export class SimpleMqttClient {
 
   /** Publishes one message; failures are logged, never raised. */
   sendMessage(content: string, toId: string): void {
+    void this.deliver(this.newMessage(content, toId));
+  }
+
+  /**
+   * A message to `toId` with a fresh id and the time of now. Sent again, the same message keeps
+   * its id, so that the server stores and pushes it once however often it goes out.
+   */
+  newMessage(content: string, toId: string): OutgoingMessage {
+    const { date, micros } = this.deps.now();
+    return {
+      messageId: randomUuidV4(),
+      fromId: this.userId,
+      toId,
+      content,
+      timestamp: formatLocalTimestamp(date, micros),
+    };
+  }
+
+  /** Publishes `message` at QoS 1 and tells what became of it; never throws. */
+  deliver(message: OutgoingMessage): Promise<DeliveryOutcome> {
     const log = this.deps.log;
     if (!this.isConnected) {
       log("未连接，无法发送消息");
-      return;
+      return Promise.resolve("offline");
     }
-    try {
-      const { date, micros } = this.deps.now();
-      const message: OutgoingMessage = {
-        messageId: randomUuidV4(),
-        fromId: this.userId,
-        toId,
-        content,
-        timestamp: formatLocalTimestamp(date, micros),
+    return new Promise<DeliveryOutcome>((resolve) => {
+      const settle = (outcome: DeliveryOutcome) => {
+        if (!this.awaitingAck.delete(settle)) return;
+        clearTimeout(timer);
+        resolve(outcome);
       };
-      // mqtt.js writes a text payload as its UTF-8 bytes.
-      this.mqttClient.publish(CHAT_TOPIC, JSON.stringify(message), { qos: QOS, retain: false }, (error) => {
-        if (error) log(`发送消息失败: ${describe(error)}`);
-      });
-      log(`发送消息成功: ${this.userId} -> ${toId}: ${content}`);
-    } catch (e) {
-      log(`发送消息失败: ${describe(e)}`);
-    }
+      this.awaitingAck.add(settle);
+      const timer = setTimeout(() => {
+        log(`发送消息失败: no acknowledgement within ${this.deps.ackTimeoutMs} ms`);
+        settle("unacked");
+      }, this.deps.ackTimeoutMs);
+      try {
+        // mqtt.js writes a text payload as its UTF-8 bytes; at QoS 1 the callback follows the PUBACK.
+        this.mqttClient.publish(CHAT_TOPIC, JSON.stringify(message), { qos: QOS, retain: false }, (error) => {
+          if (error) {
+            log(`发送消息失败: ${describe(error)}`);
+            settle(this.isConnected ? "unacked" : "offline");
+          } else {
+            this.deps.unread.sent(this.userId, message.toId);
+            settle("acked");
+          }
+        });
+        log(`发送消息成功: ${this.userId} -> ${message.toId}: ${message.content}`);
+      } catch (e) {
+        log(`发送消息失败: ${describe(e)}`);
+        settle("unacked");
+      }
+    });
   }
 
   /** Ends the connection. The app never does; tests and benchmarks do. */
@@ -360,6 +404,8 @@ export class SimpleMqttClient {
 
   private _onDisconnected(): void {
     this.isConnected = false;
+    // Acknowledgements do not outlive their connection: whatever waits for one goes again later.
+    for (const settle of [...this.awaitingAck]) settle("offline");
     if (!this.sawConnect) return;
     this.sawConnect = false;
     this.connectionState = "disconnected";

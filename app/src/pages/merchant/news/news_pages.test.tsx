@@ -15,6 +15,7 @@ import { navigationRef } from "../../../main/navigator";
 import { pickImages } from "../../../platform/image_picker";
 
 jest.mock("../../../platform/form_file", () => jest.requireActual("@test/fakes/form_file"));
+jest.mock("../../../platform/image_prepare", () => jest.requireActual("@test/fakes/image_prepare"));
 jest.mock("../../../platform/image_picker", () => ({ pickImages: jest.fn() }));
 const picker = jest.mocked(pickImages);
 const PNG = path.resolve(__dirname, "../../../../assets/images/empty.png");

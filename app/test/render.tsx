@@ -13,18 +13,7 @@ import { realNow, realSetTimeout, WAIT_LIMIT_MS } from "./wait";
 
 export { WAIT_LIMIT_MS };
 
-/**
- * The store of a returning user: consent given, the permission explanations answered and the
- * region chosen, so that the start-up shows no dialog. A session is added as `token_app`.
- */
-export const RETURNING_USER: Readonly<Record<string, string>> = {
-  isAgree: "0",
-  locationState: "-1",
-  notificationState: "-1",
-  provinceName: "河南省",
-  cityName: "洛阳市",
-  areaName: "涧西区",
-};
+export { RETURNING_USER } from "./returning_user";
 
 /** Opens a fresh in-memory session store holding `values`. */
 export async function openStore(values: Record<string, string> = {}): Promise<MemoryBackend> {

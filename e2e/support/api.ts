@@ -1,21 +1,10 @@
 import { expect, type Browser, type Page } from "@playwright/test";
 
+import { RETURNING_USER } from "../../app/test/returning_user";
 import { DEV_SMS_CODE } from "../../server/src/db/demo_accounts";
 
 export { DEMO_USERS, DEV_SMS_CODE } from "../../server/src/db/demo_accounts";
-
-/**
- * The store of a returning user: consent given, the permission explanations answered and the
- * region chosen, so that no first-start dialog gets in the way.
- */
-export const RETURNING_USER: Readonly<Record<string, string>> = {
-  isAgree: "0",
-  locationState: "-1",
-  notificationState: "-1",
-  provinceName: "河南省",
-  cityName: "洛阳市",
-  areaName: "涧西区",
-};
+export { RETURNING_USER };
 
 export interface Session {
   id: string;

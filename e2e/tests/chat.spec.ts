@@ -32,6 +32,21 @@ async function rawClient(baseURL: string, s: Session) {
   return { client, received };
 }
 
+/** Sends `content` from a raw connection of `from` to `to`, as another device of `from` would. */
+function sendAs(sender: Awaited<ReturnType<typeof rawClient>>, from: Session, to: Session, content: string) {
+  return sender.client.publishAsync(
+    "chat/messages",
+    JSON.stringify({
+      messageId: crypto.randomUUID(),
+      fromId: from.id,
+      toId: to.id,
+      content,
+      timestamp: "2025-06-01T14:03:09.123",
+    }),
+    { qos: 1 },
+  );
+}
+
 /**
  * A browser as a returning user: session stored, consent given, position allowed (the start-up
  * loads the user record on that path), on the home shell.
@@ -191,18 +206,7 @@ test("new messages follow the end only while the chat is within 200 px of it", a
   const [d, e] = [await login(base, DEMO_USERS.roomAdmin), await login(base, DEMO_USERS.agent)];
   const run = crypto.randomUUID().slice(0, 6);
   const sender = await rawClient(base, d);
-  const send = (content: string) =>
-    sender.client.publishAsync(
-      "chat/messages",
-      JSON.stringify({
-        messageId: crypto.randomUUID(),
-        fromId: d.id,
-        toId: e.id,
-        content,
-        timestamp: "2025-06-01T14:03:09.123",
-      }),
-      { qos: 1 },
-    );
+  const send = (content: string) => sendAs(sender, d, e, content);
   for (let i = 0; i < 40; i++) await send(`第${i}条 ${run}`);
 
   const page = await openApp(browser, e);
@@ -266,18 +270,7 @@ test("a second browser of the same account takes the chat connection; the first 
   ];
   const run = crypto.randomUUID().slice(0, 6);
   const sender = await rawClient(base, partner);
-  const send = (content: string) =>
-    sender.client.publishAsync(
-      "chat/messages",
-      JSON.stringify({
-        messageId: crypto.randomUUID(),
-        fromId: partner.id,
-        toId: first.id,
-        content,
-        timestamp: "2025-06-01T14:03:09.123",
-      }),
-      { qos: 1 },
-    );
+  const send = (content: string) => sendAs(sender, partner, first, content);
   await send(`在吗 ${run}`);
 
   const errors: string[] = [];
@@ -313,18 +306,7 @@ test("messages not yet seen mark the 消息 tab and their conversation until the
   const [me, partner] = [await login(base, "13800000007"), await login(base, "13800000008")];
   const run = crypto.randomUUID().slice(0, 6);
   const sender = await rawClient(base, partner);
-  const send = (content: string) =>
-    sender.client.publishAsync(
-      "chat/messages",
-      JSON.stringify({
-        messageId: crypto.randomUUID(),
-        fromId: partner.id,
-        toId: me.id,
-        content,
-        timestamp: "2025-06-01T14:03:09.123",
-      }),
-      { qos: 1 },
-    );
+  const send = (content: string) => sendAs(sender, partner, me, content);
   let subs: { count: () => number } = { count: () => 0 };
   const page = await openApp(browser, me, (p) => (subs = countSubscriptions(p)));
   // The start-up connection listens: what arrives from now on is counted.

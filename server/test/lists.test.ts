@@ -76,6 +76,56 @@ describe("lists read in pages", () => {
     );
   });
 
+  it("page a list to its end ten at a time: every record once, in the same order each time", async () => {
+    const db = t.server.db;
+    const author = userId(db, DEMO_USERS.player2);
+    const at = Date.now() + 3_600_000;
+    // Records that tie on everything the lists order by: one millisecond, one place.
+    const spot = { lat: 29.5, lng: 106.5 };
+    const cases = db.transaction(() => {
+      const posts = Array.from(
+        { length: 35 },
+        (_, i) => insertRecord(db, { kind: "news", author_id: author, data: { content: `同刻${i}` } }, at).id,
+      );
+      const coaches = Array.from(
+        { length: 23 },
+        (_, i) =>
+          insertRecord(
+            db,
+            {
+              kind: "coach",
+              author_id: "",
+              state: "on",
+              city: "同点市",
+              ...spot,
+              data: { name: `同点${i}` },
+            },
+            at,
+          ).id,
+      );
+      const lists: { op: string; fields: Record<string, string>; made: string[] }[] = [
+        { op: "app_news_list", fields: { author_id: author }, made: posts },
+        {
+          op: "app_coach_list",
+          fields: { lat: String(spot.lat), lng: String(spot.lng), cityName: "同点市" },
+          made: coaches,
+        },
+      ];
+      return lists;
+    })();
+    for (const { op, fields, made } of cases) {
+      const first = ids(await pages(t, op, fields, 10));
+      const again = ids(await pages(t, op, fields, 10));
+      assert.deepEqual(again, first, op);
+      assert.equal(new Set(first).size, first.length, `${op}: a record on two pages`);
+      const seen = first.filter((id) => made.includes(id));
+      assert.equal(seen.length, made.length, `${op}: records missing`);
+      // The tied records come out in one order whatever the page size.
+      const byThree = ids(await pages(t, op, fields, 3)).filter((id) => made.includes(id));
+      assert.deepEqual(byThree, seen, op);
+    }
+  });
+
   it("list a buyer's orders by state, newest first, and a merchant's paid orders", async () => {
     const db = t.server.db;
     const buyer = userId(db, DEMO_USERS.player2);

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   RefreshControl,
   ScrollView,
+  type ScrollViewProps,
   type StyleProp,
   type ViewStyle,
 } from "react-native";
@@ -204,6 +205,109 @@ export type PagedList = ReturnType<typeof usePagedList>;
 const END_REACH = 80;
 
 /**
+ * Where the bottom of a scrolling page's view lies in its content, and whether the content's end
+ * is in sight; told on every scroll and whenever the content or the view changes size.
+ */
+export type ScrollListener = (visibleBottom: number, atEnd: boolean) => void;
+
+/** Lets a list inside a scrolling page follow the page's scrolling. */
+const EndReachedContext = createContext<((listener: ScrollListener) => () => void) | null>(null);
+
+/** Calls `listener` on every scroll of the `EndAwareScrollView` around the caller. */
+export function useScrolled(listener: ScrollListener): void {
+  const subscribe = useContext(EndReachedContext);
+  const latest = useRef(listener);
+  latest.current = listener;
+  useEffect(() => subscribe?.((bottom, atEnd) => latest.current(bottom, atEnd)), [subscribe]);
+}
+
+/**
+ * Calls `listener` whenever the end of the scrolling page around the caller (an
+ * `EndAwareScrollView`) comes into sight; nothing when there is no such page.
+ */
+export function useEndReached(listener: () => void): void {
+  useScrolled((_, atEnd) => {
+    if (atEnd) listener();
+  });
+}
+
+/** Whether a part of a page that ends at `partBottom` (content coordinates) has its end in sight. */
+export function endInSight(partBottom: number, visibleBottom: number): boolean {
+  return visibleBottom >= partBottom - END_REACH;
+}
+
+/**
+ * A scroll view that tells `onEndReached`, and the lists inside it that asked with
+ * `useEndReached`, when its end comes into sight: scrolled to, or already in view because the
+ * content does not fill it.
+ */
+export function EndAwareScrollView({
+  onEndReached,
+  children,
+  ...props
+}: ScrollViewProps & { onEndReached?: () => void; children: ReactNode }) {
+  const listeners = useRef(new Set<ScrollListener>());
+  const onEnd = useRef(onEndReached);
+  onEnd.current = onEndReached;
+  const subscribe = useCallback((listener: ScrollListener) => {
+    listeners.current.add(listener);
+    return () => void listeners.current.delete(listener);
+  }, []);
+  const area = useRef({ height: 0, content: 0 });
+  const scrolled = (offset: number, height: number, content: number) => {
+    if (height <= 0) return;
+    const bottom = offset + height;
+    const atEnd = endInSight(content, bottom);
+    if (atEnd) onEnd.current?.();
+    for (const listener of listeners.current) listener(bottom, atEnd);
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    scrolled(contentOffset.y, layoutMeasurement.height, contentSize.height);
+  };
+  // Content that does not fill the view leaves nothing to scroll: the end is already in sight.
+  const checkFilled = () => {
+    const { height, content } = area.current;
+    if (content > 0 && content <= height) scrolled(0, height, content);
+  };
+  return (
+    <EndReachedContext.Provider value={subscribe}>
+      <ScrollView
+        scrollEventThrottle={100}
+        {...props}
+        onScroll={(e) => {
+          props.onScroll?.(e);
+          onScroll(e);
+        }}
+        onScrollEndDrag={(e) => {
+          props.onScrollEndDrag?.(e);
+          onScroll(e);
+        }}
+        onLayout={(e: LayoutChangeEvent) => {
+          props.onLayout?.(e);
+          area.current.height = e.nativeEvent.layout.height;
+          checkFilled();
+        }}
+        onContentSizeChange={(w, h) => {
+          props.onContentSizeChange?.(w, h);
+          area.current.content = h;
+          checkFilled();
+        }}
+      >
+        {children}
+      </ScrollView>
+    </EndReachedContext.Provider>
+  );
+}
+
+/** The shared footer of a paged list: "加载中…", "没有更多了" or a retry, once entries are shown. */
+export function PagedFooter({ list }: { list: PagedList }) {
+  const { state, loadMore } = list;
+  if (state.kind !== "shown" || state.items.length === 0) return null;
+  return myFooter(state.footer, () => void loadMore(true));
+}
+
+/**
  * The scrolling area of a paged list: pull-to-refresh, the next page when the user reaches the
  * end (or when the entries do not fill the area), and the shared footer after the entries:
  * "加载中…" while a page loads, "没有更多了" at the end, a retry after a failed page.
@@ -226,48 +330,18 @@ export function PagedScrollView({
   refreshing?: boolean;
   onRefresh?: () => void;
 }) {
-  const { state, loadMore } = list;
-  const area = useRef({ height: 0, content: 0 });
-  const footer = state.kind === "shown" ? state.footer : "idle";
-
-  const nearEnd = (offset: number, height: number, content: number) =>
-    height > 0 && offset + height >= content - END_REACH;
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    if (nearEnd(contentOffset.y, layoutMeasurement.height, contentSize.height)) void loadMore();
-  };
-  // Entries that do not fill the area leave nothing to scroll: the end is already in sight.
-  const checkFilled = () => {
-    const { height, content } = area.current;
-    if (content > 0 && nearEnd(0, height, content)) void loadMore();
-  };
-  const showsEntries = state.kind === "shown" && state.items.length > 0;
-  useEffect(() => {
-    if (showsEntries && footer === "idle") checkFilled();
-  });
-
   return (
-    <ScrollView
+    <EndAwareScrollView
       testID={testID}
       style={style}
       contentContainerStyle={contentContainerStyle}
-      scrollEventThrottle={100}
-      onScroll={onScroll}
-      onScrollEndDrag={onScroll}
-      onLayout={(e: LayoutChangeEvent) => {
-        area.current.height = e.nativeEvent.layout.height;
-        checkFilled();
-      }}
-      onContentSizeChange={(_, h) => {
-        area.current.content = h;
-        checkFilled();
-      }}
+      onEndReached={() => void list.loadMore()}
       refreshControl={
         <RefreshControl refreshing={refreshing ?? list.refreshing} onRefresh={onRefresh ?? list.refresh} />
       }
     >
       {children}
-      {showsEntries ? myFooter(footer, () => void loadMore(true)) : null}
-    </ScrollView>
+      <PagedFooter list={list} />
+    </EndAwareScrollView>
   );
 }

@@ -124,6 +124,13 @@ describe("lists read in pages", () => {
       const byThree = ids(await pages(t, op, fields, 3)).filter((id) => made.includes(id));
       assert.deepEqual(byThree, seen, op);
     }
+    // A write moves the places pages were read from: the pages after it are those of the list as
+    // it now is.
+    const [news] = cases;
+    insertRecord(db, { kind: "news", author_id: author, data: { content: "同刻之后" } }, at);
+    const whole = ids((await t.post("app_news_list", { ...news.fields, limit: "50" })).data as Item[]);
+    assert.ok(whole.length < 50);
+    assert.deepEqual(ids(await pages(t, "app_news_list", news.fields, 10)), whole);
   });
 
   it("list a buyer's orders by state, newest first, and a merchant's paid orders", async () => {

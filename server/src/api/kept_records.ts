@@ -23,6 +23,20 @@ export interface KeptRecords {
   byRid: Map<number, StoredRecord>;
   /** Values that depend on records only (a hall's card price), under keys of their users' own. */
   derived: Map<string, string>;
+  /** Where lists read lately reached, by list (see `mergedPage`). */
+  pageMarks: Map<string, PageMark[]>;
+}
+
+/**
+ * A place in a list ordered newest first: the entry at position `pos` (`inclusive`) or the one just
+ * before it has this creation time and rowid. A page further on is read from there by the order's
+ * key instead of stepping over every entry before it.
+ */
+export interface PageMark {
+  pos: number;
+  createdAt: number;
+  rid: number;
+  inclusive: boolean;
 }
 
 /** Persons by user id; null for an id no user has. */
@@ -46,8 +60,8 @@ interface Kept<T> {
 const RECORDS: Kept<KeptRecords> = {
   versionSql: "SELECT n FROM records_version",
   byDb: new WeakMap(),
-  fresh: () => ({ byId: new Map(), byRid: new Map(), derived: new Map() }),
-  size: (k) => k.byId.size + k.byRid.size + k.derived.size,
+  fresh: () => ({ byId: new Map(), byRid: new Map(), derived: new Map(), pageMarks: new Map() }),
+  size: (k) => k.byId.size + k.byRid.size + k.derived.size + k.pageMarks.size,
 };
 
 const PERSONS: Kept<KeptPersons> = {

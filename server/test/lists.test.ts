@@ -131,6 +131,11 @@ describe("lists read in pages", () => {
     const whole = ids((await t.post("app_news_list", { ...news.fields, limit: "50" })).data as Item[]);
     assert.ok(whole.length < 50);
     assert.deepEqual(ids(await pages(t, "app_news_list", news.fields, 10)), whole);
+    // Past the end a page is empty, and after one more record it holds the oldest.
+    const past = { ...news.fields, skip: String(whole.length), limit: "10" };
+    for (let i = 0; i < 2; i++) assert.deepEqual((await t.post("app_news_list", past)).data, []);
+    insertRecord(db, { kind: "news", author_id: author, data: { content: "又一条" } }, at + 1);
+    assert.deepEqual(ids((await t.post("app_news_list", past)).data as Item[]), whole.slice(-1));
   });
 
   it("list a buyer's orders by state, newest first, and a merchant's paid orders", async () => {

@@ -30,14 +30,12 @@ export interface KeptRecords {
 /**
  * A place in a list ordered newest first: the entry at position `pos` (`inclusive`) or the one just
  * before it has this creation time and rowid. A page further on is read from there by the order's
- * key instead of stepping over every entry before it.
+ * key instead of stepping over every entry before it. `end` marks the list's length instead: it
+ * holds `pos` entries.
  */
-export interface PageMark {
-  pos: number;
-  createdAt: number;
-  rid: number;
-  inclusive: boolean;
-}
+export type PageMark =
+  | { pos: number; createdAt: number; rid: number; inclusive: boolean; end?: false }
+  | { pos: number; end: true };
 
 /** Persons by user id; null for an id no user has. */
 export type KeptPersons = Map<string, Person | null>;

@@ -301,17 +301,23 @@ function newestPage(db: Database, q: ListQuery): StoredRecord[] {
 /** Places kept for one list; past this many the list starts again without any. */
 const MARKS_PER_LIST = 64;
 
-/** The kept place of a list nearest before `skip` (at it, at best). */
+/** The kept place of a list nearest before `skip` (at it, at best), or its end when known. */
 function markBefore(marks: readonly PageMark[] | undefined, skip: number): PageMark | undefined {
   let best: PageMark | undefined;
-  for (const m of marks ?? []) if (m.pos <= skip && (!best || m.pos > best.pos)) best = m;
+  for (const m of marks ?? []) {
+    if (m.end) {
+      if (m.pos <= skip) return m;
+    } else if (m.pos <= skip && (!best || best.end || m.pos > best.pos)) best = m;
+  }
   return best;
 }
 
 function keepMark(kept: KeptRecords, list: string, mark: PageMark): void {
   let marks = kept.pageMarks.get(list);
   if (!marks || marks.length >= MARKS_PER_LIST) kept.pageMarks.set(list, (marks = []));
-  if (!marks.some((m) => m.pos === mark.pos && m.inclusive === mark.inclusive)) marks.push(mark);
+  const same = (m: PageMark) =>
+    m.pos === mark.pos && (m.end ? mark.end === true : !mark.end && m.inclusive === mark.inclusive);
+  if (!marks.some(same)) marks.push(mark);
 }
 
 /**
@@ -332,7 +338,10 @@ export function mergedPage(
 ): number[] {
   const kept = table === "records" ? keptRecords(db) : null;
   const list = kept ? JSON.stringify(reads) : "";
-  const mark = kept ? markBefore(kept.pageMarks.get(list), skip) : undefined;
+  const found = kept ? markBefore(kept.pageMarks.get(list), skip) : undefined;
+  // A page at or past the list's known end is empty.
+  if (found?.end) return [];
+  const mark = found;
   const from = mark?.pos ?? 0;
   const after = mark ? ` AND (created_at, rowid) ${mark.inclusive ? "<=" : "<"} (?, ?)` : "";
   const union = reads
@@ -347,6 +356,11 @@ export function mergedPage(
     db,
     `SELECT rid, created_at FROM (${union}) ORDER BY created_at DESC, rid DESC LIMIT ? OFFSET ?`,
   ).all(...params, limit, skip - from) as { rid: number; created_at: number }[];
+  if (kept && rows.length === 0 && skip > from) {
+    // Past the end: how many entries lie after the place read from tells the list's length.
+    const { n } = cached(db, `SELECT count(*) AS n FROM (${union})`).get(...params) as { n: number };
+    keepMark(kept, list, { pos: from + n, end: true });
+  }
   if (kept && rows.length > 0) {
     const first = rows[0];
     const last = rows[rows.length - 1];

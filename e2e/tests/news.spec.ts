@@ -21,7 +21,8 @@ test("the feed shows the seeded posts with their pictures, and a post opens with
   await openFeed(page);
   const post = page.getByText("今晚在星牌涧西店一杆清台，纪念一下！");
   await expect(post).toBeVisible();
-  // The seeded six, and never more than the first ten (other journeys may have posted).
+  // The seeded six, and before any scrolling no more than the first page of ten (other journeys
+  // may have posted).
   await expect(page.getByTestId("news-tile").nth(5)).toBeVisible();
   expect(await page.getByTestId("news-tile").count()).toBeLessThanOrEqual(10);
   // The tile shows the first of the post's three pictures, loaded from the server.

@@ -500,6 +500,33 @@ const OPS: Op[] = [
     who: "buyer",
     fields: () => ({ skip: "40", limit: "10" }),
   },
+  // Deep pages: the same list at skip 0, 1,000 and 50,000 (past the end of smaller worlds).
+  ...[0, 1000, 50_000].flatMap((skip): Op[] => [
+    {
+      name: `app_sports_shop_product_list skip ${skip}`,
+      op: "app_sports_shop_product_list",
+      who: "buyer",
+      fields: () => ({ skip: String(skip), limit: "10" }),
+    },
+    {
+      name: `app_news_list skip ${skip}`,
+      op: "app_news_list",
+      who: "buyer",
+      fields: () => ({ skip: String(skip), limit: "10" }),
+    },
+    {
+      name: `app_room_list skip ${skip}`,
+      op: "app_room_list",
+      who: "buyer",
+      fields: (i) => ({ ...here(i), skip: String(skip), limit: "10" }),
+    },
+    {
+      name: `sport_protuct_order_list skip ${skip}`,
+      op: "sport_protuct_order_list",
+      who: "buyer",
+      fields: () => ({ skip: String(skip), limit: "10" }),
+    },
+  ]),
   {
     name: "app_sports_shop_product_detail",
     op: "app_sports_shop_product_detail",

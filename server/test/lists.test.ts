@@ -76,6 +76,68 @@ describe("lists read in pages", () => {
     );
   });
 
+  it("page a list to its end ten at a time: every record once, in the same order each time", async () => {
+    const db = t.server.db;
+    const author = userId(db, DEMO_USERS.player2);
+    const at = Date.now() + 3_600_000;
+    // Records that tie on everything the lists order by: one millisecond, one place.
+    const spot = { lat: 29.5, lng: 106.5 };
+    const cases = db.transaction(() => {
+      const posts = Array.from(
+        { length: 35 },
+        (_, i) => insertRecord(db, { kind: "news", author_id: author, data: { content: `同刻${i}` } }, at).id,
+      );
+      const coaches = Array.from(
+        { length: 23 },
+        (_, i) =>
+          insertRecord(
+            db,
+            {
+              kind: "coach",
+              author_id: "",
+              state: "on",
+              city: "同点市",
+              ...spot,
+              data: { name: `同点${i}` },
+            },
+            at,
+          ).id,
+      );
+      const lists: { op: string; fields: Record<string, string>; made: string[] }[] = [
+        { op: "app_news_list", fields: { author_id: author }, made: posts },
+        {
+          op: "app_coach_list",
+          fields: { lat: String(spot.lat), lng: String(spot.lng), cityName: "同点市" },
+          made: coaches,
+        },
+      ];
+      return lists;
+    })();
+    for (const { op, fields, made } of cases) {
+      const first = ids(await pages(t, op, fields, 10));
+      const again = ids(await pages(t, op, fields, 10));
+      assert.deepEqual(again, first, op);
+      assert.equal(new Set(first).size, first.length, `${op}: a record on two pages`);
+      const seen = first.filter((id) => made.includes(id));
+      assert.equal(seen.length, made.length, `${op}: records missing`);
+      // The tied records come out in one order whatever the page size.
+      const byThree = ids(await pages(t, op, fields, 3)).filter((id) => made.includes(id));
+      assert.deepEqual(byThree, seen, op);
+    }
+    // A write moves the places pages were read from: the pages after it are those of the list as
+    // it now is.
+    const [news] = cases;
+    insertRecord(db, { kind: "news", author_id: author, data: { content: "同刻之后" } }, at);
+    const whole = ids((await t.post("app_news_list", { ...news.fields, limit: "50" })).data as Item[]);
+    assert.ok(whole.length < 50);
+    assert.deepEqual(ids(await pages(t, "app_news_list", news.fields, 10)), whole);
+    // Past the end a page is empty, and after one more record it holds the oldest.
+    const past = { ...news.fields, skip: String(whole.length), limit: "10" };
+    for (let i = 0; i < 2; i++) assert.deepEqual((await t.post("app_news_list", past)).data, []);
+    insertRecord(db, { kind: "news", author_id: author, data: { content: "又一条" } }, at + 1);
+    assert.deepEqual(ids((await t.post("app_news_list", past)).data as Item[]), whole.slice(-1));
+  });
+
   it("list a buyer's orders by state, newest first, and a merchant's paid orders", async () => {
     const db = t.server.db;
     const buyer = userId(db, DEMO_USERS.player2);

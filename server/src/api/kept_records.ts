@@ -23,7 +23,19 @@ export interface KeptRecords {
   byRid: Map<number, StoredRecord>;
   /** Values that depend on records only (a hall's card price), under keys of their users' own. */
   derived: Map<string, string>;
+  /** Where lists read lately reached, by list (see `mergedPage`). */
+  pageMarks: Map<string, PageMark[]>;
 }
+
+/**
+ * A place in a list ordered newest first: the entry at position `pos` (`inclusive`) or the one just
+ * before it has this creation time and rowid. A page further on is read from there by the order's
+ * key instead of stepping over every entry before it. `end` marks the list's length instead: it
+ * holds `pos` entries.
+ */
+export type PageMark =
+  | { pos: number; createdAt: number; rid: number; inclusive: boolean; end?: false }
+  | { pos: number; end: true };
 
 /** Persons by user id; null for an id no user has. */
 export type KeptPersons = Map<string, Person | null>;
@@ -46,8 +58,8 @@ interface Kept<T> {
 const RECORDS: Kept<KeptRecords> = {
   versionSql: "SELECT n FROM records_version",
   byDb: new WeakMap(),
-  fresh: () => ({ byId: new Map(), byRid: new Map(), derived: new Map() }),
-  size: (k) => k.byId.size + k.byRid.size + k.derived.size,
+  fresh: () => ({ byId: new Map(), byRid: new Map(), derived: new Map(), pageMarks: new Map() }),
+  size: (k) => k.byId.size + k.byRid.size + k.derived.size + k.pageMarks.size,
 };
 
 const PERSONS: Kept<KeptPersons> = {

@@ -1,7 +1,7 @@
 import { cached, cachedRows, rowShape } from "../db/schema.js";
 import { distanceMeters, newId } from "../util.js";
 
-import { keepRecord, keptRecords } from "./kept_records.js";
+import { keepRecord, keptRecords, type KeptRecords, type PageMark } from "./kept_records.js";
 import { nearestPlaced, unplaced } from "./place_index.js";
 
 import type { Database } from "better-sqlite3";
@@ -284,7 +284,7 @@ function newestPage(db: Database, q: ListQuery): StoredRecord[] {
   const branches = q.kinds.flatMap((kind) =>
     (split?.alternatives ?? [null]).map((alt) => where([kind], alt ? [...rest, alt] : rest)),
   );
-  if (branches.length === 1) {
+  if (branches.length === 1 && q.skip === 0) {
     const w = branches[0];
     return (
       cachedRows(db, `SELECT ${COLUMNS} FROM records WHERE ${w.sql} ${NEWEST} LIMIT ? OFFSET ?`).all(
@@ -298,10 +298,36 @@ function newestPage(db: Database, q: ListQuery): StoredRecord[] {
   return recordsInOrder(db, page).map(([, r]) => r);
 }
 
+/** Places kept for one list; past this many the list starts again without any. */
+const MARKS_PER_LIST = 64;
+
+/** The kept place of a list nearest before `skip` (at it, at best), or its end when known. */
+function markBefore(marks: readonly PageMark[] | undefined, skip: number): PageMark | undefined {
+  let best: PageMark | undefined;
+  for (const m of marks ?? []) {
+    if (m.end) {
+      if (m.pos <= skip) return m;
+    } else if (m.pos <= skip && (!best || best.end || m.pos > best.pos)) best = m;
+  }
+  return best;
+}
+
+function keepMark(kept: KeptRecords, list: string, mark: PageMark): void {
+  let marks = kept.pageMarks.get(list);
+  if (!marks || marks.length >= MARKS_PER_LIST) kept.pageMarks.set(list, (marks = []));
+  const same = (m: PageMark) =>
+    m.pos === mark.pos && (m.end ? mark.end === true : !mark.end && m.inclusive === mark.inclusive);
+  if (!marks.some(same)) marks.push(mark);
+}
+
 /**
  * The rowids of one page of several ordered reads of a table, newest first: each read (a WHERE
  * clause its index hands over in order) gives at most the page's depth, and only those index
  * entries are merged.
+ *
+ * A page of the records reaches where it starts from the nearest place an earlier page of the same
+ * list found (kept while no record changes): reading on page after page, or the same page again,
+ * costs what the first page does, however deep it lies.
  */
 export function mergedPage(
   db: Database,
@@ -310,19 +336,43 @@ export function mergedPage(
   skip: number,
   limit: number,
 ): number[] {
+  const kept = table === "records" ? keptRecords(db) : null;
+  const list = kept ? JSON.stringify(reads) : "";
+  const found = kept ? markBefore(kept.pageMarks.get(list), skip) : undefined;
+  // A page at or past the list's known end is empty.
+  if (found?.end) return [];
+  const mark = found;
+  const from = mark?.pos ?? 0;
+  const after = mark ? ` AND (created_at, rowid) ${mark.inclusive ? "<=" : "<"} (?, ?)` : "";
   const union = reads
     .map(
-      (w) => `SELECT * FROM (SELECT rowid AS rid, created_at FROM ${table} WHERE ${w.sql} ${NEWEST} LIMIT ?)`,
+      (w) =>
+        `SELECT * FROM (SELECT rowid AS rid, created_at FROM ${table} WHERE ${w.sql}${after} ${NEWEST} LIMIT ?)`,
     )
     .join(" UNION ALL ");
-  const params = reads.flatMap((w) => [...w.params, skip + limit]);
-  return (
-    cached(db, `SELECT rid FROM (${union}) ORDER BY created_at DESC, rid DESC LIMIT ? OFFSET ?`).all(
-      ...params,
-      limit,
-      skip,
-    ) as { rid: number }[]
-  ).map((r) => r.rid);
+  const bound = mark ? [mark.createdAt, mark.rid] : [];
+  const params = reads.flatMap((w) => [...w.params, ...bound, skip - from + limit]);
+  const rows = cached(
+    db,
+    `SELECT rid, created_at FROM (${union}) ORDER BY created_at DESC, rid DESC LIMIT ? OFFSET ?`,
+  ).all(...params, limit, skip - from) as { rid: number; created_at: number }[];
+  if (kept && rows.length === 0 && skip > from) {
+    // Past the end: how many entries lie after the place read from tells the list's length.
+    const { n } = cached(db, `SELECT count(*) AS n FROM (${union})`).get(...params) as { n: number };
+    keepMark(kept, list, { pos: from + n, end: true });
+  }
+  if (kept && rows.length > 0) {
+    const first = rows[0];
+    const last = rows[rows.length - 1];
+    keepMark(kept, list, { pos: skip, createdAt: first.created_at, rid: first.rid, inclusive: true });
+    keepMark(kept, list, {
+      pos: skip + rows.length,
+      createdAt: last.created_at,
+      rid: last.rid,
+      inclusive: false,
+    });
+  }
+  return rows.map((r) => r.rid);
 }
 
 /**

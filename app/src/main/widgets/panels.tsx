@@ -46,14 +46,37 @@ export function myError(text: string): ReactElement {
   return <EmptyState image={images.error} text={text} />;
 }
 
-/** Where a pull-up load stands; our lists never load a second page, so it is idle by default. */
-export type FooterStatus = "idle" | "armed" | "loading" | "done";
+/**
+ * Where a list's next page stands: nothing to show ("idle"), about to load or loading, the end
+ * reached ("done"), or the last page failed ("failed").
+ */
+export type FooterStatus = "idle" | "armed" | "loading" | "done" | "failed";
 
-/** The footer of a pull-up load: a small spinner with "加载中…" while armed or loading. */
-export function myFooter(status: FooterStatus = "idle"): ReactElement | null {
+/**
+ * The footer under a paged list: a small spinner with "加载中…" while armed or loading,
+ * "没有更多了" at the end, and after a failed page a short note with "重试" (`onRetry`).
+ */
+export function myFooter(status: FooterStatus = "idle", onRetry?: () => void): ReactElement | null {
+  if (status === "done")
+    return (
+      <View style={styles.footer} testID="list-footer-end">
+        <Text style={styles.footerText}>没有更多了</Text>
+      </View>
+    );
+  if (status === "failed")
+    return (
+      <View style={styles.footer} testID="list-footer-failed">
+        <Text style={styles.footerText}>加载失败</Text>
+        {onRetry ? (
+          <Pressable accessibilityRole="button" hitSlop={8} onPress={onRetry}>
+            <Text style={styles.footerRetry}>重试</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
   if (status !== "armed" && status !== "loading") return null;
   return (
-    <View style={styles.footer}>
+    <View style={styles.footer} testID="list-footer-loading">
       <ActivityIndicator size="small" color={colors.grey} />
       <Text style={styles.footerText}>加载中…</Text>
     </View>
@@ -162,6 +185,7 @@ const styles = StyleSheet.create({
   linkArrow: { fontSize: 22, color: colors.grey },
   footer: { flexDirection: "row", alignItems: "center", justifyContent: "center", height: 50, gap: 8 },
   footerText: { color: colors.grey, fontSize: 13 },
+  footerRetry: { color: colors.olive, fontSize: 13, fontWeight: "600" },
   notice: {
     flexDirection: "row",
     alignItems: "center",

@@ -1,8 +1,9 @@
-import { useEffect, useMemo } from "react";
+import { useCallback, useEffect, useMemo } from "react";
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { colors } from "../../../main/theme";
 import { myEmpey, roundedImage } from "../../../main/widget";
+import { PagedFooter, pagingOf, useEndReached, usePagedList } from "../../../main/widgets/paged_list";
 import { Server } from "../../../services/services";
 import { Comment } from "../../../untils/mapping/comment";
 import { type JsonObject } from "../../../untils/mapping/json";
@@ -11,7 +12,7 @@ import { guarded } from "../../../untils/untils";
 import { useViewContext } from "../../../untils/view_context";
 import { MerchantSubmitWidget } from "../../merchant/widgets/merchant_submit_widget";
 import { EditIcon } from "../news/icons";
-import { listFields, useCurrentRequest } from "../widgets/current_request";
+import { listFields } from "../widgets/current_request";
 import { ListBody } from "../widgets/list_body";
 import { LoadingPlaceholder } from "../widgets/loading_placeholder";
 
@@ -38,8 +39,9 @@ function CommentRow({ item }: { item: JsonObject }) {
 }
 
 /**
- * The first ten comments on one piece of content under a bar that opens the editor. The list is
- * loaded when the section is created and again when the editor closes after storing a comment.
+ * The comments on one piece of content under a bar that opens the editor, ten more each time the
+ * page around them is scrolled to its end. The list is read from the start when the section is
+ * created and again when the editor closes after storing a comment.
  */
 export function CommetnWidget({ targetKind, targetId }: CommentTarget) {
   const ctx = useViewContext();
@@ -47,13 +49,16 @@ export function CommetnWidget({ targetKind, targetId }: CommentTarget) {
     () => listFields({ db_name: targetKind, order_id: targetId }, ""),
     [targetKind, targetId],
   );
-  const { state, run, drop } = useCurrentRequest(() =>
-    new Server(ctx).post("app_comment_list", { dataMap: fields, showLoading: false }),
-  );
-  useEffect(() => {
-    run();
-    return drop;
-  }, [run, drop, fields]);
+  const paging = pagingOf(fields);
+  const list = usePagedList({
+    fetchPage: (skip) =>
+      new Server(ctx).post("app_comment_list", { dataMap: paging.at(skip), showLoading: false }),
+  });
+  const { state, reload, loadMore } = list;
+  const run = useCallback(() => void reload(), [reload]);
+  useEffect(run, [run, fields]);
+  // The page around the comments tells when its end, under the last comment, comes into sight.
+  useEndReached(() => void loadMore());
 
   return (
     <View style={styles.section}>
@@ -77,11 +82,13 @@ export function CommetnWidget({ targetKind, targetId }: CommentTarget) {
         ) : (
           <ListBody
             res={state.res}
+            items={state.kind === "shown" ? state.items : undefined}
             itemBuilder={(item) => <CommentRow item={item} />}
             whenEmpty={myEmpey("暂无内容")}
             style={styles.rows}
           />
         )}
+        <PagedFooter list={list} />
       </View>
     </View>
   );

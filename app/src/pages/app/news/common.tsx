@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import { useCallback, useEffect, useMemo, useRef, type ReactElement } from "react";
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { imageUri } from "../../../component/image_address";
 import { lazyScreen } from "../../../main/lazy_screen";
 import { colors } from "../../../main/theme";
 import { roundedImage } from "../../../main/widget";
+import { usePagedList } from "../../../main/widgets/paged_list";
 import { Picture } from "../../../main/widgets/picture";
 import { Res, Server, TRANSPORT_FAILURE_MSG } from "../../../services/services";
 import { NewsItem } from "../../../untils/mapping/news";
@@ -78,65 +79,56 @@ function postsOf(data: unknown[]): NewsItem[] {
   });
 }
 
-/** Asks for the first ten posts of one author, or of everyone (`authorId` ""). */
-export async function askNewsList(ctx: ViewContext, authorId: string): Promise<Res> {
+/** Asks for ten posts of one author, or of everyone (`authorId` ""), from position `skip`. */
+export async function askNewsList(ctx: ViewContext, authorId: string, skip = 0): Promise<Res> {
   try {
-    return await new Server(ctx).appContentList("news", { author_id: authorId }, "");
+    return await new Server(ctx).appContentList("news", { skip: String(skip), author_id: authorId }, "");
   } catch (e) {
     return Res.failure(TRANSPORT_FAILURE_MSG, e);
   }
 }
 
+/** A feed page's answer is used whatever its state, as long as its data is a list. */
+const feedPage = (res: Res): unknown[] | null => (Array.isArray(res.data) ? res.data : null);
+
 /**
- * The first ten posts, of one author or of everyone (`authorId` ""). The answer's data is used
- * whatever its state, as long as it is a list. A reload keeps the shown posts until its answer
- * arrives; a failed reload keeps them and says so, a failed first load shows the failure.
- * `early` is the first answer when it was asked for before the view was built.
+ * The posts of one author or of everyone (`authorId` ""), ten at a time: `list.loadMore` reads
+ * the next ten. A reload keeps the shown posts until its answer arrives; a failed reload keeps
+ * them and says so, a failed first load shows the failure. `early` is the first answer when it
+ * was asked for before the view was built.
  */
 export function useNewsList(authorId: string, early?: Promise<Res>) {
   const ctx = useViewContext();
-  const [state, setState] = useState<NewsListState>({ kind: "waiting" });
-  const [refreshing, setRefreshing] = useState(false);
-  const latest = useRef(0);
-  const showsPosts = useRef(false);
   const startedEarly = useRef(early);
-
-  const _listInit = useCallback(async () => {
-    const mine = ++latest.current;
-    const started = startedEarly.current;
-    startedEarly.current = undefined;
-    const res = await (started ?? askNewsList(ctx, authorId));
-    if (mine !== latest.current || !ctx.isMounted()) return;
-    if (Array.isArray(res.data)) {
-      showsPosts.current = true;
-      setState({ kind: "posts", posts: postsOf(res.data) });
-      return;
-    }
-    const msg = res.msg !== "" ? res.msg : TRANSPORT_FAILURE_MSG;
-    if (showsPosts.current) ctx.toast.show(msg, "fail");
-    else setState({ kind: "failed", msg });
-  }, [ctx, authorId]);
+  const list = usePagedList({
+    fetchPage: (skip) => {
+      const started = startedEarly.current;
+      startedEarly.current = undefined;
+      return started !== undefined && skip === 0 ? started : askNewsList(ctx, authorId, skip);
+    },
+    readPage: feedPage,
+    keepOnRefresh: true,
+    onReloadFailed: (res) => ctx.toast.show(res.msg !== "" ? res.msg : TRANSPORT_FAILURE_MSG, "fail"),
+  });
+  const { reload: readFirst, refresh, refreshing } = list;
 
   useEffect(() => {
-    const counter = latest;
-    void _listInit();
-    // An answer that arrives after the view went away, or after it asked anew, is dropped.
-    return () => {
-      counter.current++;
-    };
-  }, [_listInit]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void _listInit().finally(() => {
-      if (ctx.isMounted()) setRefreshing(false);
-    });
-  }, [_listInit, ctx]);
+    void readFirst();
+  }, [readFirst, authorId]);
 
   /** Asks again without the pull-down indicator, keeping the shown posts until the answer. */
-  const reload = useCallback(() => void _listInit(), [_listInit]);
+  const reload = useCallback(() => void readFirst(true), [readFirst]);
 
-  return { state, refreshing, refresh, reload };
+  const paged = list.state;
+  const items = paged.kind === "shown" ? paged.items : null;
+  const posts = useMemo(() => (items === null ? [] : postsOf(items)), [items]);
+  let state: NewsListState;
+  if (paged.kind === "waiting") state = { kind: "waiting" };
+  else if (paged.kind === "failed")
+    state = { kind: "failed", msg: paged.res.msg !== "" ? paged.res.msg : TRANSPORT_FAILURE_MSG };
+  else state = { kind: "posts", posts };
+
+  return { state, refreshing, refresh, reload, list };
 }
 
 /** The two-column grid of tiles, laid out at its full height. */

@@ -1,11 +1,12 @@
 import { Image } from "expo-image";
 import { useEffect, useRef, useState } from "react";
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { imageUri } from "../../../component/image_address";
 import { colors } from "../../../main/theme";
 import { appbarAvatarWidget, outlineButton } from "../../../main/widget";
+import { EndAwareScrollView } from "../../../main/widgets/paged_list";
 import { Carousel, type CarouselRef } from "../../../platform/carousel";
 import { type NewsItem } from "../../../untils/mapping/news";
 import { Untils } from "../../../untils/untils";
@@ -100,7 +101,7 @@ export function AppNewsDetailPage({ news }: { news: NewsItem }) {
   return (
     <View style={[styles.page, author ? null : { paddingTop: insets.top }]}>
       {author ? appbarAvatarWidget(ctx, author) : null}
-      <ScrollView testID="news-detail" keyboardShouldPersistTaps="handled">
+      <EndAwareScrollView testID="news-detail" keyboardShouldPersistTaps="handled">
         {swiperWidget(news.imageList, width)}
         <View style={styles.body}>
           {news.content !== "" ? (
@@ -118,7 +119,7 @@ export function AppNewsDetailPage({ news }: { news: NewsItem }) {
         <View style={styles.spacer} />
         <CommetnWidget targetKind="news" targetId={news.id} />
         <View style={styles.end} />
-      </ScrollView>
+      </EndAwareScrollView>
     </View>
   );
 }

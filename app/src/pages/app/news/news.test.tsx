@@ -7,7 +7,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { appReferenceServer } from "@test/app_server";
 import { DEMO_USERS } from "@test/demo_accounts";
 import { recordFetches } from "@test/fetch_recorder";
-import { navigate, renderApp, settle, until, RETURNING_USER } from "@test/render";
+import { navigate, renderApp, settle, until, untilHolds, RETURNING_USER } from "@test/render";
 
 import { overrideSettings } from "../../../config/settings";
 import { navigationRef } from "../../../main/navigator";
@@ -236,7 +236,7 @@ describe("author grid", () => {
 
 // Adds posts: runs last so that the seeded posts stay in the first ten for the tests above.
 describe("news feed refresh", () => {
-  it("pulling down replaces the list with the server's current first ten; pulling up loads nothing", async () => {
+  it("pulling down replaces the list with the server's current first ten; reaching the end reads the rest", async () => {
     const token = await server.login(DEMO_USERS.player2);
     await openFeed();
     expect(tiles()).toHaveLength(6);
@@ -253,30 +253,19 @@ describe("news feed refresh", () => {
     expect(tiles()).toHaveLength(10);
     expect(screen.queryByText("新动态1")).toBeTruthy();
 
-    const before = sentOf("app_news_list").length;
-    // The footer shows for a moment: the clock is held so that the moment does not depend on how
-    // fast the machine renders.
-    jest.useFakeTimers();
-    try {
-      await act(async () =>
-        fireEvent(screen.getByTestId("news-feed"), "scrollEndDrag", {
-          nativeEvent: {
-            contentOffset: { x: 0, y: 1000 },
-            contentSize: { width: 400, height: 1500 },
-            layoutMeasurement: { width: 400, height: 500 },
-          },
-        }),
-      );
-      expect(screen.getByText("加载中…")).toBeTruthy();
-      await act(async () => {
-        jest.advanceTimersByTime(500);
-      });
-    } finally {
-      jest.useRealTimers();
-    }
+    // Reaching the end reads the next ten from position 10: the two left end the feed.
+    await act(async () =>
+      fireEvent.scroll(screen.getByTestId("news-feed"), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 1000 },
+          contentSize: { width: 400, height: 1500 },
+          layoutMeasurement: { width: 400, height: 500 },
+        },
+      }),
+    );
+    await untilHolds(() => tiles().length === 12 && screen.queryByText("没有更多了") !== null);
+    const asked = sentOf("app_news_list");
+    expect(asked[asked.length - 1].fields).toMatchObject({ skip: "10", limit: "10", author_id: "" });
     expect(screen.queryByText("加载中…")).toBeNull();
-    await settle(50);
-    expect(sentOf("app_news_list")).toHaveLength(before);
-    expect(tiles()).toHaveLength(10);
   });
 });

@@ -1,10 +1,17 @@
-import { useRef, useState, type ReactElement } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { BackButton, PageTitle } from "../../../main/app_bar";
 import { colors, theme } from "../../../main/theme";
 import { myCard, myEmpey, myError, roomItemWidget, tableMatchItemWidget } from "../../../main/widget";
+import {
+  EndAwareScrollView,
+  endInSight,
+  PagedFooter,
+  usePagedList,
+  useScrolled,
+} from "../../../main/widgets/paged_list";
 import { Server } from "../../../services/services";
 import { DismissKeyboardWidget } from "../../../untils/dismiss_keyboard";
 import { CoachUser } from "../../../untils/mapping/coach_user";
@@ -18,7 +25,7 @@ import { ProductCard } from "../shop/product_list";
 import { itemKey, ListItem } from "../widgets/list_item";
 import { LoadingPlaceholder } from "../widgets/loading_placeholder";
 
-import { searchAll, type SearchGroup, type SearchKind, type SearchResult } from "./search_all";
+import { listed, searchAll, type SearchGroup, type SearchKind, type SearchResult } from "./search_all";
 
 const NOT_FOUND = "未搜索到内容";
 
@@ -36,16 +43,43 @@ function entry(ctx: ViewContext, kind: SearchKind, json: unknown, cellWidth: num
   }
 }
 
-function Group({ group, cellWidth }: { group: SearchGroup; cellWidth: number }) {
+/**
+ * One kind's results, ten more each time the user scrolls to the end of the group. `top` is where
+ * the column of groups starts in the scrolling content.
+ */
+function Group({ group, cellWidth, top }: { group: SearchGroup; cellWidth: number; top: number }) {
   const ctx = useViewContext();
   const goods = group.kind === "sports_shop_product";
+  const firstShown = useRef(false);
+  const list = usePagedList({
+    fetchPage: (skip) => {
+      if (skip === 0 && !firstShown.current) {
+        firstShown.current = true;
+        return Promise.resolve(group.first);
+      }
+      return listed(new Server(ctx), group.kind, group.text, skip);
+    },
+  });
+  const { state, reload, loadMore } = list;
+  useEffect(() => void reload(), [reload]);
+  const bottom = useRef(Infinity);
+  useScrolled((visibleBottom) => {
+    if (endInSight(top + bottom.current, visibleBottom)) void loadMore();
+  });
+  const items = state.kind === "shown" ? state.items : group.items;
   return (
-    <View style={styles.group} testID={`search-group-${group.kind}`}>
+    <View
+      style={styles.group}
+      testID={`search-group-${group.kind}`}
+      onLayout={(e) => {
+        bottom.current = e.nativeEvent.layout.y + e.nativeEvent.layout.height;
+      }}
+    >
       <Text style={styles.groupTitle} accessibilityRole="header">
         {group.title}
       </Text>
       <View style={goods ? styles.grid : styles.column}>
-        {group.items.map((item, i) => (
+        {items.map((item, i) => (
           <ListItem
             key={itemKey(item, i)}
             item={item}
@@ -53,6 +87,7 @@ function Group({ group, cellWidth }: { group: SearchGroup; cellWidth: number }) 
           />
         ))}
       </View>
+      <PagedFooter list={list} />
     </View>
   );
 }
@@ -69,6 +104,9 @@ export function SearchLiagePage() {
   const [text, setText] = useState("");
   const [result, setResult] = useState<SearchResult | "searching">();
   const latest = useRef(0);
+  const [groupsTop, setGroupsTop] = useState(0);
+  // Every search shows its groups anew, even for the same keyword.
+  const [shownSearch, setShownSearch] = useState(0);
 
   const search = async () => {
     const keyword = text.trim();
@@ -82,6 +120,7 @@ export function SearchLiagePage() {
     // Only the latest search is shown.
     if (!ctx.isMounted() || call !== latest.current) return;
     setResult(found);
+    setShownSearch(call);
     const toast = new ShowToast(ctx);
     if (found.groups.length === 0) toast.showText(found.failure || NOT_FOUND);
   };
@@ -93,9 +132,9 @@ export function SearchLiagePage() {
   else if (result !== undefined) {
     const cellWidth = (width - 30 - 8) / 2;
     body = (
-      <View style={styles.groups}>
+      <View style={styles.groups} onLayout={(e) => setGroupsTop(e.nativeEvent.layout.y)}>
         {result.groups.map((group) => (
-          <Group key={group.kind} group={group} cellWidth={cellWidth} />
+          <Group key={`${group.kind}:${shownSearch}`} group={group} cellWidth={cellWidth} top={groupsTop} />
         ))}
       </View>
     );
@@ -123,14 +162,14 @@ export function SearchLiagePage() {
         </View>
       </View>
       <DismissKeyboardWidget>
-        <ScrollView
+        <EndAwareScrollView
           testID="search-results"
           style={styles.list}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
         >
           {body}
-        </ScrollView>
+        </EndAwareScrollView>
       </DismissKeyboardWidget>
     </View>
   );

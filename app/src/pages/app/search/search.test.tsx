@@ -8,7 +8,7 @@ import { Keyboard } from "react-native";
 
 import { referenceAndScripted } from "@test/app_server";
 import { recordFetches } from "@test/fetch_recorder";
-import { navigate, renderApp, until } from "@test/render";
+import { navigate, renderApp, until, untilHolds } from "@test/render";
 
 import { overrideSettings } from "../../../config/settings";
 
@@ -107,5 +107,44 @@ describe("SearchLiagePage on recorded answers", () => {
     await searchFor("测试");
     expect(within(group("room")!).getByText("测试球房")).toBeTruthy();
     expect(screen.queryByText("未搜索到内容")).toBeNull();
+  });
+
+  it("a group reads its next ten when the user scrolls to the group's end, and ends at a short page", async () => {
+    const halls = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        _id: `room_${from + i}`,
+        name: `测试球房${from + i}`,
+        address: "",
+      }));
+    for (const op of LISTS) scripted.answer(op, { body: { state: "0", msg: "", data: [] } });
+    scripted.answer("app_room_list", (fields) => ({
+      state: "0",
+      msg: "",
+      data: fields.skip === "0" ? halls(0, 10) : halls(10, 3),
+    }));
+    await searchFor("测试");
+    const hallGroup = () => within(group("room")!).queryAllByText(/^测试球房\d+$/);
+    expect(hallGroup()).toHaveLength(10);
+    // The group's end lies within the first 10,000 points of the page.
+    await act(async () => {
+      fireEvent(group("room")!, "layout", {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 2000 } },
+      });
+      fireEvent.scroll(screen.getByTestId("search-results"), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 9500 },
+          contentSize: { width: 400, height: 20000 },
+          layoutMeasurement: { width: 400, height: 500 },
+        },
+      });
+    });
+    await untilHolds(() => hallGroup().length === 13 && screen.queryByText("没有更多了") !== null);
+    const next = scripted.requests.filter((r) => r.operation === "app_room_list").at(-1)!;
+    expect(next.fields).toMatchObject({ skip: "10", limit: "10", search_name: "测试" });
+    // The other groups asked nothing more.
+    for (const op of LISTS.slice(1))
+      expect(scripted.requests.filter((r) => r.operation === op).every((r) => r.fields.skip === "0")).toBe(
+        true,
+      );
   });
 });

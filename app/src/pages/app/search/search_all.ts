@@ -16,7 +16,10 @@ export type SearchKind = (typeof SEARCH_KINDS)[number]["kind"];
 export interface SearchGroup {
   kind: SearchKind;
   title: string;
+  /** The first page's answer, and the keyword it was asked for. */
+  first: Res;
   items: unknown[];
+  text: string;
 }
 
 /** What one search found: the kinds with results, in display order, and whether any list failed. */
@@ -26,9 +29,12 @@ export interface SearchResult {
   failure: string;
 }
 
-async function listed(server: Server, kind: string, params: Record<string, string>, text: string) {
+/** One kind's list for `text`, the page from `skip`. */
+export async function listed(server: Server, kind: SearchKind, text: string, skip = 0): Promise<Res> {
+  const { params } = SEARCH_KINDS.find((k) => k.kind === kind)!;
   try {
-    return await server.post(`app_${kind}_list`, { dataMap: listFields(params, text), showLoading: false });
+    const dataMap = { ...listFields(params, text), skip: String(skip) };
+    return await server.post(`app_${kind}_list`, { dataMap, showLoading: false });
   } catch (e) {
     return Res.failure(TRANSPORT_FAILURE_MSG, e);
   }
@@ -36,7 +42,7 @@ async function listed(server: Server, kind: string, params: Record<string, strin
 
 /** Asks each kind's list operation for `text` at once, through their search field "search_name". */
 export async function searchAll(server: Server, text: string): Promise<SearchResult> {
-  const answers = await Promise.all(SEARCH_KINDS.map((k) => listed(server, k.kind, k.params, text)));
+  const answers = await Promise.all(SEARCH_KINDS.map((k) => listed(server, k.kind, text)));
   const groups: SearchGroup[] = [];
   let failure = "";
   answers.forEach((res, i) => {
@@ -45,7 +51,7 @@ export async function searchAll(server: Server, text: string): Promise<SearchRes
       failure ||= res.msg || "请求错误";
       return;
     }
-    if (res.data.length > 0) groups.push({ kind, title, items: res.data as unknown[] });
+    if (res.data.length > 0) groups.push({ kind, title, first: res, items: res.data as unknown[], text });
   });
   return { groups, failure };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import { useEffect, useRef, useState, type ReactElement } from "react";
 import {
   FlatList,
   Pressable,
@@ -12,7 +12,8 @@ import {
 
 import { imageUri } from "../../../component/image_address";
 import { colors } from "../../../main/theme";
-import { myEmpey, roundedImage } from "../../../main/widget";
+import { myEmpey, myFooter, roundedImage } from "../../../main/widget";
+import { pagingOf, usePagedList } from "../../../main/widgets/paged_list";
 import { Picture } from "../../../main/widgets/picture";
 import { Server } from "../../../services/services";
 import { isJsonObject } from "../../../untils/mapping/json";
@@ -195,42 +196,36 @@ export function AppIndexGridWidget({
 }: AppIndexGridWidgetProps) {
   const ctx = useViewContext();
   const { width } = useWindowDimensions();
-  const [items, setItems] = useState<readonly unknown[]>([]);
-  const [officialShops, setOfficialShops] = useState<readonly unknown[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-  const latest = useRef(0);
   const paramsRef = useRef(params);
   paramsRef.current = params;
-
-  const load = useCallback(async () => {
-    const call = ++latest.current;
-    paramsRef.current.author_id = authorId ?? "";
-    const res = await new Server(ctx).post(`app_${dbName}_list`, {
-      dataMap: listFields(paramsRef.current, ""),
-      showLoading: false,
-    });
-    if (!ctx.isMounted() || call !== latest.current) return;
-    if (!Array.isArray(res.data)) return;
-    setItems(res.data);
-    setOfficialShops(res.officialShop);
-  }, [ctx, dbName, authorId]);
-
+  const paging = pagingOf(listFields(params, ""));
+  const list = usePagedList({
+    fetchPage: (skip) => {
+      paramsRef.current.author_id = authorId ?? "";
+      return new Server(ctx).post(`app_${dbName}_list`, {
+        dataMap: pagingOf(listFields(paramsRef.current, "")).at(skip),
+        showLoading: false,
+      });
+    },
+    start: paging.start,
+    limit: paging.limit,
+    // A page is used whatever its state, as long as its data is a list.
+    readPage: (res) => (Array.isArray(res.data) ? res.data : null),
+    keepOnRefresh: true,
+  });
+  const { state, reload, loadMore, refresh, refreshing } = list;
   useEffect(() => {
-    void load();
-  }, [load]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (ctx.isMounted()) setRefreshing(false);
-  };
+    void reload();
+  }, [reload, dbName, authorId]);
+  const items = state.kind === "shown" ? state.items : [];
+  const officialShops = state.kind === "shown" ? state.res.officialShop : [];
 
   // Sizes follow the width the grid is given, which a scroll bar or a side panel can make narrower
   // than the window.
   const [gridWidth, setGridWidth] = useState<number>();
   const shownWidth = gridWidth ?? width;
   const cellWidth = (shownWidth - GRID_PADDING * 2 - 8) / 2;
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />;
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} />;
   if (items.length === 0) {
     return (
       <ScrollView contentContainerStyle={styles.emptyBox} refreshControl={refreshControl}>
@@ -246,6 +241,12 @@ export function AppIndexGridWidget({
         isJsonObject(item) && typeof item._id === "string" ? `${item._id}-${i}` : String(i)
       }
       refreshControl={refreshControl}
+      onEndReached={() => void loadMore()}
+      onEndReachedThreshold={0.3}
+      ListFooterComponent={myFooter(
+        state.kind === "shown" ? state.footer : "idle",
+        () => void loadMore(true),
+      )}
       contentContainerStyle={styles.grid}
       columnWrapperStyle={styles.gridRow}
       ListHeaderComponent={

@@ -7,7 +7,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import Fastify, { type FastifyInstance } from "fastify";
 import { Text } from "react-native";
 
-import { renderWithServices, openStore, settle, until } from "@test/render";
+import { renderWithServices, openStore, settle, until, untilHolds } from "@test/render";
 
 import { overrideSettings, settings } from "../../../config/settings";
 import { createAppServices } from "../../../main/main";
@@ -243,6 +243,102 @@ describe("AppListWidget", () => {
     expect(seen).toHaveLength(1);
     await fireEvent.press(screen.getByText("创建"));
     expect(pushed).toEqual([["/room_job_add", { room_id: "r1" }]]);
+  });
+});
+
+describe("AppListWidget, page after page", () => {
+  /** `count` entries from position `from`, each named and identified by its position. */
+  const entries = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => ({ _id: `id${from + i}`, name: `第${from + i}条` }));
+  const shown = () => screen.queryAllByText(/^第\d+条$/).map((t) => String(t.props.children));
+  const skips = () => seen.map((s) => s.fields.skip);
+  /** Scrolls the list to its end, as a user reaching the last entry does. */
+  const reachEnd = () =>
+    act(async () =>
+      fireEvent.scroll(screen.getByTestId("app-list-scroll"), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 1000 },
+          contentSize: { width: 400, height: 1500 },
+          layoutMeasurement: { width: 400, height: 500 },
+        },
+      }),
+    );
+  const mountList = () =>
+    renderWithServices(
+      <AppListWidget dbName="room" title="" showAppBar={false} showCreate={false} itemBuilder={nameItem} />,
+    );
+
+  it("reads the next ten at the end, shows a repeated entry once, and ends at a short page", async () => {
+    // The second page starts with the first page's last entry again (a record was added meanwhile).
+    const pages: Record<string, unknown[]> = {
+      "0": entries(0, 10),
+      "10": entries(9, 10),
+      "20": entries(19, 4),
+    };
+    answer = (_op, f) => ok(pages[f.skip] ?? []);
+    await mountList();
+    await until(() => shown().length === 10);
+    await reachEnd();
+    await until(() => shown().length === 19);
+    expect(screen.queryByText("没有更多了")).toBeNull();
+    await reachEnd();
+    await untilHolds(() => screen.queryByText("没有更多了") !== null);
+    expect(shown()).toEqual(entries(0, 23).map((e) => e.name));
+    expect(skips()).toEqual(["0", "10", "20"]);
+    expect(seen.every((s) => s.fields.limit === "10")).toBe(true);
+    // At the end, reaching it again asks nothing.
+    await reachEnd();
+    await settle(60);
+    expect(skips()).toEqual(["0", "10", "20"]);
+
+    // Pulling down reads from the start: the first page only, and the list may go on again.
+    await pullDown("app-list-scroll");
+    await until(() => seen.length === 4);
+    await until(() => shown().length === 10);
+    expect(skips()[3]).toBe("0");
+    expect(screen.queryByText("没有更多了")).toBeNull();
+  });
+
+  it.each([
+    ["HTTP 500", () => ({ status: 500, body: { state: "0", data: [] } })],
+    ["a refusal", () => ({ body: { state: "-1", msg: "参数错误" } })],
+  ])(
+    "keeps the shown entries when the next page fails (%s) and reads it again on 重试",
+    async (_, failure) => {
+      let failing = true;
+      answer = (_op, f) => (f.skip === "0" ? ok(entries(0, 10)) : failing ? failure() : ok(entries(10, 3)));
+      await mountList();
+      await until(() => shown().length === 10);
+      await reachEnd();
+      await untilHolds(() => screen.queryByText("重试") !== null);
+      expect(shown()).toHaveLength(10);
+      expect(screen.queryByText("加载中…")).toBeNull();
+      // Reaching the end again does not hammer a failing server; only 重试 asks again.
+      await reachEnd();
+      await settle(60);
+      expect(skips()).toEqual(["0", "10"]);
+      failing = false;
+      await act(async () => fireEvent.press(screen.getByText("重试")));
+      await untilHolds(() => shown().length === 13 && screen.queryByText("没有更多了") !== null);
+      expect(skips()).toEqual(["0", "10", "10"]);
+    },
+  );
+
+  it("drops a next page whose answer comes after a pull down", async () => {
+    const held: Array<() => void> = [];
+    answer = (_op, f) =>
+      f.skip === "10" ? new Promise((r) => held.push(() => r(ok(entries(10, 10))))) : ok(entries(0, 10));
+    await mountList();
+    await until(() => shown().length === 10);
+    await reachEnd();
+    await until(() => held.length === 1);
+    expect(screen.getByText("加载中…")).toBeTruthy();
+    await pullDown("app-list-scroll");
+    await until(() => seen.length === 3 && shown().length === 10);
+    held[0]();
+    await settle(60);
+    expect(shown()).toEqual(entries(0, 10).map((e) => e.name));
+    expect(screen.queryByText("加载中…")).toBeNull();
   });
 });
 

@@ -1,14 +1,15 @@
 import { useEffect, useMemo, type ReactElement, type ReactNode } from "react";
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
 import { myEmpey } from "../../../main/widget";
+import { PagedScrollView, pagingOf, usePagedList } from "../../../main/widgets/paged_list";
 import { Server } from "../../../services/services";
 import { DismissKeyboardWidget } from "../../../untils/dismiss_keyboard";
 import { useViewContext } from "../../../untils/view_context";
 
-import { listFields, useCurrentRequest } from "./current_request";
+import { listFields } from "./current_request";
 import { ListBody } from "./list_body";
 import { type ItemBuilder } from "./list_item";
 import { LoadingPlaceholder } from "./loading_placeholder";
@@ -31,8 +32,8 @@ export interface AppListWidgetProps {
 }
 
 /**
- * A full page or tab listing the first page of a content kind, with pull-to-refresh. Pulling up
- * loads nothing more: the list is always the first ten entries.
+ * A full page or tab listing a content kind page by page: pull-to-refresh reads it from the start,
+ * reaching the end reads the next page.
  */
 export function AppListWidget({
   dbName,
@@ -49,15 +50,19 @@ export function AppListWidget({
   const fields = useMemo(() => listFields(params, searchName), [params, searchName]);
   // Parents pass a fresh params map on every redraw; only a change of what is sent asks again.
   const fieldsKey = JSON.stringify(fields);
-  const { state, run, drop } = useCurrentRequest(() =>
-    new Server(ctx).post(`app_${dbName}_list`, { dataMap: fields, showLoading: false }),
-  );
+  const paging = pagingOf(fields);
+  const list = usePagedList({
+    fetchPage: (skip) =>
+      new Server(ctx).post(`app_${dbName}_list`, { dataMap: paging.at(skip), showLoading: false }),
+    start: paging.start,
+    limit: paging.limit,
+  });
+  const { state, reload } = list;
   useEffect(() => {
-    run();
-    return drop;
-  }, [run, drop, dbName, fieldsKey]);
+    void reload();
+  }, [reload, dbName, fieldsKey]);
 
-  if (whenRefused !== undefined && state.kind === "done" && !state.res.ok) return whenRefused;
+  if (whenRefused !== undefined && state.kind === "failed" && !state.res.ok) return whenRefused;
   return (
     <View style={styles.page}>
       {showAppBar ? (
@@ -80,22 +85,26 @@ export function AppListWidget({
         </View>
       ) : null}
       <DismissKeyboardWidget>
-        <ScrollView
+        <PagedScrollView
+          list={list}
           testID="app-list-scroll"
           contentContainerStyle={styles.content}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={run} />}
+          // A pull down shows the loading lines, not the refresh indicator, until the answer.
+          refreshing={false}
+          onRefresh={() => void reload()}
         >
           {state.kind === "waiting" ? (
             <LoadingPlaceholder />
           ) : (
             <ListBody
               res={state.res}
+              items={state.kind === "shown" ? state.items : undefined}
               itemBuilder={itemBuilder}
               whenEmpty={myEmpey("暂无内容")}
               style={styles.items}
             />
           )}
-        </ScrollView>
+        </PagedScrollView>
       </DismissKeyboardWidget>
     </View>
   );

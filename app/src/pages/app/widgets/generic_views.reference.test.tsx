@@ -1,7 +1,7 @@
 /**
  * The generic views and the shared cards against the reference server and its demo data.
  */
-import { fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
 import { appReferenceServer } from "@test/app_server";
@@ -48,6 +48,51 @@ describe("generic views on the reference server", () => {
     );
     await until(() => !loading());
     expect(screen.getAllByTestId("item")).toHaveLength(10);
+  });
+
+  it("reaching the end reads the rest of the kind, page after page, each entry once", async () => {
+    let total = 0;
+    for (let skip = 0; ; skip += 10) {
+      const page = (await server.post("app_sports_shop_product_list", { skip: String(skip), limit: "10" }))
+        .data as unknown[];
+      total += page.length;
+      if (page.length < 10) break;
+    }
+    expect(total).toBeGreaterThan(10);
+    await renderWithServices(
+      <AppListWidget
+        dbName="sports_shop_product"
+        title="商品"
+        showAppBar
+        showCreate={false}
+        itemBuilder={(item) => <Text testID="item">{String(item._id)}</Text>}
+      />,
+    );
+    await until(() => !loading());
+    for (
+      let pages = 1;
+      pages <= Math.ceil(total / 10) && screen.queryByText("没有更多了") === null;
+      pages++
+    ) {
+      const before = screen.getAllByTestId("item").length;
+      await act(async () =>
+        fireEvent.scroll(screen.getByTestId("app-list-scroll"), {
+          nativeEvent: {
+            contentOffset: { x: 0, y: 1000 },
+            contentSize: { width: 400, height: 1500 },
+            layoutMeasurement: { width: 400, height: 500 },
+          },
+        }),
+      );
+      await until(
+        () => screen.getAllByTestId("item").length > before || screen.queryByText("没有更多了") !== null,
+      );
+      expect(screen.queryByText("重试")).toBeNull();
+    }
+    expect(screen.getByText("没有更多了")).toBeTruthy();
+    const ids = screen.getAllByTestId("item").map((t) => String(t.props.children));
+    expect(ids).toHaveLength(total);
+    expect(new Set(ids).size).toBe(total);
   });
 
   it("a params entry named limit replaces the default", async () => {

@@ -1,16 +1,15 @@
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  type ReactNode,
-  type Ref,
-} from "react";
+import { useCallback, useEffect, useImperativeHandle, type ReactNode, type Ref } from "react";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
+import {
+  type PagedList,
+  PagedScrollView,
+  type PagedState,
+  pagingOf,
+  usePagedList,
+} from "../../../main/widgets/paged_list";
 import { myEmpey } from "../../../main/widgets/panels";
 import { type Fields, type Res, Server } from "../../../services/services";
 import { isJsonObject, type JsonObject } from "../../../untils/mapping/json";
@@ -23,32 +22,28 @@ export interface MerchantListHandle {
 }
 
 /**
- * The first page of `<db>_list`: loading lines, "请求错误", "暂无内容" or the entries 15 apart.
- * Pulling down loads it again; a later answer replaces an earlier one, a stale one is dropped.
+ * `<db>_list` page by page: loading lines, "请求错误", "暂无内容" or the entries 15 apart, the next
+ * page once the user reaches the end. Pulling down reads it from the start, keeping the shown
+ * entries until the answer; an answer to a request that a later one replaced is dropped.
  */
 export function useAdminList(dbName: string, params?: Fields) {
   const ctx = useViewContext();
-  const [res, setRes] = useState<Res | undefined>(undefined);
-  const [refreshing, setRefreshing] = useState(false);
-  const latest = useRef(0);
   const paramsKey = JSON.stringify(params ?? {});
-
-  const _listInit = useCallback(async () => {
-    const mine = ++latest.current;
-    const answer = await new Server(ctx).adminContentList(dbName, JSON.parse(paramsKey) as Fields);
-    if (mine === latest.current && ctx.isMounted()) setRes(answer);
-  }, [ctx, dbName, paramsKey]);
+  const paging = pagingOf({ skip: "0", limit: "10", ...(JSON.parse(paramsKey) as Fields) });
+  const list = usePagedList({
+    fetchPage: (skip) => new Server(ctx).adminContentList(dbName, paging.at(skip)),
+    start: paging.start,
+    limit: paging.limit,
+    keepOnRefresh: true,
+  });
+  const { reload } = list;
+  const _listInit = useCallback(() => reload(true), [reload]);
 
   useEffect(() => {
-    void _listInit();
-  }, [_listInit]);
+    void reload();
+  }, [reload, dbName, paramsKey]);
 
-  const dataRefresh = useCallback(() => {
-    setRefreshing(true);
-    void _listInit().finally(() => ctx.isMounted() && setRefreshing(false));
-  }, [_listInit, ctx]);
-
-  return { res, refreshing, dataRefresh, reload: _listInit };
+  return { list, refreshing: list.refreshing, dataRefresh: list.refresh, reload: _listInit };
 }
 
 /**
@@ -61,8 +56,27 @@ export function bodyFuture(
   showRefusal = false,
 ): ReactNode {
   if (res === undefined) return <LoadingPlaceholder />;
-  if (!res.ok) return myEmpey(showRefusal && res.reachedServer && res.msg !== "" ? res.msg : "请求错误");
-  const entries = Array.isArray(res.data) ? res.data.filter(isJsonObject) : [];
+  if (!res.ok) return refusal(res, showRefusal);
+  return entriesBody(Array.isArray(res.data) ? res.data : [], itemBuilder);
+}
+
+/** The body of a paged list: like `bodyFuture`, with the entries of every page read so far. */
+export function pagedBody(
+  state: PagedState,
+  itemBuilder: (item: JsonObject) => ReactNode,
+  showRefusal = false,
+): ReactNode {
+  if (state.kind === "waiting") return <LoadingPlaceholder />;
+  if (state.kind === "failed") return refusal(state.res, showRefusal);
+  return entriesBody(state.items, itemBuilder);
+}
+
+function refusal(res: Res, showRefusal: boolean): ReactNode {
+  return myEmpey(showRefusal && res.reachedServer && res.msg !== "" ? res.msg : "请求错误");
+}
+
+function entriesBody(data: readonly unknown[], itemBuilder: (item: JsonObject) => ReactNode): ReactNode {
+  const entries = data.filter(isJsonObject);
   if (entries.length === 0) return myEmpey("暂无内容");
   return bodyList(entries, itemBuilder);
 }
@@ -74,6 +88,15 @@ function bodyList(entries: JsonObject[], itemBuilder: (item: JsonObject) => Reac
         <View key={typeof e._id === "string" ? e._id : i}>{itemBuilder(e)}</View>
       ))}
     </View>
+  );
+}
+
+/** The scrolling area of a back-office list read page by page, with the shared footer. */
+export function PagedRefreshingList({ list, children }: { list: PagedList; children: ReactNode }) {
+  return (
+    <PagedScrollView list={list} testID="admin-list" contentContainerStyle={styles.content}>
+      {children}
+    </PagedScrollView>
   );
 }
 
@@ -122,7 +145,7 @@ export function MerchantListWidget({
   showRefusal = false,
 }: MerchantListWidgetProps) {
   const ctx = useViewContext();
-  const { res, refreshing, dataRefresh, reload } = useAdminList(dbName);
+  const { list, dataRefresh, reload } = useAdminList(dbName);
   useImperativeHandle(ref, () => ({ dataRefresh }), [dataRefresh]);
   const quietReload = useCallback(() => void reload(), [reload]);
 
@@ -146,9 +169,9 @@ export function MerchantListWidget({
   return (
     <View style={styles.page}>
       {myappbar}
-      <RefreshingList refreshing={refreshing} onRefresh={dataRefresh}>
-        {bodyFuture(res, (item) => itemBuilder(item, quietReload), showRefusal)}
-      </RefreshingList>
+      <PagedRefreshingList list={list}>
+        {pagedBody(list.state, (item) => itemBuilder(item, quietReload), showRefusal)}
+      </PagedRefreshingList>
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { StyleSheet, View } from "react-native";
 import { type Fields } from "../../../services/services";
 import { type JsonObject } from "../../../untils/mapping/json";
 
-import { bodyFuture, RefreshingList, useAdminList } from "./merchant_list_widget";
+import { PagedRefreshingList, pagedBody, useAdminList } from "./merchant_list_widget";
 
 /** Product orders are always listed from this kind, whatever the page passes. */
 const ORDER_DB = "sport_protuct_order";
@@ -17,9 +17,9 @@ export interface MerchantOrderListWidgetProps {
   version?: number;
 }
 
-/** The product orders of a user: the list without its own app bar and without "创建". */
+/** The product orders of a user, page by page: the list without its own app bar and without "创建". */
 export function MerchantOrderListWidget({ params, itemBuilder, version = 0 }: MerchantOrderListWidgetProps) {
-  const { res, refreshing, dataRefresh, reload } = useAdminList(ORDER_DB, params);
+  const { list, reload } = useAdminList(ORDER_DB, params);
   const shownVersion = useRef(version);
   useEffect(() => {
     if (shownVersion.current === version) return;
@@ -28,9 +28,7 @@ export function MerchantOrderListWidget({ params, itemBuilder, version = 0 }: Me
   }, [version, reload]);
   return (
     <View style={styles.page}>
-      <RefreshingList refreshing={refreshing} onRefresh={dataRefresh}>
-        {bodyFuture(res, itemBuilder)}
-      </RefreshingList>
+      <PagedRefreshingList list={list}>{pagedBody(list.state, itemBuilder)}</PagedRefreshingList>
     </View>
   );
 }

@@ -15,6 +15,9 @@ export const CHAT_MAX_LENGTH = 2000;
 export function ChatInput({ onSend, onClose }: { onSend: (text: string) => void; onClose: () => void }) {
   const ctx = useViewContext();
   const [text, setText] = useState("");
+  // What the field holds now: a submit may come before the last change was drawn (a fast typist,
+  // a busy phone), and the text shown at the last draw would then be short of it.
+  const typed = useRef("");
   const field = useRef<TextInput>(null);
 
   useEffect(() => {
@@ -22,13 +25,19 @@ export function ChatInput({ onSend, onClose }: { onSend: (text: string) => void;
     return () => cancelAnimationFrame(frame);
   }, []);
 
+  const change = (value: string) => {
+    typed.current = value;
+    setText(value);
+  };
+
   const submit = () => {
-    if (text === "") {
+    const value = typed.current;
+    if (value === "") {
       ctx.toast.show("请编辑内容", "text");
       return;
     }
-    setText("");
-    onSend(text);
+    change("");
+    onSend(value);
     // Pressing the button takes the focus on the web: the keyboard stays with the field.
     field.current?.focus();
   };
@@ -48,7 +57,7 @@ export function ChatInput({ onSend, onClose }: { onSend: (text: string) => void;
             ref={field}
             style={styles.field}
             value={text}
-            onChangeText={setText}
+            onChangeText={change}
             placeholder="输入内容"
             maxLength={CHAT_MAX_LENGTH}
             placeholderTextColor={colors.hint}

@@ -10,7 +10,7 @@ import { useState, type ReactElement } from "react";
 import { RefreshControl, type RefreshControlProps } from "react-native";
 
 import { startReferenceServer, type ReferenceServer } from "@test/reference_server";
-import { openStore, renderWithServices, until } from "@test/render";
+import { openStore, renderWithServices, settle, until } from "@test/render";
 import { waitUntil } from "@test/wait";
 
 import { overrideSettings, settings } from "../../config/settings";
@@ -488,6 +488,39 @@ describe("ChatPage", () => {
     await until(() => screen.queryByText("消息服务器连接失败") !== null, "the failure message");
     await until(() => screen.queryByText("重新连接") !== null, "the button back");
     expect(screen.getByText("消息服务器连接已断开")).toBeTruthy();
+  });
+
+  it.each([
+    ["before the message is stored", false],
+    ["after the message is stored, holding it", true],
+  ])("a history that comes %s keeps the message sent meanwhile, shown once", async (_, afterStored) => {
+    const [me, partner] = await Promise.all([
+      login(server.url, afterStored ? "13955550021" : "13955550023"),
+      login(server.url, afterStored ? "13955550022" : "13955550024"),
+    ]);
+    // The history's answer waits until the test lets it go.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let answered = false;
+    const passOn = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      if (!String(input).endsWith("chat_detail")) return passOn(input, init);
+      await held;
+      const response = await passOn(input, init);
+      answered = true;
+      return response;
+    });
+    await openChat(me, partner);
+    await typeAndSend("先到先说");
+    expect(rightRows()).toHaveLength(1);
+    if (afterStored) await stored(me, partner.id, "先到先说");
+    release();
+    await until(() => answered, "the history's answer");
+    await settle(100);
+    // Counted, not compared: a failure should name the figure, not print the rows.
+    expect(rightRows().length).toBe(1);
+    expect(screen.queryAllByText("先到先说").length).toBe(1);
+    spy.mockRestore();
   });
 
   it("keeps the input open between messages, sent with the button or the keyboard, in order", async () => {

@@ -61,6 +61,9 @@ export interface ChatPageProps {
 }
 
 /** One shown message: read once when it arrives, keyed by the message's own id. */
+/** What tells one message from another across the history and this screen's own rows. */
+const sameMessage = (chat: Chat) => JSON.stringify([chat.fromId, chat.toId, chat.timestamp, chat.content]);
+
 interface ChatRow {
   key: string;
   chat: Chat;
@@ -277,8 +280,16 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
         );
         if (row) read.push(row);
       });
-      messageCount.current = read.length;
-      setRows(read);
+      // Rows added while the history was on its way (a message sent or pushed meanwhile) stay,
+      // after the history, unless the history holds them already.
+      const inHistory = new Set(read.map((row) => sameMessage(row.chat)));
+      setRows((current) => {
+        const meanwhile = current.filter((row) => !inHistory.has(sameMessage(row.chat)));
+        for (const row of meanwhile) keys.current.add(row.key);
+        const next = [...read, ...meanwhile];
+        messageCount.current = next.length;
+        return next;
+      });
       _scrollToBottom();
     };
     getHistory().catch((e: unknown) => console.debug(`聊天记录读取失败: ${String(e)}`));

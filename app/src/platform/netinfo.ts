@@ -7,3 +7,17 @@ export const checkConnected: CheckConnected = async () => {
   const state = await NetInfo.fetch();
   return state.isConnected !== false && state.type !== "none";
 };
+
+/**
+ * Calls `onBack` each time the device reports a connection again after it reported none. The
+ * first report only sets the starting point, so a device that is connected from the start (the
+ * server being away, not the network) never calls it. Returns the unsubscriber.
+ */
+export function onConnectionBack(onBack: () => void): () => void {
+  let wasOff: boolean | undefined;
+  return NetInfo.addEventListener((state) => {
+    const off = state.isConnected === false || state.type === "none";
+    if (wasOff === true && !off) onBack();
+    wasOff = off;
+  });
+}

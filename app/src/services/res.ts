@@ -117,7 +117,20 @@ export class Res {
     return res;
   }
 
+  /** The kept answer of an earlier exchange, given when the exchange could not be completed. */
+  static keptCopy(json: JsonObject): Res {
+    const res = Res.fromJson(json);
+    res.#keptCopy = true;
+    return res;
+  }
+
   #reachedServer = true;
+  #keptCopy = false;
+
+  /** True for an answer read from the device's copy of an earlier one, not from the server. */
+  get fromKeptCopy(): boolean {
+    return this.#keptCopy;
+  }
 
   /** False for the envelope the client built because the exchange could not be completed. */
   get reachedServer(): boolean {

@@ -4,6 +4,7 @@ import { isJsonObject } from "../untils/mapping/json";
 import { SharedPrefs } from "../untils/sharedprefs";
 import { type ToastApi } from "../untils/view_context";
 
+import { isKeptOperation, keepAnswer, keptAnswer, keptAnswerKey } from "./kept_answers";
 import { Res } from "./res";
 
 export { Res } from "./res";
@@ -76,6 +77,7 @@ export class Server {
     fields.set("token_app", token);
 
     const body = new URLSearchParams([...fields]).toString();
+    const keptKey = isKeptOperation(operation, dataMap) ? keptAnswerKey(operation, dataMap) : null;
     const toast = showLoading ? this.context?.toast : undefined;
     toast?.showLoading("加载中");
     let res: Res;
@@ -86,8 +88,14 @@ export class Server {
         body,
       });
       res = decode(answer);
+      if (keptKey !== null && res.ok) keepAnswer(keptKey, answer);
     } catch (e) {
-      if (e instanceof TransportError) return Res.failure(TRANSPORT_FAILURE_MSG, e.message);
+      if (e instanceof TransportError) {
+        // A page read before is shown from the device's copy, marked as such, while the
+        // network is away; anything else fails as it is.
+        const kept = keptKey !== null ? keptAnswer(keptKey) : null;
+        return kept !== null ? Res.keptCopy(kept) : Res.failure(TRANSPORT_FAILURE_MSG, e.message);
+      }
       throw e;
     } finally {
       toast?.hideLoading();

@@ -5,6 +5,7 @@ import { AppBar } from "../../../main/app_bar";
 import { argText, type RouteArguments } from "../../../main/route_arguments";
 import { colors } from "../../../main/theme";
 import { myError } from "../../../main/widget";
+import { OfflineNotice } from "../../../main/widgets/offline_notice";
 import { type Res, Server } from "../../../services/services";
 import { DismissKeyboardWidget } from "../../../untils/dismiss_keyboard";
 import { useViewContext } from "../../../untils/view_context";
@@ -49,6 +50,7 @@ export function AppDetailWidget(props: AppDetailWidgetProps) {
       {showAppBar ? (
         <AppBar title={title} actions={actions} background={<View style={styles.white} />} />
       ) : null}
+      {state.kind === "done" && state.res.fromKeptCopy ? <OfflineNotice reload={() => run(true)} /> : null}
       <DismissKeyboardWidget>
         <ScrollView
           testID="app-detail-scroll"

@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from "react";
 import { RefreshControl, ScrollView, StyleSheet } from "react-native";
 
 import { myEmpey } from "../../../main/widget";
+import { OfflineNotice } from "../../../main/widgets/offline_notice";
 import { LocationService } from "../../../services/location_service";
 import { type Res, Server } from "../../../services/services";
 import { useViewContext } from "../../../untils/view_context";
@@ -35,6 +36,7 @@ export function AppIndexWidget({ dbName, builder }: AppIndexWidgetProps) {
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => run()} />}
     >
+      {state.kind === "done" && state.res.fromKeptCopy ? <OfflineNotice reload={() => run(true)} /> : null}
       {state.kind === "waiting" ? (
         <LoadingPlaceholder />
       ) : state.res.ok ? (

@@ -20,9 +20,17 @@ export interface SentRequest {
   body: RequestInit["body"];
 }
 
+export interface ReceivedAnswer {
+  operation: string;
+  /** The answer read as JSON: the server's, or the one the test gave in its place. */
+  body: { state?: unknown; msg?: unknown; data?: unknown };
+}
+
 export interface FetchRecorder {
   /** The requests to the API since the test began, in order. */
   readonly sent: SentRequest[];
+  /** The API's answers (those that are JSON) since the test began, in order. */
+  readonly answers: ReceivedAnswer[];
   sentOf(operation: string): SentRequest[];
   lastSent(operation: string): SentRequest | undefined;
   /**
@@ -39,10 +47,12 @@ export interface FetchRecorder {
  */
 export function recordFetches(): FetchRecorder {
   const sent: SentRequest[] = [];
+  const received: ReceivedAnswer[] = [];
   const answers = new Map<string, unknown>();
   let spy: jest.SpyInstance | undefined;
   beforeEach(() => {
     sent.length = 0;
+    received.length = 0;
     answers.clear();
     spy = jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
       const url = String(input instanceof Request ? input.url : input);
@@ -53,8 +63,13 @@ export function recordFetches(): FetchRecorder {
         sent.push({ operation, fields, body });
         if (answers.has(operation)) {
           const answer = answers.get(operation);
-          return new Response(typeof answer === "string" ? answer : JSON.stringify(answer), { status: 200 });
+          const text = typeof answer === "string" ? answer : JSON.stringify(answer);
+          keep(received, operation, text);
+          return new Response(text, { status: 200 });
         }
+        const response = await realFetch(input, init);
+        keep(received, operation, await response.clone().text());
+        return response;
       }
       return realFetch(input, init);
     });
@@ -62,8 +77,19 @@ export function recordFetches(): FetchRecorder {
   afterEach(() => spy?.mockRestore());
   return {
     sent,
+    answers: received,
     sentOf: (operation) => sent.filter((s) => s.operation === operation),
     lastSent: (operation) => sent.filter((s) => s.operation === operation).at(-1),
     answer: (operation, body) => void answers.set(operation, body),
   };
+}
+
+/** Keeps an answer that is a JSON object; others (a page, a picture) are not answers to read. */
+function keep(received: ReceivedAnswer[], operation: string, text: string): void {
+  try {
+    const body: unknown = JSON.parse(text);
+    if (typeof body === "object" && body !== null) received.push({ operation, body });
+  } catch {
+    // not JSON
+  }
 }

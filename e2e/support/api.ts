@@ -99,3 +99,41 @@ export async function policyRefusedPage(browser: Browser, token = ""): Promise<P
   }, token);
   return context.newPage();
 }
+
+/**
+ * A paid order of `number` of the merchant's group-buy product, made and paid outside the browser.
+ * Orders made one after the other differ in their number: the same order again at once would be
+ * answered with the one before.
+ */
+export async function paidHallOrder(
+  baseURL: string,
+  buyer: Session,
+  merchant: Session,
+  number: number,
+): Promise<string> {
+  const shop = await post(baseURL, "room_shop_list", { skip: "0", limit: "10" }, merchant.token);
+  const product = (shop.data as { _id: string }[])[0];
+  const res = (await post(
+    baseURL,
+    "room_shop_order_add",
+    { product_id: product._id, number: String(number) },
+    buyer.token,
+  )) as {
+    state: string;
+    msg: string;
+    data: { order_id: string };
+    form_html: string;
+  };
+  expect(res.state, res.msg).toBe("0");
+  const pay = new URL(res.form_html);
+  const confirm = await fetch(new URL("confirm", pay), {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({
+      out_trade_no: pay.searchParams.get("out_trade_no"),
+      sign: pay.searchParams.get("sign"),
+    }),
+  });
+  expect(((await confirm.json()) as { state: string }).state).toBe("0");
+  return res.data.order_id;
+}

@@ -333,17 +333,7 @@ test("messages not yet seen mark the 消息 tab and their conversation until the
 /** Greets `to` from `from` outside the app, so that `to`'s conversation list offers `from`. */
 async function greet(base: string, from: Session, to: Session, content: string) {
   const greeter = await rawClient(base, from);
-  await greeter.client.publishAsync(
-    "chat/messages",
-    JSON.stringify({
-      messageId: crypto.randomUUID(),
-      fromId: from.id,
-      toId: to.id,
-      content,
-      timestamp: "2025-06-01T14:03:09.123",
-    }),
-    { qos: 1 },
-  );
+  await sendAs(greeter, from, to, content);
   await greeter.client.endAsync();
 }
 

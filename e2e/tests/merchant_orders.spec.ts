@@ -2,7 +2,7 @@ import { writeFileSync } from "node:fs";
 
 import QRCode from "qrcode";
 
-import { DEMO_USERS, login, post, returningUser, type Session } from "../support/api";
+import { DEMO_USERS, login, paidHallOrder, post, returningUser, type Session } from "../support/api";
 import { consoleErrors } from "../support/console";
 import { chromium, expect, test, type Page } from "../support/fixtures";
 
@@ -36,44 +36,6 @@ function writeQrVideo(path: string, text: string, frames = 5): void {
   const header = Buffer.from(`YUV4MPEG2 W${VIDEO_WIDTH} H${VIDEO_HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
   const frame = Buffer.concat([Buffer.from("FRAME\n"), luma, chroma, chroma]);
   writeFileSync(path, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
-}
-
-/**
- * A paid order of `number` of the merchant's group-buy product, made and paid outside the browser.
- * Orders made one after the other differ in their number: the same order again at once would be
- * answered with the one before.
- */
-async function paidHallOrder(
-  baseURL: string,
-  buyer: Session,
-  merchant: Session,
-  number: number,
-): Promise<string> {
-  const shop = await post(baseURL, "room_shop_list", { skip: "0", limit: "10" }, merchant.token);
-  const product = (shop.data as { _id: string }[])[0];
-  const res = (await post(
-    baseURL,
-    "room_shop_order_add",
-    { product_id: product._id, number: String(number) },
-    buyer.token,
-  )) as {
-    state: string;
-    msg: string;
-    data: { order_id: string };
-    form_html: string;
-  };
-  expect(res.state, res.msg).toBe("0");
-  const pay = new URL(res.form_html);
-  const confirm = await fetch(new URL("confirm", pay), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      out_trade_no: pay.searchParams.get("out_trade_no"),
-      sign: pay.searchParams.get("sign"),
-    }),
-  });
-  expect(((await confirm.json()) as { state: string }).state).toBe("0");
-  return res.data.order_id;
 }
 
 async function orderIds(baseURL: string, buyer: Session): Promise<Set<string>> {

@@ -1,38 +1,9 @@
-import { DEMO_USERS, login, post, returningUser, type Session } from "../support/api";
+import { DEMO_USERS, login, paidHallOrder, returningUser } from "../support/api";
 import { consoleErrors } from "../support/console";
 import { expect, test, type Locator, type Page } from "../support/fixtures";
 
 /** The order rows at a small phone's width. */
 test.use({ viewport: { width: 360, height: 740 }, permissions: ["clipboard-read", "clipboard-write"] });
-
-/** A paid group-buy order of the merchant's first product, made and paid outside the browser. */
-async function paidOrder(
-  baseURL: string,
-  buyer: Session,
-  merchant: Session,
-  number: number,
-): Promise<string> {
-  const shop = await post(baseURL, "room_shop_list", { skip: "0", limit: "10" }, merchant.token);
-  const product = (shop.data as { _id: string }[])[0];
-  const res = (await post(
-    baseURL,
-    "room_shop_order_add",
-    { product_id: product._id, number: String(number) },
-    buyer.token,
-  )) as { state: string; msg: string; data: { order_id: string }; form_html: string };
-  expect(res.state, res.msg).toBe("0");
-  const pay = new URL(res.form_html);
-  const confirm = await fetch(new URL("confirm", pay), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      out_trade_no: pay.searchParams.get("out_trade_no"),
-      sign: pay.searchParams.get("sign"),
-    }),
-  });
-  expect(((await confirm.json()) as { state: string }).state).toBe("0");
-  return res.data.order_id;
-}
 
 /**
  * The 订单号 row: the label on one line, the whole id inside the card (wrapping under itself),
@@ -70,7 +41,7 @@ test("订单号 keeps one line and the whole id fits the card, for the buyer and
 }) => {
   const buyer = await login(baseURL!, DEMO_USERS.player1);
   const merchant = await login(baseURL!, DEMO_USERS.roomAdmin);
-  const id = await paidOrder(baseURL!, buyer, merchant, 4);
+  const id = await paidHallOrder(baseURL!, buyer, merchant, 4);
   expect(id.length).toBeGreaterThan(32);
   await returningUser(page, buyer);
 

@@ -21,7 +21,11 @@ import { MqttClient } from "../../platform/mqtt_client";
 import { nodeTcpTransport } from "../../platform/mqtt_transport_node";
 import { TabModel } from "../../provider/tab_model";
 import { ChatUnread } from "../../services/mqtt/chat_unread";
-import { SimpleMqttClient, type ChatMessageMap } from "../../services/mqtt/mqtt_service";
+import {
+  SimpleMqttClient,
+  type ChatMessageMap,
+  type SimpleMqttClientDeps,
+} from "../../services/mqtt/mqtt_service";
 import { login, TEST_PREFIX, type Account } from "../../services/mqtt/test_brokers";
 import { type MqttTransport } from "../../services/mqtt/transport";
 import { dateFormat } from "../../untils/mapping/chat_list";
@@ -89,7 +93,12 @@ async function stored(from: Account, toId: string, text: string) {
  * Renders the chat screen as `me` with `partner`; its client is kept so that the test can close
  * it. `transport` stands in for the configured broker address.
  */
-async function openChat(me: Account, partner: Account, transport?: MqttTransport) {
+async function openChat(
+  me: Account,
+  partner: Account,
+  transport?: MqttTransport,
+  more: Partial<SimpleMqttClientDeps> = {},
+) {
   await openStore({ token_app: me.token });
   const services = createAppServices(new TabModel());
   let client: SimpleMqttClient | undefined;
@@ -99,7 +108,12 @@ async function openChat(me: Account, partner: Account, transport?: MqttTransport
         user={userOf(me)}
         toUser={userOf(partner)}
         createClient={(id) => {
-          client = new SimpleMqttClient(id, { transport, notify: () => undefined, log: () => undefined });
+          client = new SimpleMqttClient(id, {
+            transport,
+            notify: () => undefined,
+            log: () => undefined,
+            ...more,
+          });
           clients.push(client);
           return client;
         }}
@@ -333,29 +347,12 @@ describe("ChatPage", () => {
     const e = await login(server.url, "13955550014");
     const pe = await peer(e);
     const acks = { dropped: true };
-    await openStore({ token_app: d.token });
-    let client: SimpleMqttClient | undefined;
-    await renderWithServices(
-      <>
-        <ChatPage
-          user={userOf(d)}
-          toUser={userOf(e)}
-          createClient={(id) => {
-            client = new SimpleMqttClient(id, {
-              transport: withoutAcks(server.mqttPort, () => acks.dropped),
-              notify: () => undefined,
-              log: () => undefined,
-              ackTimeoutMs: 1000,
-            });
-            clients.push(client);
-            return client;
-          }}
-        />
-        <DialogHost />
-        <ToastHost />
-      </>,
+    await openChat(
+      d,
+      e,
+      withoutAcks(server.mqttPort, () => acks.dropped),
+      { ackTimeoutMs: 1000 },
     );
-    await until(() => client?.messageStream.hasListeners === true, "the screen to listen");
     await typeAndSend("没有回执");
     expect(within(rightRows()[0]).getByTestId("chat-status-sending")).toBeTruthy();
     await until(() => screen.queryByLabelText("发送失败，点击重新发送") !== null, "the failed mark");
@@ -379,29 +376,12 @@ describe("ChatPage", () => {
     const pe = await peer(e);
     const acks = { dropped: true };
     const logs: string[] = [];
-    await openStore({ token_app: d.token });
-    let client: SimpleMqttClient | undefined;
-    await renderWithServices(
-      <>
-        <ChatPage
-          user={userOf(d)}
-          toUser={userOf(e)}
-          createClient={(id) => {
-            client = new SimpleMqttClient(id, {
-              transport: withoutAcks(server.mqttPort, () => acks.dropped),
-              notify: () => undefined,
-              log: (line) => logs.push(line),
-              ackTimeoutMs: 500,
-            });
-            clients.push(client);
-            return client;
-          }}
-        />
-        <DialogHost />
-        <ToastHost />
-      </>,
+    await openChat(
+      d,
+      e,
+      withoutAcks(server.mqttPort, () => acks.dropped),
+      { log: (line) => logs.push(line), ackTimeoutMs: 500 },
     );
-    await until(() => client?.messageStream.hasListeners === true, "the screen to listen");
     try {
       await typeAndSend("网络断了");
       mockNetwork.up = false;

@@ -1,9 +1,9 @@
 import { expect, type Browser, type Page } from "@playwright/test";
 
 import { RETURNING_USER } from "../../app/test/returning_user";
-import { DEV_SMS_CODE } from "../../server/src/db/demo_accounts";
+import { DEV_SMS_CODE } from "../../server/src/store/demo_accounts";
 
-export { DEMO_USERS, DEV_SMS_CODE } from "../../server/src/db/demo_accounts";
+export { DEMO_USERS, DEV_SMS_CODE } from "../../server/src/store/demo_accounts";
 export { RETURNING_USER };
 
 export interface Session {

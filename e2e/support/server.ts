@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 
-import { DEV_SMS_CODE } from "../../server/src/db/demo_accounts";
+import { DEV_SMS_CODE } from "../../server/src/store/demo_accounts";
 
 export interface JourneyServer {
   /** Address of the web app and of its API, ending with "/". */

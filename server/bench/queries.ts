@@ -16,8 +16,8 @@
 //
 // The "sparse" cases ask from a place far from every seeded entry: fewer entries than a page lie
 // near the caller.
-import { DEMO_USERS } from "../src/db/seed.js";
 import { SHOP_CATEGORIES } from "../src/forms/kinds.js";
+import { DEMO_USERS } from "../src/store/sqlite/seed.js";
 
 import { startDriver, type DriverRequest } from "./driver.js";
 import { APPID, login, quantile, startBenchServer } from "./in_process.js";

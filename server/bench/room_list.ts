@@ -1,6 +1,6 @@
 // Benchmark, not a test: p50 of "app_room_list" over 10,000 halls next to a trivial operation,
 // both measured in the same run against the same in-process server.
-import { insertRecord } from "../src/api/store.js";
+import { insertRecord } from "../src/store/sqlite/records.js";
 
 import { quantile, startBenchServer, timed } from "./in_process.js";
 

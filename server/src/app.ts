@@ -6,13 +6,11 @@ import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from "fastify";
 
-import { registerAccountOperations } from "./api/accounts.js";
-import { registerAgentOperations } from "./api/agent.js";
-import { registerContentOperations } from "./api/content.js";
-import { envelopeBody } from "./api/envelope_text.js";
-import { registerIndexOperations } from "./api/index_pages.js";
-import { startCardWriter } from "./api/kept_cards.js";
-import { registerOrderOperations } from "./api/orders.js";
+import { startChat } from "./chat/index.js";
+import { withDefaults, type ServerOptions } from "./config.js";
+import { resolveToken } from "./domain/users.js";
+import { capConnections, drainBody, timeoutOptions } from "./http_limits.js";
+import { envelopeBody } from "./protocol/envelope_text.js";
 import {
   APP_ID,
   NEED_LOGIN,
@@ -20,16 +18,18 @@ import {
   getOperation,
   type Envelope,
   type OperationContext,
-} from "./api/registry.js";
-import { registerSocialOperations } from "./api/social.js";
-import { withoutControls } from "./api/text_input.js";
-import { registerUpload } from "./api/upload.js";
-import { resolveToken } from "./api/users.js";
-import { startChat } from "./chat/index.js";
-import { withDefaults, type ServerOptions } from "./config.js";
-import { openDatabase } from "./db/schema.js";
-import { seed } from "./db/seed.js";
-import { capConnections, drainBody, timeoutOptions } from "./http_limits.js";
+} from "./protocol/registry.js";
+import { withoutControls } from "./protocol/text_input.js";
+import { registerAccountOperations } from "./routes/accounts.js";
+import { registerAgentOperations } from "./routes/agent.js";
+import { registerContentOperations } from "./routes/content.js";
+import { registerIndexOperations } from "./routes/index_pages.js";
+import { registerOrderOperations } from "./routes/orders.js";
+import { registerSocialOperations } from "./routes/social.js";
+import { registerUpload } from "./routes/upload.js";
+import { startCardWriter } from "./store/sqlite/kept_cards.js";
+import { openDatabase } from "./store/sqlite/schema.js";
+import { seed } from "./store/sqlite/seed.js";
 import { registerCompression } from "./web/compression.js";
 import { staticImage } from "./web/images.js";
 import { registerPages } from "./web/pages.js";

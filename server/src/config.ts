@@ -1,7 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
-import { WRITE_LIMITS, type WriteLimits } from "./api/quotas.js";
+import { WRITE_LIMITS, type WriteLimits } from "./domain/quotas.js";
 import { HTTP_LIMITS, type HttpLimits } from "./http_limits.js";
 
 export interface ServerOptions {

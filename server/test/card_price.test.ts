@@ -4,9 +4,9 @@ import os from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import { nothingKnown, presentRoom, readAhead, type PresentContext } from "../src/api/kinds.js";
-import { getRecord } from "../src/api/store.js";
-import { openDatabase } from "../src/db/schema.js";
+import { nothingKnown, presentRoom, readAhead, type PresentContext } from "../src/routes/kinds.js";
+import { getRecord } from "../src/store/sqlite/records.js";
+import { openDatabase } from "../src/store/sqlite/schema.js";
 
 import type { Database } from "better-sqlite3";
 

@@ -8,7 +8,7 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 
-import { operationCatalogue } from "../src/api/registry.js";
+import { operationCatalogue } from "../src/protocol/registry.js";
 
 import { startTestServer, type TestServer } from "./helpers.js";
 

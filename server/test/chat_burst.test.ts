@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
-import { WRITE_LIMITS } from "../src/api/quotas.js";
+import { WRITE_LIMITS } from "../src/domain/quotas.js";
 
 import { accounts, outgoing, peer, phones, TOPIC, until } from "./chat_clients.js";
 import { startTestServer, type TestServer } from "./helpers.js";

@@ -10,7 +10,7 @@ import mqttPacket from "mqtt-packet";
 
 import { decryptField } from "../src/chat/field_crypto.js";
 import { startChat, type ChatHandle, type ChatUser, type Push } from "../src/chat/index.js";
-import { openDatabase } from "../src/db/schema.js";
+import { openDatabase } from "../src/store/sqlite/schema.js";
 
 import { PREFIX, TOPIC, peer, until, type Account, type Peer } from "./chat_clients.js";
 

@@ -5,7 +5,7 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import { CHAT_SQL, conversations, history, saveMessage } from "../src/chat/store.js";
-import { openDatabase } from "../src/db/schema.js";
+import { openDatabase } from "../src/store/sqlite/schema.js";
 
 import type { Database } from "better-sqlite3";
 

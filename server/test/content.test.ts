@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { RESEND_WAITS_MS } from "../src/api/sms.js";
+import { RESEND_WAITS_MS } from "../src/domain/sms.js";
 
 import { DEMO_USERS, startTestServer, type TestServer } from "./helpers.js";
 

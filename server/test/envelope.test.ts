@@ -6,7 +6,7 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 
-import { JsonList, JsonText, envelopeBody, envelopeText } from "../src/api/envelope_text.js";
+import { JsonList, JsonText, envelopeBody, envelopeText } from "../src/protocol/envelope_text.js";
 
 import { APPID, DEMO_USERS, startTestServer, type TestServer } from "./helpers.js";
 

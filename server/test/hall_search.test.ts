@@ -3,7 +3,7 @@ import { describe, it } from "node:test";
 
 import BetterSqlite3 from "better-sqlite3";
 
-import { migrate } from "../src/db/schema.js";
+import { migrate } from "../src/store/sqlite/schema.js";
 
 import type { Database } from "better-sqlite3";
 

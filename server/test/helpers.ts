@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { startServer, type RunningServer } from "../src/app.js";
-import { DEMO_USERS, DEV_SMS_CODE } from "../src/db/demo_accounts.js";
+import { DEMO_USERS, DEV_SMS_CODE } from "../src/store/demo_accounts.js";
 
 import type { ServerOptions } from "../src/config.js";
 

@@ -4,8 +4,8 @@ import os from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import { startCardWriter } from "../src/api/kept_cards.js";
-import { openDatabase } from "../src/db/schema.js";
+import { startCardWriter } from "../src/store/sqlite/kept_cards.js";
+import { openDatabase } from "../src/store/sqlite/schema.js";
 
 import { until } from "./chat_clients.js";
 import { APPID, DEMO_USERS, startTestServer, type TestServer } from "./helpers.js";

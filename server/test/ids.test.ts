@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { insertRecord } from "../src/api/store.js";
+import { insertRecord } from "../src/store/sqlite/records.js";
 import { newId } from "../src/util.js";
 
 import { startTestServer, type TestServer } from "./helpers.js";

@@ -6,10 +6,10 @@ import { after, before, describe, it } from "node:test";
 
 import BetterSqlite3 from "better-sqlite3";
 
-import { readTogether } from "../src/api/kept_records.js";
-import { getRecord, getRecords } from "../src/api/store.js";
-import { getPerson, getPersons } from "../src/api/users.js";
-import { openDatabase } from "../src/db/schema.js";
+import { getPerson, getPersons } from "../src/domain/users.js";
+import { readTogether } from "../src/store/sqlite/kept_records.js";
+import { getRecord, getRecords } from "../src/store/sqlite/records.js";
+import { openDatabase } from "../src/store/sqlite/schema.js";
 
 import { DEMO_USERS, addMatch, startTestServer, type TestServer } from "./helpers.js";
 

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { deleteRecord, getRecord, insertRecord, updateRecord } from "../src/api/store.js";
+import { deleteRecord, getRecord, insertRecord, updateRecord } from "../src/store/sqlite/records.js";
 import { distanceMeters } from "../src/util.js";
 
 import { DEMO_USERS, startTestServer, type TestServer } from "./helpers.js";

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { WRITE_LIMITS } from "../src/api/quotas.js";
+import { WRITE_LIMITS } from "../src/domain/quotas.js";
 
 import { DEMO_USERS, payOrder, startTestServer, type TestServer } from "./helpers.js";
 

@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { WRITE_LIMITS, WRITE_REFUSALS, type WriteKind, type WriteLimits } from "../src/api/quotas.js";
 import { optionsFromEnv } from "../src/config.js";
+import { WRITE_LIMITS, WRITE_REFUSALS, type WriteKind, type WriteLimits } from "../src/domain/quotas.js";
 import { chinaDay } from "../src/util.js";
 
 import { accounts, outgoing, peer, phones, until, type Account } from "./chat_clients.js";

@@ -16,9 +16,9 @@ import net from "node:net";
 import { Aedes, type AuthenticateError, type Client } from "aedes";
 import { WebSocketServer, createWebSocketStream, type WebSocket } from "ws";
 
-import { WRITE_LIMITS, takeWrite, type WriteLimits } from "../api/quotas.js";
-import { onSessionsEnded } from "../api/sessions.js";
-import { withoutControls } from "../api/text_input.js";
+import { WRITE_LIMITS, takeWrite, type WriteLimits } from "../domain/quotas.js";
+import { onSessionsEnded } from "../domain/sessions.js";
+import { withoutControls } from "../protocol/text_input.js";
 import { sha256 } from "../util.js";
 
 import { containBrokerFaults } from "./fault_guard.js";

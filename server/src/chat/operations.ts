@@ -1,5 +1,5 @@
-import { fail, ok, registerOperation } from "../api/registry.js";
-import { getPersons, getUser, userInfo } from "../api/users.js";
+import { getPersons, getUser, userInfo } from "../domain/users.js";
+import { fail, ok, registerOperation } from "../protocol/registry.js";
 
 import { conversations, follow, history, isFollowing, unfollow } from "./store.js";
 

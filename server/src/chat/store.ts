@@ -1,4 +1,4 @@
-import { cached } from "../db/schema.js";
+import { cached } from "../store/sqlite/schema.js";
 
 import type { Database } from "better-sqlite3";
 

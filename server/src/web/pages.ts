@@ -1,4 +1,4 @@
-import { confirmPayment } from "../api/orders.js";
+import { confirmPayment } from "../routes/orders.js";
 import { money } from "../util.js";
 
 import type { ServerOptions } from "../config.js";

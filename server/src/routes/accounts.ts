@@ -1,14 +1,14 @@
+import { nearestDistrict } from "../domain/geo.js";
+import { endSession, endUserSessions } from "../domain/sessions.js";
+import { sendCode, verifyCode } from "../domain/sms.js";
+import { createUser, issueToken, userByPhone, userInfo } from "../domain/users.js";
 import { describeField, validateForm } from "../forms/fields.js";
 import { FORMS } from "../forms/kinds.js";
+import { registerOperation, ok, fail, type OperationContext, type User } from "../protocol/registry.js";
 import { PHONE_RE, parsePosition } from "../util.js";
 
 import { formUrls } from "./content.js";
-import { nearestDistrict } from "./geo.js";
-import { registerOperation, ok, fail, type OperationContext, type User } from "./registry.js";
-import { endSession, endUserSessions } from "./sessions.js";
-import { sendCode, verifyCode } from "./sms.js";
 import { isStoredPicture } from "./upload.js";
-import { createUser, issueToken, userByPhone, userInfo } from "./users.js";
 
 type UserCtx = OperationContext & { user: User };
 

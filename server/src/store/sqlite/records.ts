@@ -1,8 +1,8 @@
-import { cached, cachedRows, rowShape } from "../db/schema.js";
-import { distanceMeters, newId } from "../util.js";
+import { distanceMeters, newId } from "../../util.js";
 
 import { keepRecord, keptRecords, type KeptRecords, type PageMark } from "./kept_records.js";
 import { nearestPlaced, unplaced } from "./place_index.js";
+import { cached, cachedRows, rowShape } from "./schema.js";
 
 import type { Database } from "better-sqlite3";
 

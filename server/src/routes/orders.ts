@@ -1,14 +1,9 @@
 import crypto from "node:crypto";
 
-import { cached, cachedRows, rowShape } from "../db/schema.js";
+import { takeWrite } from "../domain/quotas.js";
+import { PERSON, getPerson, getUser, userInfo, type Person } from "../domain/users.js";
 import { MONEY, MONEY_OR_FREE, checkNumber, type NumberRange } from "../forms/fields.js";
-import { PHONE_RE, formatDateTime, isPlainObject, money, newId } from "../util.js";
-
-import { paging } from "./content.js";
-import { JsonList, JsonText } from "./envelope_text.js";
-import { keptRecords, type KeptRecords } from "./kept_records.js";
-import { KINDS, MATCH_STATE_TEXT, roomOfOwner } from "./kinds.js";
-import { takeWrite } from "./quotas.js";
+import { JsonList, JsonText } from "../protocol/envelope_text.js";
 import {
   NO_ACCESS,
   registerOperation,
@@ -17,9 +12,14 @@ import {
   type OperationContext,
   type User,
   type Envelope,
-} from "./registry.js";
-import { getRecord, type StoredRecord } from "./store.js";
-import { PERSON, getPerson, getUser, userInfo, type Person } from "./users.js";
+} from "../protocol/registry.js";
+import { keptRecords, type KeptRecords } from "../store/sqlite/kept_records.js";
+import { getRecord, type StoredRecord } from "../store/sqlite/records.js";
+import { cached, cachedRows, rowShape } from "../store/sqlite/schema.js";
+import { PHONE_RE, formatDateTime, isPlainObject, money, newId } from "../util.js";
+
+import { paging } from "./content.js";
+import { KINDS, MATCH_STATE_TEXT, roomOfOwner } from "./kinds.js";
 
 import type { Database } from "better-sqlite3";
 

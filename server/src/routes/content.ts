@@ -1,12 +1,23 @@
-import { cached } from "../db/schema.js";
+import { districtCentre } from "../domain/geo.js";
+import { takeWrite } from "../domain/quotas.js";
 import { describeDetail, describeField, validateForm, type FormUrls, type Lookup } from "../forms/fields.js";
 import { TIPS } from "../forms/kinds.js";
+import { JsonList, JsonText } from "../protocol/envelope_text.js";
+import { registerOperation, ok, fail } from "../protocol/registry.js";
+import { hasCards, writtenPages } from "../store/sqlite/kept_cards.js";
+import { readTogether } from "../store/sqlite/kept_records.js";
+import {
+  deleteRecord,
+  getRecord,
+  insertRecord,
+  listRecords,
+  updateRecord,
+  type StoredRecord,
+  type Filter,
+} from "../store/sqlite/records.js";
+import { cached } from "../store/sqlite/schema.js";
 import { parsePosition } from "../util.js";
 
-import { JsonList, JsonText } from "./envelope_text.js";
-import { districtCentre } from "./geo.js";
-import { hasCards, writtenPages } from "./kept_cards.js";
-import { readTogether } from "./kept_records.js";
 import {
   KINDS,
   REVIEW_TEXT,
@@ -21,20 +32,9 @@ import {
   type KindDef,
   type PresentContext,
 } from "./kinds.js";
-import { takeWrite } from "./quotas.js";
-import { registerOperation, ok, fail } from "./registry.js";
-import {
-  deleteRecord,
-  getRecord,
-  insertRecord,
-  listRecords,
-  updateRecord,
-  type StoredRecord,
-  type Filter,
-} from "./store.js";
 import { isStoredPicture } from "./upload.js";
 
-import type { OperationContext, User, Envelope } from "./registry.js";
+import type { OperationContext, User, Envelope } from "../protocol/registry.js";
 
 type UserCtx = OperationContext & { user: User };
 

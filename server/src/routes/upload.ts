@@ -4,12 +4,11 @@ import path from "node:path";
 import { Transform, type TransformCallback } from "node:stream";
 import { pipeline } from "node:stream/promises";
 
+import { takeWrite, writeRefusal } from "../domain/quotas.js";
+import { resolveToken } from "../domain/users.js";
+import { APP_ID, NEED_LOGIN, fail, ok, type Envelope, type User } from "../protocol/registry.js";
+import { withoutControls } from "../protocol/text_input.js";
 import { staticImage } from "../web/images.js";
-
-import { takeWrite, writeRefusal } from "./quotas.js";
-import { APP_ID, NEED_LOGIN, fail, ok, type Envelope, type User } from "./registry.js";
-import { withoutControls } from "./text_input.js";
-import { resolveToken } from "./users.js";
 
 import type { ServerOptions } from "../config.js";
 import type { Database } from "better-sqlite3";

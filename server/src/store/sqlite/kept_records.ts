@@ -1,7 +1,7 @@
-import { cached, cachedRows } from "../db/schema.js";
+import { cached, cachedRows } from "./schema.js";
 
-import type { StoredRecord } from "./store.js";
-import type { Person } from "./users.js";
+import type { Person } from "../../domain/users.js";
+import type { StoredRecord } from "./records.js";
 import type { Database } from "better-sqlite3";
 
 /**

@@ -5,10 +5,10 @@
  * `TOKEN_MAX_LIFETIME_MS` after its login. Logging out ends one session, a deletion request all of
  * a user's; whoever holds connections for sessions (the chat broker) hears of it and closes them.
  */
-import { cached } from "../db/schema.js";
+import { cached } from "../store/sqlite/schema.js";
 import { randomToken, sha256 } from "../util.js";
 
-import type { User } from "./registry.js";
+import type { User } from "../protocol/registry.js";
 import type { Database } from "better-sqlite3";
 
 /** How long a session lives past its last use. */

@@ -7,7 +7,7 @@
  * The limits are far above what a player, a merchant or a hall's staff does by hand: they only
  * stop a script writing as fast as the server takes it.
  */
-import { cached } from "../db/schema.js";
+import { cached } from "../store/sqlite/schema.js";
 import { chinaDay } from "../util.js";
 
 import type { Database } from "better-sqlite3";

@@ -1,8 +1,15 @@
+import { getUser, userInfo } from "../domain/users.js";
+import {
+  registerOperation,
+  ok,
+  fail,
+  type OperationContext,
+  type User,
+  type Envelope,
+} from "../protocol/registry.js";
 import { PHONE_RE, distanceMeters, formatDateTime, newId, parsePosition } from "../util.js";
 
 import { originOf } from "./content.js";
-import { registerOperation, ok, fail, type OperationContext, type User, type Envelope } from "./registry.js";
-import { getUser, userInfo } from "./users.js";
 
 type UserCtx = OperationContext & { user: User };
 

@@ -1,12 +1,12 @@
 import { SHOP_CATEGORIES } from "../forms/kinds.js";
+import { JsonText } from "../protocol/envelope_text.js";
+import { registerOperation, ok, type OperationContext } from "../protocol/registry.js";
+import { writtenPages } from "../store/sqlite/kept_cards.js";
+import { readTogether } from "../store/sqlite/kept_records.js";
 
 import { originOf } from "./content.js";
-import { JsonText } from "./envelope_text.js";
-import { writtenPages } from "./kept_cards.js";
-import { readTogether } from "./kept_records.js";
-import { registerOperation, ok, type OperationContext } from "./registry.js";
 
-import type { Filter } from "./store.js";
+import type { Filter } from "../store/sqlite/records.js";
 
 const icon = (ctx: OperationContext, name: string) => `${ctx.baseUrl}static/icons/${name}.png`;
 

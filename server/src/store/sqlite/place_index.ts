@@ -8,10 +8,10 @@
  * entries in order of distance after reading a few nodes: about the tree's depth plus the nodes
  * the page's circle touches, however many entries lie near the caller or how far away they are.
  */
-import { cachedRows } from "../db/schema.js";
-import { distanceMeters, EARTH_RADIUS_M } from "../util.js";
+import { distanceMeters, EARTH_RADIUS_M } from "../../util.js";
 
 import { keptRecords, type KeptRecords } from "./kept_records.js";
+import { cachedRows } from "./schema.js";
 
 import type { Database } from "better-sqlite3";
 

@@ -1,9 +1,8 @@
-import { cached, cachedRows, rowShape } from "../db/schema.js";
+import { keptPersons } from "../store/sqlite/kept_records.js";
+import { cached, cachedRows, rowShape } from "../store/sqlite/schema.js";
 import { formatDateTime, newId } from "../util.js";
 
-import { keptPersons } from "./kept_records.js";
-
-import type { User } from "./registry.js";
+import type { User } from "../protocol/registry.js";
 import type { Database } from "better-sqlite3";
 
 export { TOKEN_LIFETIME_MS, issueToken, resolveToken } from "./sessions.js";

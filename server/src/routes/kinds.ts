@@ -1,10 +1,16 @@
-import { cached, cachedRows } from "../db/schema.js";
+import { districtCentre } from "../domain/geo.js";
+import { verifyCode } from "../domain/sms.js";
+import {
+  createUser,
+  getPerson,
+  getPersons,
+  maskPhone,
+  userByPhone,
+  userInfo,
+  type Person,
+} from "../domain/users.js";
 import { FORMS, ID_CARD_FIELDS } from "../forms/kinds.js";
-import { distanceMeters, distanceText, formatDateTime, isPlainObject, parseJson } from "../util.js";
-
-import { districtCentre } from "./geo.js";
-import { keptRecords } from "./kept_records.js";
-import { verifyCode } from "./sms.js";
+import { keptRecords } from "../store/sqlite/kept_records.js";
 import {
   eitherFilter,
   getRecord,
@@ -13,11 +19,12 @@ import {
   type Filter,
   type NewRecord,
   type StoredRecord,
-} from "./store.js";
-import { createUser, getPerson, getPersons, maskPhone, userByPhone, userInfo, type Person } from "./users.js";
+} from "../store/sqlite/records.js";
+import { cached, cachedRows } from "../store/sqlite/schema.js";
+import { distanceMeters, distanceText, formatDateTime, isPlainObject, parseJson } from "../util.js";
 
 import type { FieldSpec, Values } from "../forms/fields.js";
-import type { OperationContext, User } from "./registry.js";
+import type { OperationContext, User } from "../protocol/registry.js";
 import type { Database } from "better-sqlite3";
 
 export const REVIEW_TEXT: Record<string, string> = {

@@ -1,8 +1,8 @@
-import { districtCentre } from "../api/geo.js";
-import { insertRecord, type NewRecord } from "../api/store.js";
-import { createUser } from "../api/users.js";
+import { districtCentre } from "../../domain/geo.js";
+import { createUser } from "../../domain/users.js";
+import { DEMO_USERS } from "../demo_accounts.js";
 
-import { DEMO_USERS } from "./demo_accounts.js";
+import { insertRecord, type NewRecord } from "./records.js";
 
 import type { Database } from "better-sqlite3";
 

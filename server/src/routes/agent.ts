@@ -1,7 +1,15 @@
+import {
+  registerOperation,
+  ok,
+  fail,
+  type OperationContext,
+  type User,
+  type Envelope,
+} from "../protocol/registry.js";
+import { getRecord, type StoredRecord } from "../store/sqlite/records.js";
+
 import { detailKeysOf } from "./content.js";
 import { KINDS } from "./kinds.js";
-import { registerOperation, ok, fail, type OperationContext, type User, type Envelope } from "./registry.js";
-import { getRecord, type StoredRecord } from "./store.js";
 
 type UserCtx = OperationContext & { user: User };
 

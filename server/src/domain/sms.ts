@@ -1,11 +1,11 @@
 import crypto from "node:crypto";
 
-import { cached } from "../db/schema.js";
+import { cached } from "../store/sqlite/schema.js";
 import { chinaDay, sha256 } from "../util.js";
 
 import { maskPhone } from "./users.js";
 
-import type { OperationContext } from "./registry.js";
+import type { OperationContext } from "../protocol/registry.js";
 import type { Database } from "better-sqlite3";
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;

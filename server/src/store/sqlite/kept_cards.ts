@@ -1,12 +1,12 @@
 import { randomBytes } from "node:crypto";
 
-import { cached, cachedRows } from "../db/schema.js";
-import { distanceMeters, distanceText } from "../util.js";
+import { KINDS, matchPlaces, nothingKnown, readAhead, type PresentContext } from "../../routes/kinds.js";
+import { distanceMeters, distanceText } from "../../util.js";
 
-import { KINDS, matchPlaces, nothingKnown, readAhead, type PresentContext } from "./kinds.js";
-import { listPages, rankedPage, recordsInOrder, type ListQuery, type StoredRecord } from "./store.js";
+import { listPages, rankedPage, recordsInOrder, type ListQuery, type StoredRecord } from "./records.js";
+import { cached, cachedRows } from "./schema.js";
 
-import type { User } from "./registry.js";
+import type { User } from "../../protocol/registry.js";
 import type { Database } from "better-sqlite3";
 
 /**

@@ -28,21 +28,21 @@ import { registerOrderOperations } from "./routes/orders.js";
 import { registerSocialOperations } from "./routes/social.js";
 import { registerUpload } from "./routes/upload.js";
 import { startCardWriter } from "./store/sqlite/kept_cards.js";
-import { openDatabase } from "./store/sqlite/schema.js";
-import { seed } from "./store/sqlite/seed.js";
+import { SqliteStore, type SqliteDatabase } from "./store/sqlite/store.js";
 import { registerCompression } from "./web/compression.js";
 import { staticImage } from "./web/images.js";
 import { registerPages } from "./web/pages.js";
 import { addWebAppPolicy } from "./web/web_app_csp.js";
 import { WebBuild } from "./web/web_build.js";
 
-import type { Database } from "better-sqlite3";
+import type { Store } from "./store/index.js";
 
 export interface RunningServer {
   url: string;
   mqttPort: number;
   mqttWsPort: number;
-  db: Database;
+  db: SqliteDatabase;
+  store: Store;
   close(): Promise<void>;
 }
 
@@ -73,12 +73,8 @@ function flatten(body: unknown): Record<string, string> {
 export async function startServer(partial: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const options = withDefaults(partial);
   registerAll();
-  const db = openDatabase(options.dataDir);
-  const empty = (db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n === 0;
-  if (empty) {
-    seed(db);
-    options.log(`seeded the demo world in ${options.dataDir}`);
-  }
+  const store = SqliteStore.open(options.dataDir, options.log);
+  const db = store.db;
 
   // Closing ends every connection, kept-alive or busy: a browser left open never holds it up.
   const app = Fastify({
@@ -164,9 +160,18 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     const now = options.clock();
     const user = resolveToken(db, fields.token_app ?? "", now);
     if (op.auth === "user" && !user) return send(reply, NEED_LOGIN);
-    const ctx: OperationContext = { db, options, baseUrl, fields, user, now, ip: req.ip };
+    const ctx: OperationContext = {
+      store: store.forRequest(),
+      db,
+      options,
+      baseUrl,
+      fields,
+      user,
+      now,
+      ip: req.ip,
+    };
     try {
-      const env = op.auth === "user" ? await op.handler({ ...ctx, user: user! }) : await op.handler(ctx);
+      const env = await op.run(ctx);
       return send(reply, env);
     } catch (e) {
       options.log(`operation ${name} failed: ${(e as Error).stack ?? String(e)}`);
@@ -238,6 +243,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     mqttPort: chat.mqttPort,
     mqttWsPort: chat.mqttWsPort,
     db,
+    store,
     close() {
       closed ??= (async () => {
         cards.stop();

@@ -1,5 +1,10 @@
 import type { ServerOptions } from "../config.js";
+import type { RequestStore } from "../store/index.js";
+import type { User } from "../store/users.js";
 import type { Database } from "better-sqlite3";
+import type { z } from "zod";
+
+export type { User };
 
 /** The answer of every operation. Values the client reads are text unless a record says otherwise. */
 export interface Envelope {
@@ -9,26 +14,10 @@ export interface Envelope {
   [key: string]: unknown;
 }
 
-export interface User {
-  id: string;
-  phone: string;
-  name: string;
-  avatar: string;
-  gender: string;
-  age: string;
-  category: string;
-  agent_level: string;
-  content: string;
-  province: string;
-  city: string;
-  area: string;
-  invited_by: string;
-  follow: string;
-  favorite: string;
-  created_at: number;
-}
-
 export interface OperationContext {
+  /** The store as this request sees it. */
+  store: RequestStore;
+  /** The SQLite file itself, for the handlers still reading it directly. */
   db: Database;
   options: ServerOptions;
   /** Public base address, ending with "/". */
@@ -42,14 +31,29 @@ export interface OperationContext {
   ip: string;
 }
 
+export type UserContext = OperationContext & { user: User };
+
+type Answer = Envelope | Promise<Envelope>;
+
+/**
+ * An operation's fields as its handler reads them: a schema over the request's form fields (all
+ * text), whose first refusal is the answer's message (see `inputs.ts`). Without one the handler
+ * reads `ctx.fields` as they came.
+ */
+type Input<I> = z.ZodType<I>;
+
 /** A handler whose `auth` is "user" is only called with a user; others may see null. */
-export type OperationHandler = (ctx: OperationContext & { user: User }) => Envelope | Promise<Envelope>;
-export type PublicHandler = (ctx: OperationContext) => Envelope | Promise<Envelope>;
+export type OperationHandler<I = Record<string, string>> = (ctx: UserContext, input: I) => Answer;
+export type PublicHandler<I = Record<string, string>> = (ctx: OperationContext, input: I) => Answer;
 
-export type Operation =
-  { auth: "user"; handler: OperationHandler } | { auth: "optional"; handler: PublicHandler };
+export type Operation<I = Record<string, string>> =
+  | { auth: "user"; input?: Input<I>; handler: OperationHandler<I> }
+  | { auth: "optional"; input?: Input<I>; handler: PublicHandler<I> };
 
-const operations = new Map<string, Operation>();
+/** An operation's handler called with the request's context, its input read first. */
+export type Runner = (ctx: OperationContext) => Answer;
+
+const operations = new Map<string, { auth: Operation["auth"]; run: Runner }>();
 /** Where each operation was registered: the source file, relative to the server's `src/`. */
 const origins = new Map<string, string>();
 
@@ -69,8 +73,15 @@ function callerModule(): string {
  * Adds an operation reachable as `POST /<name>`. Registering a name again replaces the earlier
  * handler, so a module started later (the chat relay) may take over an operation.
  */
-export function registerOperation(name: string, operation: Operation): void {
-  operations.set(name, operation);
+export function registerOperation<I = Record<string, string>>(name: string, operation: Operation<I>): void {
+  const { input } = operation;
+  const handler = operation.handler as PublicHandler<I>;
+  const run: Runner = (ctx) => {
+    if (!input) return handler(ctx, ctx.fields as I);
+    const read = input.safeParse(ctx.fields);
+    return read.success ? handler(ctx, read.data) : fail(read.error.issues[0]?.message ?? "请求格式不正确");
+  };
+  operations.set(name, { auth: operation.auth, run });
   origins.set(name, callerModule());
 }
 
@@ -81,7 +92,7 @@ export function operationCatalogue(): { name: string; auth: Operation["auth"]; m
     .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
-export function getOperation(name: string): Operation | undefined {
+export function getOperation(name: string): { auth: Operation["auth"]; run: Runner } | undefined {
   return operations.get(name);
 }
 

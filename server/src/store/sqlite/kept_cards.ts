@@ -3,7 +3,7 @@ import { randomBytes } from "node:crypto";
 import { KINDS, matchPlaces, nothingKnown, readAhead, type PresentContext } from "../../routes/kinds.js";
 import { distanceMeters, distanceText } from "../../util.js";
 
-import { listPages, rankedPage, recordsInOrder, type ListQuery, type StoredRecord } from "./records.js";
+import { listPages, rankedPage, recordsInOrder, type SqlListQuery, type StoredRecord } from "./records.js";
 import { cached, cachedRows } from "./schema.js";
 
 import type { User } from "../../protocol/registry.js";
@@ -246,7 +246,7 @@ function fillCard(
  * read first; the records of the others are read together, so that what their cards look up
  * (halls, people, places taken) is read once for all the pages.
  */
-export function writtenPages(db: Database, viewer: User | null, qs: readonly ListQuery[]): string[][] {
+export function writtenPages(db: Database, viewer: User | null, qs: readonly SqlListQuery[]): string[][] {
   const p: PresentContext = {
     db,
     viewer,

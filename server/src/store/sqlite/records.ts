@@ -4,24 +4,18 @@ import { keepRecord, keptRecords, type KeptRecords, type PageMark } from "./kept
 import { nearestPlaced, unplaced } from "./place_index.js";
 import { cached, cachedRows, rowShape } from "./schema.js";
 
+import type {
+  ListPage,
+  ListQuery,
+  NewRecord,
+  RecordColumn,
+  RecordFilter,
+  RecordPatch,
+  StoredRecord,
+} from "../records.js";
 import type { Database } from "better-sqlite3";
 
-/** One row of the generic content store; `data` holds the record's own fields as text. */
-export interface StoredRecord {
-  id: string;
-  kind: string;
-  author_id: string;
-  ref_id: string;
-  state: string;
-  lat: number | null;
-  lng: number | null;
-  province: string;
-  city: string;
-  area: string;
-  data: Record<string, string>;
-  created_at: number;
-  updated_at: number;
-}
+export type { ListPage, NewRecord, RecordPatch, StoredRecord };
 
 type Row = Omit<StoredRecord, "data"> & { data: string };
 
@@ -81,22 +75,6 @@ export function getRecords(db: Database, ids: readonly string[]): StoredRecord[]
   });
 }
 
-export interface NewRecord {
-  kind: string;
-  author_id: string;
-  ref_id?: string;
-  state?: string;
-  lat?: number | null;
-  lng?: number | null;
-  province?: string;
-  city?: string;
-  area?: string;
-  search?: string;
-  data: Record<string, string>;
-  id?: string;
-  created_at?: number;
-}
-
 export function insertRecord(db: Database, r: NewRecord, now = Date.now()): StoredRecord {
   const created = r.created_at ?? now;
   const id = r.id ?? newId(r.kind, created);
@@ -122,8 +100,6 @@ export function insertRecord(db: Database, r: NewRecord, now = Date.now()): Stor
   });
   return getRecord(db, id)!;
 }
-
-export type RecordPatch = Partial<Omit<NewRecord, "kind" | "id" | "created_at">>;
 
 export function updateRecord(db: Database, id: string, patch: RecordPatch, now = Date.now()): StoredRecord {
   const sets: string[] = ["updated_at = @updated_at"];
@@ -245,7 +221,7 @@ function throughTextIndex(db: Database, f: Filter): Filter {
 const indexedFilters = (db: Database, filters: readonly Filter[]): Filter[] =>
   filters.map((f) => throughTextIndex(db, f));
 
-export interface ListQuery {
+export interface SqlListQuery {
   kinds: readonly string[];
   filters: Filter[];
   skip: number;
@@ -278,7 +254,7 @@ const NEWEST = "ORDER BY created_at DESC, rowid DESC";
  * through its own index, at most a page's depth of it, and only those entries are merged: a page
  * costs the same whatever the number of records.
  */
-function newestPage(db: Database, q: ListQuery): StoredRecord[] {
+function newestPage(db: Database, q: SqlListQuery): StoredRecord[] {
   const split = q.filters.find((f) => f.alternatives?.length);
   const rest = q.filters.filter((f) => f !== split);
   const branches = q.kinds.flatMap((kind) =>
@@ -500,21 +476,15 @@ type Entry = [string, number | null, number | null];
  * small, and stops once the page's last record lies inside the box's inscribed circle, so a page
  * needs only the records near the origin, however many there are elsewhere.
  */
-export function listRecords(db: Database, q: ListQuery): ListPage {
+export function listRecords(db: Database, q: SqlListQuery): ListPage {
   return listPages(db, [q])[0];
-}
-
-/** A page of records, with the distance of each placed one from the list's origin, by id. */
-export interface ListPage {
-  items: StoredRecord[];
-  distances: Map<string, number>;
 }
 
 /**
  * Pages of several lists, as `listRecords` gives each: the records of all the ranked pages are
  * read in one statement.
  */
-export function listPages(db: Database, qs: readonly ListQuery[]): ListPage[] {
+export function listPages(db: Database, qs: readonly SqlListQuery[]): ListPage[] {
   const ranked = qs.map((q) => rankedPage(db, q));
   const read = new Map(
     recordsInOrder(
@@ -543,12 +513,12 @@ export function listPages(db: Database, qs: readonly ListQuery[]): ListPage[] {
  * The positions of a list's page nearest its origin, nearest first, each with its distance (`d`,
  * metres); null for a list without an origin, which is not ranked.
  */
-export function rankedPage(db: Database, q: ListQuery): Pos[] | null {
+export function rankedPage(db: Database, q: SqlListQuery): Pos[] | null {
   return q.origin && q.skip + q.limit > 0 ? nearestPage(db, q, q.origin) : null;
 }
 
 /** The positions of a ranked list's page, nearest first. */
-function nearestPage(db: Database, q: ListQuery, origin: { lat: number; lng: number }): Pos[] {
+function nearestPage(db: Database, q: SqlListQuery, origin: { lat: number; lng: number }): Pos[] {
   const need = q.skip + q.limit;
   const { lat, lng } = origin;
   const cosLat = Math.max(0.01, Math.cos((lat * Math.PI) / 180));
@@ -792,3 +762,44 @@ function nearestPage(db: Database, q: ListQuery, origin: { lat: number; lng: num
   }
   return ranked.slice(q.skip, need);
 }
+
+const COLUMNS_FILTERED = new Set<RecordColumn>([
+  "author_id",
+  "ref_id",
+  "city",
+  "area",
+  "state",
+  "match_state",
+  "official",
+  "category",
+]);
+
+/** A column's name as it goes into a statement: only the columns a list may be filtered on. */
+function column(c: RecordColumn): string {
+  if (!COLUMNS_FILTERED.has(c)) throw new Error(`not a filtered column: ${String(c)}`);
+  return c;
+}
+
+/** The SQL of a list condition, with what the list reads it by. */
+export function sqlFilter(f: RecordFilter): Filter {
+  if ("is" in f) return { sql: `${column(f.is)} = ?`, params: [f.value] };
+  if ("isNot" in f) return { sql: `${column(f.isNot)} != ?`, params: [f.value] };
+  if ("searchHolds" in f) return likeFilter("search", f.searchHolds);
+  if ("signedUpBy" in f)
+    return {
+      sql: "id IN (SELECT match_id FROM match_signups WHERE buyer_id = ?)",
+      params: [f.signedUpBy],
+      narrow: true,
+      placed: { table: "match_signups", keyColumn: "buyer_id", idColumn: "match_id", key: f.signedUpBy },
+    };
+  if ("notBlockedBy" in f)
+    return {
+      sql: "author_id NOT IN (SELECT target_id FROM blacklist WHERE user_id = ?)",
+      params: [f.notBlockedBy],
+    };
+  if ("either" in f) return eitherFilter(f.either.map(sqlFilter));
+  return { sql: "0", params: [] };
+}
+
+/** A list as its statements read it. */
+export const sqlQuery = (q: ListQuery): SqlListQuery => ({ ...q, filters: q.filters.map(sqlFilter) });

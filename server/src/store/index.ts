@@ -1,0 +1,21 @@
+/**
+ * The server's data, behind one boundary. Operations ask the store of their request; how the rows
+ * are kept (one SQLite file by default) is the business of the implementation alone. Every method
+ * is one unit of work: it sees one state of the data and leaves its writes whole or not at all.
+ */
+import type { RecordStore } from "./records.js";
+import type { SocialStore } from "./social.js";
+import type { UserStore } from "./users.js";
+
+/** The store as one request sees it; what the request has read is kept for its answer alone. */
+export interface RequestStore {
+  records: RecordStore;
+  users: UserStore;
+  social: SocialStore;
+}
+
+export interface Store {
+  /** A view of the store for one request. */
+  forRequest(): RequestStore;
+  close(): Promise<void>;
+}

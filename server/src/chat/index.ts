@@ -16,9 +16,10 @@ import net from "node:net";
 import { Aedes, type AuthenticateError, type Client } from "aedes";
 import { WebSocketServer, createWebSocketStream, type WebSocket } from "ws";
 
-import { WRITE_LIMITS, takeWrite, type WriteLimits } from "../domain/quotas.js";
+import { WRITE_LIMITS, type WriteLimits } from "../domain/quotas.js";
 import { onSessionsEnded } from "../domain/sessions.js";
 import { withoutControls } from "../protocol/text_input.js";
+import { takeWrite } from "../store/sqlite/quotas.js";
 import { sha256 } from "../util.js";
 
 import { containBrokerFaults } from "./fault_guard.js";

@@ -260,3 +260,28 @@ export function validateForm(
   }
   return { values };
 }
+
+/** A thing a form's value refers to (see `Lookup`), named `${kind}:${id}` in a set of found ones. */
+export interface Reference {
+  kind: Parameters<Lookup>[0];
+  id: string;
+}
+
+/**
+ * Validates a form whose references are looked up together first: `exists` answers, for the
+ * references the values make, the names (`${kind}:${id}`) of those that exist.
+ */
+export async function validateFormLookingUp(
+  fields: readonly FieldSpec[],
+  input: Record<string, string>,
+  mode: "add" | "update",
+  exists: (refs: readonly Reference[]) => Promise<ReadonlySet<string>>,
+): Promise<{ values: Values } | { error: string }> {
+  const refs: Reference[] = [];
+  validateForm(fields, input, mode, (kind, id) => {
+    refs.push({ kind, id });
+    return true;
+  });
+  const found = refs.length > 0 ? await exists(refs) : new Set<string>();
+  return validateForm(fields, input, mode, (kind, id) => found.has(`${kind}:${id}`));
+}

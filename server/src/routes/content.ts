@@ -1,11 +1,11 @@
 import { districtCentre } from "../domain/geo.js";
-import { takeWrite } from "../domain/quotas.js";
 import { describeDetail, describeField, validateForm, type FormUrls, type Lookup } from "../forms/fields.js";
 import { TIPS } from "../forms/kinds.js";
 import { JsonList, JsonText } from "../protocol/envelope_text.js";
 import { registerOperation, ok, fail } from "../protocol/registry.js";
 import { hasCards, writtenPages } from "../store/sqlite/kept_cards.js";
 import { readTogether } from "../store/sqlite/kept_records.js";
+import { takeWrite } from "../store/sqlite/quotas.js";
 import {
   deleteRecord,
   getRecord,

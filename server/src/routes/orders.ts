@@ -1,6 +1,5 @@
 import crypto from "node:crypto";
 
-import { takeWrite } from "../domain/quotas.js";
 import { PERSON, getPerson, getUser, userInfo, type Person } from "../domain/users.js";
 import { MONEY, MONEY_OR_FREE, checkNumber, type NumberRange } from "../forms/fields.js";
 import { JsonList, JsonText } from "../protocol/envelope_text.js";
@@ -14,6 +13,7 @@ import {
   type Envelope,
 } from "../protocol/registry.js";
 import { keptRecords, type KeptRecords } from "../store/sqlite/kept_records.js";
+import { takeWrite } from "../store/sqlite/quotas.js";
 import { getRecord, type StoredRecord } from "../store/sqlite/records.js";
 import { cached, cachedRows, rowShape } from "../store/sqlite/schema.js";
 import { PHONE_RE, formatDateTime, isPlainObject, money, newId } from "../util.js";

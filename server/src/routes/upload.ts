@@ -4,10 +4,10 @@ import path from "node:path";
 import { Transform, type TransformCallback } from "node:stream";
 import { pipeline } from "node:stream/promises";
 
-import { takeWrite, writeRefusal } from "../domain/quotas.js";
 import { resolveToken } from "../domain/users.js";
 import { APP_ID, NEED_LOGIN, fail, ok, type Envelope, type User } from "../protocol/registry.js";
 import { withoutControls } from "../protocol/text_input.js";
+import { takeWrite, writeRefusal } from "../store/sqlite/quotas.js";
 import { staticImage } from "../web/images.js";
 
 import type { ServerOptions } from "../config.js";

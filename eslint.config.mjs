@@ -57,6 +57,55 @@ export default tseslint.config(
     },
   },
   {
+    // The server's handlers await the store: a promise left unawaited loses a write or an error.
+    files: ["server/src/**/*.ts"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": ["error", { checksVoidReturn: false }],
+      "@typescript-eslint/await-thenable": "error",
+    },
+  },
+  {
+    // SQL and its driver live in the SQLite store alone.
+    files: ["server/src/**/*.ts"],
+    ignores: [
+      "server/src/store/sqlite/**",
+      // Still reading the SQLite file directly, until they move behind the store.
+      "server/src/app.ts",
+      "server/src/chat/index.ts",
+      "server/src/chat/operations.ts",
+      "server/src/chat/store.ts",
+      "server/src/domain/sessions.ts",
+      "server/src/domain/sms.ts",
+      "server/src/domain/users.ts",
+      "server/src/protocol/registry.ts",
+      "server/src/routes/agent.ts",
+      "server/src/routes/content.ts",
+      "server/src/routes/index_pages.ts",
+      "server/src/routes/kinds.ts",
+      "server/src/routes/orders.ts",
+      "server/src/routes/upload.ts",
+      "server/src/web/pages.ts",
+    ],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            { name: "better-sqlite3", message: "Reach the data through the store (server/src/store)." },
+          ],
+          patterns: [
+            {
+              group: ["**/store/sqlite/*", "!**/store/sqlite/store.js"],
+              message: "Reach the data through the store's interfaces (server/src/store/*.ts).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["**/*.cjs", "**/jest.config.js", "**/metro.config.js", "**/test/setup.ts", "app/plugins/*.js"],
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },

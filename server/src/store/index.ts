@@ -5,6 +5,7 @@
  */
 import type { RecordStore } from "./records.js";
 import type { SocialStore } from "./social.js";
+import type { UploadStore } from "./uploads.js";
 import type { UserStore } from "./users.js";
 
 /** The store as one request sees it; what the request has read is kept for its answer alone. */
@@ -12,6 +13,7 @@ export interface RequestStore {
   records: RecordStore;
   users: UserStore;
   social: SocialStore;
+  uploads: UploadStore;
 }
 
 export interface Store {

@@ -2,6 +2,7 @@ import { SqliteRecordStore } from "./record_store.js";
 import { openDatabase } from "./schema.js";
 import { seed } from "./seed.js";
 import { SqliteSocialStore } from "./social_store.js";
+import { SqliteUploadStore } from "./upload_store.js";
 import { SqliteUserStore } from "./user_store.js";
 
 import type { RequestStore, Store } from "../index.js";
@@ -21,6 +22,7 @@ export class SqliteStore implements Store {
       records: new SqliteRecordStore(db),
       users: new SqliteUserStore(db),
       social: new SqliteSocialStore(db),
+      uploads: new SqliteUploadStore(db),
     };
   }
 

@@ -161,7 +161,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     const user = resolveToken(db, fields.token_app ?? "", now);
     if (op.auth === "user" && !user) return send(reply, NEED_LOGIN);
     const ctx: OperationContext = {
-      store: store.forRequest(),
+      store: options.requestStore(store.forRequest()),
       db,
       options,
       baseUrl,

@@ -4,6 +4,8 @@ import { fileURLToPath } from "node:url";
 import { WRITE_LIMITS, type WriteLimits } from "./domain/quotas.js";
 import { HTTP_LIMITS, type HttpLimits } from "./http_limits.js";
 
+import type { RequestStore } from "./store/index.js";
+
 export interface ServerOptions {
   host: string;
   port: number;
@@ -32,6 +34,11 @@ export interface ServerOptions {
   httpLimits: HttpLimits;
   /** Rates and day quotas of each user's writes (see `api/quotas.ts`). */
   writeLimits: WriteLimits;
+  /**
+   * What each request's store passes through before its handler sees it: the store itself, or a
+   * layer over it (tracing, or a test's delays that make requests' awaits interleave).
+   */
+  requestStore: (store: RequestStore) => RequestStore;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -89,6 +96,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     clock: Date.now,
     httpLimits: HTTP_LIMITS,
     writeLimits: writeLimits(env.TAVOLU_WRITE_LIMITS),
+    requestStore: (store) => store,
   };
 }
 

@@ -67,10 +67,11 @@ export default tseslint.config(
     },
   },
   {
-    // SQL and its driver live in the SQLite store alone.
+    // SQL and the drivers live in the stores alone (server/src/store/sqlite, …/postgres).
     files: ["server/src/**/*.ts"],
     ignores: [
       "server/src/store/sqlite/**",
+      "server/src/store/postgres/**",
       // Still reading the SQLite file directly, until they move behind the store.
       "server/src/app.ts",
       "server/src/chat/index.ts",
@@ -94,10 +95,11 @@ export default tseslint.config(
         {
           paths: [
             { name: "better-sqlite3", message: "Reach the data through the store (server/src/store)." },
+            { name: "pg", message: "Reach the data through the store (server/src/store)." },
           ],
           patterns: [
             {
-              group: ["**/store/sqlite/*", "!**/store/sqlite/store.js"],
+              group: ["**/store/sqlite/*", "!**/store/sqlite/store.js", "**/store/postgres/*"],
               message: "Reach the data through the store's interfaces (server/src/store/*.ts).",
             },
           ],

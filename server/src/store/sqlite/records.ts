@@ -258,7 +258,7 @@ function newestPage(db: Database, q: SqlListQuery): StoredRecord[] {
   const split = q.filters.find((f) => f.alternatives?.length);
   const rest = q.filters.filter((f) => f !== split);
   const branches = q.kinds.flatMap((kind) =>
-    (split?.alternatives ?? [null]).map((alt) => where([kind], alt ? [...rest, alt] : rest)),
+    (split ? disjoint(split.alternatives!) : [null]).map((alt) => where([kind], alt ? [...rest, alt] : rest)),
   );
   if (branches.length === 1 && q.skip === 0) {
     const w = branches[0];
@@ -272,6 +272,25 @@ function newestPage(db: Database, q: SqlListQuery): StoredRecord[] {
   }
   const page = mergedPage(db, "records", branches, q.skip, q.limit);
   return recordsInOrder(db, page).map(([, r]) => r);
+}
+
+/**
+ * Alternatives that no record meets two of: each leaves out what those before it hold, so that
+ * reads merged side by side give every record once. (A condition on a column without a value is
+ * not met: coalesce keeps such records in the later reads.)
+ */
+function disjoint(alternatives: readonly Filter[]): Filter[] {
+  return alternatives.map((alt, i) =>
+    i === 0
+      ? alt
+      : {
+          sql: `(${alt.sql}) AND NOT coalesce((${alternatives
+            .slice(0, i)
+            .map((f) => `(${f.sql})`)
+            .join(" OR ")}), 0)`,
+          params: [...alt.params, ...alternatives.slice(0, i).flatMap((f) => f.params)],
+        },
+  );
 }
 
 /** Places kept for one list; past this many the list starts again without any. */

@@ -1,0 +1,123 @@
+/**
+ * The PostgreSQL schema, as ordered migrations; each runs once, in a transaction, under the
+ * advisory lock of `database.ts`. Their texts must not change once they have run anywhere.
+ */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  CREATE EXTENSION IF NOT EXISTS cube;
+  CREATE EXTENSION IF NOT EXISTS earthdistance;
+  CREATE EXTENSION IF NOT EXISTS btree_gist;
+
+  -- ASCII letters in lower case, other characters as they are: how a search compares text.
+  CREATE FUNCTION ascii_folded(t text) RETURNS text
+    LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
+    RETURN translate(t, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz');
+
+  CREATE TABLE users (
+    id text PRIMARY KEY,
+    phone text NOT NULL UNIQUE,
+    name text NOT NULL DEFAULT '',
+    avatar text NOT NULL DEFAULT '',
+    gender text NOT NULL DEFAULT '',
+    age text NOT NULL DEFAULT '',
+    category text NOT NULL DEFAULT 'ordinary_user',
+    agent_level text NOT NULL DEFAULT '',
+    content text NOT NULL DEFAULT '',
+    province text NOT NULL DEFAULT '',
+    city text NOT NULL DEFAULT '',
+    area text NOT NULL DEFAULT '',
+    invited_by text NOT NULL DEFAULT '',
+    follow text NOT NULL DEFAULT '0',
+    favorite text NOT NULL DEFAULT '0',
+    created_at bigint NOT NULL
+  );
+  CREATE INDEX users_invited_by ON users (invited_by, created_at);
+
+  -- A record's own fields are kept as json, not jsonb: they come back in the order they were
+  -- written, which the answers that show a record whole rely on.
+  CREATE TABLE records (
+    seq bigint GENERATED ALWAYS AS IDENTITY UNIQUE,
+    id text PRIMARY KEY,
+    kind text NOT NULL,
+    author_id text NOT NULL DEFAULT '',
+    ref_id text NOT NULL DEFAULT '',
+    state text NOT NULL DEFAULT '',
+    lat double precision,
+    lng double precision,
+    province text NOT NULL DEFAULT '',
+    city text NOT NULL DEFAULT '',
+    area text NOT NULL DEFAULT '',
+    search text NOT NULL DEFAULT '',
+    data json NOT NULL,
+    created_at bigint NOT NULL,
+    updated_at bigint NOT NULL,
+    category text GENERATED ALWAYS AS (data ->> 'category') STORED,
+    match_state text GENERATED ALWAYS AS (data ->> 'match_order_state') STORED,
+    official text GENERATED ALWAYS AS (data ->> 'official') STORED,
+    -- The place on the earth's sphere (earthdistance): nearest first is one nearest-neighbour
+    -- scan of the GiST index, in the order of the great-circle distance.
+    place earth GENERATED ALWAYS AS (
+      CASE WHEN lat IS NOT NULL AND lng IS NOT NULL THEN ll_to_earth(lat, lng) END
+    ) STORED
+  );
+  -- Newest first, in each list's own order.
+  CREATE INDEX records_kind_created ON records (kind, created_at DESC, seq DESC);
+  CREATE INDEX records_kind_state ON records (kind, state, created_at DESC, seq DESC);
+  CREATE INDEX records_kind_author ON records (kind, author_id, created_at DESC, seq DESC);
+  CREATE INDEX records_kind_ref ON records (kind, ref_id, created_at DESC, seq DESC);
+  CREATE INDEX records_kind_category ON records (kind, state, category, created_at DESC, seq DESC);
+  CREATE INDEX records_kind_place ON records USING gist (kind, place) WHERE place IS NOT NULL;
+  CREATE INDEX records_unplaced ON records (kind, created_at DESC, seq DESC) WHERE place IS NULL;
+  CREATE INDEX records_search ON records USING gin (ascii_folded(search) gin_trgm_ops);
+
+  CREATE TABLE blacklist (
+    user_id text NOT NULL,
+    target_id text NOT NULL,
+    created_at bigint NOT NULL,
+    PRIMARY KEY (user_id, target_id)
+  );
+  CREATE INDEX blacklist_target ON blacklist (target_id);
+  CREATE TABLE complaints (
+    id text PRIMARY KEY,
+    user_id text NOT NULL,
+    target_id text NOT NULL,
+    complaint text NOT NULL,
+    phone text NOT NULL,
+    created_at bigint NOT NULL
+  );
+  CREATE TABLE nearby_requests (
+    id text PRIMARY KEY,
+    user_id text NOT NULL,
+    lat double precision,
+    lng double precision,
+    state text NOT NULL,
+    created_at bigint NOT NULL
+  );
+  CREATE INDEX nearby_requests_state ON nearby_requests (state, created_at);
+  CREATE INDEX nearby_requests_user ON nearby_requests (user_id, created_at);
+  CREATE TABLE nearby_matches (
+    id text PRIMARY KEY,
+    user_1 text NOT NULL,
+    user_2 text NOT NULL,
+    state text NOT NULL,
+    created_at bigint NOT NULL
+  );
+  CREATE INDEX nearby_matches_user_1 ON nearby_matches (user_1, created_at);
+  CREATE INDEX nearby_matches_user_2 ON nearby_matches (user_2, created_at);
+  CREATE TABLE uploads (
+    name text PRIMARY KEY,
+    user_id text NOT NULL,
+    mime text NOT NULL,
+    size integer NOT NULL,
+    created_at bigint NOT NULL
+  );
+  -- Who signed up for which match: kept by the orders' writes in their own transaction.
+  CREATE TABLE match_signups (
+    buyer_id text NOT NULL,
+    match_id text NOT NULL,
+    PRIMARY KEY (buyer_id, match_id)
+  );
+  CREATE INDEX match_signups_match ON match_signups (match_id);
+  `,
+];

@@ -1,0 +1,80 @@
+// The stores a suite can run against: the SQLite file always, PostgreSQL when
+// TAVOLU_TEST_DATABASE_URL names a server (`.ci/run` starts one; `node scripts/postgres.mjs start`
+// by hand). Each store is empty and of its own: a fresh file, or a fresh database dropped after.
+import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import pg from "pg";
+
+import { migrate, openPool } from "../src/store/postgres/database.js";
+import { PostgresRecordStore } from "../src/store/postgres/record_store.js";
+import { PostgresSocialStore } from "../src/store/postgres/social_store.js";
+import { PostgresUploadStore } from "../src/store/postgres/upload_store.js";
+import { PostgresUserStore } from "../src/store/postgres/user_store.js";
+import { openDatabase } from "../src/store/sqlite/schema.js";
+import { SqliteStore } from "../src/store/sqlite/store.js";
+
+import type { RecordStore } from "../src/store/records.js";
+import type { SocialStore } from "../src/store/social.js";
+import type { UploadStore } from "../src/store/uploads.js";
+import type { UserStore } from "../src/store/users.js";
+
+export const POSTGRES_URL = process.env.TAVOLU_TEST_DATABASE_URL ?? "";
+
+export interface StoreUnderTest {
+  name: "sqlite" | "postgres";
+  records: RecordStore;
+  users: UserStore;
+  social: SocialStore;
+  uploads: UploadStore;
+  /** Runs a statement of the store's own dialect (setting up what no method writes). */
+  exec(sql: string, params?: unknown[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function sqliteUnderTest(): Promise<StoreUnderTest> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavolu-store-"));
+  const db = openDatabase(dir);
+  const store = new SqliteStore(db).forRequest();
+  return {
+    name: "sqlite",
+    ...store,
+    exec: async (sql, params = []) => void db.prepare(sql).run(...params),
+    close: async () => {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function postgresUnderTest(): Promise<StoreUnderTest> {
+  const name = `tavolu_${crypto.randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: POSTGRES_URL });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(POSTGRES_URL);
+  url.pathname = `/${name}`;
+  const pool = openPool(url.toString());
+  await migrate(pool);
+  return {
+    name: "postgres",
+    records: new PostgresRecordStore(pool),
+    users: new PostgresUserStore(pool),
+    social: new PostgresSocialStore(pool),
+    uploads: new PostgresUploadStore(pool),
+    exec: async (sql, params = []) => void (await pool.query(sql, params)),
+    close: async () => {
+      await pool.end();
+      await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
+      await admin.end();
+    },
+  };
+}
+
+/** The stores to run a suite against here: SQLite, and PostgreSQL when one is given. */
+export const STORES: { name: StoreUnderTest["name"]; open: () => Promise<StoreUnderTest> }[] = [
+  { name: "sqlite", open: sqliteUnderTest },
+  ...(POSTGRES_URL ? [{ name: "postgres" as const, open: postgresUnderTest }] : []),
+];

@@ -6,6 +6,7 @@ import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from "fastify";
 
+import { redisFanout } from "./chat/fanout.js";
 import { startChat } from "./chat/index.js";
 import { withDefaults, type ServerOptions } from "./config.js";
 import { resolveToken } from "./domain/users.js";
@@ -213,6 +214,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     resolveToken: (token: string) => resolveToken(db, token, options.clock()),
     clock: options.clock,
     writeLimits: options.writeLimits,
+    fanout: options.redisUrl ? redisFanout(options.redisUrl, options.log) : undefined,
     log: options.log,
   }).catch(async (e: unknown) => {
     db.close();

@@ -39,6 +39,11 @@ export interface ServerOptions {
    * layer over it (tracing, or a test's delays that make requests' awaits interleave).
    */
   requestStore: (store: RequestStore) => RequestStore;
+  /**
+   * Redis that joins this node to the others serving the same store (`TAVOLU_REDIS_URL`): chat
+   * pushes reach users connected to any of them. Empty: one node on its own.
+   */
+  redisUrl: string;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -97,6 +102,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     httpLimits: HTTP_LIMITS,
     writeLimits: writeLimits(env.TAVOLU_WRITE_LIMITS),
     requestStore: (store) => store,
+    redisUrl: env.TAVOLU_REDIS_URL || "",
   };
 }
 

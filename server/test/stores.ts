@@ -1,5 +1,5 @@
 // The stores a suite can run against: the SQLite file always, PostgreSQL when
-// TAVOLU_TEST_DATABASE_URL names a server (`.ci/run` starts one; `node scripts/postgres.mjs start`
+// TAVOLU_TEST_DATABASE_URL names a server (`.ci/run` starts one; `node --import tsx server/tools/services.ts postgres`
 // by hand). Each store is empty and of its own: a fresh file, or a fresh database dropped after.
 import crypto from "node:crypto";
 import fs from "node:fs";

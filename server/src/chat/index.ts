@@ -17,11 +17,12 @@ import { Aedes, type AuthenticateError, type Client } from "aedes";
 import { WebSocketServer, createWebSocketStream, type WebSocket } from "ws";
 
 import { WRITE_LIMITS, type WriteLimits } from "../domain/quotas.js";
-import { onSessionsEnded } from "../domain/sessions.js";
+import { onSessionsEnded, type EndedSessions } from "../domain/sessions.js";
 import { withoutControls } from "../protocol/text_input.js";
 import { takeWrite } from "../store/sqlite/quotas.js";
 import { sha256 } from "../util.js";
 
+import { SINGLE_NODE, type Fanout } from "./fanout.js";
 import { containBrokerFaults } from "./fault_guard.js";
 import { registerChatOperations } from "./operations.js";
 import { GuardedStream } from "./packet_guard.js";
@@ -56,6 +57,8 @@ export interface ChatOptions {
   clock?: () => number;
   /** Each sender's rate and day quota of messages (the "chat" entry). */
   writeLimits?: WriteLimits;
+  /** Carries pushes between server nodes (one node by default). */
+  fanout?: Fanout;
   log?: (line: string) => void;
 }
 
@@ -150,10 +153,12 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
   const alreadySent = db.prepare("SELECT 1 FROM chat_messages WHERE from_id = ? AND message_id = ?");
   // Relay pushes carry this id; a client's packets never do (client ids are prefix + user id).
   const relayMark = `$relay:${crypto.randomUUID()}`;
+  const fanout = options.fanout ?? SINGLE_NODE;
   const relay = new Relay({
     topic: CHAT_TOPIC,
     mark: relayMark,
     isCurrent: (token, userId) => resolveToken(token)?.id === userId,
+    fanout,
     log,
   });
 
@@ -287,7 +292,7 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
     set?.delete(client);
     if (set?.size === 0) connected.delete(session!.userId);
   });
-  const stopListening = onSessionsEnded(db, (ended) => {
+  const closeEnded = (ended: EndedSessions) => {
     for (const client of [...(connected.get(ended.userId) ?? [])]) {
       const session = sessions.get(client);
       if (!session || ("hashes" in ended && !ended.hashes.includes(session.hash))) continue;
@@ -295,6 +300,15 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
       relay.detach(client);
       client.close();
     }
+  };
+  const stopListening = onSessionsEnded(db, (ended) => {
+    closeEnded(ended);
+    fanout.sessionsEnded(ended);
+  });
+  await fanout.start({
+    push: (push) => relay.deliverFromElsewhere(push),
+    released: (userId) => relay.releasedElsewhere(userId),
+    sessionsEnded: closeEnded,
   });
   broker.on("clientError", (client, error) => log(`chat: client ${client.id}: ${error.message}`));
   broker.on("connectionError", (_client, error) => log(`chat: connection: ${error.message}`));
@@ -383,6 +397,7 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => broker.close(() => resolve()));
       await Promise.all(closed);
+      await fanout.close();
       releaseFaults();
     },
   };

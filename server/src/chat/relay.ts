@@ -11,6 +11,7 @@
  * `maxOutbox` closes its connection. Nothing is kept for a user without a connection, nor for a
  * connection once it has gone: the history has every message.
  */
+import { SINGLE_NODE, type Fanout } from "./fanout.js";
 import { deriveFieldKey, sealField, type FieldKey } from "./field_crypto.js";
 
 import type { Client } from "aedes";
@@ -53,6 +54,8 @@ export interface RelayOptions {
   limits?: RelayLimits;
   /** Whether `token` still logs `userId` in. */
   isCurrent: (token: string, userId: string) => boolean;
+  /** Carries pushes to the other server nodes and their backlogs here (none by default). */
+  fanout?: Fanout;
   log: (line: string) => void;
 }
 
@@ -67,6 +70,8 @@ interface Connection {
   outbox: Push[];
   /** Publishers waiting for this outbox to drain. */
   held: (() => void)[];
+  /** Whether the other nodes were told that this outbox is over the hold mark. */
+  backlogged: boolean;
 }
 
 function release(held: (() => void)[]): void {
@@ -80,10 +85,14 @@ export class Relay {
   private queue: (Push | undefined)[] = [];
   private head = 0;
   private held: (() => void)[] = [];
+  /** Publishers waiting for another node's connection of the user to drain, by user. */
+  private heldElsewhere = new Map<string, (() => void)[]>();
   private scheduled = false;
+  private readonly fanout: Fanout;
 
   constructor(private readonly options: RelayOptions) {
     this.limits = options.limits ?? DEFAULT_LIMITS;
+    this.fanout = options.fanout ?? SINGLE_NODE;
   }
 
   /** Pushes waiting for delivery. */
@@ -94,10 +103,22 @@ export class Relay {
   /** Adds a connection that has subscribed to the chat topic (again: no change). */
   attach(client: Client, userId: string, token: string): void {
     if (this.byClient.has(client)) return;
-    const connection: Connection = { client, userId, token, key: null, unsent: 0, outbox: [], held: [] };
+    const connection: Connection = {
+      client,
+      userId,
+      token,
+      key: null,
+      unsent: 0,
+      outbox: [],
+      held: [],
+      backlogged: false,
+    };
     this.byClient.set(client, connection);
     let set = this.users.get(userId);
-    if (!set) this.users.set(userId, (set = new Set()));
+    if (!set) {
+      this.users.set(userId, (set = new Set()));
+      this.fanout.holding(userId, true);
+    }
     set.add(connection);
   }
 
@@ -108,21 +129,48 @@ export class Relay {
     this.byClient.delete(client);
     const set = this.users.get(connection.userId);
     set?.delete(connection);
-    if (set?.size === 0) this.users.delete(connection.userId);
+    if (set?.size === 0) {
+      this.users.delete(connection.userId);
+      this.fanout.holding(connection.userId, false);
+    }
     connection.outbox = [];
-    const held = connection.held;
-    connection.held = [];
-    release(held);
+    this.drained(connection);
   }
 
-  /** Queues a push; `proceed` runs once the publisher may go on (at once, unless held back). */
+  /**
+   * Queues a push for this node's connections and hands it to the other nodes; `proceed` runs
+   * once the publisher may go on (at once, unless held back here or elsewhere).
+   */
   enqueue(push: Push, proceed: () => void): void {
     this.queue.push(push);
     this.schedule();
+    this.fanout.publish(push);
     const backlogged = this.backlogged(push.toId);
     if (backlogged) backlogged.held.push(proceed);
     else if (this.queued >= this.limits.maxQueued) this.held.push(proceed);
-    else proceed();
+    else if (this.fanout.backloggedElsewhere(push.toId)) {
+      let held = this.heldElsewhere.get(push.toId);
+      if (!held) this.heldElsewhere.set(push.toId, (held = []));
+      held.push(proceed);
+    } else proceed();
+  }
+
+  /** A push another node handed over: for this node's connections only. */
+  deliverFromElsewhere(push: Push): void {
+    this.queue.push(push);
+    this.schedule();
+  }
+
+  /** Senders to `userId` held back for another node go on. */
+  releasedElsewhere(userId: string): void {
+    const held = this.heldElsewhere.get(userId);
+    this.heldElsewhere.delete(userId);
+    if (held) release(held);
+  }
+
+  /** Every connection of the user, on this node. */
+  connectionsOf(userId: string): Client[] {
+    return [...(this.users.get(userId) ?? [])].map((c) => c.client);
   }
 
   private backlogged(userId: string): Connection | undefined {
@@ -191,6 +239,10 @@ export class Relay {
       this.write(connection, push);
     } else if (connection.outbox.length < this.limits.maxOutbox) {
       connection.outbox.push(push);
+      if (connection.outbox.length >= this.limits.holdOutbox && !connection.backlogged) {
+        connection.backlogged = true;
+        this.fanout.backlog(connection.userId, true);
+      }
     } else {
       this.close(connection, `${connection.outbox.length} pushes not read`);
     }
@@ -226,10 +278,20 @@ export class Relay {
     }
     const next = connection.outbox.shift();
     if (next) this.write(connection, next);
-    if (connection.held.length > 0 && connection.outbox.length <= this.limits.holdOutbox / 2) {
+    if (connection.outbox.length <= this.limits.holdOutbox / 2) this.drained(connection);
+  }
+
+  /** The connection's outbox is below half the hold mark (or gone): its held publishers go on. */
+  private drained(connection: Connection): void {
+    if (connection.held.length > 0) {
       const held = connection.held;
       connection.held = [];
       release(held);
+    }
+    if (connection.backlogged) {
+      connection.backlogged = false;
+      const others = this.users.get(connection.userId);
+      if (![...(others ?? [])].some((c) => c.backlogged)) this.fanout.backlog(connection.userId, false);
     }
   }
 }

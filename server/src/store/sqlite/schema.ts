@@ -761,12 +761,18 @@ export function openDatabase(dataDir: string): Database {
 
 /** Runs the migrations not run yet, up to the version `upTo` (all of them by default). */
 export function migrate(db: Database, upTo = migrations.length): void {
-  const current = db.pragma("user_version", { simple: true }) as number;
-  for (let v = current; v < Math.min(upTo, migrations.length); v++) {
-    db.transaction(() => {
-      db.exec(migrations[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  const last = Math.min(upTo, migrations.length);
+  // Each step takes the write lock before it reads the version: processes opening the file
+  // together run every migration once, the later ones waiting for the earlier.
+  const step = db.transaction((): boolean => {
+    const v = db.pragma("user_version", { simple: true }) as number;
+    if (v >= last) return false;
+    db.exec(migrations[v]);
+    db.pragma(`user_version = ${v + 1}`);
+    return true;
+  });
+  while (step.immediate()) {
+    // On to the next migration.
   }
 }
 

@@ -29,11 +29,15 @@ export class SqliteStore implements Store {
   /** Opens (and migrates) the file in `dataDir`; an empty one gets the demo world. */
   static open(dataDir: string, log: (line: string) => void): SqliteStore {
     const db = openDatabase(dataDir);
-    const empty = (db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n === 0;
-    if (empty) {
-      seed(db);
-      log(`seeded the demo world in ${dataDir}`);
-    }
+    // Under the write lock, so that of processes starting together on a new file one seeds it.
+    const seeded = db
+      .transaction(() => {
+        if ((db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n > 0) return false;
+        seed(db);
+        return true;
+      })
+      .immediate();
+    if (seeded) log(`seeded the demo world in ${dataDir}`);
     return new SqliteStore(db);
   }
 

@@ -82,6 +82,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     logger: false,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    trustProxy: options.trustProxy || false,
     ...timeoutOptions(options.httpLimits),
   });
   capConnections(app.server, options.httpLimits);

@@ -44,6 +44,13 @@ export interface ServerOptions {
    * pushes reach users connected to any of them. Empty: one node on its own.
    */
   redisUrl: string;
+  /**
+   * The proxies whose X-Forwarded-For names the caller (`TAVOLU_TRUST_PROXY`: addresses or
+   * ranges, comma-separated, e.g. "10.0.0.0/8"). Without it a caller is the connection's address,
+   * which behind a proxy is the proxy's for everyone (and the limits per address would then hold
+   * a whole city back).
+   */
+  trustProxy: string;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -103,6 +110,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     writeLimits: writeLimits(env.TAVOLU_WRITE_LIMITS),
     requestStore: (store) => store,
     redisUrl: env.TAVOLU_REDIS_URL || "",
+    trustProxy: env.TAVOLU_TRUST_PROXY || "",
   };
 }
 

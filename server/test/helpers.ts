@@ -81,22 +81,8 @@ function postFrom(from: string, url: string, form: string): Promise<string> {
   });
 }
 
-/** A server on random loopback ports over a fresh data folder. */
-export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavolu-test-"));
-  const logs: string[] = [];
-  const clock = testClock();
-  const server = await startServer({
-    host: "127.0.0.1",
-    port: 0,
-    mqttPort: 0,
-    mqttWsPort: 0,
-    dataDir,
-    devSmsCode: DEV_CODE,
-    log: (line) => logs.push(line),
-    clock: clock.now,
-    ...extra,
-  });
+/** Operations of a server at `base` (a node, or a proxy in front of several). */
+export function apiClient(base: string): Pick<TestServer, "post" | "login"> {
   const post: TestServer["post"] = async (op, fields = {}, token = "", from = "") => {
     const body = new URLSearchParams({
       appid: APPID,
@@ -108,9 +94,8 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
       token_app: token,
       ...fields,
     });
-    if (from)
-      return JSON.parse(await postFrom(from, server.url + op, body.toString())) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-    const res = await fetch(server.url + op, {
+    if (from) return JSON.parse(await postFrom(from, base + op, body.toString())) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    const res = await fetch(base + op, {
       method: "POST",
       body,
       headers: { "content-type": "application/x-www-form-urlencoded" },
@@ -120,10 +105,6 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
   };
   const sessions = new Map<string, Promise<string>>();
   return {
-    server,
-    url: server.url,
-    logs,
-    clock,
     post,
     async login(phone) {
       // A phone may have a new code only once a minute, as in production: a phone that logged in
@@ -149,6 +130,33 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
       }
       return token;
     },
+  };
+}
+
+/** A server on random loopback ports over a fresh data folder. */
+export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavolu-test-"));
+  const logs: string[] = [];
+  const clock = testClock();
+  const server = await startServer({
+    host: "127.0.0.1",
+    port: 0,
+    mqttPort: 0,
+    mqttWsPort: 0,
+    dataDir,
+    devSmsCode: DEV_CODE,
+    log: (line) => logs.push(line),
+    clock: clock.now,
+    ...extra,
+  });
+  const { post, login } = apiClient(server.url);
+  return {
+    server,
+    url: server.url,
+    logs,
+    clock,
+    post,
+    login,
     async close() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

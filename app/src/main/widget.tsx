@@ -1,9 +1,9 @@
 /** The shared view builders. Each returns an element (or nothing) to place in a screen. */
 export { appbarAvatarWidget } from "../pages/app/follow";
-export { roomButton } from "../pages/app/widgets/room_button";
-export { roomItemWidget } from "../pages/app/widgets/room_item_widget";
-export { roundedBorder } from "../pages/app/widgets/rounded_border";
-export { tableMatchItemWidget } from "../pages/app/widgets/table_match_item_widget";
+export { roomButton } from "./widgets/room_button";
+export { roomItemWidget } from "./widgets/room_item_widget";
+export { roundedBorder } from "./widgets/rounded_border";
+export { tableMatchItemWidget } from "./widgets/table_match_item_widget";
 export { buildCustomAppBar, myAppbar } from "./widgets/app_bars";
 export {
   blackElevatedButton,

@@ -11,6 +11,7 @@ import { type Region, RegionPicker, storedRegion } from "../../component/region_
 import { APP_TITLE, useDocumentTitle } from "../../main/page_title";
 import { colors, theme } from "../../main/theme";
 import { myAarrayRight, roomItemWidget, roundedImage, tableMatchItemWidget } from "../../main/widget";
+import { AppIndexWidget } from "../../main/widgets/app_index_widget";
 import { Picture } from "../../main/widgets/picture";
 import { TILE_CORNER } from "../../main/widgets/pictures";
 import { useTabModel } from "../../provider/use_tab_model";
@@ -22,7 +23,6 @@ import { SharedPrefs } from "../../untils/sharedprefs";
 import { guarded, Untils } from "../../untils/untils";
 import { type ViewContext, useViewContext } from "../../untils/view_context";
 import { openCoachDetail } from "../app/room/record_pages";
-import { AppIndexWidget } from "../app/widgets/app_index_widget";
 
 import { readList, TabItem } from "./index_records";
 

@@ -3,6 +3,9 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-na
 
 import { colors } from "../../../main/theme";
 import { myEmpey, roundedImage } from "../../../main/widget";
+import { listFields } from "../../../main/widgets/current_request";
+import { ListBody } from "../../../main/widgets/list_body";
+import { LoadingPlaceholder } from "../../../main/widgets/loading_placeholder";
 import { PagedFooter, pagingOf, useEndReached, usePagedList } from "../../../main/widgets/paged_list";
 import { Server } from "../../../services/services";
 import { Comment } from "../../../untils/mapping/comment";
@@ -12,9 +15,6 @@ import { guarded } from "../../../untils/untils";
 import { useViewContext } from "../../../untils/view_context";
 import { MerchantSubmitWidget } from "../../merchant/widgets/merchant_submit_widget";
 import { EditIcon } from "../news/icons";
-import { listFields } from "../widgets/current_request";
-import { ListBody } from "../widgets/list_body";
-import { LoadingPlaceholder } from "../widgets/loading_placeholder";
 
 export interface CommentTarget {
   /** The content kind the comments belong to ("news"). */

@@ -12,6 +12,7 @@ import {
   roundedImage,
   rowTextWidget,
 } from "../../../main/widget";
+import { ItemErrorCard } from "../../../main/widgets/item_error_card";
 import { useTabModel } from "../../../provider/use_tab_model";
 import { type Res } from "../../../services/res";
 import { Server, TRANSPORT_FAILURE_MSG } from "../../../services/services";
@@ -21,7 +22,6 @@ import { ShowToast } from "../../../untils/show_loading";
 import { guard, guarded, Untils } from "../../../untils/untils";
 import { NEARBY_KIND } from "../../../untils/untils_near";
 import { useViewContext, type ViewContext } from "../../../untils/view_context";
-import { ItemErrorCard } from "../widgets/item_error_card";
 
 /** How often the records are asked for again while a request waits for a partner. */
 export const POLL_INTERVAL_MS = 5000;

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, type ReactElement } from "react";
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
-import { imageUri } from "../../../component/image_address";
 import { lazyScreen } from "../../../main/lazy_screen";
 import { colors } from "../../../main/theme";
 import { roundedImage } from "../../../main/widget";
 import { usePagedList } from "../../../main/widgets/paged_list";
 import { Picture } from "../../../main/widgets/picture";
 import { Res, Server, TRANSPORT_FAILURE_MSG } from "../../../services/services";
+import { imageUri } from "../../../untils/image_address";
 import { NewsItem } from "../../../untils/mapping/news";
 import { MyPush } from "../../../untils/my_push";
 import { useViewContext, type ViewContext } from "../../../untils/view_context";

@@ -3,11 +3,11 @@ import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { imageUri } from "../../../component/image_address";
 import { colors } from "../../../main/theme";
 import { appbarAvatarWidget, outlineButton } from "../../../main/widget";
 import { EndAwareScrollView } from "../../../main/widgets/paged_list";
 import { Carousel, type CarouselRef } from "../../../platform/carousel";
+import { imageUri } from "../../../untils/image_address";
 import { type NewsItem } from "../../../untils/mapping/news";
 import { Untils } from "../../../untils/untils";
 import { useViewContext } from "../../../untils/view_context";

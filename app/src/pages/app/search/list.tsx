@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { BackButton, PageTitle } from "../../../main/app_bar";
 import { colors, theme } from "../../../main/theme";
 import { myCard, myEmpey, myError, roomItemWidget, tableMatchItemWidget } from "../../../main/widget";
+import { itemKey, ListItem } from "../../../main/widgets/list_item";
+import { LoadingPlaceholder } from "../../../main/widgets/loading_placeholder";
 import {
   EndAwareScrollView,
   endInSight,
@@ -22,8 +24,6 @@ import { ShowToast } from "../../../untils/show_loading";
 import { type ViewContext, useViewContext } from "../../../untils/view_context";
 import { coachItemWidget } from "../coach/list";
 import { ProductCard } from "../shop/product_list";
-import { itemKey, ListItem } from "../widgets/list_item";
-import { LoadingPlaceholder } from "../widgets/loading_placeholder";
 
 import { listed, searchAll, type SearchGroup, type SearchKind, type SearchResult } from "./search_all";
 

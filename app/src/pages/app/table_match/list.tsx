@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { BackButton, PageTitle } from "../../../main/app_bar";
 import { colors, theme } from "../../../main/theme";
 import { tableMatchItemWidget } from "../../../main/widget";
+import { AppListWidget } from "../../../main/widgets/app_list_widget";
 import { TableMatch } from "../../../untils/mapping/table_match";
-import { AppListWidget } from "../widgets/app_list_widget";
 
 interface TabEntry {
   key: string;

@@ -1,8 +1,8 @@
 import { type ReactNode } from "react";
 import { type StyleProp, View, type ViewStyle } from "react-native";
 
-import { myEmpey } from "../../../main/widget";
-import { type Res } from "../../../services/services";
+import { type Res } from "../../services/services";
+import { myEmpey } from "../widget";
 
 import { itemKey, ListItem, type ItemBuilder } from "./list_item";
 

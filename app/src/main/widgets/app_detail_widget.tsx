@@ -7,11 +7,11 @@ import { useViewContext } from "../../untils/view_context";
 import { AppBar } from "../app_bar";
 import { argText, type RouteArguments } from "../route_arguments";
 import { colors } from "../theme";
-import { myError } from "../widget";
 
 import { useCurrentRequest } from "./current_request";
 import { LoadingPlaceholder } from "./loading_placeholder";
 import { OfflineNotice } from "./offline_notice";
+import { myError } from "./panels";
 
 export interface AppDetailWidgetProps {
   /** The content kind; the detail operation is "app_" + dbName + "_detail". */

@@ -4,11 +4,11 @@ import { RefreshControl, ScrollView, StyleSheet } from "react-native";
 import { LocationService } from "../../services/location_service";
 import { type Res, Server } from "../../services/services";
 import { useViewContext } from "../../untils/view_context";
-import { myEmpey } from "../widget";
 
 import { useCurrentRequest } from "./current_request";
 import { LoadingPlaceholder } from "./loading_placeholder";
 import { OfflineNotice } from "./offline_notice";
+import { myEmpey } from "./panels";
 
 export interface AppIndexWidgetProps {
   /** The full operation name, e.g. "app_index"; posted without fields of its own. */

@@ -6,13 +6,13 @@ import { DismissKeyboardWidget } from "../../untils/dismiss_keyboard";
 import { useViewContext } from "../../untils/view_context";
 import { AppBar } from "../app_bar";
 import { colors } from "../theme";
-import { myEmpey } from "../widget";
 
 import { listFields } from "./current_request";
 import { ListBody } from "./list_body";
 import { type ItemBuilder } from "./list_item";
 import { LoadingPlaceholder } from "./loading_placeholder";
 import { PagedScrollView, pagingOf, usePagedList } from "./paged_list";
+import { myEmpey } from "./panels";
 
 export interface AppListWidgetProps {
   /** The content kind; the list operation is "app_" + dbName + "_list". */

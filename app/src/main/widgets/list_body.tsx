@@ -2,9 +2,9 @@ import { type ReactNode } from "react";
 import { type StyleProp, View, type ViewStyle } from "react-native";
 
 import { type Res } from "../../services/services";
-import { myEmpey } from "../widget";
 
 import { itemKey, ListItem, type ItemBuilder } from "./list_item";
+import { myEmpey } from "./panels";
 
 /**
  * The items of a list answer in a column that does not scroll by itself. A failed answer, or one

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { colors } from "../../main/theme";
-import { myAppbar } from "../../main/widget";
+import { myAppbar } from "../../main/widgets/app_bars";
 import { type Res } from "../../services/services";
 import { MyPush } from "../../untils/my_push";
 import { guarded, Untils } from "../../untils/untils";

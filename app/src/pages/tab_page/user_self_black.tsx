@@ -4,10 +4,10 @@ import Svg, { Path } from "react-native-svg";
 
 import { AppBar } from "../../main/app_bar";
 import { colors } from "../../main/theme";
-import { myError } from "../../main/widget";
 import { DialogCard } from "../../main/widgets/dialogs";
 import { ItemErrorCard } from "../../main/widgets/item_error_card";
 import { LoadingPlaceholder } from "../../main/widgets/loading_placeholder";
+import { myError } from "../../main/widgets/panels";
 import { Picture } from "../../main/widgets/picture";
 import { Server, type Res } from "../../services/services";
 import { imageUri } from "../../untils/image_address";

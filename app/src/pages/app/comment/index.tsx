@@ -2,11 +2,12 @@ import { useCallback, useEffect, useMemo } from "react";
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { colors } from "../../../main/theme";
-import { myEmpey, roundedImage } from "../../../main/widget";
 import { listFields } from "../../../main/widgets/current_request";
 import { ListBody } from "../../../main/widgets/list_body";
 import { LoadingPlaceholder } from "../../../main/widgets/loading_placeholder";
 import { PagedFooter, pagingOf, useEndReached, usePagedList } from "../../../main/widgets/paged_list";
+import { myEmpey } from "../../../main/widgets/panels";
+import { roundedImage } from "../../../main/widgets/pictures";
 import { Server } from "../../../services/services";
 import { Comment } from "../../../untils/mapping/comment";
 import { type JsonObject } from "../../../untils/mapping/json";

@@ -3,16 +3,12 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { colors } from "../../../main/theme";
-import {
-  myAppbar,
-  myCard,
-  myElevatedButton,
-  myEmpey,
-  myError,
-  roundedImage,
-  rowTextWidget,
-} from "../../../main/widget";
+import { myAppbar } from "../../../main/widgets/app_bars";
+import { myElevatedButton } from "../../../main/widgets/buttons";
 import { ItemErrorCard } from "../../../main/widgets/item_error_card";
+import { myCard, myEmpey, myError } from "../../../main/widgets/panels";
+import { roundedImage } from "../../../main/widgets/pictures";
+import { rowTextWidget } from "../../../main/widgets/texts";
 import { useTabModel } from "../../../provider/use_tab_model";
 import { type Res } from "../../../services/res";
 import { Server, TRANSPORT_FAILURE_MSG } from "../../../services/services";

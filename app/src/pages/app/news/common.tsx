@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-na
 
 import { lazyScreen } from "../../../main/lazy_screen";
 import { colors } from "../../../main/theme";
-import { roundedImage } from "../../../main/widget";
 import { usePagedList } from "../../../main/widgets/paged_list";
 import { Picture } from "../../../main/widgets/picture";
+import { roundedImage } from "../../../main/widgets/pictures";
 import { Res, Server, TRANSPORT_FAILURE_MSG } from "../../../services/services";
 import { imageUri } from "../../../untils/image_address";
 import { NewsItem } from "../../../untils/mapping/news";

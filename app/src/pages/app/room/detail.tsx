@@ -11,16 +11,13 @@ import titleSai from "../../../../assets/images/room/title_sai.png";
 import titleTuan from "../../../../assets/images/room/title_tuan.png";
 import { useRouteArguments } from "../../../main/route_arguments";
 import { colors } from "../../../main/theme";
-import {
-  buildCustomAppBar,
-  myAarrayRight,
-  myError,
-  roundedImage,
-  tableMatchItemWidget,
-} from "../../../main/widget";
+import { buildCustomAppBar } from "../../../main/widgets/app_bars";
 import { AppDetailWidget } from "../../../main/widgets/app_detail_widget";
 import { callPhone } from "../../../main/widgets/call_phone";
+import { myAarrayRight, myError } from "../../../main/widgets/panels";
 import { Picture } from "../../../main/widgets/picture";
+import { roundedImage } from "../../../main/widgets/pictures";
+import { tableMatchItemWidget } from "../../../main/widgets/table_match_item_widget";
 import { type Res } from "../../../services/services";
 import { imageSource } from "../../../untils/image_address";
 import { CoachUser } from "../../../untils/mapping/coach_user";

@@ -2,8 +2,10 @@ import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { colors } from "../../../main/theme";
-import { myCard, roomItemWidget, searchWidget } from "../../../main/widget";
 import { AppListWidget } from "../../../main/widgets/app_list_widget";
+import { myCard } from "../../../main/widgets/panels";
+import { roomItemWidget } from "../../../main/widgets/room_item_widget";
+import { searchWidget } from "../../../main/widgets/search_widget";
 import { Room } from "../../../untils/mapping/room";
 import { useViewContext } from "../../../untils/view_context";
 

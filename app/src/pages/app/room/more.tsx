@@ -1,7 +1,7 @@
 import { type ReactElement } from "react";
 
-import { tableMatchItemWidget } from "../../../main/widget";
 import { AppListWidget } from "../../../main/widgets/app_list_widget";
+import { tableMatchItemWidget } from "../../../main/widgets/table_match_item_widget";
 import { CoachUser } from "../../../untils/mapping/coach_user";
 import { type Room } from "../../../untils/mapping/room";
 import { RoomJob } from "../../../untils/mapping/room_job";

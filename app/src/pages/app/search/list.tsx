@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { BackButton, PageTitle } from "../../../main/app_bar";
 import { colors, theme } from "../../../main/theme";
-import { myCard, myEmpey, myError, roomItemWidget, tableMatchItemWidget } from "../../../main/widget";
 import { itemKey, ListItem } from "../../../main/widgets/list_item";
 import { LoadingPlaceholder } from "../../../main/widgets/loading_placeholder";
 import {
@@ -14,6 +13,9 @@ import {
   usePagedList,
   useScrolled,
 } from "../../../main/widgets/paged_list";
+import { myCard, myEmpey, myError } from "../../../main/widgets/panels";
+import { roomItemWidget } from "../../../main/widgets/room_item_widget";
+import { tableMatchItemWidget } from "../../../main/widgets/table_match_item_widget";
 import { Server } from "../../../services/services";
 import { DismissKeyboardWidget } from "../../../untils/dismiss_keyboard";
 import { CoachUser } from "../../../untils/mapping/coach_user";

@@ -4,9 +4,11 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
-import { myTextArea, RaisedButton, roundedImage } from "../../../main/widget";
+import { RaisedButton } from "../../../main/widgets/buttons";
 import { callPhone, isCallable } from "../../../main/widgets/call_phone";
 import { Picture } from "../../../main/widgets/picture";
+import { roundedImage } from "../../../main/widgets/pictures";
+import { myTextArea } from "../../../main/widgets/texts";
 import { Server } from "../../../services/services";
 import { imageUri } from "../../../untils/image_address";
 import { ShopProduct } from "../../../untils/mapping/shop_product";

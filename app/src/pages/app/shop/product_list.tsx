@@ -11,10 +11,11 @@ import {
 } from "react-native";
 
 import { colors } from "../../../main/theme";
-import { myEmpey, myFooter, roundedImage } from "../../../main/widget";
 import { listFields } from "../../../main/widgets/current_request";
 import { pagingOf, usePagedList } from "../../../main/widgets/paged_list";
+import { myEmpey, myFooter } from "../../../main/widgets/panels";
 import { Picture } from "../../../main/widgets/picture";
+import { roundedImage } from "../../../main/widgets/pictures";
 import { Server } from "../../../services/services";
 import { imageUri } from "../../../untils/image_address";
 import { isJsonObject } from "../../../untils/mapping/json";

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
 import { colors } from "../../../main/theme";
-import { myCard } from "../../../main/widget";
 import { ItemErrorCard } from "../../../main/widgets/item_error_card";
+import { myCard } from "../../../main/widgets/panels";
 import { NewsItem } from "../../../untils/mapping/news";
 import { MyPush } from "../../../untils/my_push";
 import { Untils } from "../../../untils/untils";

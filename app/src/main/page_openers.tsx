@@ -1,0 +1,17 @@
+import { MapPage } from "../pages/map/map_page";
+import { QRScannerPage } from "../pages/room_statistics/qr_scanner_page";
+import { setPageOpeners } from "../untils/page_openers";
+
+import { lazyScreen } from "./lazy_screen";
+
+/** Hands the screens that helpers, services and controls open to them (see untils/page_openers). */
+export function registerPageOpeners(): void {
+  setPageOpeners({
+    MapPage,
+    QRScannerPage,
+    AppCoachDetail: lazyScreen(() => import("./lazy_pages"), "AppCoachDetail"),
+    RoomShopPage: lazyScreen(() => import("./lazy_pages"), "RoomShopPage"),
+    AppNewsDetailPage: lazyScreen(() => import("./lazy_pages"), "AppNewsDetailPage"),
+    loadChat: () => import("./lazy_chat"),
+  });
+}

@@ -3,8 +3,9 @@ import { QRScannerPage } from "../pages/room_statistics/qr_scanner_page";
 import { setPageOpeners } from "../untils/page_openers";
 
 import { lazyScreen } from "./lazy_screen";
+import { ConfirmDialog } from "./widgets/dialogs";
 
-/** Hands the screens that helpers, services and controls open to them (see untils/page_openers). */
+/** Hands the screens (and the dialog) that helpers, services and controls open to them (see untils/page_openers). */
 export function registerPageOpeners(): void {
   setPageOpeners({
     MapPage,
@@ -13,5 +14,6 @@ export function registerPageOpeners(): void {
     RoomShopPage: lazyScreen(() => import("./lazy_pages"), "RoomShopPage"),
     AppNewsDetailPage: lazyScreen(() => import("./lazy_pages"), "AppNewsDetailPage"),
     loadChat: () => import("./lazy_chat"),
+    ConfirmDialog,
   });
 }

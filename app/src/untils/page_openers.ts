@@ -17,7 +17,8 @@ export interface ChatChunk {
 
 /**
  * The screens that code below the screens has to open: a helper, a service, a form control, or a
- * screen opening one of the pages fetched on demand. The shell hands them over at start
+ * screen opening one of the pages fetched on demand; and the confirmation dialog the core asks
+ * its questions with. The shell hands them over at start
  * (`registerPageOpeners` in main/page_openers.tsx), so the code that opens a screen never imports
  * it and every import points down.
  */
@@ -30,6 +31,8 @@ export interface PageOpeners {
   RoomShopPage: ComponentType<{ product: RoomProduct; room: Room }>;
   AppNewsDetailPage: ComponentType<{ news: NewsItem }>;
   loadChat(): Promise<ChatChunk>;
+  /** The two-button confirmation: "取消" closes with nothing, "确定" with true. */
+  ConfirmDialog: ComponentType<{ title: string; text: string; close: (value?: true) => void }>;
 }
 
 let registered: PageOpeners | undefined;

@@ -9,7 +9,7 @@ export { AppCoachListPage } from "../pages/app/coach/list";
 export { ContentAddPage } from "../pages/app/content/add";
 export { AppContentListPage } from "../pages/app/content/list";
 export { AppInvitePage } from "../pages/app/invite/index";
-export { NearByUserPage } from "../pages/app/nearbyuser/add";
+export { NearByUserPage } from "../pages/app/nearbyuser/index";
 export { NewsAddPage } from "../pages/app/news/add";
 export { AppNewsDetailPage } from "../pages/app/news/detail";
 export { AppOperationsTeamListPage } from "../pages/app/operations_team/list";

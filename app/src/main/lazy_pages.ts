@@ -72,3 +72,6 @@ export { SettingPage } from "../pages/tab_page/setting";
 export { SettingUserDataPage } from "../pages/tab_page/setting_userdata";
 export { LoginOutPage } from "../pages/user/login_out_page";
 export { LoginPage } from "../pages/user/login_page";
+export { MapPage } from "../pages/map/map_page";
+export { MerchantSubmitWidget } from "../pages/merchant/widgets/merchant_submit_widget";
+export { QRScannerPage } from "../pages/room_statistics/qr_scanner_page";

@@ -31,6 +31,8 @@ export interface PageOpeners {
   RoomShopPage: ComponentType<{ product: RoomProduct; room: Room }>;
   AppNewsDetailPage: ComponentType<{ news: NewsItem }>;
   loadChat(): Promise<ChatChunk>;
+  /** The form of one content kind that the server describes (`CommentInput` is one). */
+  MerchantSubmitWidget: ComponentType<{ dbName: string; title: string; arguments?: JsonObject }>;
   /** The two-button confirmation: "取消" closes with nothing, "确定" with true. */
   ConfirmDialog: ComponentType<{ title: string; text: string; close: (value?: true) => void }>;
 }

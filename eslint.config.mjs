@@ -74,9 +74,9 @@ function appLayers() {
   // The start of the shell: the only files that import screens.
   const entry = `${src}/main/{main,app_stack,navigator,routes,page_openers}.tsx`;
   const entryModules = `${src}/main/{lazy_pages,lazy_chat}.ts`;
-  // `Untils` and the helpers that draw (dialogs, sheets, placeholders) are shared views, whatever
-  // their folder; the rest of untils/ is core.
-  const viewHelpers = `${src}/untils/{untils,untils_chat,untils_near,untils_map,show_tip,base_future_builder}.{ts,tsx}`;
+  // `Untils` and the helpers it hands its work to show dialogs, sheets and screens: they are shared
+  // views, whatever their folder. The rest of untils/ is core.
+  const viewHelpers = `${src}/untils/{untils,untils_chat,untils_near,untils_map,show_tip}.{ts,tsx}`;
   const theme = `${src}/main/theme.ts`;
   const views = [`${src}/main/*/**`, `${src}/main/!(theme).{ts,tsx}`, viewHelpers];
   const screens = `${src}/pages/**`;
@@ -113,10 +113,10 @@ function appLayers() {
         "in main/widgets, component/ or pages/.",
     ),
     layer(
-      [...views, theme],
-      [theme, entry, entryModules],
+      views,
+      [entry, entryModules],
       [controls, screens, entry, entryModules],
-      "Shared views (main/ but its start files, Untils and its drawing helpers) sit below the form controls and the " +
+      "Shared views (main/ but its start files; Untils, ShowTip and the chat, map and matching helpers of untils) sit below the form controls and the " +
         "screens: a piece that several screens use belongs in main/widgets; a screen is opened by its route name or " +
         "through untils/page_openers.",
     ),

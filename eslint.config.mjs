@@ -1,5 +1,5 @@
 import js from "@eslint/js";
-import importX from "eslint-plugin-import-x";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
@@ -56,6 +56,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...appLayers(),
   {
     // The server's handlers await the store: a promise left unawaited loses a write or an error.
     files: ["server/src/**/*.ts"],
@@ -112,3 +113,83 @@ export default tseslint.config(
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },
 );
+
+/**
+ * The client's layers (app/README.md), from the bottom: the core, the shared views, the form
+ * controls, the screens, and the shell's start files. A file imports its own layer and those
+ * below it; an import that climbs fails with a message that says where the code belongs. Suites
+ * sit beside what they test and may assemble any layers, so they are left out.
+ */
+function appLayers() {
+  const src = "app/src";
+  // The start of the shell: the only files that import screens.
+  const entry = `${src}/main/{main,app_stack,navigator,routes,page_openers}.tsx`;
+  const entryModules = `${src}/main/{lazy_pages,lazy_chat}.ts`;
+  // `Untils` and the helpers it hands its work to show dialogs, sheets and screens: they are shared
+  // views, whatever their folder. The rest of untils/ is core.
+  const viewHelpers = `${src}/untils/{untils,untils_chat,untils_near,untils_map,show_tip}.{ts,tsx}`;
+  const theme = `${src}/main/theme.ts`;
+  const views = [`${src}/main/*/**`, `${src}/main/!(theme).{ts,tsx}`, viewHelpers];
+  const screens = `${src}/pages/**`;
+  const controls = `${src}/component/**`;
+  const tests = ["**/*.test.ts", "**/*.test.tsx"];
+  const layer = (files, ignores, from, message) => ({
+    files,
+    ignores: [...ignores, ...tests],
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        { basePath: import.meta.dirname, zones: [{ target: `${src}/**`, from, message }] },
+      ],
+    },
+  });
+  return [
+    {
+      files: ["app/**/*.{ts,tsx}"],
+      settings: {
+        "import-x/resolver-next": [
+          createNodeResolver({
+            extensions: [".ts", ".tsx", ".d.ts", ".js", ".json"],
+            tsconfig: { configFile: `${import.meta.dirname}/app/tsconfig.json` },
+          }),
+        ],
+      },
+    },
+    layer(
+      [`${src}/{config,data,types,platform,services,provider,untils}/**`],
+      [viewHelpers],
+      [...views, controls, screens, entry, entryModules],
+      "The core (config, platform, services, provider, the records and plain helpers of untils) sits below every view: " +
+        "hand it what it needs (a screen through untils/page_openers, a callback, a value), or put the code that draws " +
+        "in main/widgets, component/ or pages/.",
+    ),
+    layer(
+      views,
+      [entry, entryModules],
+      [controls, screens, entry, entryModules],
+      "Shared views (main/ but its start files; Untils, ShowTip and the chat, map and matching helpers of untils) sit below the form controls and the " +
+        "screens: a piece that several screens use belongs in main/widgets; a screen is opened by its route name or " +
+        "through untils/page_openers.",
+    ),
+    layer(
+      [theme],
+      [],
+      [`${src}/**`],
+      "main/theme.ts holds the colours and sizes of every layer and imports nothing of the app.",
+    ),
+    layer(
+      [controls],
+      [],
+      [screens, entry, entryModules],
+      "Form controls (component/) sit below the screens: a shared piece belongs in main/widgets, a screen is opened " +
+        "through untils/page_openers.",
+    ),
+    layer(
+      [screens],
+      [],
+      [entry, entryModules],
+      "Screens sit below the shell's start files (main.tsx, app_stack, navigator, routes, lazy_pages, lazy_chat, " +
+        "page_openers): open another screen by its route name, with navigator.pushWidget, or through untils/page_openers.",
+    ),
+  ];
+}

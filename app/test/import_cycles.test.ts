@@ -3,7 +3,8 @@
  *
  * No module of the app imports itself back through others: a cycle makes the load order decide
  * which export is still undefined, and phones warn about every cycle in development builds.
- * Type-only imports are left out, since they vanish from the bundle.
+ * Type-only imports are left out, since they vanish from the bundle; `import()` counts: a page
+ * fetched on demand that reaches back to the table that loads it is the same knot, only later.
  */
 import { readFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
@@ -14,7 +15,18 @@ const appDir = join(__dirname, "..");
 
 function runtimeImports(file: string, options: ts.CompilerOptions): string[] {
   const source = ts.createSourceFile(file, readFileSync(file, "utf8"), ts.ScriptTarget.Latest, true);
-  const found: string[] = [];
+  const specifiers: ts.Expression[] = [];
+  const findImportCalls = (node: ts.Node) => {
+    if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      node.arguments[0]
+    ) {
+      specifiers.push(node.arguments[0]);
+    }
+    ts.forEachChild(node, findImportCalls);
+  };
+  findImportCalls(source);
   for (const statement of source.statements) {
     let specifier: ts.Expression | undefined;
     if (ts.isImportDeclaration(statement)) {
@@ -32,7 +44,11 @@ function runtimeImports(file: string, options: ts.CompilerOptions): string[] {
     } else if (ts.isExportDeclaration(statement) && !statement.isTypeOnly) {
       specifier = statement.moduleSpecifier;
     }
-    if (!specifier || !ts.isStringLiteral(specifier)) continue;
+    if (specifier) specifiers.push(specifier);
+  }
+  const found: string[] = [];
+  for (const specifier of specifiers) {
+    if (!ts.isStringLiteral(specifier)) continue;
     const resolved = ts.resolveModuleName(specifier.text, file, options, ts.sys).resolvedModule;
     if (resolved && !resolved.isExternalLibraryImport) found.push(resolve(resolved.resolvedFileName));
   }
@@ -64,5 +80,9 @@ it("has no import cycles", () => {
   for (const file of graph.keys()) if (!state.has(file)) visit(file);
 
   expect(graph.size).toBeGreaterThan(50);
+  // The pages loaded on demand are in the graph: the route table reaches them only through `import()`.
+  const lazyPages = resolve(appDir, "src/main/lazy_pages.ts");
+  expect(graph.get(resolve(appDir, "src/main/routes.tsx"))).toContain(lazyPages);
+  expect(graph.get(lazyPages)?.length).toBeGreaterThan(50);
   expect(cycles).toEqual([]);
 });

@@ -1,7 +1,7 @@
 import { type ReactNode } from "react";
 
+import { AppListWidget } from "../main/widgets/app_list_widget";
 import { searchWidget } from "../main/widgets/search_widget";
-import { AppListWidget } from "../pages/app/widgets/app_list_widget";
 import { type JsonObject } from "../untils/mapping/json";
 import { useViewContext } from "../untils/view_context";
 

@@ -8,11 +8,11 @@ import { PicturePrepareError } from "../platform/image_fit";
 import { pickImages } from "../platform/image_picker";
 import { prepareForUpload, releasePrepared } from "../platform/image_prepare";
 import { Server, UPLOAD_FAILURE_MSG } from "../services/services";
+import { imageUri } from "../untils/image_address";
 import { ShowToast } from "../untils/show_loading";
 import { useViewContext } from "../untils/view_context";
 
 import { DeleteMark } from "./delete_mark";
-import { imageUri } from "./image_address";
 import { showImagePicker } from "./image_source_sheet";
 
 const COLUMNS = 3;

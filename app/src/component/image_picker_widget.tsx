@@ -11,11 +11,11 @@ import { PicturePrepareError } from "../platform/image_fit";
 import { pickImages, type ImageSource } from "../platform/image_picker";
 import { prepareForUpload, releasePrepared } from "../platform/image_prepare";
 import { Server } from "../services/services";
+import { imageUri } from "../untils/image_address";
 import { ShowToast } from "../untils/show_loading";
 import { useViewContext } from "../untils/view_context";
 
 import { DeleteMark } from "./delete_mark";
-import { imageUri } from "./image_address";
 import { ImagePersion } from "./image_persion";
 import { showImagePicker } from "./image_source_sheet";
 

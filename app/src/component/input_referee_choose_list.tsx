@@ -2,12 +2,12 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors } from "../main/theme";
 import { Picture } from "../main/widgets/picture";
+import { imageUri } from "../untils/image_address";
 import { type JsonObject } from "../untils/mapping/json";
 import { RefereeUser } from "../untils/mapping/referee_user";
 import { useViewContext, type ViewContext } from "../untils/view_context";
 
 import { ChooseListPage } from "./choose_list_page";
-import { imageUri } from "./image_address";
 
 /** What the referee chooser gets back. */
 export interface ChosenReferee {

@@ -3,12 +3,12 @@ import { Image as RNImage, Pressable, StyleSheet, Text, View } from "react-nativ
 import pin from "../../assets/images/icon_location.png";
 import { colors } from "../main/theme";
 import { Picture } from "../main/widgets/picture";
+import { imageUri } from "../untils/image_address";
 import { type JsonObject } from "../untils/mapping/json";
 import { Room } from "../untils/mapping/room";
 import { useViewContext, type ViewContext } from "../untils/view_context";
 
 import { ChooseListPage } from "./choose_list_page";
-import { imageUri } from "./image_address";
 
 /** What the hall chooser gets back. */
 export interface ChosenRoom {

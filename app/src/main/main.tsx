@@ -21,8 +21,11 @@ import { setFocusedPage } from "./hosts/page_focus";
 import { snackBarApi, SnackBarHost } from "./hosts/snack_bar_host";
 import { toastApi, ToastHost } from "./hosts/toast_host";
 import { appNavigator, goHome, linking, navigationRef } from "./navigator";
+import { registerPageOpeners } from "./page_openers";
 import { documentTitleOf } from "./page_title";
 import { colors } from "./theme";
+
+registerPageOpeners();
 
 const navigationTheme: Theme = {
   ...DefaultTheme,

@@ -11,20 +11,11 @@ import { UserInfo } from "../untils/mapping/user_info";
 import { useViewContext, type ViewContext } from "../untils/view_context";
 
 import { navigationRef } from "./navigator";
-import {
-  genderWidget,
-  getAddressWidget,
-  getMatchPhoneWidget,
-  messageButtonWidget,
-  myFooter,
-  myElevatedButton,
-  myNoticeBar,
-  myTitle16,
-  roundedImage,
-  rowTextItem,
-  searchWidget,
-  statisticsItem,
-} from "./widget";
+import { messageButtonWidget, myElevatedButton } from "./widgets/buttons";
+import { getAddressWidget, getMatchPhoneWidget, myFooter, myNoticeBar } from "./widgets/panels";
+import { genderWidget, roundedImage } from "./widgets/pictures";
+import { searchWidget } from "./widgets/search_widget";
+import { myTitle16, rowTextItem, statisticsItem } from "./widgets/texts";
 
 jest.mock("expo-clipboard", () => {
   let clip = "";

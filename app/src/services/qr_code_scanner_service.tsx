@@ -1,5 +1,5 @@
-import { QRScannerPage } from "../pages/room_statistics/qr_scanner_page";
 import { SCAN_ASKS_CAMERA_PERMISSION } from "../platform/scanner_platform";
+import { pageOpeners } from "../untils/page_openers";
 import { type ViewContext } from "../untils/view_context";
 
 import { PermissionService } from "./permission_service";
@@ -19,6 +19,7 @@ export class QRCodeScannerService {
       }
     }
     if (!context.isMounted()) return undefined;
+    const { QRScannerPage } = pageOpeners();
     const result = await context.navigator.pushWidget(<QRScannerPage />);
     return typeof result === "string" ? result : undefined;
   }

@@ -11,10 +11,11 @@ import { type SimpleMqttClient } from "../services/mqtt/mqtt_service";
 export { mqttListen, mqttSendMsg } from "../services/mqtt/mqtt_glue";
 
 import { type UserInfo } from "./mapping/user_info";
+import { pageOpeners } from "./page_openers";
 import { type ViewContext } from "./view_context";
 
 // The chat client (mqtt and its transport) and the chat screen are one chunk, fetched on first use.
-const loadChat = () => import("./lazy_chat");
+const loadChat = () => pageOpeners().loadChat();
 const ChatPage = lazyScreen(loadChat, "ChatPage");
 
 function nextFrame(): Promise<void> {

@@ -4,13 +4,13 @@ import {
   mapProgressDialog,
   mapSelectorSheet,
   type MapAppIcon,
-} from "../pages/map/map_selector";
+} from "../main/widgets/map_selector";
 import { deviceMapLauncher, type MapLauncher, type MapPlatform } from "../platform/map_launcher";
 
 import { isJsonObject } from "./mapping/json";
 import { type ViewContext } from "./view_context";
 
-export type { MapAppIcon } from "../pages/map/map_selector";
+export type { MapAppIcon } from "../main/widgets/map_selector";
 
 /** One map app the place can be handed to. */
 export interface MapApp {

@@ -1,11 +1,12 @@
 import { type ReactElement, useContext, useEffect, useRef } from "react";
 import { Pressable, StyleSheet, Text, type ViewStyle } from "react-native";
 
-import { useOneTap } from "../../component/use_one_tap";
 import { type UserInfo } from "../../untils/mapping/user_info";
 import { guard, Untils } from "../../untils/untils";
 import { AppServicesContext, PageContext, servicesOfPage, type ViewContext } from "../../untils/view_context";
 import { colors } from "../theme";
+
+import { useOneTap } from "./use_one_tap";
 
 type OnPress = () => unknown;
 

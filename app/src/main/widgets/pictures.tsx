@@ -4,7 +4,7 @@ import { Image as AssetImage, type ImageSourcePropType, StyleSheet, Text, View }
 
 import nan from "../../../assets/images/index/nan.png";
 import nv from "../../../assets/images/index/nv.png";
-import { imageUri } from "../../component/image_address";
+import { imageUri } from "../../untils/image_address";
 import { type UserInfo } from "../../untils/mapping/user_info";
 import { colors } from "../theme";
 

@@ -3,12 +3,12 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-n
 
 import { AppBar } from "../../main/app_bar";
 import { colors } from "../../main/theme";
+import { LoadingPlaceholder } from "../../main/widgets/loading_placeholder";
 import { myCard, myEmpey } from "../../main/widgets/panels";
 import { myTitle16, statisticsItem } from "../../main/widgets/texts";
 import { type Res, Server } from "../../services/services";
 import { isJsonObject } from "../../untils/mapping/json";
 import { type ViewContext, useViewContext } from "../../untils/view_context";
-import { LoadingPlaceholder } from "../app/widgets/loading_placeholder";
 import { valueText } from "../merchant/widgets/merchant_detail_widget";
 
 /** One count of a dashboard: its label, the review state it stands for, and the count's text. */

@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { navigate, renderApp } from "@test/render";
 
+import { MapShowWidget } from "../../component/map_show_widget";
 import { settings } from "../../config/settings";
 import { type PermissionStatus } from "../../platform/permission_types";
 import { LocationService } from "../../services/location_service";
 import { CoordinateConverter } from "../../untils/coordinate_converter";
 
 import { MapPage } from "./map_page";
-import { MapShowWidget } from "./map_show_widget";
 
 const { __injected: injected } = jest.requireMock<{ __injected: string[] }>("react-native-webview");
 

@@ -21,13 +21,13 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { sendPosition } from "../../component/map_show_widget";
 import { settings } from "../../config/settings";
 import { AppBar } from "../../main/app_bar";
 import { colors } from "../../main/theme";
-import { AppWebView, type WebPageHandle } from "../../platform/webview";
+import { AppWebView } from "../../platform/webview";
 import { LocationService } from "../../services/location_service";
 import { CoordinateConverter } from "../../untils/coordinate_converter";
-import { positionCallArgs } from "../../untils/map_js";
 import { type JsonObject } from "../../untils/mapping/json";
 import { useViewContext } from "../../untils/view_context";
 
@@ -36,15 +36,6 @@ import { useViewContext } from "../../untils/view_context";
 const WARNING_MS = 3000;
 
 export const DEFAULT_POSITION: readonly [number, number] = [120.121288, 30.222724];
-
-/** Hands `position` ([lng, lat]) to a loaded map page through its position function. */
-export function sendPosition(page: WebPageHandle, position: readonly unknown[]): void {
-  try {
-    page.callFunction(settings.mapJsFunction, positionCallArgs(position));
-  } catch (e) {
-    console.debug(`地图位置发送失败: ${e instanceof Error ? e.message : String(e)}`);
-  }
-}
 
 /** The starting position: the given one as it is, else the device's (GCJ-02), else the default. */
 async function startPosition(location: JsonObject): Promise<readonly unknown[]> {

@@ -1,7 +1,7 @@
 import { type CSSProperties } from "react";
 
-import { imageUri } from "../../component/image_address";
 import { colors } from "../../main/theme";
+import { imageUri } from "../../untils/image_address";
 import { type UserInfo } from "../../untils/mapping/user_info";
 
 const style: CSSProperties = {

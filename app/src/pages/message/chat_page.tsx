@@ -16,6 +16,7 @@ import {
 } from "react-native";
 
 import { colors, theme } from "../../main/theme";
+import { usePageFocused } from "../../main/widgets/page_focus";
 import { checkConnected } from "../../platform/netinfo";
 import { type StreamSubscription } from "../../services/mqtt/broadcast_stream";
 import { ChatUnread } from "../../services/mqtt/chat_unread";
@@ -31,7 +32,6 @@ import { Chat } from "../../untils/mapping/chat";
 import { type UserInfo } from "../../untils/mapping/user_info";
 import { useViewContext } from "../../untils/view_context";
 import { appbarAvatarWidget } from "../app/follow";
-import { usePageFocused } from "../app/widgets/page_focus";
 
 import { ChatAvatar } from "./chat_avatar";
 import { ChatInput } from "./chat_input";

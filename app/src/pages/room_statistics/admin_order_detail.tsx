@@ -1,12 +1,7 @@
 import { useState } from "react";
 
-import {
-  getAddressWidget,
-  mattchOrderItem,
-  myCard,
-  orderCoachItem,
-  orderSportProductItem,
-} from "../../main/widget";
+import { getAddressWidget, myCard } from "../../main/widgets/panels";
+import { mattchOrderItem, orderCoachItem, orderSportProductItem } from "../../main/widgets/pictures";
 import { ORDER_KINDS, type OrderItem, realText } from "../../untils/mapping/order_item";
 import { OrderItemCoach } from "../../untils/mapping/order_item_coach";
 import { OrderItemSport } from "../../untils/mapping/order_item_sport";

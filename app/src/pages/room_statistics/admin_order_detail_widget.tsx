@@ -3,8 +3,11 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AppBar } from "../../main/app_bar";
 import { colors } from "../../main/theme";
-import { myCard, myElevatedButton, myTitle16, roundedImage } from "../../main/widget";
+import { myElevatedButton } from "../../main/widgets/buttons";
 import { OrderIdRow, OrderRow } from "../../main/widgets/order_rows";
+import { myCard } from "../../main/widgets/panels";
+import { roundedImage } from "../../main/widgets/pictures";
+import { myTitle16 } from "../../main/widgets/texts";
 import { Server } from "../../services/services";
 import { type OrderItem, REFUNDED_STATES, REFUND_STATES } from "../../untils/mapping/order_item";
 import { type UserInfo } from "../../untils/mapping/user_info";

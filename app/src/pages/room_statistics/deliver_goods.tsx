@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from "react-native";
 
 import { AppBar } from "../../main/app_bar";
 import { colors, theme } from "../../main/theme";
-import { myElevatedButton } from "../../main/widget";
+import { myElevatedButton } from "../../main/widgets/buttons";
 import { QRCodeScannerService } from "../../services/qr_code_scanner_service";
 import { SharedPrefs } from "../../untils/sharedprefs";
 import { ShowToast } from "../../untils/show_loading";

@@ -3,8 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AppBar } from "../../main/app_bar";
 import { colors } from "../../main/theme";
-import { myCard, myCardLink, statisticsItem } from "../../main/widget";
-import { myEmpey } from "../../main/widgets/panels";
+import { myCard, myCardLink, myEmpey } from "../../main/widgets/panels";
+import { statisticsItem } from "../../main/widgets/texts";
 import { Server } from "../../services/services";
 import { isJsonObject, type JsonObject } from "../../untils/mapping/json";
 import { guarded } from "../../untils/untils";

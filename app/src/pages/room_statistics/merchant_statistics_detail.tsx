@@ -4,13 +4,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { KeptTabPages, useKeptTabs } from "../../component/kept_tabs";
 import { AppBar } from "../../main/app_bar";
 import { colors } from "../../main/theme";
-import { getAddressWidget, getMatchPhoneWidget, myCard, roundedImage } from "../../main/widget";
+import { ItemErrorCard } from "../../main/widgets/item_error_card";
+import { getAddressWidget, getMatchPhoneWidget, myCard } from "../../main/widgets/panels";
+import { roundedImage } from "../../main/widgets/pictures";
 import { Server } from "../../services/services";
 import { ORDER_KINDS, OrderItem, realText } from "../../untils/mapping/order_item";
 import { OrderItemSport } from "../../untils/mapping/order_item_sport";
 import { type UserInfo } from "../../untils/mapping/user_info";
 import { useViewContext, type ViewContext } from "../../untils/view_context";
-import { ItemErrorCard } from "../app/widgets/item_error_card";
 
 import { openAdminOrderDetail } from "./admin_order_detail";
 

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 
 import { AppBar } from "../../main/app_bar";
 import { colors } from "../../main/theme";
+import { LoadingPlaceholder } from "../../main/widgets/loading_placeholder";
 import { myCardLink, myEmpey } from "../../main/widgets/panels";
 import { myTitle16 } from "../../main/widgets/texts";
 import { type Res, Server } from "../../services/services";
@@ -10,7 +11,6 @@ import { isJsonObject } from "../../untils/mapping/json";
 import { MyPush } from "../../untils/my_push";
 import { useViewContext } from "../../untils/view_context";
 import { afterReview, readStatistics, statisticsRow } from "../agent/statistics_dashboard";
-import { LoadingPlaceholder } from "../app/widgets/loading_placeholder";
 
 import { SuperAgentListPage } from "./joginin_list";
 

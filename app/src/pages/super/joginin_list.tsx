@@ -3,15 +3,15 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AppBar } from "../../main/app_bar";
 import { colors } from "../../main/theme";
+import { ItemErrorCard } from "../../main/widgets/item_error_card";
+import { LoadingPlaceholder } from "../../main/widgets/loading_placeholder";
 import { myCard, myEmpey } from "../../main/widgets/panels";
 import { type Res, Server } from "../../services/services";
+import { JoinIn } from "../../untils/mapping/join_in";
 import { ShowToast } from "../../untils/show_loading";
 import { Untils } from "../../untils/untils";
 import { type ViewContext, useViewContext } from "../../untils/view_context";
 import { confirmReviewChoice, REVIEW_CHOICES } from "../agent/review_detail";
-import { ItemErrorCard } from "../app/widgets/item_error_card";
-import { LoadingPlaceholder } from "../app/widgets/loading_placeholder";
-import { JoinIn } from "../merchant/family/records";
 
 /** The label at the left, the value at the right. */
 function rowItem(label: string, value: string): ReactNode {

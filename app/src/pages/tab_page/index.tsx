@@ -10,9 +10,12 @@ import logo from "../../../assets/images/logo.png";
 import { type Region, RegionPicker, storedRegion } from "../../component/region_picker";
 import { APP_TITLE, useDocumentTitle } from "../../main/page_title";
 import { colors, theme } from "../../main/theme";
-import { myAarrayRight, roomItemWidget, roundedImage, tableMatchItemWidget } from "../../main/widget";
+import { AppIndexWidget } from "../../main/widgets/app_index_widget";
+import { myAarrayRight } from "../../main/widgets/panels";
 import { Picture } from "../../main/widgets/picture";
-import { TILE_CORNER } from "../../main/widgets/pictures";
+import { roundedImage, TILE_CORNER } from "../../main/widgets/pictures";
+import { roomItemWidget } from "../../main/widgets/room_item_widget";
+import { tableMatchItemWidget } from "../../main/widgets/table_match_item_widget";
 import { useTabModel } from "../../provider/use_tab_model";
 import { type Res } from "../../services/services";
 import { CoachUser } from "../../untils/mapping/coach_user";
@@ -22,7 +25,6 @@ import { SharedPrefs } from "../../untils/sharedprefs";
 import { guarded, Untils } from "../../untils/untils";
 import { type ViewContext, useViewContext } from "../../untils/view_context";
 import { openCoachDetail } from "../app/room/record_pages";
-import { AppIndexWidget } from "../app/widgets/app_index_widget";
 
 import { readList, TabItem } from "./index_records";
 

@@ -4,6 +4,8 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "rea
 import { colors } from "../../main/theme";
 import { useChatUnread } from "../../main/use_chat_unread";
 import { myAppbar } from "../../main/widgets/app_bars";
+import { LoginPrompt, useHasSession } from "../../main/widgets/login_prompt";
+import { usePageFocused } from "../../main/widgets/page_focus";
 import { myEmpey } from "../../main/widgets/panels";
 import { roundedImage } from "../../main/widgets/pictures";
 import { mySubTitle14, myTitle16 } from "../../main/widgets/texts";
@@ -12,8 +14,6 @@ import { Server } from "../../services/services";
 import { ChatList } from "../../untils/mapping/chat_list";
 import { toMessage } from "../../untils/untils_chat";
 import { useViewContext } from "../../untils/view_context";
-import { LoginPrompt, useHasSession } from "../app/widgets/login_prompt";
-import { usePageFocused } from "../app/widgets/page_focus";
 
 type Conversation = Record<string, unknown>;
 

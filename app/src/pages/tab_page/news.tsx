@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { colors } from "../../main/theme";
-import { myAppbar } from "../../main/widget";
+import { myAppbar } from "../../main/widgets/app_bars";
+import { AddCircleIcon, HistoryIcon } from "../../main/widgets/icons";
 import { type Res } from "../../services/services";
 import { MyPush } from "../../untils/my_push";
 import { guarded, Untils } from "../../untils/untils";
 import { useViewContext } from "../../untils/view_context";
-import { AddCircleIcon, HistoryIcon } from "../app/news/icons";
 import { NewsRefreshListWidget } from "../app/news/list_refresh";
 
 /**

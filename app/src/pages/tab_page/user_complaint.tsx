@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View } from "react-native";
 
 import { AppBar } from "../../main/app_bar";
 import { colors, theme } from "../../main/theme";
-import { myElevatedButton } from "../../main/widget";
+import { myElevatedButton } from "../../main/widgets/buttons";
 import { Server } from "../../services/services";
 import { DismissKeyboardWidget } from "../../untils/dismiss_keyboard";
 import { type UserInfo } from "../../untils/mapping/user_info";

@@ -12,10 +12,12 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from "react-native-svg";
 
 import topBackground from "../../../assets/images/coach/top_bg.png";
 import settingIcon from "../../../assets/images/my/setting.png";
-import { imageUri } from "../../component/image_address";
 import { colors } from "../../main/theme";
-import { buildCustomAppBar, genderWidget, messageButtonWidget } from "../../main/widget";
+import { buildCustomAppBar } from "../../main/widgets/app_bars";
+import { messageButtonWidget } from "../../main/widgets/buttons";
 import { Picture } from "../../main/widgets/picture";
+import { genderWidget } from "../../main/widgets/pictures";
+import { imageUri } from "../../untils/image_address";
 import { type UserInfo } from "../../untils/mapping/user_info";
 import { useViewContext, type ViewContext } from "../../untils/view_context";
 import { FollowWidget, setUserPageOpener } from "../app/follow";

@@ -2,18 +2,18 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import Svg, { Path } from "react-native-svg";
 
-import { imageUri } from "../../component/image_address";
 import { AppBar } from "../../main/app_bar";
 import { colors } from "../../main/theme";
-import { myError } from "../../main/widget";
 import { DialogCard } from "../../main/widgets/dialogs";
+import { ItemErrorCard } from "../../main/widgets/item_error_card";
+import { LoadingPlaceholder } from "../../main/widgets/loading_placeholder";
+import { myError } from "../../main/widgets/panels";
 import { Picture } from "../../main/widgets/picture";
 import { Server, type Res } from "../../services/services";
+import { imageUri } from "../../untils/image_address";
 import { UserInfo } from "../../untils/mapping/user_info";
 import { ShowToast } from "../../untils/show_loading";
 import { useViewContext, type ViewContext } from "../../untils/view_context";
-import { ItemErrorCard } from "../app/widgets/item_error_card";
-import { LoadingPlaceholder } from "../app/widgets/loading_placeholder";
 
 function DeleteIcon() {
   return (

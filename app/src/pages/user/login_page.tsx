@@ -2,7 +2,7 @@ import { useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { colors } from "../../main/theme";
-import { myElevatedButton } from "../../main/widget";
+import { myElevatedButton } from "../../main/widgets/buttons";
 import { DismissKeyboardWidget } from "../../untils/dismiss_keyboard";
 import { MyPush } from "../../untils/my_push";
 import { ShowToast } from "../../untils/show_loading";

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { colors } from "../../main/theme";
-import { myElevatedButton } from "../../main/widget";
+import { myElevatedButton } from "../../main/widgets/buttons";
 import { Server } from "../../services/services";
 import { DismissKeyboardWidget } from "../../untils/dismiss_keyboard";
 import { SharedPrefs } from "../../untils/sharedprefs";

@@ -2,10 +2,10 @@ import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors } from "../../../main/theme";
+import { AppListWidget } from "../../../main/widgets/app_list_widget";
 import { searchWidget } from "../../../main/widgets/search_widget";
 import { guarded } from "../../../untils/untils";
 import { useViewContext } from "../../../untils/view_context";
-import { AppListWidget } from "../widgets/app_list_widget";
 
 import { AppGareementDetailPage } from "./detail";
 

@@ -14,13 +14,9 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from "react-native-svg";
 import topBackground from "../../../../assets/images/coach/top_bg.png";
 import { InputDateTimePicker } from "../../../component/input_date_time_picker";
 import { colors } from "../../../main/theme";
-import {
-  buildCustomAppBar,
-  genderWidget,
-  orderCoachItem,
-  RaisedButton,
-  roundedImage,
-} from "../../../main/widget";
+import { buildCustomAppBar } from "../../../main/widgets/app_bars";
+import { RaisedButton } from "../../../main/widgets/buttons";
+import { genderWidget, orderCoachItem, roundedImage } from "../../../main/widgets/pictures";
 import { type CoachUser } from "../../../untils/mapping/coach_user";
 import { ShowToast } from "../../../untils/show_loading";
 import { guarded, Untils } from "../../../untils/untils";

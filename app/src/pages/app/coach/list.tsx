@@ -2,10 +2,12 @@ import { useState, type ReactElement } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors } from "../../../main/theme";
-import { genderWidget, myCard, roundedImage, searchWidget } from "../../../main/widget";
+import { AppListWidget } from "../../../main/widgets/app_list_widget";
+import { myCard } from "../../../main/widgets/panels";
+import { genderWidget, roundedImage } from "../../../main/widgets/pictures";
+import { searchWidget } from "../../../main/widgets/search_widget";
 import { CoachUser } from "../../../untils/mapping/coach_user";
 import { type ViewContext, useViewContext } from "../../../untils/view_context";
-import { AppListWidget } from "../widgets/app_list_widget";
 
 import { AppCoachDetail } from "./detail";
 

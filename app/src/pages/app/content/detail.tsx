@@ -3,7 +3,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
-import { myElevatedButton, roundedImage } from "../../../main/widget";
+import { myElevatedButton } from "../../../main/widgets/buttons";
+import { roundedImage } from "../../../main/widgets/pictures";
 import { type ContentItem } from "../../../untils/mapping/content";
 import { Untils } from "../../../untils/untils";
 import { useViewContext } from "../../../untils/view_context";

@@ -4,10 +4,12 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { AppBar } from "../../../main/app_bar";
 import { argText, useRouteArguments } from "../../../main/route_arguments";
 import { colors } from "../../../main/theme";
-import { myCard, roundedImage, searchWidget } from "../../../main/widget";
+import { AppListWidget } from "../../../main/widgets/app_list_widget";
+import { myCard } from "../../../main/widgets/panels";
+import { roundedImage } from "../../../main/widgets/pictures";
+import { searchWidget } from "../../../main/widgets/search_widget";
 import { ContentItem } from "../../../untils/mapping/content";
 import { type ViewContext, useViewContext } from "../../../untils/view_context";
-import { AppListWidget } from "../widgets/app_list_widget";
 
 import { AppContentDetailPage } from "./detail";
 

@@ -6,11 +6,11 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from "rea
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { imageUri } from "../../../component/image_address";
 import { BackButton } from "../../../main/app_bar";
 import { colors, theme } from "../../../main/theme";
 import { Picture } from "../../../main/widgets/picture";
 import { Server } from "../../../services/services";
+import { imageUri } from "../../../untils/image_address";
 import { type UserInfo } from "../../../untils/mapping/user_info";
 import { SharedPrefs } from "../../../untils/sharedprefs";
 import { useViewContext, type ViewContext } from "../../../untils/view_context";

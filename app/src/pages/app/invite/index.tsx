@@ -3,13 +3,14 @@ import { ScrollView, StyleSheet, View } from "react-native";
 
 import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
-import { myCard, myEmpey, myError, rowTextItem } from "../../../main/widget";
+import { ItemErrorCard } from "../../../main/widgets/item_error_card";
+import { LoadingPlaceholder } from "../../../main/widgets/loading_placeholder";
+import { LoginPrompt, useHasSession } from "../../../main/widgets/login_prompt";
+import { myCard, myEmpey, myError } from "../../../main/widgets/panels";
+import { rowTextItem } from "../../../main/widgets/texts";
 import { Server, type Res } from "../../../services/services";
 import { InviteItem } from "../../../untils/mapping/invite_item";
 import { useViewContext } from "../../../untils/view_context";
-import { ItemErrorCard } from "../widgets/item_error_card";
-import { LoadingPlaceholder } from "../widgets/loading_placeholder";
-import { LoginPrompt, useHasSession } from "../widgets/login_prompt";
 
 function readInvite(entry: unknown): InviteItem | undefined {
   try {

@@ -18,7 +18,7 @@ import { toastApi } from "../../../main/hosts/toast_host";
 import { navigationRef } from "../../../main/navigator";
 import { NEAR_WAIT_POLL_MS } from "../../../untils/untils_near";
 
-import { POLL_INTERVAL_MS } from "./add";
+import { POLL_INTERVAL_MS } from "./index";
 
 const PHONES = {
   zhang: DEMO_USERS.player1, // 张伟

@@ -1,18 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, type ReactElement } from "react";
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
-import { imageUri } from "../../../component/image_address";
-import { lazyScreen } from "../../../main/lazy_screen";
 import { colors } from "../../../main/theme";
-import { roundedImage } from "../../../main/widget";
 import { usePagedList } from "../../../main/widgets/paged_list";
 import { Picture } from "../../../main/widgets/picture";
+import { roundedImage } from "../../../main/widgets/pictures";
 import { Res, Server, TRANSPORT_FAILURE_MSG } from "../../../services/services";
+import { imageUri } from "../../../untils/image_address";
 import { NewsItem } from "../../../untils/mapping/news";
 import { MyPush } from "../../../untils/my_push";
+import { pageOpeners } from "../../../untils/page_openers";
 import { useViewContext, type ViewContext } from "../../../untils/view_context";
-
-const AppNewsDetailPage = lazyScreen(() => import("../../../main/lazy_pages"), "AppNewsDetailPage");
 
 const TILE_BACKGROUND = "#FAFAFA";
 /** Height of the text block under a tile's picture. */
@@ -22,6 +20,12 @@ const GRID_GAP = 10;
 /** Width of one of the two columns: the screen less 40, halved. */
 export function tileWidth(screenWidth: number): number {
   return Math.max(0, (screenWidth - 40) / 2);
+}
+
+/** Opens the post's page (`AppNewsDetailPage`). */
+function openNewsDetail(context: ViewContext, news: NewsItem): void {
+  const { AppNewsDetailPage } = pageOpeners();
+  void new MyPush(context).pushWidget(<AppNewsDetailPage news={news} />);
 }
 
 /**
@@ -36,7 +40,7 @@ export function newsItemWidget(context: ViewContext, item: NewsItem, width: numb
       accessibilityRole="button"
       testID="news-tile"
       style={[styles.tile, { width, height: width + TILE_TEXT_HEIGHT }]}
-      onPress={() => void new MyPush(context).pushWidget(<AppNewsDetailPage news={item} />)}
+      onPress={() => openNewsDetail(context, item)}
     >
       {picture !== undefined ? (
         <Picture

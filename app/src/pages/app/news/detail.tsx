@@ -3,15 +3,16 @@ import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { imageUri } from "../../../component/image_address";
+import { CommetnWidget } from "../../../component/comment";
 import { colors } from "../../../main/theme";
-import { appbarAvatarWidget, outlineButton } from "../../../main/widget";
+import { outlineButton } from "../../../main/widgets/buttons";
 import { EndAwareScrollView } from "../../../main/widgets/paged_list";
 import { Carousel, type CarouselRef } from "../../../platform/carousel";
+import { imageUri } from "../../../untils/image_address";
 import { type NewsItem } from "../../../untils/mapping/news";
 import { Untils } from "../../../untils/untils";
 import { useViewContext } from "../../../untils/view_context";
-import { CommetnWidget } from "../comment";
+import { appbarAvatarWidget } from "../follow";
 
 /** Width over height of the carousel: four units high for every three wide. */
 const CAROUSEL_RATIO = 0.75;

@@ -1,5 +1,5 @@
-import { myEmpey } from "../../../main/widget";
-import { LoadingPlaceholder } from "../widgets/loading_placeholder";
+import { LoadingPlaceholder } from "../../../main/widgets/loading_placeholder";
+import { myEmpey } from "../../../main/widgets/panels";
 
 import { NewsGrid, useNewsList } from "./common";
 

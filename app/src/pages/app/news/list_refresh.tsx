@@ -3,12 +3,12 @@ import { StyleSheet } from "react-native";
 
 import { PageVisibleContext } from "../../../main/page_title";
 import { colors } from "../../../main/theme";
-import { myEmpey } from "../../../main/widget";
+import { LoadingPlaceholder } from "../../../main/widgets/loading_placeholder";
 import { OfflineNotice } from "../../../main/widgets/offline_notice";
+import { usePageFocused } from "../../../main/widgets/page_focus";
 import { PagedScrollView } from "../../../main/widgets/paged_list";
+import { myEmpey } from "../../../main/widgets/panels";
 import { type Res } from "../../../services/services";
-import { LoadingPlaceholder } from "../widgets/loading_placeholder";
-import { usePageFocused } from "../widgets/page_focus";
 
 import { NewsGrid, useNewsList } from "./common";
 

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
-import { RaisedButton } from "../../../main/widget";
+import { RaisedButton } from "../../../main/widgets/buttons";
 import { type OperationsTeamItem } from "../../../untils/mapping/operations_team_item";
 import { guarded, Untils } from "../../../untils/untils";
 import { useViewContext } from "../../../untils/view_context";

@@ -1,8 +1,8 @@
 import { useState } from "react";
 
+import { AppListWidget } from "../../../main/widgets/app_list_widget";
 import { OperationsTeamItem } from "../../../untils/mapping/operations_team_item";
 import { useViewContext } from "../../../untils/view_context";
-import { AppListWidget } from "../widgets/app_list_widget";
 
 import { AppOperationsTeamDetailPage } from "./detail";
 import { teamItemWidget } from "./team_card";

@@ -3,7 +3,8 @@ import { Image as AssetImage, Pressable, StyleSheet, Text, View } from "react-na
 
 import iconLocation from "../../../../assets/images/icon_location.png";
 import { colors } from "../../../main/theme";
-import { myCard, roundedImage } from "../../../main/widget";
+import { myCard } from "../../../main/widgets/panels";
+import { roundedImage } from "../../../main/widgets/pictures";
 import { type OperationsTeamItem } from "../../../untils/mapping/operations_team_item";
 
 /** A repairman's shop or an operations team in a list: picture, name and district. */

@@ -2,10 +2,12 @@ import { type ReactElement, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors } from "../../../main/theme";
-import { myCard, myLableWidget, roundedImage } from "../../../main/widget";
+import { AppListWidget } from "../../../main/widgets/app_list_widget";
+import { myCard } from "../../../main/widgets/panels";
+import { roundedImage } from "../../../main/widgets/pictures";
+import { myLableWidget } from "../../../main/widgets/texts";
 import { RefereeUser } from "../../../untils/mapping/referee_user";
 import { type ViewContext, useViewContext } from "../../../untils/view_context";
-import { AppListWidget } from "../widgets/app_list_widget";
 
 import { AppRefereeDetail } from "./detail";
 

@@ -4,14 +4,15 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useRouteArguments } from "../../../main/route_arguments";
 import { colors } from "../../../main/theme";
-import { myError, RaisedButton } from "../../../main/widget";
+import { AppDetailWidget } from "../../../main/widgets/app_detail_widget";
+import { RaisedButton } from "../../../main/widgets/buttons";
+import { callPhone } from "../../../main/widgets/call_phone";
+import { myError } from "../../../main/widgets/panels";
 import { type Res } from "../../../services/services";
 import { OperationsTeamItem } from "../../../untils/mapping/operations_team_item";
 import { guarded } from "../../../untils/untils";
 import { type ViewContext, useViewContext } from "../../../untils/view_context";
 import { teamDetailBody } from "../operations_team/team_card";
-import { AppDetailWidget } from "../widgets/app_detail_widget";
-import { callPhone } from "../widgets/call_phone";
 
 function readRepairman(data: unknown): OperationsTeamItem | undefined {
   try {

@@ -2,11 +2,11 @@ import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { colors } from "../../../main/theme";
-import { searchWidget } from "../../../main/widget";
+import { AppListWidget } from "../../../main/widgets/app_list_widget";
+import { searchWidget } from "../../../main/widgets/search_widget";
 import { OperationsTeamItem } from "../../../untils/mapping/operations_team_item";
 import { useViewContext } from "../../../untils/view_context";
 import { teamItemWidget } from "../operations_team/team_card";
-import { AppListWidget } from "../widgets/app_list_widget";
 
 const DB_NAME = "repairman";
 

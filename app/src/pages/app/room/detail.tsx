@@ -9,18 +9,17 @@ import titleJiao from "../../../../assets/images/room/title_jiao.png";
 import titlePin from "../../../../assets/images/room/title_pin.png";
 import titleSai from "../../../../assets/images/room/title_sai.png";
 import titleTuan from "../../../../assets/images/room/title_tuan.png";
-import { imageSource } from "../../../component/image_address";
 import { useRouteArguments } from "../../../main/route_arguments";
 import { colors } from "../../../main/theme";
-import {
-  buildCustomAppBar,
-  myAarrayRight,
-  myError,
-  roundedImage,
-  tableMatchItemWidget,
-} from "../../../main/widget";
+import { buildCustomAppBar } from "../../../main/widgets/app_bars";
+import { AppDetailWidget } from "../../../main/widgets/app_detail_widget";
+import { callPhone } from "../../../main/widgets/call_phone";
+import { myAarrayRight, myError } from "../../../main/widgets/panels";
 import { Picture } from "../../../main/widgets/picture";
+import { roundedImage } from "../../../main/widgets/pictures";
+import { tableMatchItemWidget } from "../../../main/widgets/table_match_item_widget";
 import { type Res } from "../../../services/services";
+import { imageSource } from "../../../untils/image_address";
 import { CoachUser } from "../../../untils/mapping/coach_user";
 import { isJsonObject } from "../../../untils/mapping/json";
 import { Room } from "../../../untils/mapping/room";
@@ -30,8 +29,6 @@ import { TableMatch } from "../../../untils/mapping/table_match";
 import { guarded, Untils } from "../../../untils/untils";
 import { type ViewContext, useViewContext } from "../../../untils/view_context";
 import { readList } from "../../tab_page/index_records";
-import { AppDetailWidget } from "../widgets/app_detail_widget";
-import { callPhone } from "../widgets/call_phone";
 
 import { CutBandPanel } from "./cut_band";
 import { RoomJobCard, RoomProductRow } from "./hall_rows";

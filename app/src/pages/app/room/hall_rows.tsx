@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors } from "../../../main/theme";
-import { roundedImage } from "../../../main/widget";
+import { roundedImage } from "../../../main/widgets/pictures";
 import { type Room } from "../../../untils/mapping/room";
 import { type RoomJob } from "../../../untils/mapping/room_job";
 import { type RoomProduct } from "../../../untils/mapping/room_product";

@@ -2,10 +2,12 @@ import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { colors } from "../../../main/theme";
-import { myCard, roomItemWidget, searchWidget } from "../../../main/widget";
+import { AppListWidget } from "../../../main/widgets/app_list_widget";
+import { myCard } from "../../../main/widgets/panels";
+import { roomItemWidget } from "../../../main/widgets/room_item_widget";
+import { searchWidget } from "../../../main/widgets/search_widget";
 import { Room } from "../../../untils/mapping/room";
 import { useViewContext } from "../../../untils/view_context";
-import { AppListWidget } from "../widgets/app_list_widget";
 
 /**
  * Nearby halls with a search bar; a new search text asks the list anew. The list

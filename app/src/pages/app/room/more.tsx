@@ -1,6 +1,7 @@
 import { type ReactElement } from "react";
 
-import { tableMatchItemWidget } from "../../../main/widget";
+import { AppListWidget } from "../../../main/widgets/app_list_widget";
+import { tableMatchItemWidget } from "../../../main/widgets/table_match_item_widget";
 import { CoachUser } from "../../../untils/mapping/coach_user";
 import { type Room } from "../../../untils/mapping/room";
 import { RoomJob } from "../../../untils/mapping/room_job";
@@ -9,7 +10,6 @@ import { TableMatch } from "../../../untils/mapping/table_match";
 import { useViewContext, type ViewContext } from "../../../untils/view_context";
 import { EmptyPage } from "../../other_page/tip_detail";
 import { coachItemWidget } from "../coach/list";
-import { AppListWidget } from "../widgets/app_list_widget";
 
 import { RoomJobCard, RoomProductRow } from "./hall_rows";
 

@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { BackButton, PageTitle } from "../../../main/app_bar";
 import { colors, theme } from "../../../main/theme";
-import { myCard, myEmpey, myError, roomItemWidget, tableMatchItemWidget } from "../../../main/widget";
+import { itemKey, ListItem } from "../../../main/widgets/list_item";
+import { LoadingPlaceholder } from "../../../main/widgets/loading_placeholder";
 import {
   EndAwareScrollView,
   endInSight,
@@ -12,6 +13,9 @@ import {
   usePagedList,
   useScrolled,
 } from "../../../main/widgets/paged_list";
+import { myCard, myEmpey, myError } from "../../../main/widgets/panels";
+import { roomItemWidget } from "../../../main/widgets/room_item_widget";
+import { tableMatchItemWidget } from "../../../main/widgets/table_match_item_widget";
 import { Server } from "../../../services/services";
 import { DismissKeyboardWidget } from "../../../untils/dismiss_keyboard";
 import { CoachUser } from "../../../untils/mapping/coach_user";
@@ -22,8 +26,6 @@ import { ShowToast } from "../../../untils/show_loading";
 import { type ViewContext, useViewContext } from "../../../untils/view_context";
 import { coachItemWidget } from "../coach/list";
 import { ProductCard } from "../shop/product_list";
-import { itemKey, ListItem } from "../widgets/list_item";
-import { LoadingPlaceholder } from "../widgets/loading_placeholder";
 
 import { listed, searchAll, type SearchGroup, type SearchKind, type SearchResult } from "./search_all";
 

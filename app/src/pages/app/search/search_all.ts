@@ -1,5 +1,5 @@
+import { listFields } from "../../../main/widgets/current_request";
 import { Res, type Server, TRANSPORT_FAILURE_MSG } from "../../../services/services";
-import { listFields } from "../widgets/current_request";
 
 /** The kinds a search looks through, in the order their results are shown. */
 export const SEARCH_KINDS = [

@@ -1,10 +1,10 @@
 import { useEffect, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions } from "react-native";
 
-import { imageUri } from "../../../component/image_address";
 import { colors } from "../../../main/theme";
 import { Picture } from "../../../main/widgets/picture";
 import { Server } from "../../../services/services";
+import { imageUri } from "../../../untils/image_address";
 import { ShopCategory } from "../../../untils/mapping/shop_category";
 import { ShowToast } from "../../../untils/show_loading";
 import { type ViewContext } from "../../../untils/view_context";

@@ -1,4 +1,4 @@
-import { orderSportProductItem } from "../../../main/widget";
+import { orderSportProductItem } from "../../../main/widgets/pictures";
 import { Untils } from "../../../untils/untils";
 import { type ViewContext } from "../../../untils/view_context";
 import { OrderConfirmPage } from "../order_confirm";

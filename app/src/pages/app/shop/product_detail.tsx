@@ -2,17 +2,19 @@ import { useRef } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { imageUri } from "../../../component/image_address";
 import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
-import { myTextArea, RaisedButton, roundedImage } from "../../../main/widget";
+import { RaisedButton } from "../../../main/widgets/buttons";
+import { callPhone, isCallable } from "../../../main/widgets/call_phone";
 import { Picture } from "../../../main/widgets/picture";
+import { roundedImage } from "../../../main/widgets/pictures";
+import { myTextArea } from "../../../main/widgets/texts";
 import { Server } from "../../../services/services";
+import { imageUri } from "../../../untils/image_address";
 import { ShopProduct } from "../../../untils/mapping/shop_product";
 import { SharedPrefs } from "../../../untils/sharedprefs";
 import { guarded, Untils } from "../../../untils/untils";
 import { useViewContext } from "../../../untils/view_context";
-import { callPhone, isCallable } from "../widgets/call_phone";
 
 import { confirmPurchase } from "./confirm_purchase";
 import { unitPrice } from "./purchase";

@@ -10,17 +10,18 @@ import {
   View,
 } from "react-native";
 
-import { imageUri } from "../../../component/image_address";
 import { colors } from "../../../main/theme";
-import { myEmpey, myFooter, roundedImage } from "../../../main/widget";
+import { listFields } from "../../../main/widgets/current_request";
 import { pagingOf, usePagedList } from "../../../main/widgets/paged_list";
+import { myEmpey, myFooter } from "../../../main/widgets/panels";
 import { Picture } from "../../../main/widgets/picture";
+import { roundedImage } from "../../../main/widgets/pictures";
 import { Server } from "../../../services/services";
+import { imageUri } from "../../../untils/image_address";
 import { isJsonObject } from "../../../untils/mapping/json";
 import { ShopProduct } from "../../../untils/mapping/shop_product";
 import { MyPush } from "../../../untils/my_push";
 import { useViewContext, type ViewContext } from "../../../untils/view_context";
-import { listFields } from "../widgets/current_request";
 
 import { SportsShopProductDetailPage } from "./product_detail";
 

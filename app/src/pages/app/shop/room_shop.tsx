@@ -3,11 +3,13 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-n
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import iconLocation from "../../../../assets/images/icon_location.png";
-import { imageUri } from "../../../component/image_address";
 import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
-import { myTextArea, RaisedButton, roundedImage } from "../../../main/widget";
+import { RaisedButton } from "../../../main/widgets/buttons";
 import { Picture } from "../../../main/widgets/picture";
+import { roundedImage } from "../../../main/widgets/pictures";
+import { myTextArea } from "../../../main/widgets/texts";
+import { imageUri } from "../../../untils/image_address";
 import { type Room } from "../../../untils/mapping/room";
 import { type RoomProduct } from "../../../untils/mapping/room_product";
 import { ShowToast } from "../../../untils/show_loading";

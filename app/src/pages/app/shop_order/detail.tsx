@@ -2,12 +2,8 @@ import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { colors } from "../../../main/theme";
-import {
-  getAddressWidget,
-  mattchOrderItem,
-  orderCoachItem,
-  orderSportProductItem,
-} from "../../../main/widget";
+import { getAddressWidget } from "../../../main/widgets/panels";
+import { mattchOrderItem, orderCoachItem, orderSportProductItem } from "../../../main/widgets/pictures";
 import { type OrderItem, realText } from "../../../untils/mapping/order_item";
 import { OrderItemCoach } from "../../../untils/mapping/order_item_coach";
 import { OrderItemSport } from "../../../untils/mapping/order_item_sport";

@@ -4,8 +4,9 @@ import QRCode from "react-native-qrcode-svg";
 
 import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
-import { myCard, myElevatedButton } from "../../../main/widget";
+import { myElevatedButton } from "../../../main/widgets/buttons";
 import { OrderIdRow, OrderRow } from "../../../main/widgets/order_rows";
+import { myCard } from "../../../main/widgets/panels";
 import { Server } from "../../../services/services";
 import { ORDER_KINDS, type OrderItem, REFUND_STATES } from "../../../untils/mapping/order_item";
 import { ShowToast } from "../../../untils/show_loading";

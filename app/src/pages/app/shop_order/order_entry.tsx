@@ -2,7 +2,8 @@ import { type ReactElement } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors } from "../../../main/theme";
-import { mattchOrderItem, myCard, orderCoachItem, orderSportProductItem } from "../../../main/widget";
+import { myCard } from "../../../main/widgets/panels";
+import { mattchOrderItem, orderCoachItem, orderSportProductItem } from "../../../main/widgets/pictures";
 import { ORDER_KINDS, type OrderItem, realText } from "../../../untils/mapping/order_item";
 import { OrderItemCoach } from "../../../untils/mapping/order_item_coach";
 import { OrderItemSport } from "../../../untils/mapping/order_item_sport";

@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, View } from "react-native";
 import { LengthCounter } from "../../../component/input_text_widget";
 import { AppBar } from "../../../main/app_bar";
 import { colors, theme } from "../../../main/theme";
-import { myElevatedButton } from "../../../main/widget";
+import { myElevatedButton } from "../../../main/widgets/buttons";
 import { Server } from "../../../services/services";
 import { OrderItem, REFUND_STATES } from "../../../untils/mapping/order_item";
 import { ShowToast } from "../../../untils/show_loading";

@@ -7,13 +7,16 @@ import iconMap from "../../../../assets/images/match/icon_map.png";
 import iconMsg from "../../../../assets/images/match/icon_msg.png";
 import iconPeople from "../../../../assets/images/match/icon_people.png";
 import iconTime from "../../../../assets/images/match/icon_time.png";
-import { imageSource } from "../../../component/image_address";
 import { type FieldCheck, type FormValues, InputsWidget } from "../../../component/inputs_widget";
 import { useRouteArguments } from "../../../main/route_arguments";
 import { colors } from "../../../main/theme";
-import { mattchOrderItem, myCard, myError, RaisedButton, roundedImage } from "../../../main/widget";
+import { AppDetailWidget } from "../../../main/widgets/app_detail_widget";
+import { RaisedButton } from "../../../main/widgets/buttons";
+import { myCard, myError } from "../../../main/widgets/panels";
 import { Picture } from "../../../main/widgets/picture";
+import { mattchOrderItem, roundedImage } from "../../../main/widgets/pictures";
 import { type Res, Server } from "../../../services/services";
+import { imageSource } from "../../../untils/image_address";
 import { isJsonObject } from "../../../untils/mapping/json";
 import { OperationsTeamItem } from "../../../untils/mapping/operations_team_item";
 import { TableMatch } from "../../../untils/mapping/table_match";
@@ -24,7 +27,6 @@ import { guarded, Untils } from "../../../untils/untils";
 import { type ViewContext, useViewContext } from "../../../untils/view_context";
 import { OrderConfirmPage } from "../order_confirm";
 import { CutBandPanel } from "../room/cut_band";
-import { AppDetailWidget } from "../widgets/app_detail_widget";
 
 /** The sign-up form: phone, name and identity-card number. */
 export const SIGN_UP_FORM = [

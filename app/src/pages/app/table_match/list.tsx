@@ -4,9 +4,9 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { BackButton, PageTitle } from "../../../main/app_bar";
 import { colors, theme } from "../../../main/theme";
-import { tableMatchItemWidget } from "../../../main/widget";
+import { AppListWidget } from "../../../main/widgets/app_list_widget";
+import { tableMatchItemWidget } from "../../../main/widgets/table_match_item_widget";
 import { TableMatch } from "../../../untils/mapping/table_match";
-import { AppListWidget } from "../widgets/app_list_widget";
 
 interface TabEntry {
   key: string;

@@ -2,12 +2,12 @@ import { type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors } from "../../../main/theme";
+import { ItemErrorCard } from "../../../main/widgets/item_error_card";
 import { roundedImage } from "../../../main/widgets/pictures";
 import { type JsonObject } from "../../../untils/mapping/json";
 import { MyPush } from "../../../untils/my_push";
 import { Untils } from "../../../untils/untils";
 import { type ViewContext } from "../../../untils/view_context";
-import { ItemErrorCard } from "../../app/widgets/item_error_card";
 
 /**
  * One list entry from its decoded record; an entry the record can't read becomes the error card,

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors } from "../../../main/theme";
+import { JoinIn } from "../../../untils/mapping/join_in";
 import { useViewContext } from "../../../untils/view_context";
 import { decodedEntry, openRecord } from "../family/entries";
-import { JoinIn } from "../family/records";
 import { MerchantListWidget } from "../widgets/merchant_list_widget";
 
 /** The user's franchise applications with their dates and states; new ones go through 申请加盟. */

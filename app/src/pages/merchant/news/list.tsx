@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
 import { colors } from "../../../main/theme";
-import { myCard } from "../../../main/widget";
+import { ItemErrorCard } from "../../../main/widgets/item_error_card";
+import { myCard } from "../../../main/widgets/panels";
 import { NewsItem } from "../../../untils/mapping/news";
 import { MyPush } from "../../../untils/my_push";
 import { Untils } from "../../../untils/untils";
 import { useViewContext } from "../../../untils/view_context";
-import { ItemErrorCard } from "../../app/widgets/item_error_card";
 import { MerchantListWidget } from "../widgets/merchant_list_widget";
 
 /** The user's own posts; a tap shows one, a long press offers to delete it. */

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 
-import { MapShowWidget } from "../../map/map_show_widget";
+import { MapShowWidget } from "../../../component/map_show_widget";
 
 /** A stored point in a square the width of the page. */
 export function MapShow({ url, locationText }: { url: string; locationText: string }) {

@@ -9,17 +9,17 @@ import {
   View,
 } from "react-native";
 
-import { imageUri } from "../../../component/image_address";
 import { InputParamers } from "../../../component/inputs_widget";
 import { AppBar } from "../../../main/app_bar";
 import { argText, type RouteArguments } from "../../../main/route_arguments";
 import { colors } from "../../../main/theme";
+import { LoadingPlaceholder } from "../../../main/widgets/loading_placeholder";
 import { myEmpey } from "../../../main/widgets/panels";
 import { Picture } from "../../../main/widgets/picture";
 import { type Res, Server } from "../../../services/services";
+import { imageUri } from "../../../untils/image_address";
 import { isJsonObject, type JsonObject } from "../../../untils/mapping/json";
 import { useViewContext } from "../../../untils/view_context";
-import { LoadingPlaceholder } from "../../app/widgets/loading_placeholder";
 
 import { MapShow } from "./map_show";
 

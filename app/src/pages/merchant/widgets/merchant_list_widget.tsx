@@ -3,6 +3,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "r
 
 import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
+import { LoadingPlaceholder } from "../../../main/widgets/loading_placeholder";
 import {
   type PagedList,
   PagedScrollView,
@@ -14,7 +15,6 @@ import { myEmpey } from "../../../main/widgets/panels";
 import { type Fields, type Res, Server } from "../../../services/services";
 import { isJsonObject, type JsonObject } from "../../../untils/mapping/json";
 import { useViewContext } from "../../../untils/view_context";
-import { LoadingPlaceholder } from "../../app/widgets/loading_placeholder";
 
 /** What a page can do with a list it shows: ask for the first page again. */
 export interface MerchantListHandle {

@@ -6,13 +6,13 @@ import { AppBar } from "../../../main/app_bar";
 import { type RouteArguments } from "../../../main/route_arguments";
 import { colors } from "../../../main/theme";
 import { myElevatedButton } from "../../../main/widgets/buttons";
+import { LoadingPlaceholder } from "../../../main/widgets/loading_placeholder";
 import { myNoticeBar } from "../../../main/widgets/panels";
 import { type Fields, type Res, Server } from "../../../services/services";
 import { DismissKeyboardWidget } from "../../../untils/dismiss_keyboard";
 import { isJsonObject } from "../../../untils/mapping/json";
 import { ShowToast } from "../../../untils/show_loading";
 import { useViewContext } from "../../../untils/view_context";
-import { LoadingPlaceholder } from "../../app/widgets/loading_placeholder";
 
 import { _safeJsonEncode, JSON_KINDS } from "./json_encode";
 

@@ -1,10 +1,10 @@
 import { type ReactNode } from "react";
 import { type StyleProp, View, type ViewStyle } from "react-native";
 
-import { myEmpey } from "../../../main/widget";
-import { type Res } from "../../../services/services";
+import { type Res } from "../../services/services";
 
 import { itemKey, ListItem, type ItemBuilder } from "./list_item";
+import { myEmpey } from "./panels";
 
 /**
  * The items of a list answer in a column that does not scroll by itself. A failed answer, or one

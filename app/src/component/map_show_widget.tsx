@@ -1,11 +1,20 @@
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { colors } from "../../main/theme";
-import { AppWebView } from "../../platform/webview";
-import { isJsonObject } from "../../untils/mapping/json";
+import { settings } from "../config/settings";
+import { colors } from "../main/theme";
+import { AppWebView, type WebPageHandle } from "../platform/webview";
+import { positionCallArgs } from "../untils/map_js";
+import { isJsonObject } from "../untils/mapping/json";
 
-import { sendPosition } from "./map_page";
+/** Hands `position` ([lng, lat]) to a loaded map page through its position function. */
+export function sendPosition(page: WebPageHandle, position: readonly unknown[]): void {
+  try {
+    page.callFunction(settings.mapJsFunction, positionCallArgs(position));
+  } catch (e) {
+    console.debug(`地图位置发送失败: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
 
 /** [lng, lat] of a stored position text, or nothing when the text is not a JSON object. */
 function positionOf(locationText: string): readonly unknown[] | undefined {

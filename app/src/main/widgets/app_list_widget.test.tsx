@@ -9,11 +9,11 @@ import { Text } from "react-native";
 
 import { renderWithServices, openStore, settle, until, untilHolds } from "@test/render";
 
-import { overrideSettings, settings } from "../../../config/settings";
-import { createAppServices } from "../../../main/main";
-import { TabModel } from "../../../provider/tab_model";
-import { Room } from "../../../untils/mapping/room";
-import { AppServicesContext, type AppServices } from "../../../untils/view_context";
+import { overrideSettings, settings } from "../../config/settings";
+import { TabModel } from "../../provider/tab_model";
+import { Room } from "../../untils/mapping/room";
+import { AppServicesContext, type AppServices } from "../../untils/view_context";
+import { createAppServices } from "../main";
 
 import { AppDetailWidget } from "./app_detail_widget";
 import { AppIndexWidget } from "./app_index_widget";

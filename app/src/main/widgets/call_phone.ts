@@ -1,6 +1,6 @@
-import { settings } from "../../../config/settings";
-import { Untils } from "../../../untils/untils";
-import { type ViewContext } from "../../../untils/view_context";
+import { settings } from "../../config/settings";
+import { Untils } from "../../untils/untils";
+import { type ViewContext } from "../../untils/view_context";
 
 const stripped = (phone: string | undefined) => (phone ?? "").replace(/[\s-]+/g, "");
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { colors } from "../../../main/theme";
+import { colors } from "../theme";
 
 /** Stands in for one list entry that could not be shown, so that the rest of the list still is. */
 export function ItemErrorCard() {

@@ -1,13 +1,13 @@
 import { type ReactElement } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import iconLocation from "../../../../assets/images/icon_location.png";
-import { imageSource } from "../../../component/image_address";
-import { colors } from "../../../main/theme";
-import { Picture } from "../../../main/widgets/picture";
-import { type Room } from "../../../untils/mapping/room";
-import { useViewContext } from "../../../untils/view_context";
+import iconLocation from "../../../assets/images/icon_location.png";
+import { imageSource } from "../../untils/image_address";
+import { type Room } from "../../untils/mapping/room";
+import { useViewContext } from "../../untils/view_context";
+import { colors } from "../theme";
 
+import { Picture } from "./picture";
 import { RoomButton } from "./room_button";
 
 /** The hall card of lists: cover, name, address and distance, and the price pill. */

@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from "react";
 
-import { isJsonObject, type JsonObject } from "../../../untils/mapping/json";
+import { isJsonObject, type JsonObject } from "../../untils/mapping/json";
 
 import { ItemErrorCard } from "./item_error_card";
 

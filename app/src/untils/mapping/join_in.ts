@@ -1,7 +1,7 @@
 import { z } from "zod/v3";
 
-import { isJsonObject, text } from "../../../untils/mapping/json";
-import { UserInfo } from "../../../untils/mapping/user_info";
+import { isJsonObject, text } from "./json";
+import { UserInfo } from "./user_info";
 
 const JoinInJson = z.object({
   _id: text,

@@ -1,4 +1,4 @@
-import { settings } from "../../../config/settings";
+import { settings } from "../../config/settings";
 
 import { numberToDial } from "./call_phone";
 

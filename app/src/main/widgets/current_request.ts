@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from "react";
 
-import { Res, TRANSPORT_FAILURE_MSG } from "../../../services/services";
+import { Res, TRANSPORT_FAILURE_MSG } from "../../services/services";
 
 export type RequestState = { kind: "waiting" } | { kind: "done"; res: Res };
 

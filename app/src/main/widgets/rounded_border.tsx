@@ -1,7 +1,7 @@
 import { type ReactElement } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { colors } from "../../../main/theme";
+import { colors } from "../theme";
 
 /** The "抢购" chip: 60 × 30, a 2-point black border, radius 15. */
 export function RoundedBorder() {

@@ -1,13 +1,14 @@
 import { type ReactElement } from "react";
 import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from "react-native";
 
-import iconLocation from "../../../../assets/images/icon_location.png";
-import iconTime from "../../../../assets/images/icon_time.png";
-import { imageSource } from "../../../component/image_address";
-import { colors } from "../../../main/theme";
-import { Picture } from "../../../main/widgets/picture";
-import { type TableMatch } from "../../../untils/mapping/table_match";
-import { useViewContext } from "../../../untils/view_context";
+import iconLocation from "../../../assets/images/icon_location.png";
+import iconTime from "../../../assets/images/icon_time.png";
+import { imageSource } from "../../untils/image_address";
+import { type TableMatch } from "../../untils/mapping/table_match";
+import { useViewContext } from "../../untils/view_context";
+import { colors } from "../theme";
+
+import { Picture } from "./picture";
 
 function Row({ icon, text }: { icon: ImageSourcePropType; text: string }) {
   return (

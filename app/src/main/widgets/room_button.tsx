@@ -2,8 +2,8 @@ import { type ReactElement } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import Svg, { Defs, LinearGradient, Rect, Stop } from "react-native-svg";
 
-import { colors } from "../../../main/theme";
-import { type Room } from "../../../untils/mapping/room";
+import { type Room } from "../../untils/mapping/room";
+import { colors } from "../theme";
 
 import { RoundedBorder } from "./rounded_border";
 

@@ -1,20 +1,21 @@
 import { useCallback, useEffect, useMemo } from "react";
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
-import { colors } from "../../../main/theme";
-import { myEmpey, roundedImage } from "../../../main/widget";
-import { PagedFooter, pagingOf, useEndReached, usePagedList } from "../../../main/widgets/paged_list";
-import { Server } from "../../../services/services";
-import { Comment } from "../../../untils/mapping/comment";
-import { type JsonObject } from "../../../untils/mapping/json";
-import { MyPush } from "../../../untils/my_push";
-import { guarded } from "../../../untils/untils";
-import { useViewContext } from "../../../untils/view_context";
-import { MerchantSubmitWidget } from "../../merchant/widgets/merchant_submit_widget";
-import { EditIcon } from "../news/icons";
-import { listFields } from "../widgets/current_request";
-import { ListBody } from "../widgets/list_body";
-import { LoadingPlaceholder } from "../widgets/loading_placeholder";
+import { colors } from "../main/theme";
+import { listFields } from "../main/widgets/current_request";
+import { EditIcon } from "../main/widgets/icons";
+import { ListBody } from "../main/widgets/list_body";
+import { LoadingPlaceholder } from "../main/widgets/loading_placeholder";
+import { PagedFooter, pagingOf, useEndReached, usePagedList } from "../main/widgets/paged_list";
+import { myEmpey } from "../main/widgets/panels";
+import { roundedImage } from "../main/widgets/pictures";
+import { Server } from "../services/services";
+import { Comment } from "../untils/mapping/comment";
+import { type JsonObject } from "../untils/mapping/json";
+import { MyPush } from "../untils/my_push";
+import { pageOpeners } from "../untils/page_openers";
+import { guarded } from "../untils/untils";
+import { useViewContext } from "../untils/view_context";
 
 export interface CommentTarget {
   /** The content kind the comments belong to ("news"). */
@@ -97,6 +98,7 @@ export function CommetnWidget({ targetKind, targetId }: CommentTarget) {
 /** The comment editor: the server describes its form; the target travels with every request. */
 export function CommentInput({ targetKind, targetId }: CommentTarget) {
   const args = useMemo(() => ({ db_name: targetKind, order_id: targetId }), [targetKind, targetId]);
+  const { MerchantSubmitWidget } = pageOpeners();
   return <MerchantSubmitWidget dbName="comment" title="写留言" arguments={args} />;
 }
 

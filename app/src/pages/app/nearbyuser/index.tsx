@@ -3,15 +3,12 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { colors } from "../../../main/theme";
-import {
-  myAppbar,
-  myCard,
-  myElevatedButton,
-  myEmpey,
-  myError,
-  roundedImage,
-  rowTextWidget,
-} from "../../../main/widget";
+import { myAppbar } from "../../../main/widgets/app_bars";
+import { myElevatedButton } from "../../../main/widgets/buttons";
+import { ItemErrorCard } from "../../../main/widgets/item_error_card";
+import { myCard, myEmpey, myError } from "../../../main/widgets/panels";
+import { roundedImage } from "../../../main/widgets/pictures";
+import { rowTextWidget } from "../../../main/widgets/texts";
 import { useTabModel } from "../../../provider/use_tab_model";
 import { type Res } from "../../../services/res";
 import { Server, TRANSPORT_FAILURE_MSG } from "../../../services/services";
@@ -21,7 +18,6 @@ import { ShowToast } from "../../../untils/show_loading";
 import { guard, guarded, Untils } from "../../../untils/untils";
 import { NEARBY_KIND } from "../../../untils/untils_near";
 import { useViewContext, type ViewContext } from "../../../untils/view_context";
-import { ItemErrorCard } from "../widgets/item_error_card";
 
 /** How often the records are asked for again while a request waits for a partner. */
 export const POLL_INTERVAL_MS = 5000;

@@ -7,11 +7,11 @@ import { Text } from "react-native";
 import { appReferenceServer } from "@test/app_server";
 import { openStore, renderWithServices, until } from "@test/render";
 
-import { createAppServices } from "../../../main/main";
-import { TabModel } from "../../../provider/tab_model";
-import { isJsonObject } from "../../../untils/mapping/json";
-import { Room } from "../../../untils/mapping/room";
-import { TableMatch } from "../../../untils/mapping/table_match";
+import { TabModel } from "../../provider/tab_model";
+import { isJsonObject } from "../../untils/mapping/json";
+import { Room } from "../../untils/mapping/room";
+import { TableMatch } from "../../untils/mapping/table_match";
+import { createAppServices } from "../main";
 
 import { AppDetailWidget } from "./app_detail_widget";
 import { AppListWidget } from "./app_list_widget";

@@ -1,13 +1,13 @@
 import { StyleSheet, View } from "react-native";
 
-import { EmptyState } from "../../../main/empty_state";
-import { images } from "../../../main/images";
-import { colors } from "../../../main/theme";
-import { RaisedButton } from "../../../main/widgets/buttons";
-import { useTabModel } from "../../../provider/use_tab_model";
-import { SharedPrefs } from "../../../untils/sharedprefs";
-import { useViewContext } from "../../../untils/view_context";
+import { useTabModel } from "../../provider/use_tab_model";
+import { SharedPrefs } from "../../untils/sharedprefs";
+import { useViewContext } from "../../untils/view_context";
+import { EmptyState } from "../empty_state";
+import { images } from "../images";
+import { colors } from "../theme";
 
+import { RaisedButton } from "./buttons";
 import { usePageFocused } from "./page_focus";
 
 function storedToken(): string {

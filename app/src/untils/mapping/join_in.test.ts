@@ -1,4 +1,4 @@
-import { JoinIn } from "./records";
+import { JoinIn } from "./join_in";
 
 const APPLICATION = {
   _id: "join_in1",

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 
-import { colors } from "../../../main/theme";
+import { colors } from "../theme";
 
 const LINE_WIDTHS = ["80%", "72%", "78%", "60%", "76%", "50%"] as const;
 

@@ -1,14 +1,14 @@
 import { useEffect, type ReactNode } from "react";
 import { RefreshControl, ScrollView, StyleSheet } from "react-native";
 
-import { myEmpey } from "../../../main/widget";
-import { OfflineNotice } from "../../../main/widgets/offline_notice";
-import { LocationService } from "../../../services/location_service";
-import { type Res, Server } from "../../../services/services";
-import { useViewContext } from "../../../untils/view_context";
+import { LocationService } from "../../services/location_service";
+import { type Res, Server } from "../../services/services";
+import { useViewContext } from "../../untils/view_context";
 
 import { useCurrentRequest } from "./current_request";
 import { LoadingPlaceholder } from "./loading_placeholder";
+import { OfflineNotice } from "./offline_notice";
+import { myEmpey } from "./panels";
 
 export interface AppIndexWidgetProps {
   /** The full operation name, e.g. "app_index"; posted without fields of its own. */

@@ -1,6 +1,6 @@
 import Svg, { Circle, Path } from "react-native-svg";
 
-import { colors } from "../../../main/theme";
+import { colors } from "../theme";
 
 interface IconProps {
   size?: number;

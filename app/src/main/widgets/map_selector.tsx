@@ -2,7 +2,7 @@ import { type ReactNode } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import Svg, { Circle, Ellipse, Path } from "react-native-svg";
 
-import { colors } from "../../main/theme";
+import { colors } from "../theme";
 
 /** The pictures the chooser can show beside an app's label. */
 export type MapAppIcon = "pinEllipse" | "marker" | "compass" | "foldedMap";

@@ -1,8 +1,8 @@
 import { useEffect, useMemo } from "react";
 import { StyleSheet } from "react-native";
 
-import { Server } from "../../../services/services";
-import { useViewContext } from "../../../untils/view_context";
+import { Server } from "../../services/services";
+import { useViewContext } from "../../untils/view_context";
 
 import { listFields, useCurrentRequest } from "./current_request";
 import { ListBody } from "./list_body";

@@ -1,18 +1,18 @@
 import { useEffect, useMemo, type ReactElement, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { AppBar } from "../../../main/app_bar";
-import { colors } from "../../../main/theme";
-import { myEmpey } from "../../../main/widget";
-import { PagedScrollView, pagingOf, usePagedList } from "../../../main/widgets/paged_list";
-import { Server } from "../../../services/services";
-import { DismissKeyboardWidget } from "../../../untils/dismiss_keyboard";
-import { useViewContext } from "../../../untils/view_context";
+import { Server } from "../../services/services";
+import { DismissKeyboardWidget } from "../../untils/dismiss_keyboard";
+import { useViewContext } from "../../untils/view_context";
+import { AppBar } from "../app_bar";
+import { colors } from "../theme";
 
 import { listFields } from "./current_request";
 import { ListBody } from "./list_body";
 import { type ItemBuilder } from "./list_item";
 import { LoadingPlaceholder } from "./loading_placeholder";
+import { PagedScrollView, pagingOf, usePagedList } from "./paged_list";
+import { myEmpey } from "./panels";
 
 export interface AppListWidgetProps {
   /** The content kind; the list operation is "app_" + dbName + "_list". */

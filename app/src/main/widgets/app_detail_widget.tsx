@@ -1,17 +1,17 @@
 import { useEffect, type ReactNode } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 
-import { AppBar } from "../../../main/app_bar";
-import { argText, type RouteArguments } from "../../../main/route_arguments";
-import { colors } from "../../../main/theme";
-import { myError } from "../../../main/widget";
-import { OfflineNotice } from "../../../main/widgets/offline_notice";
-import { type Res, Server } from "../../../services/services";
-import { DismissKeyboardWidget } from "../../../untils/dismiss_keyboard";
-import { useViewContext } from "../../../untils/view_context";
+import { type Res, Server } from "../../services/services";
+import { DismissKeyboardWidget } from "../../untils/dismiss_keyboard";
+import { useViewContext } from "../../untils/view_context";
+import { AppBar } from "../app_bar";
+import { argText, type RouteArguments } from "../route_arguments";
+import { colors } from "../theme";
 
 import { useCurrentRequest } from "./current_request";
 import { LoadingPlaceholder } from "./loading_placeholder";
+import { OfflineNotice } from "./offline_notice";
+import { myError } from "./panels";
 
 export interface AppDetailWidgetProps {
   /** The content kind; the detail operation is "app_" + dbName + "_detail". */

@@ -10,7 +10,7 @@ import { imageUri } from "../../../component/image_address";
 import { BackButton } from "../../../main/app_bar";
 import { colors, theme } from "../../../main/theme";
 import { Picture } from "../../../main/widgets/picture";
-import { Server } from "../../../services/services";
+import { type Res, Server } from "../../../services/services";
 import { type UserInfo } from "../../../untils/mapping/user_info";
 import { SharedPrefs } from "../../../untils/sharedprefs";
 import { useViewContext, type ViewContext } from "../../../untils/view_context";
@@ -69,12 +69,17 @@ export function FollowWidget({
     refresh().catch((e: unknown) => console.debug(`关注状态读取失败: ${String(e)}`));
   }, [refresh]);
 
-  const run = async (change: () => Promise<unknown>) => {
+  const run = async (change: () => Promise<Res>) => {
     if (busy.current) return;
     busy.current = true;
     const before = followState;
     try {
-      await change();
+      const res = await change();
+      // A change that never reached the server (no network, say) says why and leaves the state.
+      if (!res.reachedServer) {
+        if (ctx.isMounted()) ctx.toast.show(res.msg, "text");
+        return;
+      }
       const after = await refresh();
       if (ctx.isMounted() && (after === FOLLOWED) !== (before === FOLLOWED)) onChanged?.(after === FOLLOWED);
     } catch (e) {

@@ -3,27 +3,37 @@
  * notice, and read again from the server when the network comes back.
  */
 import NetInfo, { type NetInfoChangeHandler, type NetInfoState } from "@react-native-community/netinfo";
-import { act, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { appReferenceServer } from "@test/app_server";
+import { DEMO_USERS } from "@test/demo_accounts";
 import { recordFetches } from "@test/fetch_recorder";
-import { openStore, renderApp, until, untilHolds, RETURNING_USER } from "@test/render";
+import { openStore, renderApp, renderWithServices, until, untilHolds, RETURNING_USER } from "@test/render";
+import { recordToasts } from "@test/toasts";
 
 import { settings } from "../../../config/settings";
+import { ToastHost } from "../../../main/hosts/toast_host";
 import { OFFLINE_NOTICE_TEXT } from "../../../main/widgets/offline_notice";
+import { followOffline } from "../../../platform/netinfo";
 import { TabModel } from "../../../provider/tab_model";
 import { KEPT_ANSWERS_LIMIT } from "../../../services/kept_answers";
-import { Server } from "../../../services/services";
+import { setOfflineProbe } from "../../../services/network_state";
+import { NO_NETWORK_MSG, Server } from "../../../services/services";
+import { FollowWidget } from "../follow";
 
 // The app talks to a reference server of its own for the whole suite.
-appReferenceServer();
+const server = appReferenceServer();
 const { sentOf, answer } = recordFetches();
+const { texts: toasts } = recordToasts();
 
 const listeners = new Set<NetInfoChangeHandler>();
 let networkDown = false;
+/** Called as a request goes out, before it fails or goes on. */
+let onSend: () => void = () => undefined;
 
 beforeEach(() => {
   networkDown = false;
+  onSend = () => undefined;
   listeners.clear();
   jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
     listeners.add(listener);
@@ -32,6 +42,7 @@ beforeEach(() => {
   // The API cannot be reached while the network is down; anything else goes on as recorded.
   const recorded = jest.mocked(globalThis.fetch).getMockImplementation()!;
   jest.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+    if (String(input).startsWith(settings.apiBaseUrl)) onSend();
     if (networkDown && String(input).startsWith(settings.apiBaseUrl)) {
       await recorded(input, init);
       throw new TypeError("Network request failed");
@@ -40,9 +51,11 @@ beforeEach(() => {
   });
 });
 
+const stateOf = (connected: boolean) =>
+  ({ isConnected: connected, type: connected ? "wifi" : "none" }) as NetInfoState;
+
 async function report(connected: boolean) {
-  const state = { isConnected: connected, type: connected ? "wifi" : "none" } as NetInfoState;
-  await act(async () => [...listeners].forEach((l) => l(state)));
+  await act(async () => [...listeners].forEach((l) => l(stateOf(connected))));
 }
 
 const tiles = () => screen.queryAllByTestId("news-tile");
@@ -107,5 +120,119 @@ describe("the device's copy", () => {
 
     new TabModel().setLogout();
     expect((await api.appIndex("app_index")).fromKeptCopy).toBe(false);
+  });
+});
+
+describe("actions without a network", () => {
+  // The device's own reports, as the app follows them from its start.
+  let stop: () => void = () => undefined;
+  beforeEach(() => {
+    const followed = followOffline();
+    const restore = setOfflineProbe(followed.isOffline);
+    stop = () => {
+      followed.stop();
+      restore();
+    };
+  });
+  afterEach(() => stop());
+
+  it("following says at once that there is no network, sends nothing, and follows once it is back", async () => {
+    const token = await server.login(DEMO_USERS.player1);
+    const other = await server.post("common_account_detail", {}, await server.login(DEMO_USERS.player2));
+    const otherId = String((other.data as { _id: unknown })._id);
+    await openStore({ ...RETURNING_USER, token_app: token });
+    await report(false);
+    await renderWithServices(
+      <>
+        <FollowWidget targetUserId={otherId} />
+        <ToastHost />
+      </>,
+    );
+    await fireEvent.press(await screen.findByText("关注"));
+    await until(() => toasts.includes(NO_NETWORK_MSG), "the no-network message");
+    expect(screen.queryByText("加载中")).toBeNull();
+    expect(sentOf("follow_add")).toHaveLength(0);
+    expect(screen.getByText("关注")).toBeTruthy();
+
+    await report(true);
+    await fireEvent.press(screen.getByText("关注"));
+    await until(() => screen.queryByText("已关注") !== null, "已关注");
+    await server.post("follow_delete", { to_id: otherId }, token);
+  });
+
+  it("every request says why it could not be made, and a page read before is still shown", async () => {
+    await openStore(RETURNING_USER);
+    const api = new Server();
+    expect((await api.appIndex("app_index")).ok).toBe(true);
+    const picture = { uri: "file:///photo.jpg", name: "photo.jpg", type: "image/jpeg" };
+
+    const cases: [string, () => Promise<void>, () => ReturnType<Server["post"]>, string, boolean][] = [
+      [
+        "an action, the device offline",
+        () => report(false),
+        () => api.followAdd("u1"),
+        NO_NETWORK_MSG,
+        false,
+      ],
+      [
+        "an upload, the device offline",
+        () => report(false),
+        () => api.uploadSingleFile(picture, "img"),
+        NO_NETWORK_MSG,
+        false,
+      ],
+      [
+        "a read never made, the device offline",
+        () => report(false),
+        () => api.appContentDetail("room", "x"),
+        NO_NETWORK_MSG,
+        false,
+      ],
+      [
+        "the home page read before, the device offline",
+        () => report(false),
+        () => api.appIndex("app_index"),
+        "",
+        false,
+      ],
+      [
+        "an action whose network goes on the way",
+        async () => {
+          await report(true);
+          networkDown = true;
+          onSend = () => [...listeners].forEach((l) => l(stateOf(false)));
+        },
+        () => api.followAdd("u1"),
+        NO_NETWORK_MSG,
+        true,
+      ],
+      [
+        "an action the server does not answer, the device online",
+        async () => {
+          await report(true);
+          networkDown = true;
+        },
+        () => api.followAdd("u1"),
+        "请求出错，请重试",
+        true,
+      ],
+    ];
+    for (const [what, arrange, ask, msg, sends] of cases) {
+      networkDown = false;
+      onSend = () => undefined;
+      await arrange();
+      const before =
+        sentOf("follow_add").length + sentOf("app_uploadfile_add").length + sentOf("app_index").length;
+      const res = await ask();
+      const after =
+        sentOf("follow_add").length + sentOf("app_uploadfile_add").length + sentOf("app_index").length;
+      const got = {
+        what,
+        kept: res.fromKeptCopy,
+        msg: res.fromKeptCopy ? "" : res.msg,
+        sent: after > before,
+      };
+      expect(got).toEqual({ what, kept: msg === "", msg, sent: sends });
+    }
   });
 });

@@ -4,7 +4,6 @@ import { StyleSheet } from "react-native";
 import { PageVisibleContext } from "../../../main/page_title";
 import { colors } from "../../../main/theme";
 import { myEmpey } from "../../../main/widget";
-import { OfflineNotice } from "../../../main/widgets/offline_notice";
 import { PagedScrollView } from "../../../main/widgets/paged_list";
 import { type Res } from "../../../services/services";
 import { LoadingPlaceholder } from "../widgets/loading_placeholder";
@@ -47,7 +46,6 @@ export function NewsRefreshListWidget({ early }: { early?: Promise<Res> } = {}) 
       refreshing={refreshing}
       onRefresh={refresh}
     >
-      {list.state.kind === "shown" && list.state.res.fromKeptCopy ? <OfflineNotice reload={reload} /> : null}
       {body}
     </PagedScrollView>
   );

@@ -8,7 +8,15 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { appReferenceServer } from "@test/app_server";
 import { DEMO_USERS } from "@test/demo_accounts";
 import { recordFetches } from "@test/fetch_recorder";
-import { openStore, renderApp, renderWithServices, until, untilHolds, RETURNING_USER } from "@test/render";
+import {
+  navigate,
+  openStore,
+  renderApp,
+  renderWithServices,
+  until,
+  untilHolds,
+  RETURNING_USER,
+} from "@test/render";
 import { recordToasts } from "@test/toasts";
 
 import { settings } from "../../../config/settings";
@@ -16,7 +24,12 @@ import { ToastHost } from "../../../main/hosts/toast_host";
 import { OFFLINE_NOTICE_TEXT } from "../../../main/widgets/offline_notice";
 import { followOffline } from "../../../platform/netinfo";
 import { TabModel } from "../../../provider/tab_model";
-import { KEPT_ANSWERS_LIMIT } from "../../../services/kept_answers";
+import {
+  KEPT_ANSWER_MAX_CHARS,
+  KEPT_ANSWER_PREFIX,
+  KEPT_ANSWERS_KEY,
+  KEPT_ANSWERS_LIMIT,
+} from "../../../services/kept_answers";
 import { setOfflineProbe } from "../../../services/network_state";
 import { NO_NETWORK_MSG, Server } from "../../../services/services";
 import { FollowWidget } from "../follow";
@@ -102,6 +115,8 @@ describe("the device's copy", () => {
     for (const id of ids) expect((await api.appContentDetail("room", id)).ok).toBe(true);
     await api.appContentList("news", { skip: "10" });
     await api.appIndex("app_index");
+    expect((await api.appContentList("room")).ok).toBe(true);
+    expect((await api.appContentList("room", {}, "青年")).ok).toBe(true);
 
     networkDown = true;
     const cases: [string, () => ReturnType<Server["post"]>, boolean][] = [
@@ -109,6 +124,8 @@ describe("the device's copy", () => {
       ["the newest detail", () => api.appContentDetail("room", ids[KEPT_ANSWERS_LIMIT]), true],
       ["the home page, read after the details", () => api.appIndex("app_index"), true],
       ["a later page of the feed", () => api.appContentList("news", { skip: "10" }), false],
+      ["the first page of a list", () => api.appContentList("room"), true],
+      ["a search", () => api.appContentList("room", {}, "青年"), false],
       ["a detail never read", () => api.appContentDetail("room", "other"), false],
       ["an action", () => api.followAdd("u1"), false],
     ];
@@ -120,6 +137,69 @@ describe("the device's copy", () => {
 
     new TabModel().setLogout();
     expect((await api.appIndex("app_index")).fromKeptCopy).toBe(false);
+  });
+
+  it("keeps each answer under a key of its own: a save writes it and the index, and the store stays bounded", async () => {
+    const keptKeys = () => [...backend.data.keys()].filter((k) => k.startsWith(KEPT_ANSWER_PREFIX));
+    // Left by an app that ended between two writes, and by an older app that kept all in one key.
+    const orphan = `${KEPT_ANSWER_PREFIX}app_room_detail?id=gone`;
+    const backend = await openStore({
+      ...RETURNING_USER,
+      [orphan]: JSON.stringify({ state: "0", msg: "", data: {} }),
+      [KEPT_ANSWERS_KEY]: JSON.stringify([{ key: "app_index?", body: "{}" }]),
+    });
+    answer("app_room_detail", { state: "0", msg: "", data: { _id: "r" } });
+    const api = new Server();
+    const writes = jest.spyOn(backend, "write");
+    expect((await api.appContentDetail("room", "r0")).ok).toBe(true);
+    expect(writes.mock.calls.map(([key]) => key).sort()).toEqual([
+      `${KEPT_ANSWER_PREFIX}app_room_detail?id=r0`,
+      KEPT_ANSWERS_KEY,
+    ]);
+    await untilHolds(() => !backend.data.has(orphan));
+
+    for (let i = 1; i <= KEPT_ANSWERS_LIMIT + 5; i++) await api.appContentDetail("room", `r${i}`);
+    await untilHolds(() => keptKeys().length === KEPT_ANSWERS_LIMIT);
+    expect(JSON.parse(backend.data.get(KEPT_ANSWERS_KEY) ?? "")).toHaveLength(KEPT_ANSWERS_LIMIT);
+    // Each later save wrote its own answer and the index, never the others.
+    expect(writes.mock.calls).toHaveLength(2 * (KEPT_ANSWERS_LIMIT + 6));
+    expect(keptKeys()).not.toContain(`${KEPT_ANSWER_PREFIX}app_room_detail?id=r5`);
+    expect(keptKeys()).toContain(`${KEPT_ANSWER_PREFIX}app_room_detail?id=r6`);
+
+    // Too large an answer is not kept.
+    answer("app_room_detail", {
+      state: "0",
+      msg: "",
+      data: { _id: "big", text: "x".repeat(KEPT_ANSWER_MAX_CHARS) },
+    });
+    await api.appContentDetail("room", "big");
+    expect(keptKeys()).not.toContain(`${KEPT_ANSWER_PREFIX}app_room_detail?id=big`);
+  });
+});
+
+describe("a list without a network", () => {
+  it("shows the first page read last time with the notice, and reads it again once the network is back", async () => {
+    const openHalls = async (values: Record<string, string>) => {
+      const app = await renderApp(values);
+      await navigate(() => app.services.navigator.pushName("/app_room_list"));
+      return app;
+    };
+    const first = await openHalls(RETURNING_USER);
+    await until(() => screen.queryByText("青年宫九球会") !== null, "the halls read online");
+    expect(notice()).toBeNull();
+    const stored = Object.fromEntries(first.backend.data);
+    first.unmount();
+
+    networkDown = true;
+    await openHalls(stored);
+    await untilHolds(() => screen.queryByText("青年宫九球会") !== null && notice() !== null);
+    const asked = sentOf("app_room_list").length;
+
+    await report(false);
+    networkDown = false;
+    await report(true);
+    await untilHolds(() => notice() === null && sentOf("app_room_list").length === asked + 1);
+    expect(screen.getByText("青年宫九球会")).toBeTruthy();
   });
 });
 

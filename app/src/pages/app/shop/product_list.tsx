@@ -13,7 +13,7 @@ import {
 import { imageUri } from "../../../component/image_address";
 import { colors } from "../../../main/theme";
 import { myEmpey, myFooter, roundedImage } from "../../../main/widget";
-import { pagingOf, usePagedList } from "../../../main/widgets/paged_list";
+import { PagedOfflineNotice, pagingOf, usePagedList } from "../../../main/widgets/paged_list";
 import { Picture } from "../../../main/widgets/picture";
 import { Server } from "../../../services/services";
 import { isJsonObject } from "../../../untils/mapping/json";
@@ -256,6 +256,7 @@ export function AppIndexGridWidget({
           testID="grid-header"
           onLayout={(e) => setGridWidth(e.nativeEvent.layout.width + GRID_PADDING * 2)}
         >
+          <PagedOfflineNotice list={list} />
           {authorId === undefined ? (
             <OfficialShopBanner
               shops={officialShops}

@@ -139,20 +139,19 @@ export function usePagedList({
     async (keep = false) => {
       const mine = ++generation.current;
       busy.current = true;
-      if (!keep || shown.current.kind !== "shown") set({ kind: "waiting" });
-      const res = await ask(latest.current.fetchPage, start);
+      const before = shown.current;
+      if (!keep || before.kind !== "shown") set({ kind: "waiting" });
+      let res = await ask(latest.current.fetchPage, start);
       if (mine !== generation.current || !alive.current) return;
       busy.current = false;
-      const now = shown.current;
-      // Entries read from the server stay shown when a reload can only give the device's copy.
-      if (res.fromKeptCopy && now.kind === "shown" && !now.res.fromKeptCopy) {
+      // A list read from the server is not taken back to the device's older copy: the reload failed.
+      if (res.fromKeptCopy && before.kind === "shown" && !before.res.fromKeptCopy) {
         const msg = deviceOffline() ? NO_NETWORK_MSG : TRANSPORT_FAILURE_MSG;
-        latest.current.onReloadFailed?.(Res.failure(msg, "only the device's copy could be read"));
-        return;
+        res = Res.failure(msg, "only the device's copy could be read");
       }
       const page = latest.current.readPage(res);
       if (page === null) {
-        if (now.kind === "shown") latest.current.onReloadFailed?.(res);
+        if (shown.current.kind === "shown") latest.current.onReloadFailed?.(res);
         else set({ kind: "failed", res });
         return;
       }

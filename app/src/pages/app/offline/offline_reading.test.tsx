@@ -188,7 +188,7 @@ describe("a list without a network", () => {
     await until(() => screen.queryByText("青年宫九球会") !== null, "the halls read online");
     expect(notice()).toBeNull();
     const stored = Object.fromEntries(first.backend.data);
-    first.unmount();
+    await first.unmount();
 
     networkDown = true;
     await openHalls(stored);

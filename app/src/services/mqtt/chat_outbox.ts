@@ -5,6 +5,7 @@
  * network or no connection they wait and are tried again now and then. A message keeps its id
  * however often it goes out: the server stores and pushes it once.
  */
+import { WaitingMessage } from "../../untils/mapping/waiting_message";
 import { SharedPrefs } from "../../untils/sharedprefs";
 
 import { BroadcastStream } from "./broadcast_stream";
@@ -32,21 +33,8 @@ function conversationKey(userId: string, partnerId: string): string {
   return `${CHAT_OUTBOX_PREFIX}${userId}:${partnerId}`;
 }
 
-function isOutgoing(value: unknown): value is OutgoingMessage {
-  if (typeof value !== "object" || value === null) return false;
-  const m = value as Record<string, unknown>;
-  return ["messageId", "fromId", "toId", "content", "timestamp"].every((k) => typeof m[k] === "string");
-}
-
-function read(key: string): OutgoingMessage[] {
-  const text = SharedPrefs.instance.getString(key);
-  if (text === "") return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list.filter(isOutgoing) : [];
-  } catch {
-    return [];
-  }
+function read(key: string): WaitingMessage[] {
+  return WaitingMessage.listFrom(SharedPrefs.instance.getString(key));
 }
 
 function write(key: string, messages: readonly OutgoingMessage[]): void {

@@ -380,6 +380,55 @@ test("a message typed while offline shows as sending, and is delivered once when
   await other.client.endAsync();
 });
 
+test("messages typed while offline go out in order after the chat is left, once each", async ({
+  browser,
+  baseURL,
+}) => {
+  const base = baseURL!;
+  const [me, partner] = [await login(base, DEMO_USERS.repairman), await login(base, DEMO_USERS.team)];
+  const run = crypto.randomUUID().slice(0, 6);
+  await greet(base, partner, me, `还在吗 ${run}`);
+  const page = await openApp(browser, me);
+  const subs = countSubscriptions(page);
+  await openChat(page, subs, partner);
+  const other = await rawClient(base, partner);
+
+  await page.context().setOffline(true);
+  const texts = [`离开前写的一 ${run}`, `离开前写的二 ${run}`];
+  await page.getByText("发送消息", { exact: true }).click();
+  const field = page.getByPlaceholder("输入内容");
+  for (const text of texts) {
+    await field.fill(text);
+    await field.press("Enter");
+    await expect(
+      page.getByTestId("chat-row-right").filter({ hasText: text }).getByTestId("chat-status-sending"),
+    ).toBeVisible();
+  }
+  // Back closes the input, then the chat itself.
+  await page.goBack();
+  await expect(field).toBeHidden();
+  await page.goBack();
+  await expect(page.getByTestId("message-item").filter({ hasText: partner.name })).toBeVisible();
+  await expect(page.getByText("发送消息", { exact: true })).toBeHidden();
+
+  await page.context().setOffline(false);
+  await expect.poll(() => pushesFrom(other.received, me).length, { timeout: 60_000 }).toBe(2);
+  // Stored once each, in the order written (the pushes are encrypted; the history is not).
+  const history = await post(base, "chat_detail", { to_id: partner.id }, me.token);
+  const stored = (history.data as { content: string }[])
+    .map((m) => m.content)
+    .filter((c) => texts.includes(c));
+  expect(stored).toEqual(texts);
+
+  await openChat(page, subs, partner);
+  for (const text of texts) {
+    const row = page.getByTestId("chat-row-right").filter({ hasText: text });
+    await expect(row).toHaveCount(1);
+    await expect(row.getByTestId("chat-status-sending")).toHaveCount(0);
+  }
+  await other.client.endAsync();
+});
+
 test("a message the broker never acknowledged offers a resend, and sent again is delivered once", async ({
   browser,
   baseURL,

@@ -1,9 +1,10 @@
 import { LocationService } from "../services/location_service";
+import { setOfflineProbe } from "../services/network_state";
 import { setPermissionDevice } from "../services/permission_service";
 
 import { openAppSettings } from "./app_settings";
 import { deviceLocation } from "./location";
-import { checkConnected } from "./netinfo";
+import { checkConnected, followOffline } from "./netinfo";
 import { devicePermissions } from "./permissions";
 
 let installed = false;
@@ -14,4 +15,5 @@ export function installDeviceAdapters(): void {
   installed = true;
   setPermissionDevice({ permissions: devicePermissions, openAppSettings, checkConnected });
   LocationService.instance.usePlatform(deviceLocation);
+  setOfflineProbe(followOffline().isOffline);
 }

@@ -21,3 +21,15 @@ export function onConnectionBack(onBack: () => void): () => void {
     wasOff = off;
   });
 }
+
+/**
+ * Follows the device's reports from now on: `isOffline` holds from a report of no connection
+ * until the next report of one (nothing reported yet counts as online). `stop` ends it.
+ */
+export function followOffline(): { isOffline: () => boolean; stop: () => void } {
+  let off = false;
+  const stop = NetInfo.addEventListener((state) => {
+    off = state.isConnected === false || state.type === "none";
+  });
+  return { isOffline: () => off, stop };
+}

@@ -12,3 +12,8 @@ export function onConnectionBack(onBack: () => void): () => void {
   window.addEventListener("online", listener);
   return () => window.removeEventListener("online", listener);
 }
+
+/** The browser knows at any moment whether it is offline; there is nothing to follow. */
+export function followOffline(): { isOffline: () => boolean; stop: () => void } {
+  return { isOffline: () => navigator.onLine === false, stop: () => undefined };
+}

@@ -5,9 +5,11 @@ import { SharedPrefs } from "../untils/sharedprefs";
 import { type ToastApi } from "../untils/view_context";
 
 import { isKeptOperation, keepAnswer, keptAnswer, keptAnswerKey } from "./kept_answers";
+import { deviceOffline, NO_NETWORK_MSG } from "./network_state";
 import { Res } from "./res";
 
 export { Res } from "./res";
+export { NO_NETWORK_MSG } from "./network_state";
 
 /** Store keys copied into every request, in this order. */
 export const LOCATION_KEYS = ["lat", "lng", "provinceName", "cityName", "areaName"] as const;
@@ -78,6 +80,16 @@ export class Server {
 
     const body = new URLSearchParams([...fields]).toString();
     const keptKey = isKeptOperation(operation, dataMap) ? keptAnswerKey(operation, dataMap) : null;
+    /**
+     * Without a connection a page read before is shown from the device's copy, marked as such;
+     * anything else fails as it is. A device that reports no network is not waited on at all.
+     */
+    const unsent = (offline: boolean, error: string): Res => {
+      const kept = keptKey !== null ? keptAnswer(keptKey) : null;
+      if (kept !== null) return Res.keptCopy(kept);
+      return Res.failure(offline ? NO_NETWORK_MSG : TRANSPORT_FAILURE_MSG, error);
+    };
+    if (deviceOffline()) return unsent(true, "the device reports no network");
     const toast = showLoading ? this.context?.toast : undefined;
     toast?.showLoading("加载中");
     let res: Res;
@@ -90,12 +102,8 @@ export class Server {
       res = decode(answer);
       if (keptKey !== null && res.ok) keepAnswer(keptKey, answer);
     } catch (e) {
-      if (e instanceof TransportError) {
-        // A page read before is shown from the device's copy, marked as such, while the
-        // network is away; anything else fails as it is.
-        const kept = keptKey !== null ? keptAnswer(keptKey) : null;
-        return kept !== null ? Res.keptCopy(kept) : Res.failure(TRANSPORT_FAILURE_MSG, e.message);
-      }
+      // The network may have gone while the request was on its way.
+      if (e instanceof TransportError) return unsent(deviceOffline(), e.message);
       throw e;
     } finally {
       toast?.hideLoading();
@@ -140,6 +148,7 @@ export class Server {
    * whatever the answer. The multipart content type (with its boundary) is set by `fetch`.
    */
   private async upload(buildForm: () => Promise<FormData>): Promise<Res> {
+    if (deviceOffline()) return Res.failure(NO_NETWORK_MSG, "the device reports no network");
     const form = await buildForm();
     try {
       const answer = await exchange(`${settings.apiBaseUrl}app_uploadfile_add`, {
@@ -148,7 +157,8 @@ export class Server {
       });
       return decode(answer);
     } catch (e) {
-      if (e instanceof TransportError) return Res.failure(UPLOAD_FAILURE_MSG, e.message);
+      if (e instanceof TransportError)
+        return Res.failure(deviceOffline() ? NO_NETWORK_MSG : UPLOAD_FAILURE_MSG, e.message);
       throw e;
     }
   }

@@ -1,5 +1,6 @@
 import { type ComponentType } from "react";
 
+import { type ChatOutbox } from "../services/mqtt/chat_outbox";
 import { type SimpleMqttClient } from "../services/mqtt/mqtt_service";
 
 import { type CoachUser } from "./mapping/coach_user";
@@ -13,6 +14,7 @@ import { type UserInfo } from "./mapping/user_info";
 export interface ChatChunk {
   ChatPage: ComponentType<{ user: UserInfo; toUser: UserInfo }>;
   SimpleMqttClient: typeof SimpleMqttClient;
+  ChatOutbox: typeof ChatOutbox;
 }
 
 /**

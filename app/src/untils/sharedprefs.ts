@@ -37,6 +37,11 @@ export class SharedPrefs {
     return this._checkInitialized().getString(key);
   }
 
+  /** Every key that holds a value. */
+  keys(): string[] {
+    return this._checkInitialized().getKeys();
+  }
+
   /** The write finishes in the background; a failed write is reported to the debug console. */
   setString(key: string, value: string): void {
     this._checkInitialized()

@@ -5,6 +5,7 @@
 import { createElement } from "react";
 
 import { lazyScreen } from "../main/lazy_screen";
+import { checkConnected } from "../platform/netinfo";
 import { debugLog } from "../services/mqtt/debug_log";
 import { type SimpleMqttClient } from "../services/mqtt/mqtt_service";
 
@@ -35,10 +36,12 @@ export async function chatInit(ctx: ViewContext): Promise<SimpleMqttClient | und
     ctx.toast.show("用户未登录", "text");
     return undefined;
   }
-  const { SimpleMqttClient } = await loadChat();
+  const { SimpleMqttClient, ChatOutbox } = await loadChat();
   const client = new SimpleMqttClient(user.id);
   // Only written to the debug console: a toast at every start and login told the user nothing.
   if (await client.connect()) debugLog("连接成功");
+  // Messages that still wait from before (the app ended first) go out through this connection.
+  ChatOutbox.instance.use(client, { online: checkConnected });
   return client;
 }
 

@@ -10,9 +10,11 @@ import {
   type ViewStyle,
 } from "react-native";
 
-import { Res, TRANSPORT_FAILURE_MSG } from "../../services/services";
+import { deviceOffline } from "../../services/network_state";
+import { NO_NETWORK_MSG, Res, TRANSPORT_FAILURE_MSG } from "../../services/services";
 import { isJsonObject } from "../../untils/mapping/json";
 
+import { OfflineNotice } from "./offline_notice";
 import { type FooterStatus, myFooter } from "./panels";
 
 /** Entries a list asks for at a time. */
@@ -137,10 +139,16 @@ export function usePagedList({
     async (keep = false) => {
       const mine = ++generation.current;
       busy.current = true;
-      if (!keep || shown.current.kind !== "shown") set({ kind: "waiting" });
-      const res = await ask(latest.current.fetchPage, start);
+      const before = shown.current;
+      if (!keep || before.kind !== "shown") set({ kind: "waiting" });
+      let res = await ask(latest.current.fetchPage, start);
       if (mine !== generation.current || !alive.current) return;
       busy.current = false;
+      // A list read from the server is not taken back to the device's older copy: the reload failed.
+      if (res.fromKeptCopy && before.kind === "shown" && !before.res.fromKeptCopy) {
+        const msg = deviceOffline() ? NO_NETWORK_MSG : TRANSPORT_FAILURE_MSG;
+        res = Res.failure(msg, "only the device's copy could be read");
+      }
       const page = latest.current.readPage(res);
       if (page === null) {
         if (shown.current.kind === "shown") latest.current.onReloadFailed?.(res);
@@ -308,9 +316,20 @@ export function PagedFooter({ list }: { list: PagedList }) {
 }
 
 /**
- * The scrolling area of a paged list: pull-to-refresh, the next page when the user reaches the
- * end (or when the entries do not fill the area), and the shared footer after the entries:
- * "加载中…" while a page loads, "没有更多了" at the end, a retry after a failed page.
+ * The notice over a list whose first page is the device's copy of its last answer; the list is
+ * read again, keeping what it shows until the answer, once the network is back.
+ */
+export function PagedOfflineNotice({ list }: { list: PagedList }) {
+  const { state, reload } = list;
+  if (state.kind !== "shown" || !state.res.fromKeptCopy) return null;
+  return <OfflineNotice reload={() => void reload(true)} />;
+}
+
+/**
+ * The scrolling area of a paged list: the notice over a first page read from the device's copy,
+ * pull-to-refresh, the next page when the user reaches the end (or when the entries do not fill
+ * the area), and the shared footer after the entries: "加载中…" while a page loads, "没有更多了"
+ * at the end, a retry after a failed page.
  */
 export function PagedScrollView({
   list,
@@ -340,6 +359,7 @@ export function PagedScrollView({
         <RefreshControl refreshing={refreshing ?? list.refreshing} onRefresh={onRefresh ?? list.refresh} />
       }
     >
+      <PagedOfflineNotice list={list} />
       {children}
       <PagedFooter list={list} />
     </EndAwareScrollView>

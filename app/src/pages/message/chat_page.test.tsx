@@ -20,6 +20,7 @@ import { createAppServices } from "../../main/main";
 import { MqttClient } from "../../platform/mqtt_client";
 import { nodeTcpTransport } from "../../platform/mqtt_transport_node";
 import { TabModel } from "../../provider/tab_model";
+import { ChatOutbox } from "../../services/mqtt/chat_outbox";
 import { ChatUnread } from "../../services/mqtt/chat_unread";
 import {
   SimpleMqttClient,
@@ -28,6 +29,7 @@ import {
 } from "../../services/mqtt/mqtt_service";
 import { login, TEST_PREFIX, type Account } from "../../services/mqtt/test_brokers";
 import { type MqttTransport } from "../../services/mqtt/transport";
+import { NO_NETWORK_MSG } from "../../services/services";
 import { dateFormat } from "../../untils/mapping/chat_list";
 import { UserInfo } from "../../untils/mapping/user_info";
 import { chatInit, toMessage } from "../../untils/untils_chat";
@@ -100,9 +102,23 @@ async function openChat(
   more: Partial<SimpleMqttClientDeps> = {},
 ) {
   await openStore({ token_app: me.token });
+  return showChat(me, partner, transport, more);
+}
+
+/**
+ * Renders the chat screen over the store as it is (a chat opened again); see `openChat`.
+ * `connects` false: the broker cannot be reached, so the screen is not waited on to listen.
+ */
+async function showChat(
+  me: Account,
+  partner: Account,
+  transport?: MqttTransport,
+  more: Partial<SimpleMqttClientDeps> = {},
+  connects = true,
+) {
   const services = createAppServices(new TabModel());
   let client: SimpleMqttClient | undefined;
-  await renderWithServices(
+  const { unmount } = await renderWithServices(
     <>
       <ChatPage
         user={userOf(me)}
@@ -123,9 +139,38 @@ async function openChat(
     </>,
     services,
   );
-  await until(() => client?.messageStream.hasListeners === true, "the screen to listen");
+  if (connects) await until(() => client?.messageStream.hasListeners === true, "the screen to listen");
   if (!client) throw new Error("no client");
-  return { services, client };
+  return { services, client, unmount };
+}
+
+/**
+ * A way to the broker that can be shut: while `gate.open` is false, new connections go where
+ * nothing listens; `cut()` breaks the connections made so far.
+ */
+async function gatedTransport() {
+  const dead = net.createServer();
+  await new Promise<void>((r) => dead.listen(0, "127.0.0.1", () => r()));
+  const deadPort = (dead.address() as net.AddressInfo).port;
+  await new Promise<void>((r) => dead.close(() => r()));
+  const gate = { open: true };
+  const sockets: net.Socket[] = [];
+  const transport: MqttTransport = {
+    address: "tcp://127.0.0.1",
+    open: () => {
+      const socket = net.createConnection({
+        host: "127.0.0.1",
+        port: gate.open ? server.mqttPort : deadPort,
+      });
+      sockets.push(socket);
+      return socket;
+    },
+  };
+  const cut = () => {
+    gate.open = false;
+    for (const socket of sockets) socket.resetAndDestroy();
+  };
+  return { transport, gate, cut };
 }
 
 async function typeAndSend(text: string) {
@@ -368,6 +413,112 @@ describe("ChatPage", () => {
     expect(pe.stream.map((m) => m.content)).toEqual(["没有回执"]);
     const history = await server.post("chat_detail", { to_id: e.id }, d.token);
     expect((history.data as { content: string }[]).map((m) => m.content)).toEqual(["没有回执"]);
+  });
+
+  it("a message sent again without its acknowledgement fails again, and is still stored and delivered once", async () => {
+    const d = await login(server.url, "13955550031");
+    const e = await login(server.url, "13955550032");
+    const pe = await peer(e);
+    const acks = { dropped: true };
+    await openChat(
+      d,
+      e,
+      withoutAcks(server.mqttPort, () => acks.dropped),
+      { ackTimeoutMs: 500 },
+    );
+    await typeAndSend("再试一次");
+    await until(() => screen.queryByLabelText("发送失败，点击重新发送") !== null, "the failed mark");
+    await fireEvent.press(screen.getByLabelText("发送失败，点击重新发送"));
+    expect(within(rightRows()[0]).getByTestId("chat-status-sending")).toBeTruthy();
+    await until(() => screen.queryByLabelText("发送失败，点击重新发送") !== null, "the failed mark again");
+
+    acks.dropped = false;
+    await fireEvent.press(screen.getByLabelText("发送失败，点击重新发送"));
+    await until(() => screen.queryByTestId("chat-status-sent") !== null, "the message to be sent");
+    expect(rightRows()).toHaveLength(1);
+    const history = await server.post("chat_detail", { to_id: e.id }, d.token);
+    expect((history.data as { content: string }[]).map((m) => m.content)).toEqual(["再试一次"]);
+    expect(pe.stream.map((m) => m.content)).toEqual(["再试一次"]);
+  });
+
+  it("a message written without a network says so, waits as sending, and goes once the network is back", async () => {
+    const d = await login(server.url, "13955550037");
+    const e = await login(server.url, "13955550038");
+    const pe = await peer(e);
+    await openChat(d, e);
+    try {
+      mockNetwork.up = false;
+      await typeAndSend("没网的时候");
+      await until(() => screen.queryByText(NO_NETWORK_MSG) !== null, "the no-network message");
+      expect(within(rightRows()[0]).getByTestId("chat-status-sending")).toBeTruthy();
+      expect(pe.stream).toEqual([]);
+      mockNetwork.up = true;
+      await until(() => screen.queryByTestId("chat-status-sent") !== null, "the message to be sent");
+      await until(() => pe.stream.length === 1, "the partner to receive it");
+      expect(pe.stream.map((m) => m.content)).toEqual(["没网的时候"]);
+    } finally {
+      mockNetwork.up = true;
+    }
+  });
+
+  it("messages waiting for the connection outlive the chat screen: shown as sending when it opens again, sent in order with it closed", async () => {
+    const d = await login(server.url, "13955550033");
+    const e = await login(server.url, "13955550034");
+    const pe = await peer(e);
+    const { transport, gate, cut } = await gatedTransport();
+    const first = await openChat(d, e, transport);
+    cut();
+    await until(() => screen.queryByText("消息服务器连接已断开") !== null, "the notice");
+    await typeAndSend("离开前一");
+    await fireEvent.changeText(screen.getByPlaceholderText("输入内容"), "离开前二");
+    await fireEvent(screen.getByPlaceholderText("输入内容"), "submitEditing");
+    await until(() => screen.queryAllByTestId("chat-status-sending").length === 2, "both to wait");
+    await act(async () => closeAllDialogs());
+    await first.unmount();
+
+    // Opened again while the connection is still down: the two wait, in the order written.
+    const again = await showChat(d, e, transport, {}, false);
+    await until(() => rightRows().length === 2, "the waiting messages");
+    expect(rightRows().map((row) => within(row).queryByText(/离开前/)?.props.children)).toEqual([
+      "离开前一",
+      "离开前二",
+    ]);
+    expect(screen.queryAllByTestId("chat-status-sending")).toHaveLength(2);
+    await again.unmount();
+
+    // With no chat on screen, they go once the broker can be reached again.
+    expect(pe.stream).toEqual([]);
+    gate.open = true;
+    await waitUntil(async () => pe.stream.length === 2, "the partner to receive both");
+    expect(pe.stream.map((m) => m.content)).toEqual(["离开前一", "离开前二"]);
+    await showChat(d, e, transport);
+    await until(() => rightRows().length === 2 && leftRows().length === 0, "the history");
+    await settle(100);
+    expect(screen.queryAllByText(/离开前/)).toHaveLength(2);
+    expect(screen.queryByTestId("chat-status-sending")).toBeNull();
+    const history = await server.post("chat_detail", { to_id: e.id }, d.token);
+    expect((history.data as { content: string }[]).map((m) => m.content)).toEqual(["离开前一", "离开前二"]);
+  });
+
+  it("messages waiting for the connection go with a logout", async () => {
+    const d = await login(server.url, "13955550035");
+    const e = await login(server.url, "13955550036");
+    const { transport, cut } = await gatedTransport();
+    const first = await openChat(d, e, transport);
+    cut();
+    await until(() => screen.queryByText("消息服务器连接已断开") !== null, "the notice");
+    await typeAndSend("不再发送");
+    await until(() => screen.queryByTestId("chat-status-sending") !== null, "the message to wait");
+    await act(async () => closeAllDialogs());
+    await first.unmount();
+    expect(ChatOutbox.instance.waiting(d.id, e.id).map((m) => m.content)).toEqual(["不再发送"]);
+
+    await act(async () => first.services.tabModel.setLogout());
+    await until(() => ChatOutbox.instance.waiting(d.id, e.id).length === 0, "the outbox to be emptied");
+    await openStore({ token_app: d.token });
+    await showChat(d, e, transport, {}, false);
+    await settle(100);
+    expect(rightRows()).toHaveLength(0);
   });
 
   it("a message whose acknowledgement is lost while the network is away waits for it rather than failing", async () => {

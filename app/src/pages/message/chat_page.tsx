@@ -19,6 +19,7 @@ import { colors, theme } from "../../main/theme";
 import { usePageFocused } from "../../main/widgets/page_focus";
 import { checkConnected } from "../../platform/netinfo";
 import { type StreamSubscription } from "../../services/mqtt/broadcast_stream";
+import { ChatOutbox, type SendResult } from "../../services/mqtt/chat_outbox";
 import { ChatUnread } from "../../services/mqtt/chat_unread";
 import { mqttListen } from "../../services/mqtt/mqtt_glue";
 import {
@@ -27,7 +28,7 @@ import {
   type ConnectionLoss,
   type OutgoingMessage,
 } from "../../services/mqtt/mqtt_service";
-import { Server } from "../../services/services";
+import { NO_NETWORK_MSG, Server } from "../../services/services";
 import { Chat } from "../../untils/mapping/chat";
 import { type UserInfo } from "../../untils/mapping/user_info";
 import { useViewContext } from "../../untils/view_context";
@@ -50,8 +51,6 @@ const LOSS_NOTICE: Record<ConnectionLoss, string> = {
 const BOTTOM_SLACK = 200;
 const SCROLL_MS = 300;
 const PAGE_BACKGROUND = "#F4F4F4";
-/** While messages wait for a connection, it is tried again this often. */
-const RETRY_MS = 3000;
 
 export interface ChatPageProps {
   user: UserInfo;
@@ -67,12 +66,9 @@ const sameMessage = (chat: Chat) => JSON.stringify([chat.fromId, chat.toId, chat
 interface ChatRow {
   key: string;
   chat: Chat;
-  /** Own messages written on this screen: the message as it goes out, and where it stands. */
+  /** Own messages written on this device: the message as it goes out, and where it stands. */
   own?: { message: OutgoingMessage; delivery: Delivery };
 }
-
-/** Whether the device has a network; when it cannot say, the connection itself will tell. */
-const online = () => checkConnected().catch(() => true);
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
@@ -127,12 +123,6 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
   const [reconnecting, setReconnecting] = useState(false);
   /** The connection being opened again, shared by the notice's button and sending. */
   const reopening = useRef<Promise<boolean> | undefined>(undefined);
-  /**
-   * Own messages not yet acknowledged, oldest first: they go out one after another, in order,
-   * and wait here while there is no connection.
-   */
-  const outbox = useRef<OutgoingMessage[]>([]);
-  const pumping = useRef(false);
   const keys = useRef(new Set<string>());
   const subscription = useRef<StreamSubscription | undefined>(undefined);
   const isAtBottom = useRef(true);
@@ -311,50 +301,52 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
   };
 
   const markRow = useCallback(
-    (message: OutgoingMessage, delivery: Delivery) => {
+    (messageId: string, delivery: Delivery) => {
       if (!ctx.isMounted()) return;
       setRows((current) =>
-        current.map((row) => (row.own?.message === message ? { ...row, own: { message, delivery } } : row)),
+        current.map((row) =>
+          row.own?.message.messageId === messageId
+            ? { ...row, own: { message: row.own.message, delivery } }
+            : row,
+        ),
       );
     },
     [ctx],
   );
 
   /**
-   * Sends what waits in the outbox, in order, each message once its turn comes. A message the
-   * broker does not acknowledge while the connection holds is marked failed; one whose connection
-   * is gone stays and goes when a connection is open again. Resolves false while messages wait
-   * for a connection.
+   * Own messages are sent by the outbox, through this screen's client and its way of opening
+   * the connection while the screen is shown; those still waiting from before show as sending.
    */
-  const pump = useCallback(async (): Promise<boolean> => {
-    if (pumping.current) return true;
-    pumping.current = true;
-    try {
-      while (outbox.current.length > 0 && ctx.isMounted()) {
-        // Without a network a connection may look open while nothing passes: wait for one.
-        if (!(await online())) return false;
-        if (!client.isConnected && !(await reopen())) return false;
-        const message = outbox.current[0];
-        const outcome = await client.deliver(message);
-        if (outcome === "offline") continue;
-        // The network went while it waited for its acknowledgement: it goes again when it is back.
-        if (outcome === "unacked" && !(await online())) return false;
-        outbox.current.shift();
-        markRow(message, outcome === "acked" ? "sent" : "failed");
-      }
-      return true;
-    } finally {
-      pumping.current = false;
-    }
-  }, [client, ctx, markRow, reopen]);
-
-  // Messages that wait for a connection try it again now and then.
   useEffect(() => {
-    const timer = setInterval(() => {
-      if (outbox.current.length > 0 && !pumping.current) void pump();
-    }, RETRY_MS);
-    return () => clearInterval(timer);
-  }, [pump]);
+    const outbox = ChatOutbox.instance;
+    const reports = outbox.reports.listen((report) => {
+      if (report.userId === user.id) markRow(report.messageId, report.delivery);
+    });
+    for (const message of outbox.waiting(user.id, toUser.id)) {
+      const row = rowOf(
+        {
+          fromId: message.fromId,
+          toId: message.toId,
+          content: message.content,
+          timestamp: message.timestamp,
+        },
+        `own:${message.messageId}`,
+      );
+      if (row !== undefined) append({ ...row, own: { message, delivery: "sending" } });
+    }
+    const release = outbox.use(client, { reopen, online: checkConnected });
+    return () => {
+      reports.cancel();
+      release();
+    };
+  }, [client, reopen, user.id, toUser.id, rowOf, append, markRow]);
+
+  /** Says why a message waits: no network on the device, or no connection to the broker. */
+  const sayWaiting = (result: SendResult) => {
+    if (result === "done" || !ctx.isMounted()) return;
+    ctx.toast.show(result === "noNetwork" ? NO_NETWORK_MSG : "消息服务器连接失败", "text");
+  };
 
   /** The bubble shows at once as sending; without a connection the user is told, and it waits. */
   const sendText = async (text: string) => {
@@ -364,20 +356,18 @@ export function ChatPage({ user, toUser, createClient }: ChatPageProps) {
       `own:${message.messageId}`,
     );
     if (row === undefined) return;
-    outbox.current.push(message);
     append({ ...row, own: { message, delivery: "sending" } });
-    if (!(await pump()) && ctx.isMounted()) ctx.toast.show("消息服务器连接失败", "text");
+    sayWaiting(await ChatOutbox.instance.add(client, message));
   };
 
   /** A failed message goes again with its own id, so that it is stored and shown once. */
   const resend = useCallback(
     (message: OutgoingMessage) => {
-      if (outbox.current.includes(message)) return;
-      markRow(message, "sending");
-      outbox.current.push(message);
-      void pump();
+      if (ChatOutbox.instance.isWaiting(user.id, message.messageId)) return;
+      markRow(message.messageId, "sending");
+      void ChatOutbox.instance.add(client, message);
     },
-    [markRow, pump],
+    [client, markRow, user.id],
   );
 
   /** The input stays open between messages; tapping beside it or going back closes it. */

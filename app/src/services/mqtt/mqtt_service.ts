@@ -152,6 +152,7 @@ export class SimpleMqttClient {
   private sawConnect = false;
   /** This client asked for the connection to end. */
   private ending = false;
+  private closed = false;
   /** The byte stream of the current connection attempt. */
   private stream: object | undefined;
   private readonly clientId: string;
@@ -312,8 +313,14 @@ export class SimpleMqttClient {
     });
   }
 
+  /** True once `close` was called: the client is not to connect again. */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
   /** Ends the connection. The app never does; tests and benchmarks do. */
   async close(): Promise<void> {
+    this.closed = true;
     this.ending = true;
     if (newestByClientId.get(this.clientId) === this) {
       newestByClientId.delete(this.clientId);

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { BackButton } from "../../../main/app_bar";
 import { colors, theme } from "../../../main/theme";
 import { Picture } from "../../../main/widgets/picture";
-import { Server } from "../../../services/services";
+import { type Res, Server } from "../../../services/services";
 import { imageUri } from "../../../untils/image_address";
 import { type UserInfo } from "../../../untils/mapping/user_info";
 import { SharedPrefs } from "../../../untils/sharedprefs";
@@ -69,12 +69,17 @@ export function FollowWidget({
     refresh().catch((e: unknown) => console.debug(`关注状态读取失败: ${String(e)}`));
   }, [refresh]);
 
-  const run = async (change: () => Promise<unknown>) => {
+  const run = async (change: () => Promise<Res>) => {
     if (busy.current) return;
     busy.current = true;
     const before = followState;
     try {
-      await change();
+      const res = await change();
+      // A change that never reached the server (no network, say) says why and leaves the state.
+      if (!res.reachedServer) {
+        if (ctx.isMounted()) ctx.toast.show(res.msg, "text");
+        return;
+      }
       const after = await refresh();
       if (ctx.isMounted() && (after === FOLLOWED) !== (before === FOLLOWED)) onChanged?.(after === FOLLOWED);
     } catch (e) {

@@ -104,15 +104,11 @@ const feedPage = (res: Res): unknown[] | null => (Array.isArray(res.data) ? res.
 export function useNewsList(authorId: string, early?: Promise<Res>) {
   const ctx = useViewContext();
   const startedEarly = useRef(early);
-  // Posts read from the server stay shown when a reload fails: the device's copy of the first
-  // page stands in only for a feed that shows nothing better.
-  const liveShown = useRef(false);
   const list = usePagedList({
-    fetchPage: async (skip) => {
+    fetchPage: (skip) => {
       const started = startedEarly.current;
       startedEarly.current = undefined;
-      const res = await (started !== undefined && skip === 0 ? started : askNewsList(ctx, authorId, skip));
-      return res.fromKeptCopy && liveShown.current ? Res.failure(TRANSPORT_FAILURE_MSG, "offline") : res;
+      return started !== undefined && skip === 0 ? started : askNewsList(ctx, authorId, skip);
     },
     readPage: feedPage,
     keepOnRefresh: true,
@@ -128,7 +124,6 @@ export function useNewsList(authorId: string, early?: Promise<Res>) {
   const reload = useCallback(() => void readFirst(true), [readFirst]);
 
   const paged = list.state;
-  liveShown.current = paged.kind === "shown" && !paged.res.fromKeptCopy;
   const items = paged.kind === "shown" ? paged.items : null;
   const posts = useMemo(() => (items === null ? [] : postsOf(items)), [items]);
   let state: NewsListState;

@@ -4,7 +4,6 @@ import { StyleSheet } from "react-native";
 import { PageVisibleContext } from "../../../main/page_title";
 import { colors } from "../../../main/theme";
 import { LoadingPlaceholder } from "../../../main/widgets/loading_placeholder";
-import { OfflineNotice } from "../../../main/widgets/offline_notice";
 import { usePageFocused } from "../../../main/widgets/page_focus";
 import { PagedScrollView } from "../../../main/widgets/paged_list";
 import { myEmpey } from "../../../main/widgets/panels";
@@ -47,7 +46,6 @@ export function NewsRefreshListWidget({ early }: { early?: Promise<Res> } = {}) 
       refreshing={refreshing}
       onRefresh={refresh}
     >
-      {list.state.kind === "shown" && list.state.res.fromKeptCopy ? <OfflineNotice reload={reload} /> : null}
       {body}
     </PagedScrollView>
   );

@@ -12,7 +12,7 @@ import {
 
 import { colors } from "../../../main/theme";
 import { listFields } from "../../../main/widgets/current_request";
-import { pagingOf, usePagedList } from "../../../main/widgets/paged_list";
+import { PagedOfflineNotice, pagingOf, usePagedList } from "../../../main/widgets/paged_list";
 import { myEmpey, myFooter } from "../../../main/widgets/panels";
 import { Picture } from "../../../main/widgets/picture";
 import { roundedImage } from "../../../main/widgets/pictures";
@@ -257,6 +257,7 @@ export function AppIndexGridWidget({
           testID="grid-header"
           onLayout={(e) => setGridWidth(e.nativeEvent.layout.width + GRID_PADDING * 2)}
         >
+          <PagedOfflineNotice list={list} />
           {authorId === undefined ? (
             <OfficialShopBanner
               shops={officialShops}

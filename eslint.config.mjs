@@ -86,9 +86,7 @@ export default tseslint.config(
       "server/src/routes/content.ts",
       "server/src/routes/index_pages.ts",
       "server/src/routes/kinds.ts",
-      "server/src/routes/orders.ts",
       "server/src/routes/upload.ts",
-      "server/src/web/pages.ts",
     ],
     rules: {
       "no-restricted-imports": [

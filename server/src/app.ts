@@ -25,7 +25,7 @@ import { registerAccountOperations } from "./routes/accounts.js";
 import { registerAgentOperations } from "./routes/agent.js";
 import { registerContentOperations } from "./routes/content.js";
 import { registerIndexOperations } from "./routes/index_pages.js";
-import { registerOrderOperations } from "./routes/orders.js";
+import { registerOrderOperations } from "./routes/orders/index.js";
 import { registerSocialOperations } from "./routes/social.js";
 import { registerUpload } from "./routes/upload.js";
 import { startCardWriter } from "./store/sqlite/kept_cards.js";
@@ -150,7 +150,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     return reply.type("image/png").header("cache-control", "public, max-age=86400").send(png);
   });
 
-  registerPages(app, db, options, () => baseUrl);
+  registerPages(app, store, options, () => baseUrl);
   addWebAppPolicy(app, () => baseUrl);
 
   app.post("/:operation", async (req, reply) => {

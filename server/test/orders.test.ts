@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, beforeEach, describe, it } from "node:test";
 
-import { REPEAT_WINDOW_MS } from "../src/routes/orders.js";
+import { REPEAT_WINDOW_MS } from "../src/routes/orders/index.js";
 
 import { DEMO_USERS, payOrder, startTestServer, type TestServer } from "./helpers.js";
 

@@ -6,7 +6,7 @@ import { after, before, describe, it } from "node:test";
 
 import BetterSqlite3 from "better-sqlite3";
 
-import { merchantTakings } from "../src/routes/orders.js";
+import { merchantTakings } from "../src/store/sqlite/orders.js";
 import { migrate, openDatabase } from "../src/store/sqlite/schema.js";
 
 import type { Database } from "better-sqlite3";

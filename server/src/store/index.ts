@@ -3,6 +3,7 @@
  * are kept (one SQLite file by default) is the business of the implementation alone. Every method
  * is one unit of work: it sees one state of the data and leaves its writes whole or not at all.
  */
+import type { OrderStore } from "./orders.js";
 import type { RecordStore } from "./records.js";
 import type { SocialStore } from "./social.js";
 import type { UploadStore } from "./uploads.js";
@@ -14,6 +15,7 @@ export interface RequestStore {
   users: UserStore;
   social: SocialStore;
   uploads: UploadStore;
+  orders: OrderStore;
 }
 
 export interface Store {

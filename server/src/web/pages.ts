@@ -1,8 +1,8 @@
-import { confirmPayment } from "../routes/orders.js";
+import { confirmPayment } from "../routes/orders/index.js";
 import { money } from "../util.js";
 
 import type { ServerOptions } from "../config.js";
-import type { Database } from "better-sqlite3";
+import type { Store } from "../store/index.js";
 import type { FastifyInstance } from "fastify";
 
 const IDENT = /^[A-Za-z_$][\w$]*$/;
@@ -134,7 +134,7 @@ function payPage(amount: string, outTradeNo: string, secret: string, returnUrl: 
 
 export function registerPages(
   app: FastifyInstance,
-  db: Database,
+  store: Store,
   options: ServerOptions,
   baseUrl: () => string,
 ): void {
@@ -146,12 +146,10 @@ export function registerPages(
     reply.type("text/html; charset=utf-8").send(html(mapPage(options, false))),
   );
 
-  app.get("/pay/alipay", (req, reply) => {
+  app.get("/pay/alipay", async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const outTradeNo = lastText(q.out_trade_no);
-    const o = db
-      .prepare("SELECT total_fee, pay_secret, state FROM orders WHERE out_trade_no = ?")
-      .get(outTradeNo) as { total_fee: number; pay_secret: string; state: string } | undefined;
+    const o = await store.forRequest().orders.paymentOf(outTradeNo);
     if (!options.paySimulator || !o || lastText(q.sign) !== o.pay_secret) {
       return reply
         .code(404)
@@ -163,13 +161,18 @@ export function registerPages(
       .send(payPage(money(o.total_fee), outTradeNo, o.pay_secret, `${baseUrl()}alipay_return`));
   });
 
-  app.post("/pay/confirm", (req, reply) => {
+  app.post("/pay/confirm", async (req, reply) => {
     const body = (typeof req.body === "object" && req.body !== null ? req.body : {}) as Record<
       string,
       unknown
     >;
     if (!options.paySimulator) return reply.send({ state: "-1", msg: "支付模拟已关闭", data: "" });
-    const r = confirmPayment(db, lastText(body.out_trade_no), lastText(body.sign), options.clock());
+    const r = await confirmPayment(
+      store.forRequest(),
+      lastText(body.out_trade_no),
+      lastText(body.sign),
+      options.clock(),
+    );
     return reply.send(
       "order" in r ? { state: "0", msg: "支付成功", data: "" } : { state: "-1", msg: r.error, data: "" },
     );

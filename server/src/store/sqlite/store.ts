@@ -1,3 +1,4 @@
+import { SqliteOrderStore } from "./order_store.js";
 import { SqliteRecordStore } from "./record_store.js";
 import { openDatabase } from "./schema.js";
 import { seed } from "./seed.js";
@@ -23,6 +24,7 @@ export class SqliteStore implements Store {
       users: new SqliteUserStore(db),
       social: new SqliteSocialStore(db),
       uploads: new SqliteUploadStore(db),
+      orders: new SqliteOrderStore(db),
     };
   }
 

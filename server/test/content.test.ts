@@ -347,6 +347,17 @@ describe("back office", () => {
       (await t.post("room_match_detail", { id: mine._id }, merchant)).data.match_order_state_text,
       "进行中",
     );
+    // Names every object has are no states.
+    for (const state of ["toString", "constructor", "__proto__"])
+      assert.equal(
+        (await t.post("room_match_state", { order_id: mine._id, match_order_state: state }, merchant)).msg,
+        "赛事状态无效",
+        state,
+      );
+    assert.equal(
+      (await t.post("room_match_detail", { id: mine._id }, merchant)).data.match_order_state,
+      "ongoing",
+    );
   });
 
   it("takes one certification per user, shows it back and publishes it once an agent approves", async () => {

@@ -137,7 +137,7 @@ export function registerMerchantOperations(): void {
         if (!m) return { answer: fail("赛事不存在") };
         if (m.author_id !== ctx.user.id && ctx.user.category !== "super_admin")
           return { answer: fail("无权修改该赛事") };
-        if (!(state in MATCH_STATE_TEXT)) return { answer: fail("赛事状态无效") };
+        if (!Object.hasOwn(MATCH_STATE_TEXT, state)) return { answer: fail("赛事状态无效") };
         return { answer: ok("", `已修改为${MATCH_STATE_TEXT[state]}`), state };
       }),
   });

@@ -17,7 +17,7 @@ const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), ".
 export const MOSQUITTO = "/usr/sbin/mosquitto";
 export const TOPIC = "chat/messages";
 const PREFIX = "tavolu_app_";
-const CODE = "1234";
+export const CODE = "1234";
 
 export interface Account {
   id: string;

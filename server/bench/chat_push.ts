@@ -7,10 +7,16 @@
 // addressee until the app's own decrypting code (`AesGcmFast`, on its pure-JS fallback, as on a
 // phone without native crypto) has read its title and content, with the keys it keeps and, beside
 // them, deriving each field's key again.
+//
+// BENCH_NODES=2 runs two server nodes on one store and one Redis instead (tools/cluster.ts), the
+// clients split between them, and adds the push from a client of the first node to one of the
+// second beside the push within the first.
 import { AesGcmFast, pureJsCrypto } from "../../app/src/untils/aes_ctr.js";
+import { startCluster } from "../tools/cluster.js";
 
 import {
   chatMessage,
+  CODE,
   connect,
   connectMany,
   loginMany,
@@ -21,6 +27,7 @@ import {
   TOPIC,
   type Account,
 } from "./chat_harness.js";
+
 
 import type { MqttClient } from "mqtt";
 
@@ -84,15 +91,31 @@ async function measure(paths: Path[]): Promise<number[][]> {
 const fmt = (ms: number) => ms.toFixed(2).padStart(6);
 
 // What is measured is the push path: one sender publishes every sample, far beyond a person's rate.
-const server = await startServerProcess({
+const limits = {
   TAVOLU_WRITE_LIMITS: JSON.stringify({ chat: { burst: 100_000, refillMs: 1, perDay: 1_000_000 } }),
-});
+};
+const twoNodes = process.env.BENCH_NODES === "2";
+const cluster = twoNodes
+  ? await startCluster({ nodes: 2, env: { ...limits, TAVOLU_DEV_SMS_CODE: CODE } })
+  : null;
+const server = cluster
+  ? {
+      url: cluster.nodes[0].url,
+      mqttPort: cluster.nodes[0].mqttPort,
+      pid: cluster.nodes[0].child.pid!,
+      stop: () => cluster.stop(),
+    }
+  : await startServerProcess(limits);
+/** Where the n-th of the other clients connects: with two nodes, every other one on the second. */
+const portOf = (n: number) => (cluster && n % 2 === 1 ? cluster.nodes[1].mqttPort : server.mqttPort);
 const mosquitto = await startMosquitto();
 const clients: MqttClient[] = [];
 try {
   const max = Math.max(...LEVELS);
-  const accounts = await loginMany(server.url, 13980000000, max);
+  const accounts = await loginMany(server.url, 13980000000, max + 1);
   const [a, b] = accounts;
+  // With two nodes, the addressee on the second node.
+  const far = accounts[max];
   const idle = rss(server.pid);
   const mosquittoIdle = mosquitto ? rss(mosquitto.pid) : NaN;
 
@@ -101,6 +124,8 @@ try {
     receiver: await connect(server.mqttPort, TOPIC, b),
   };
   clients.push(ours.sender, ours.receiver);
+  const farReceiver = cluster ? await connect(cluster.nodes[1].mqttPort, TOPIC, far) : null;
+  if (farReceiver) clients.push(farReceiver);
   const raw = mosquitto && {
     sender: await connect(mosquitto.port, "bench/0"),
     receiver: await connect(mosquitto.port, "bench/1"),
@@ -109,14 +134,17 @@ try {
 
   console.log(`chat push latency, ms (${SAMPLES} messages per row, QoS 1, loopback)`);
   console.log(
-    "clients |  push p50    p99 | self p50 |  app p50    p99 | key per field p50 | mosquitto p50    p99 | push/mosquitto | app/mosquitto",
+    "clients |  push p50    p99 | self p50 |  app p50    p99 | key per field p50 | mosquitto p50    p99 | push/mosquitto | app/mosquitto" +
+      (cluster ? " | other node p50    p99 | other/same" : ""),
   );
+  const farRatios: number[] = [];
+  const farP50s: number[] = [];
   const p50s: number[] = [];
   const ratios: number[] = [];
   let connected = 2;
   for (const n of LEVELS) {
     const more: Account[] = accounts.slice(connected, n);
-    clients.push(...(await connectMany(more, (acc) => connect(server.mqttPort, TOPIC, acc))));
+    clients.push(...(await connectMany(more, (acc) => connect(portOf(accounts.indexOf(acc)), TOPIC, acc))));
     if (mosquitto) {
       const topics = more.map((_, i) => `bench/${connected + i}`);
       clients.push(...(await connectMany(topics, (topic) => connect(mosquitto.port, topic))));
@@ -135,15 +163,26 @@ try {
       { ...pathOf(ours.sender, ours.receiver, TOPIC, b.id), decryptWith: b.token },
       { ...pathOf(ours.sender, ours.receiver, TOPIC, b.id), decryptWith: b.token, fresh: true },
       ...(raw ? [pathOf(raw.sender, raw.receiver, "bench/1", b.id)] : []),
+      ...(farReceiver ? [pathOf(ours.sender, farReceiver, TOPIC, far.id)] : []),
     ];
-    const [push, self, app, fresh, base = []] = await measure(paths);
+    const samples = await measure(paths);
+    const [push, self, app, fresh] = samples;
+    const base = raw ? samples[4] : [];
+    const other = farReceiver ? samples[samples.length - 1] : null;
     const p50 = percentile(push, 50);
     const m50 = raw ? percentile(base, 50) : NaN;
     p50s.push(p50);
     ratios.push(p50 / m50);
     console.log(
-      `${String(n).padStart(7)} | ${fmt(p50)} ${fmt(percentile(push, 99))} |   ${fmt(percentile(self, 50))} | ${fmt(percentile(app, 50))} ${fmt(percentile(app, 99))} |            ${fmt(percentile(fresh, 50))} |        ${raw ? `${fmt(m50)} ${fmt(percentile(base, 99))}` : "   n/a    n/a"} | ${(p50 / m50).toFixed(1).padStart(6)}× | ${(percentile(app, 50) / m50).toFixed(1).padStart(6)}×`,
+      `${String(n).padStart(7)} | ${fmt(p50)} ${fmt(percentile(push, 99))} |   ${fmt(percentile(self, 50))} | ${fmt(percentile(app, 50))} ${fmt(percentile(app, 99))} |            ${fmt(percentile(fresh, 50))} |        ${raw ? `${fmt(m50)} ${fmt(percentile(base, 99))}` : "   n/a    n/a"} | ${(p50 / m50).toFixed(1).padStart(6)}× | ${(percentile(app, 50) / m50).toFixed(1).padStart(6)}×` +
+        (other
+          ? ` |        ${fmt(percentile(other, 50))} ${fmt(percentile(other, 99))} | ${(percentile(other, 50) / p50).toFixed(2).padStart(9)}×`
+          : ""),
     );
+    if (other) {
+      farP50s.push(percentile(other, 50));
+      farRatios.push(percentile(other, 50) / p50);
+    }
   }
   const full = rss(server.pid);
   const perConnection = (full - idle) / max;
@@ -163,6 +202,13 @@ try {
       `push/mosquitto ≤ 5 at every N: ${ratios.every((r) => r <= 5) ? "yes" : mosquitto ? "NO" : "n/a"}; ` +
       `memory ≤ 60 MB over idle: ${full - idle <= 60e6 ? "yes" : "NO"}`,
   );
+  if (cluster) {
+    const farFlat = farP50s[farP50s.length - 1] / farP50s[0];
+    console.log(
+      `two nodes: other node p50 ≤ 3× the same node's at every N: ${farRatios.every((r) => r <= 3) ? "yes" : "NO"}; ` +
+        `other node p50 at ${max} / at ${LEVELS[0]} = ${farFlat.toFixed(2)}`,
+    );
+  }
 } finally {
   for (const c of clients) c.end(true);
   await server.stop();

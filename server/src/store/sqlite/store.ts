@@ -1,6 +1,9 @@
+import { SqliteChatStore } from "./chat_store.js";
 import { SqliteRecordStore } from "./record_store.js";
 import { openDatabase } from "./schema.js";
 import { seed } from "./seed.js";
+import { SqliteSessionStore } from "./session_store.js";
+import { SqliteSmsStore } from "./sms_store.js";
 import { SqliteSocialStore } from "./social_store.js";
 import { SqliteUploadStore } from "./upload_store.js";
 import { SqliteUserStore } from "./user_store.js";
@@ -23,6 +26,9 @@ export class SqliteStore implements Store {
       users: new SqliteUserStore(db),
       social: new SqliteSocialStore(db),
       uploads: new SqliteUploadStore(db),
+      sessions: new SqliteSessionStore(db),
+      sms: new SqliteSmsStore(db),
+      chat: new SqliteChatStore(db),
     };
   }
 

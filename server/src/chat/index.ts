@@ -43,11 +43,11 @@ export interface ChatUser {
 }
 
 /** What the chat keeps its messages in and hears of ended sessions from. */
-export type ChatStore = Pick<RequestStore, "chat" | "sessions">;
+export type ChatData = Pick<RequestStore, "chat" | "sessions">;
 
 export interface ChatOptions {
   /** The server's store; */
-  store?: ChatStore;
+  store?: ChatData;
   /** or, without one, a SQLite file of the chat's own (the relay on its own, in its tests). */
   db?: SqliteDatabase;
   app: FastifyInstance;
@@ -134,7 +134,7 @@ function parseMessage(payload: Buffer, session: Session): SentMessage | string {
 }
 
 /** The store the chat was given, or one over the SQLite file it was given. */
-function chatStore(options: ChatOptions): ChatStore {
+function chatData(options: ChatOptions): ChatData {
   if (options.store) return options.store;
   if (!options.db) throw new Error("startChat needs a store or a SQLite file");
   return new SqliteStore(options.db).forRequest();
@@ -163,7 +163,7 @@ function whenReady<T>(
 
 export async function startChat(options: ChatOptions): Promise<ChatHandle> {
   const { resolveToken } = options;
-  const store = chatStore(options);
+  const store = chatData(options);
   const prefix = options.clientIdPrefix ?? process.env.TAVOLU_MQTT_CLIENT_PREFIX ?? DEFAULT_CLIENT_PREFIX;
   const log = options.log ?? ((line: string) => console.error(line));
   registerChatOperations();

@@ -199,8 +199,8 @@ export function registerUpload(
       const store = data.forRequest();
       const got = await receive(req, store, options, now, tempDir, received);
       if ("msg" in got) return send(reply, got);
-      // The pictures take their place under their stored names first, and are recorded after; until
-      // they are, `placed` holds them, and they go again if the quota refuses them or recording fails.
+      // The pictures take their place under their stored names first and are recorded after; until
+      // then `received` names them, so that they go again if the quota refuses them or recording fails.
       const files = received.map((f) => ({
         name: `${crypto.randomBytes(16).toString("hex")}.${f.ext}`,
         mime: f.mime,

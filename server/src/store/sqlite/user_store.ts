@@ -29,7 +29,11 @@ export class SqliteUserStore implements UserStore {
 
   async byPhoneOrCreate(phone: string, now: number) {
     const db = this.db;
-    return db.transaction(() => userByPhone(db, phone) ?? createUser(db, { phone }, now)).immediate();
+    // A returning phone is one read; a new one is looked up again where it is created.
+    return (
+      userByPhone(db, phone) ??
+      db.transaction(() => userByPhone(db, phone) ?? createUser(db, { phone }, now)).immediate()
+    );
   }
 
   async updateProfile(id: string, p: Profile, newPhone: boolean) {

@@ -75,18 +75,11 @@ export default tseslint.config(
       "server/src/store/postgres/**",
       // Still reading the SQLite file directly, until they move behind the store.
       "server/src/app.ts",
-      "server/src/chat/index.ts",
-      "server/src/chat/operations.ts",
-      "server/src/chat/store.ts",
-      "server/src/domain/sessions.ts",
-      "server/src/domain/sms.ts",
-      "server/src/domain/users.ts",
       "server/src/protocol/registry.ts",
       "server/src/routes/agent.ts",
       "server/src/routes/content.ts",
       "server/src/routes/index_pages.ts",
       "server/src/routes/kinds.ts",
-      "server/src/routes/upload.ts",
     ],
     rules: {
       "no-restricted-imports": [

@@ -28,7 +28,6 @@ import {
   type Account,
 } from "./chat_harness.js";
 
-
 import type { MqttClient } from "mqtt";
 
 const LEVELS = [2, 100, 1000];

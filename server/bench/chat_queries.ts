@@ -3,7 +3,7 @@
 // in-process server, as ratios.
 import { randomUUID } from "node:crypto";
 
-import { saveMessage } from "../src/chat/store.js";
+import { saveMessage } from "../src/store/sqlite/chat.js";
 
 import { login, post, quantile, startBenchServer, timed } from "./in_process.js";
 

@@ -5,9 +5,9 @@
 // os.tmpdir() (TMPDIR moves it): on a memory file system both settings cost the same.
 import { randomUUID } from "node:crypto";
 
-import { saveMessage } from "../src/chat/store.js";
 import { WRITE_LIMITS } from "../src/domain/quotas.js";
 import { DEMO_USERS } from "../src/store/demo_accounts.js";
+import { saveMessage } from "../src/store/sqlite/chat.js";
 
 import { login, post, quantile, startBenchServer, timed } from "./in_process.js";
 

@@ -9,7 +9,7 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import { redisFanout } from "./chat/fanout.js";
 import { startChat } from "./chat/index.js";
 import { withDefaults, type ServerOptions } from "./config.js";
-import { resolveToken } from "./domain/users.js";
+import { resolveToken } from "./domain/sessions.js";
 import { capConnections, drainBody, timeoutOptions } from "./http_limits.js";
 import { envelopeBody } from "./protocol/envelope_text.js";
 import {
@@ -131,7 +131,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   );
 
   const uploadsDir = path.join(options.dataDir, "uploads");
-  registerUpload(app, db, options, uploadsDir, send);
+  registerUpload(app, store, options, uploadsDir, send);
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: "/uploads/",
@@ -160,10 +160,11 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     const op = getOperation(name);
     if (!op) return send(reply, fail(`不支持的操作：${name.slice(0, 60)}`));
     const now = options.clock();
-    const user = resolveToken(db, fields.token_app ?? "", now);
+    const requestStore = options.requestStore(store.forRequest());
+    const user = await resolveToken(requestStore.sessions, fields.token_app ?? "", now);
     if (op.auth === "user" && !user) return send(reply, NEED_LOGIN);
     const ctx: OperationContext = {
-      store: options.requestStore(store.forRequest()),
+      store: requestStore,
       db,
       options,
       baseUrl,
@@ -206,13 +207,14 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   }
 
   // The chat module may add HTTP routes of its own, so it starts before the server listens.
+  const chatStore = store.forRequest();
   const chat = await startChat({
-    db,
+    store: chatStore,
     app,
     mqttPort: options.mqttPort,
     mqttWsPort: options.mqttWsPort,
     host: options.host,
-    resolveToken: (token: string) => resolveToken(db, token, options.clock()),
+    resolveToken: (token: string) => resolveToken(chatStore.sessions, token, options.clock()),
     clock: options.clock,
     writeLimits: options.writeLimits,
     fanout: options.redisUrl ? redisFanout(options.redisUrl, options.log) : undefined,

@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import { CHAT_SQL, conversations, history, saveMessage } from "../src/chat/store.js";
+import { CHAT_SQL, conversations, history, saveMessage } from "../src/store/sqlite/chat.js";
 import { openDatabase } from "../src/store/sqlite/schema.js";
 
 import type { Database } from "better-sqlite3";

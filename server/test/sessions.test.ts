@@ -1,7 +1,9 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { peer, type Account } from "./chat_clients.js";
+import { decryptField } from "../src/chat/field_crypto.js";
+
+import { TOPIC, outgoing, peer, until, type Account } from "./chat_clients.js";
 import { DEV_CODE, startTestServer, type TestServer } from "./helpers.js";
 
 const MINUTE = 60_000;
@@ -83,5 +85,31 @@ describe("sessions", () => {
     assert.equal(await state(busy.token), "0");
     t.clock.set(login + 90 * DAY);
     assert.equal(await state(busy.token), "-2", "however often it was used");
+  });
+
+  it("a chat connection gets its pushes in order while its session lives, and is closed once it lapsed", async () => {
+    const reader = await session("13722220005");
+    const writer = await session("13722220006");
+    const inbox = await peer(mqttUrl(), reader);
+    const outbox = await peer(mqttUrl(), writer);
+    const sent = Array.from({ length: 30 }, (_, i) => `消息${i + 1}`);
+    // Sent without waiting for each acknowledgement: the session checks of the pushes overlap.
+    await Promise.all(
+      sent.map((c) => outbox.client.publishAsync(TOPIC, outgoing(writer, reader.id, c), { qos: 1 })),
+    );
+    await until(() => inbox.received.length === sent.length);
+    assert.deepEqual(
+      inbox.received.map((m) => decryptField(String(m.content), reader.token)),
+      sent,
+    );
+
+    t.clock.advance(30 * DAY + MINUTE);
+    let closed = false;
+    void inbox.closed.then(() => (closed = true));
+    await outbox.client.publishAsync(TOPIC, outgoing(writer, reader.id, "过期之后"), { qos: 1 });
+    await until(() => closed, 20_000);
+    assert.equal(inbox.received.length, sent.length, "nothing reaches a lapsed session");
+    assert.equal(await state(reader.token), "-2");
+    outbox.client.end(true);
   });
 });

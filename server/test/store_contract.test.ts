@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { WRITE_LIMITS, WRITE_REFUSALS } from "../src/domain/quotas.js";
 import { distanceMeters } from "../src/util.js";
 
 import { STORES, type StoreUnderTest } from "./stores.js";
@@ -248,6 +249,48 @@ for (const { name, open } of STORES) {
       assert.deepEqual([...people.keys()], [u.id]);
       assert.equal(people.get(u.id)?.name, "球友1234");
       assert.equal(await s.users.person(""), null);
+    });
+
+    it("creates a user once for a phone however many first logins come at once", async () => {
+      const users = await Promise.all(
+        Array.from({ length: 6 }, () => s.users.byPhoneOrCreate("13900005678", T0)),
+      );
+      assert.equal(new Set(users.map((u) => u.id)).size, 1);
+      const other = await s.users.create({ phone: "13900005679" }, T0);
+      const profile = {
+        avatar: "",
+        name: "新名字",
+        gender: "男",
+        age: "20",
+        content: "",
+        phone: "13900005678",
+      };
+      assert.equal(await s.users.updateProfile(other.id, profile, true), "phoneTaken");
+      assert.equal((await s.users.get(other.id))?.name, "球友5679");
+      assert.equal(
+        await s.users.updateProfile(other.id, { ...profile, phone: other.phone }, false),
+        "updated",
+      );
+      assert.equal((await s.users.get(other.id))?.name, "新名字");
+      assert.equal(await s.users.deletionState(other.id), null);
+    });
+
+    it("records uploads within the day's quota of uploads", async () => {
+      const limits = { ...WRITE_LIMITS, upload: { burst: 100, refillMs: 1, perDay: 3 } };
+      const quota = { limits, userId: "uploader", kind: "upload" as const };
+      const file = (i: number) => ({ name: `${String(i).repeat(32)}.png`, mime: "image/png", size: 1 });
+      assert.equal(await s.uploads.add("uploader", [file(1), file(2)], T0, { ...quota, n: 2 }), null);
+      assert.equal(await s.uploads.quotaRefusal({ ...quota, n: 2 }, T0), WRITE_REFUSALS.upload.day);
+      // Two at once for the last one: one is recorded.
+      const both = await Promise.all([
+        s.uploads.add("uploader", [file(3)], T0, quota),
+        s.uploads.add("uploader", [file(4)], T0, quota),
+      ]);
+      assert.deepEqual(both.filter((r) => r === null).length, 1, JSON.stringify(both));
+      const paths = [1, 2, 3, 4].map((i) => `/uploads/${file(i).name}`);
+      assert.equal((await s.uploads.stored(paths)).size, 3);
+      // The next day counts again.
+      assert.equal(await s.uploads.quotaRefusal(quota, T0 + 86_400_000), null);
     });
 
     it("blocks and unblocks once", async () => {

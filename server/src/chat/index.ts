@@ -17,19 +17,19 @@ import { Aedes, type AuthenticateError, type Client } from "aedes";
 import { WebSocketServer, createWebSocketStream, type WebSocket } from "ws";
 
 import { WRITE_LIMITS, type WriteLimits } from "../domain/quotas.js";
-import { onSessionsEnded, type EndedSessions } from "../domain/sessions.js";
+import { type EndedSessions } from "../domain/sessions.js";
 import { withoutControls } from "../protocol/text_input.js";
-import { takeWrite } from "../store/sqlite/quotas.js";
+import { SqliteStore, type SqliteDatabase } from "../store/sqlite/store.js";
 import { sha256 } from "../util.js";
 
 import { SINGLE_NODE, type Fanout } from "./fanout.js";
 import { containBrokerFaults } from "./fault_guard.js";
 import { registerChatOperations } from "./operations.js";
 import { GuardedStream } from "./packet_guard.js";
-import { Relay, type Push } from "./relay.js";
-import { saveMessage } from "./store.js";
+import { Relay, rethrow, type Push } from "./relay.js";
 
-import type { Database } from "better-sqlite3";
+import type { SentMessage } from "../store/chat.js";
+import type { RequestStore } from "../store/index.js";
 import type { FastifyInstance } from "fastify";
 import type { EventEmitter } from "node:events";
 import type { AddressInfo } from "node:net";
@@ -44,13 +44,20 @@ export interface ChatUser {
   category: string;
 }
 
+/** What the chat keeps its messages in and hears of ended sessions from. */
+export type ChatData = Pick<RequestStore, "chat" | "sessions">;
+
 export interface ChatOptions {
-  db: Database;
+  /** The server's store; */
+  store?: ChatData;
+  /** or, without one, a SQLite file of the chat's own (the relay on its own, in its tests). */
+  db?: SqliteDatabase;
   app: FastifyInstance;
   mqttPort: number;
   mqttWsPort: number;
   host: string;
-  resolveToken: (token: string) => ChatUser | null;
+  /** The user of a session token, or null; looked up again before pushes reach a connection. */
+  resolveToken: (token: string) => ChatUser | null | Promise<ChatUser | null>;
   /** Client ids must be this prefix followed by the user id. */
   clientIdPrefix?: string;
   /** The time messages are stored and counted at (the server's clock). */
@@ -89,14 +96,6 @@ interface Session {
   hash: string;
 }
 
-interface ChatMessage {
-  messageId: string;
-  fromId: string;
-  toId: string;
-  content: string;
-  timestamp: string;
-}
-
 function listen(server: net.Server | http.Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once("error", reject);
@@ -113,7 +112,7 @@ function isText(v: unknown, max: number): v is string {
 }
 
 /** A client's message, or the reason it is refused. */
-function parseMessage(payload: Buffer, session: Session): ChatMessage | string {
+function parseMessage(payload: Buffer, session: Session): SentMessage | string {
   let value: unknown;
   try {
     value = JSON.parse(payload.toString("utf8"));
@@ -138,8 +137,37 @@ function parseMessage(payload: Buffer, session: Session): ChatMessage | string {
   };
 }
 
+/** The store the chat was given, or one over the SQLite file it was given. */
+function chatData(options: ChatOptions): ChatData {
+  if (options.store) return options.store;
+  if (!options.db) throw new Error("startChat needs a store or a SQLite file");
+  return new SqliteStore(options.db).forRequest();
+}
+
+/**
+ * Calls `then` with what `get` answers: at once when it is a value, once it settles when it is a
+ * promise. `failed` hears of what `get` threw or its promise rejected with; whatever `then` throws
+ * stays an uncaught exception of the broker's path, as it would be without the promise.
+ */
+function whenReady<T>(
+  get: () => T | Promise<T>,
+  then: (value: T) => void,
+  failed: (e: unknown) => void,
+): void {
+  let value: T | Promise<T>;
+  try {
+    value = get();
+  } catch (e) {
+    failed(e);
+    return;
+  }
+  if (value instanceof Promise) void value.then(then, failed).catch(rethrow);
+  else then(value);
+}
+
 export async function startChat(options: ChatOptions): Promise<ChatHandle> {
-  const { db, resolveToken } = options;
+  const { resolveToken } = options;
+  const store = chatData(options);
   const prefix = options.clientIdPrefix ?? process.env.TAVOLU_MQTT_CLIENT_PREFIX ?? DEFAULT_CLIENT_PREFIX;
   const log = options.log ?? ((line: string) => console.error(line));
   registerChatOperations();
@@ -147,17 +175,18 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
   const sessions = new WeakMap<Client, Session>();
   /** The accepted connections of each user, so that a session that ends closes its own. */
   const connected = new Map<string, Set<Client>>();
-  const getUser = db.prepare("SELECT id, name FROM users WHERE id = ?");
   const clock = options.clock ?? Date.now;
   const writeLimits = options.writeLimits ?? WRITE_LIMITS;
-  const alreadySent = db.prepare("SELECT 1 FROM chat_messages WHERE from_id = ? AND message_id = ?");
   // Relay pushes carry this id; a client's packets never do (client ids are prefix + user id).
   const relayMark = `$relay:${crypto.randomUUID()}`;
   const fanout = options.fanout ?? SINGLE_NODE;
   const relay = new Relay({
     topic: CHAT_TOPIC,
     mark: relayMark,
-    isCurrent: (token, userId) => resolveToken(token)?.id === userId,
+    isCurrent: (token, userId) => {
+      const user = resolveToken(token);
+      return user instanceof Promise ? user.then((u) => u?.id === userId) : user?.id === userId;
+    },
     fanout,
     log,
   });
@@ -167,35 +196,24 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
    * to nobody, or one this sender delivered before, which counts nothing), `refused` when the
    * sender is over the rate or the day's quota of messages (nothing is stored).
    */
-  const store = db.transaction((message: ChatMessage): Push | null | { refused: string } => {
-    if (!getUser.get(message.toId)) {
+  const save = async (message: SentMessage): Promise<Push | null | { refused: string }> => {
+    const quota = { limits: writeLimits, userId: message.fromId, kind: "chat" as const };
+    const delivery = await store.chat.deliver(message, clock(), quota);
+    if ("unknownAddressee" in delivery) {
       log(`chat: dropped a message to an unknown user`);
       return null;
     }
-    if (alreadySent.get(message.fromId, message.messageId)) return null;
-    const now = clock();
-    const refused = takeWrite(db, writeLimits, message.fromId, "chat", now);
-    if (refused) return { refused };
-    const stored = saveMessage(db, {
-      id: crypto.randomUUID(),
-      message_id: message.messageId,
-      from_id: message.fromId,
-      to_id: message.toId,
-      content: message.content,
-      timestamp: message.timestamp,
-      created_at: now,
-    });
-    if (stored === null) return null;
-    const sender = getUser.get(message.fromId) as { name: string } | undefined;
+    if ("repeated" in delivery) return null;
+    if ("refused" in delivery) return delivery;
     return {
       messageId: message.messageId,
       fromId: message.fromId,
       toId: message.toId,
-      title: sender?.name || "新消息",
+      title: delivery.senderName || "新消息",
       content: message.content,
       timestamp: message.timestamp,
     };
-  });
+  };
 
   const broker = await Aedes.createBroker({
     // Client ids are the prefix and a user id, longer than the 23 characters MQTT 3.1 suggests.
@@ -204,24 +222,26 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
     drainTimeout: 20_000,
     authenticate(client, username, password, done) {
       const token = password ? password.toString("utf8") : "";
-      let user: ChatUser | null;
-      try {
-        user = token ? resolveToken(token) : null;
-      } catch (e) {
-        log(`chat: could not check a login: ${(e as Error).message}`);
-        done(authError("server unavailable", 3), null);
-        return;
-      }
-      if (!user || username !== user.id) {
-        done(authError("bad user name or password", 4), null);
-        return;
-      }
-      if (client.id !== prefix + user.id) {
-        done(authError("client id does not match the user", 2), null);
-        return;
-      }
-      sessions.set(client, { userId: user.id, token, hash: sha256(token) });
-      done(null, true);
+      const accept = (user: ChatUser | null) => {
+        if (!user || username !== user.id) {
+          done(authError("bad user name or password", 4), null);
+          return;
+        }
+        if (client.id !== prefix + user.id) {
+          done(authError("client id does not match the user", 2), null);
+          return;
+        }
+        sessions.set(client, { userId: user.id, token, hash: sha256(token) });
+        done(null, true);
+      };
+      whenReady(
+        () => (token ? resolveToken(token) : null),
+        accept,
+        (e) => {
+          log(`chat: could not check a login: ${(e as Error).message}`);
+          done(authError("server unavailable", 3), null);
+        },
+      );
     },
     authorizeSubscribe(client, subscription, done) {
       // Only the chat topic, without wildcards; anything else is refused (granted QoS 0x80).
@@ -239,25 +259,28 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
         done(new Error(message));
         return;
       }
-      let push: Push | null | { refused: string };
-      try {
-        push = store(message);
-      } catch (e) {
-        // Not stored, so not acknowledged: the connection ends and the client sends it again.
-        log(`chat: could not store a message from ${session.userId}: ${(e as Error).message}`);
-        done(e as Error);
-        return;
-      }
-      if (push && "refused" in push) {
-        // As for any other refusal: MQTT 3.1 cannot refuse one publish, so the connection ends
-        // without an acknowledgement and the message waits in the client for a later connection.
-        log(`chat: refused a message from ${session.userId}: ${push.refused}`);
-        done(new Error(push.refused));
-        return;
-      }
-      packet.topic = ACCEPTED_TOPIC;
-      if (push) relay.enqueue(push, () => done(null));
-      else done(null);
+      const stored = (push: Push | null | { refused: string }) => {
+        if (push && "refused" in push) {
+          // As for any other refusal: MQTT 3.1 cannot refuse one publish, so the connection ends
+          // without an acknowledgement and the message waits in the client for a later connection.
+          log(`chat: refused a message from ${session.userId}: ${push.refused}`);
+          done(new Error(push.refused));
+          return;
+        }
+        packet.topic = ACCEPTED_TOPIC;
+        // The acknowledgement goes out once the message is stored (and its push queued).
+        if (push) relay.enqueue(push, () => done(null));
+        else done(null);
+      };
+      whenReady(
+        () => save(message),
+        stored,
+        (e) => {
+          // Not stored, so not acknowledged: the connection ends and the client sends it again.
+          log(`chat: could not store a message from ${session.userId}: ${(e as Error).message}`);
+          done(e as Error);
+        },
+      );
     },
     authorizeForward(_client, packet) {
       // Only the relay's own pushes reach a client.
@@ -301,7 +324,7 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
       client.close();
     }
   };
-  const stopListening = onSessionsEnded(db, (ended) => {
+  const stopListening = store.sessions.onEnded((ended) => {
     closeEnded(ended);
     fanout.sessionsEnded(ended);
   });

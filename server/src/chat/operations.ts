@@ -1,16 +1,15 @@
-import { getPersons, getUser, userInfo } from "../domain/users.js";
-import { fail, ok, registerOperation } from "../protocol/registry.js";
+import { userInfo } from "../domain/users.js";
+import { fields, none, trimmed } from "../protocol/inputs.js";
+import { fail, ok, registerOperation, type UserContext } from "../protocol/registry.js";
 
-import { conversations, follow, history, isFollowing, unfollow } from "./store.js";
+/** The conversation partner, by "to_id". */
+const partnerInput = fields({ to_id: trimmed });
 
-import type { Database } from "better-sqlite3";
-
-/** The partner's id from "to_id": present, not the caller, an existing user. */
-function partner(db: Database, fields: Record<string, string>, selfId: string) {
-  const toId = (fields.to_id ?? "").trim();
+/** The partner named by "to_id": present, not the caller, an existing user. */
+async function partner(ctx: UserContext, toId: string) {
   if (toId === "") return { error: fail("缺少用户") };
-  if (toId === selfId) return { error: fail("不能对自己操作") };
-  const user = getUser(db, toId);
+  if (toId === ctx.user.id) return { error: fail("不能对自己操作") };
+  const user = await ctx.store.users.get(toId);
   if (!user) return { error: fail("用户不存在") };
   return { user };
 }
@@ -18,10 +17,11 @@ function partner(db: Database, fields: Record<string, string>, selfId: string) {
 export function registerChatOperations(): void {
   registerOperation("chat_user_list", {
     auth: "user",
-    handler: ({ db, user }) => {
-      const latest = conversations(db, user.id);
+    input: none,
+    handler: async ({ store, user }) => {
+      const latest = await store.chat.conversations(user.id);
       const partnerOf = (m: (typeof latest)[number]) => (m.from_id === user.id ? m.to_id : m.from_id);
-      const partners = getPersons(db, latest.map(partnerOf));
+      const partners = await store.users.persons(latest.map(partnerOf));
       const list = latest.flatMap((m) => {
         const other = partners.get(partnerOf(m));
         if (!other) return [];
@@ -33,11 +33,11 @@ export function registerChatOperations(): void {
 
   registerOperation("chat_detail", {
     auth: "user",
-    handler: ({ db, user, fields }) => {
-      const toId = (fields.to_id ?? "").trim();
+    input: partnerInput,
+    handler: async ({ store, user }, { to_id: toId }) => {
       // The screen reads `data` as a list whatever the state, so refusals carry an empty one.
       if (toId === "") return { state: "-1", msg: "缺少用户", data: [] };
-      const messages = history(db, user.id, toId).map((m) => ({
+      const messages = (await store.chat.history(user.id, toId)).map((m) => ({
         _id: m.id,
         msgType: "text",
         fromId: m.from_id,
@@ -52,29 +52,30 @@ export function registerChatOperations(): void {
 
   registerOperation("follow_init", {
     auth: "optional",
-    handler: ({ db, user, fields }) => {
+    input: partnerInput,
+    handler: async ({ store, user }, { to_id: toId }) => {
       if (!user) return fail("未关注", "1");
-      const toId = (fields.to_id ?? "").trim();
-      return isFollowing(db, user.id, toId) ? ok("", "已关注") : fail("未关注", "1");
+      return (await store.chat.isFollowing(user.id, toId)) ? ok("", "已关注") : fail("未关注", "1");
     },
   });
 
   registerOperation("follow_add", {
     auth: "user",
-    handler: ({ db, user, fields, now }) => {
-      const p = partner(db, fields, user.id);
+    input: partnerInput,
+    handler: async (ctx, { to_id: toId }) => {
+      const p = await partner(ctx, toId);
       if (p.error) return p.error;
-      follow(db, user.id, p.user.id, now);
+      await ctx.store.chat.follow(ctx.user.id, p.user.id, ctx.now);
       return ok("", "关注成功");
     },
   });
 
   registerOperation("follow_delete", {
     auth: "user",
-    handler: ({ db, user, fields }) => {
-      const toId = (fields.to_id ?? "").trim();
+    input: partnerInput,
+    handler: async ({ store, user }, { to_id: toId }) => {
       if (toId === "") return fail("缺少用户");
-      unfollow(db, user.id, toId);
+      await store.chat.unfollow(user.id, toId);
       return ok("", "已取消关注");
     },
   });

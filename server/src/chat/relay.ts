@@ -52,8 +52,11 @@ export interface RelayOptions {
   /** Carried by every push as its client id; client packets never carry it. */
   mark: string;
   limits?: RelayLimits;
-  /** Whether `token` still logs `userId` in. */
-  isCurrent: (token: string, userId: string) => boolean;
+  /**
+   * Whether `token` still logs `userId` in. Asked for each connection a batch of pushes reaches,
+   * before the batch goes out; while an answer is awaited, later pushes wait behind the batch.
+   */
+  isCurrent: (token: string, userId: string) => boolean | Promise<boolean>;
   /** Carries pushes to the other server nodes and their backlogs here (none by default). */
   fanout?: Fanout;
   log: (line: string) => void;
@@ -77,6 +80,19 @@ interface Connection {
 function release(held: (() => void)[]): void {
   for (const proceed of held) proceed();
 }
+
+/** Throws `e` outside the promise it came from, as an uncaught exception of the broker's path. */
+export function rethrow(e: unknown): void {
+  queueMicrotask(() => {
+    throw e;
+  });
+}
+
+/**
+ * Whether each connection's session is current (a connection left out was not asked: it came
+ * since), or null when they could not be checked.
+ */
+type Checked = Map<Connection, boolean> | null;
 
 export class Relay {
   private readonly users = new Map<string, Set<Connection>>();
@@ -192,13 +208,57 @@ export class Relay {
   }
 
   private drain(): void {
-    this.scheduled = false;
     const end = Math.min(this.queue.length, this.head + this.limits.batch);
+    let checked: Checked | Promise<Checked>;
+    try {
+      checked = this.checkSessions(end);
+    } catch (e) {
+      checked = this.uncheckable(e);
+    }
+    if (checked instanceof Promise) {
+      // Nothing else is drained meanwhile (`scheduled` stays set), so pushes keep their order.
+      void checked
+        .then(
+          (c) => this.deliverBatch(end, c),
+          (e: unknown) => this.deliverBatch(end, this.uncheckable(e)),
+        )
+        .catch(rethrow);
+    } else this.deliverBatch(end, checked);
+  }
+
+  /** The sessions of the connections that the pushes up to `end` reach, each asked once. */
+  private checkSessions(end: number): Checked | Promise<Checked> {
+    const checked = new Map<Connection, boolean>();
+    let waiting: Promise<void>[] | null = null;
+    for (let i = this.head; i < end; i++) {
+      for (const set of this.addressees(this.queue[i] as Push)) {
+        if (!set) continue;
+        for (const c of set) {
+          if (checked.has(c) || c.client.closed) continue;
+          const current = this.options.isCurrent(c.token, c.userId);
+          if (current instanceof Promise) {
+            checked.set(c, true);
+            (waiting ??= []).push(current.then((ok) => void checked.set(c, ok)));
+          } else checked.set(c, current);
+        }
+      }
+    }
+    return waiting ? Promise.all(waiting).then(() => checked) : checked;
+  }
+
+  /** Sessions that could not be checked: the batch reaches no connection. */
+  private uncheckable(e: unknown): null {
+    this.options.log(`chat: a push was not delivered: ${(e as Error).message}`);
+    return null;
+  }
+
+  private deliverBatch(end: number, checked: Checked): void {
+    this.scheduled = false;
     while (this.head < end) {
       const push = this.queue[this.head] as Push;
       this.queue[this.head++] = undefined;
       try {
-        this.deliver(push);
+        this.deliver(push, checked);
       } catch (e) {
         this.options.log(`chat: a push was not delivered: ${(e as Error).message}`);
       }
@@ -218,9 +278,12 @@ export class Relay {
     if (this.queued > 0) this.schedule(true);
   }
 
-  private deliver(push: Push): void {
-    const sets = push.toId === "all" ? [...this.users.values()] : [this.users.get(push.toId)];
-    for (const set of sets) if (set) for (const c of [...set]) this.send(c, push);
+  private addressees(push: Push): (Set<Connection> | undefined)[] {
+    return push.toId === "all" ? [...this.users.values()] : [this.users.get(push.toId)];
+  }
+
+  private deliver(push: Push, checked: Checked): void {
+    for (const set of this.addressees(push)) if (set) for (const c of [...set]) this.send(c, push, checked);
   }
 
   private close(connection: Connection, why: string): void {
@@ -229,10 +292,12 @@ export class Relay {
     connection.client.close();
   }
 
-  private send(connection: Connection, push: Push): void {
+  private send(connection: Connection, push: Push, checked: Checked): void {
     if (connection.client.closed) {
       this.detach(connection.client);
-    } else if (!this.options.isCurrent(connection.token, connection.userId)) {
+    } else if (checked === null) {
+      // Its session could not be checked: this push does not reach it.
+    } else if (checked.get(connection) === false) {
       // A connection whose session has ended since it logged in gets nothing more.
       this.close(connection, "its session has ended");
     } else if (connection.unsent < this.limits.window) {

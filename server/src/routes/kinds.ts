@@ -1,5 +1,4 @@
 import { districtCentre } from "../domain/geo.js";
-import { verifyCode } from "../domain/sms.js";
 import {
   createUser,
   getPerson,
@@ -21,6 +20,7 @@ import {
   type StoredRecord,
 } from "../store/sqlite/records.js";
 import { cached, cachedRows } from "../store/sqlite/schema.js";
+import { verifyCodeOnFile as verifyCode } from "../store/sqlite/sms_store.js";
 import { distanceMeters, distanceText, formatDateTime, isPlainObject, parseJson } from "../util.js";
 
 import type { FieldSpec, Values } from "../forms/fields.js";

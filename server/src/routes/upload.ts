@@ -4,15 +4,19 @@ import path from "node:path";
 import { Transform, type TransformCallback } from "node:stream";
 import { pipeline } from "node:stream/promises";
 
-import { resolveToken } from "../domain/users.js";
+import { resolveToken } from "../domain/sessions.js";
 import { APP_ID, NEED_LOGIN, fail, ok, type Envelope, type User } from "../protocol/registry.js";
 import { withoutControls } from "../protocol/text_input.js";
-import { takeWrite, writeRefusal } from "../store/sqlite/quotas.js";
-import { staticImage } from "../web/images.js";
 
 import type { ServerOptions } from "../config.js";
-import type { Database } from "better-sqlite3";
+import type { WriteQuota } from "../domain/quotas.js";
+import type { RequestStore, Store } from "../store/index.js";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+
+// The content operations still check their pictures one at a time on the SQLite file, until they
+// look them up together through the store (`ctx.store.uploads.stored`).
+// eslint-disable-next-line no-restricted-imports -- kept until then
+export { isStoredPicture } from "../store/sqlite/upload_store.js";
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const MAX_UPLOAD_FILES = 9;
@@ -68,11 +72,9 @@ class PictureScan extends Transform {
   }
 }
 
-/** Whether a picture path names a picture this server stored or draws. */
-export function isStoredPicture(db: Database, picture: string): boolean {
-  if (picture.startsWith("/static/")) return staticImage(picture.slice("/static/".length)) !== null;
-  const m = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(picture);
-  return m !== null && db.prepare("SELECT 1 FROM uploads WHERE name = ?").get(m[1]) !== undefined;
+/** The pictures of one request, counted against the user's uploads. */
+function uploadQuota(options: ServerOptions, userId: string, n: number): WriteQuota {
+  return { limits: options.writeLimits, userId, kind: "upload", n };
 }
 
 interface Received {
@@ -104,7 +106,7 @@ function abandon(req: FastifyRequest): void {
  */
 async function receive(
   req: FastifyRequest,
-  db: Database,
+  store: RequestStore,
   options: ServerOptions,
   now: number,
   tempDir: string,
@@ -132,12 +134,12 @@ async function receive(
       }
       if (!caller) {
         if (fields.appid !== APP_ID) return refuse(fail("应用标识无效"));
-        const user = resolveToken(db, fields.token_app ?? "", now);
+        const user = await resolveToken(store.sessions, fields.token_app ?? "", now);
         if (!user) return refuse(NEED_LOGIN);
         const category = fields.category ?? "";
         if (category !== "image" && category !== "images") return refuse(fail("上传类型无效"));
         // A user with no picture left in the window or the day is refused before a byte is read.
-        const spent = writeRefusal(db, options.writeLimits, user.id, "upload", now);
+        const spent = await store.uploads.quotaRefusal(uploadQuota(options, user.id, 1), now);
         if (spent) return refuse(fail(spent));
         caller = { user, category };
       }
@@ -163,7 +165,7 @@ async function receive(
   if (!caller) {
     // No file came: answer for the credentials first, as for any operation.
     if (fields.appid !== APP_ID) return fail("应用标识无效");
-    const user = resolveToken(db, fields.token_app ?? "", now);
+    const user = await resolveToken(store.sessions, fields.token_app ?? "", now);
     if (!user) return NEED_LOGIN;
     const category = fields.category ?? "";
     if (category !== "image" && category !== "images") return fail("上传类型无效");
@@ -175,7 +177,7 @@ async function receive(
 
 export function registerUpload(
   app: FastifyInstance,
-  db: Database,
+  data: Store,
   options: ServerOptions,
   uploadsDir: string,
   send: (reply: unknown, env: Envelope) => unknown,
@@ -194,21 +196,31 @@ export function registerUpload(
     const received: Received[] = [];
     try {
       const now = options.clock();
-      const got = await receive(req, db, options, now, tempDir, received);
+      const store = data.forRequest();
+      const got = await receive(req, store, options, now, tempDir, received);
       if ("msg" in got) return send(reply, got);
-      // Every picture of the request counts; none is kept when they do not all fit.
-      const refused = takeWrite(db, options.writeLimits, got.user.id, "upload", now, received.length);
-      if (refused) return send(reply, fail(refused));
-      const insert = db.prepare(
-        "INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)",
-      );
-      const urls = received.map((f) => {
-        const name = `${crypto.randomBytes(16).toString("hex")}.${f.ext}`;
-        fs.renameSync(f.temp, path.join(uploadsDir, name));
-        f.temp = "";
-        insert.run(name, got.user.id, f.mime, f.size, now);
-        return `/uploads/${name}`;
+      // The pictures take their place under their stored names first and are recorded after; until
+      // then `received` names them, so that they go again if the quota refuses them or recording fails.
+      const files = received.map((f) => ({
+        name: `${crypto.randomBytes(16).toString("hex")}.${f.ext}`,
+        mime: f.mime,
+        size: f.size,
+      }));
+      received.forEach((f, i) => {
+        const placed = path.join(uploadsDir, files[i].name);
+        fs.renameSync(f.temp, placed);
+        f.temp = placed;
       });
+      // Every picture of the request counts; none is kept when they do not all fit.
+      const refused = await store.uploads.add(
+        got.user.id,
+        files,
+        now,
+        uploadQuota(options, got.user.id, files.length),
+      );
+      if (refused) return send(reply, fail(refused));
+      for (const f of received) f.temp = "";
+      const urls = files.map((f) => `/uploads/${f.name}`);
       return send(reply, ok(got.category === "image" ? urls[0] : urls, "上传成功"));
     } finally {
       for (const f of received) if (f.temp) fs.rmSync(f.temp, { force: true });

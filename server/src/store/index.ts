@@ -3,8 +3,11 @@
  * are kept (one SQLite file by default) is the business of the implementation alone. Every method
  * is one unit of work: it sees one state of the data and leaves its writes whole or not at all.
  */
+import type { ChatStore } from "./chat.js";
 import type { OrderStore } from "./orders.js";
 import type { RecordStore } from "./records.js";
+import type { SessionStore } from "./sessions.js";
+import type { SmsStore } from "./sms.js";
 import type { SocialStore } from "./social.js";
 import type { UploadStore } from "./uploads.js";
 import type { UserStore } from "./users.js";
@@ -16,6 +19,9 @@ export interface RequestStore {
   social: SocialStore;
   uploads: UploadStore;
   orders: OrderStore;
+  sessions: SessionStore;
+  sms: SmsStore;
+  chat: ChatStore;
 }
 
 export interface Store {

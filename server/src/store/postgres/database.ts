@@ -13,8 +13,12 @@ const types = {
 /** The advisory lock under which the schema changes: one process at a time runs the migrations. */
 const MIGRATION_LOCK = 7_265_020_815;
 
-export function openPool(url: string, max = 10): pg.Pool {
-  return new pg.Pool({ connectionString: url, max, types });
+export function openPool(url: string, max = 10, log: (line: string) => void = () => undefined): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, types });
+  // A connection lost while idle (the server restarted, the database went away) leaves the pool;
+  // the next query takes a new one. Unheard, the error would end the process.
+  pool.on("error", (e: Error) => log(`store: a PostgreSQL connection was lost: ${e.message}`));
+  return pool;
 }
 
 /**

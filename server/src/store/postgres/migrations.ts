@@ -120,4 +120,19 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX match_signups_match ON match_signups (match_id);
   `,
+  `
+  -- Each user's writes of each kind on the day (China time) they were last counted.
+  CREATE TABLE write_counts (
+    user_id text NOT NULL,
+    kind text NOT NULL,
+    day integer NOT NULL,
+    count integer NOT NULL,
+    PRIMARY KEY (user_id, kind)
+  );
+  CREATE TABLE delete_requests (
+    user_id text PRIMARY KEY,
+    state text NOT NULL,
+    created_at bigint NOT NULL
+  );
+  `,
 ];

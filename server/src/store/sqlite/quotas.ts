@@ -1,37 +1,18 @@
-import { WRITE_REFUSALS, type WriteKind, type WriteLimit, type WriteLimits } from "../../domain/quotas.js";
+import { WRITE_REFUSALS, type WriteKind, type WriteLimits } from "../../domain/quotas.js";
 import { chinaDay } from "../../util.js";
+import { WriteBuckets } from "../write_buckets.js";
 
 import { cached } from "./schema.js";
 
 import type { Database } from "better-sqlite3";
 
-interface Bucket {
-  tokens: number;
-  at: number;
-}
+/** The rate buckets of each database's users (one server per database). */
+const buckets = new WeakMap<Database, WriteBuckets>();
 
-/** The buckets of each database's users (one server per database), by kind and user. */
-const buckets = new WeakMap<Database, Map<string, Bucket>>();
-/** Above this many buckets, those refilled to their burst are forgotten: they hold nothing. */
-const PRUNE_AT = 50_000;
-
-function bucketsOf(db: Database): Map<string, Bucket> {
-  let map = buckets.get(db);
-  if (!map) buckets.set(db, (map = new Map()));
-  return map;
-}
-
-/** Tokens in the bucket at `now`; a clock moved back refills nothing and takes nothing. */
-function level(b: Bucket | undefined, limit: WriteLimit, now: number): number {
-  if (!b) return limit.burst;
-  return Math.min(limit.burst, b.tokens + Math.max(0, now - b.at) / limit.refillMs);
-}
-
-function prune(map: Map<string, Bucket>, limits: WriteLimits, now: number): void {
-  for (const [key, b] of map) {
-    const limit = limits[key.slice(0, key.indexOf(":")) as WriteKind];
-    if (!limit || level(b, limit, now) >= limit.burst) map.delete(key);
-  }
+function bucketsOf(db: Database): WriteBuckets {
+  let b = buckets.get(db);
+  if (!b) buckets.set(db, (b = new WriteBuckets()));
+  return b;
 }
 
 function usedToday(db: Database, userId: string, kind: WriteKind, today: number): number {
@@ -51,10 +32,8 @@ export function writeRefusal(
   now: number,
   n = 1,
 ): string | null {
-  const limit = limits[kind];
-  if (usedToday(db, userId, kind, chinaDay(now)) + n > limit.perDay) return WRITE_REFUSALS[kind].day;
-  if (level(bucketsOf(db).get(`${kind}:${userId}`), limit, now) < n) return WRITE_REFUSALS[kind].rate;
-  return null;
+  if (usedToday(db, userId, kind, chinaDay(now)) + n > limits[kind].perDay) return WRITE_REFUSALS[kind].day;
+  return bucketsOf(db).refusal(limits, userId, kind, now, n);
 }
 
 /**
@@ -72,22 +51,13 @@ export function takeWrite(
 ): string | null {
   const refused = writeRefusal(db, limits, userId, kind, now, n);
   if (refused) return refused;
-  const map = bucketsOf(db);
-  const key = `${kind}:${userId}`;
-  const b = map.get(key);
-  const tokens = level(b, limits[kind], now) - n;
-  if (b) Object.assign(b, { tokens, at: Math.max(b.at, now) });
-  else {
-    if (map.size >= PRUNE_AT) prune(map, limits, now);
-    map.set(key, { tokens, at: now });
-  }
-  const today = chinaDay(now);
+  bucketsOf(db).take(limits, userId, kind, now, n);
   cached(
     db,
     `INSERT INTO write_counts (user_id, kind, day, count) VALUES (?, ?, ?, ?)
      ON CONFLICT(user_id, kind) DO UPDATE SET
        count = CASE WHEN day = excluded.day THEN count + excluded.count ELSE excluded.count END,
        day = excluded.day`,
-  ).run(userId, kind, today, n);
+  ).run(userId, kind, chinaDay(now), n);
   return null;
 }

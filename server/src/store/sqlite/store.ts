@@ -1,7 +1,10 @@
+import { SqliteChatStore } from "./chat_store.js";
 import { SqliteOrderStore } from "./order_store.js";
 import { SqliteRecordStore } from "./record_store.js";
 import { openDatabase } from "./schema.js";
 import { seed } from "./seed.js";
+import { SqliteSessionStore } from "./session_store.js";
+import { SqliteSmsStore } from "./sms_store.js";
 import { SqliteSocialStore } from "./social_store.js";
 import { SqliteUploadStore } from "./upload_store.js";
 import { SqliteUserStore } from "./user_store.js";
@@ -25,6 +28,9 @@ export class SqliteStore implements Store {
       social: new SqliteSocialStore(db),
       uploads: new SqliteUploadStore(db),
       orders: new SqliteOrderStore(db),
+      sessions: new SqliteSessionStore(db),
+      sms: new SqliteSmsStore(db),
+      chat: new SqliteChatStore(db),
     };
   }
 

@@ -1,9 +1,22 @@
 import { picturePaths } from "../picture_paths.js";
 
+import { takeWrite, writeRefusal } from "./quotas.js";
 import { cachedRows } from "./schema.js";
 
-import type { UploadStore } from "../uploads.js";
+import type { WriteQuota } from "../../domain/quotas.js";
+import type { NewUpload, UploadStore } from "../uploads.js";
 import type { Database } from "better-sqlite3";
+
+/**
+ * Whether a picture path names a picture this server stored or draws, read on its own. (Forms look
+ * their pictures up together through `stored`.)
+ */
+export function isStoredPicture(db: Database, picture: string): boolean {
+  const { drawn, uploaded } = picturePaths([picture]);
+  if (drawn.size > 0) return true;
+  const [name] = uploaded.keys();
+  return name !== undefined && db.prepare("SELECT 1 FROM uploads WHERE name = ?").get(name) !== undefined;
+}
 
 export class SqliteUploadStore implements UploadStore {
   constructor(private readonly db: Database) {}
@@ -18,5 +31,22 @@ export class SqliteUploadStore implements UploadStore {
       for (const [name] of rows) found.add(uploaded.get(name)!);
     }
     return found;
+  }
+
+  async quotaRefusal(q: WriteQuota, now: number) {
+    return writeRefusal(this.db, q.limits, q.userId, q.kind, now, q.n);
+  }
+
+  async add(userId: string, files: readonly NewUpload[], now: number, q: WriteQuota) {
+    const db = this.db;
+    return db.transaction((): string | null => {
+      const refused = takeWrite(db, q.limits, q.userId, q.kind, now, q.n);
+      if (refused) return refused;
+      const insert = db.prepare(
+        "INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)",
+      );
+      for (const f of files) insert.run(f.name, userId, f.mime, f.size, now);
+      return null;
+    })();
   }
 }

@@ -1,23 +1,15 @@
-import { cached } from "../store/sqlite/schema.js";
-
-import type { Database } from "better-sqlite3";
-
 /**
  * Chat history and follows (tables in the server's migrations). Every statement reads through an
  * index: the next sequence number is the last entry of the sequence index, a repeated message is
  * refused by the unique index on sender and message id, and each user's conversations are kept
  * with the sequence number of their latest message.
  */
-export interface StoredMessage {
-  id: string;
-  message_id: string;
-  from_id: string;
-  to_id: string;
-  content: string;
-  timestamp: string;
-  created_at: number;
-  seq: number;
-}
+import { cached } from "./schema.js";
+
+import type { Latest, StoredMessage } from "../chat.js";
+import type { Database } from "better-sqlite3";
+
+export type { Latest, StoredMessage };
 
 /** The statements of this store by name, for checking their query plans. */
 export const CHAT_SQL = {
@@ -36,6 +28,8 @@ export const CHAT_SQL = {
   conversations: `SELECT m.from_id, m.to_id, m.content, m.created_at FROM chat_conversations c
     JOIN chat_messages m ON m.seq = c.last_seq
     WHERE c.user_id = ? ORDER BY c.last_seq DESC LIMIT ?`,
+  user: "SELECT id, name FROM users WHERE id = ?",
+  alreadySent: "SELECT 1 FROM chat_messages WHERE from_id = ? AND message_id = ?",
   isFollowing: "SELECT 1 FROM follows WHERE user_id = ? AND target_id = ?",
   follow: "INSERT OR IGNORE INTO follows (user_id, target_id, created_at) VALUES (?, ?, ?)",
   unfollow: "DELETE FROM follows WHERE user_id = ? AND target_id = ?",
@@ -68,9 +62,6 @@ export function history(db: Database, a: string, b: string, limit = 200): Stored
   const sql = a === b ? CHAT_SQL.historyOneWay : CHAT_SQL.history;
   return (cached(db, sql).all({ a, b, limit }) as StoredMessage[]).reverse();
 }
-
-/** A conversation as its list shows it: the latest message either way. */
-export type Latest = Pick<StoredMessage, "from_id" | "to_id" | "content" | "created_at">;
 
 /** One row per partner: the latest message either way, newest conversation first. */
 export function conversations(db: Database, userId: string, limit = 100): Latest[] {

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -74,6 +75,37 @@ describe(
         );
       } finally {
         for (const x of [onA, onB, third]) x.client.end(true);
+      }
+    });
+
+    it("push a repeated message once on a node that had not pushed it", async () => {
+      const id = randomUUID();
+      // Stored through node A while its addressee was nowhere: that push went to nobody.
+      const first = await peer(`mqtt://127.0.0.1:${a.server.mqttPort}`, p1);
+      await first.client.publishAsync(TOPIC, outgoing(p1, p2.id, "没收到的", id), { qos: 1 });
+      first.client.end(true);
+      const onB = await peer(`mqtt://127.0.0.1:${b.server.mqttPort}`, p2);
+      const again = await peer(`mqtt://127.0.0.1:${b.server.mqttPort}`, p1);
+      try {
+        // The sender, never sure it went, sends it again through node B (twice): pushed once.
+        for (let i = 0; i < 2; i++)
+          await again.client.publishAsync(TOPIC, outgoing(p1, p2.id, "改过的", id), { qos: 1 });
+        await until(() => onB.received.length >= 1);
+        await again.client.publishAsync(TOPIC, outgoing(p1, p2.id, "下一条"), { qos: 1 });
+        await until(() => onB.received.length >= 2);
+        assert.deepEqual(
+          onB.received.map((m) => m.messageId),
+          [id, onB.received[1].messageId],
+        );
+        const stored = await b.post("chat_detail", { to_id: p1.id }, p2.token);
+        assert.equal(stored.data.filter((m: { content: string }) => m.content === "没收到的").length, 1);
+        assert.ok(
+          !stored.data.some((m: { content: string }) => m.content === "改过的"),
+          "a repeat is what was stored",
+        );
+      } finally {
+        onB.client.end(true);
+        again.client.end(true);
       }
     });
 

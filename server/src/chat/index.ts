@@ -78,6 +78,21 @@ export interface ChatHandle {
 }
 
 export const CHAT_TOPIC = "chat/messages";
+
+/** The messages this node pushed lately, by sender and message id; the oldest are forgotten. */
+class PushedMessages {
+  private readonly keys = new Set<string>();
+  constructor(private readonly most = 100_000) {}
+
+  /** Notes a push; whether it was not noted before. */
+  add(push: Push): boolean {
+    const key = `${push.fromId}\n${push.messageId}`;
+    if (this.keys.has(key)) return false;
+    this.keys.add(key);
+    if (this.keys.size > this.most) this.keys.delete(this.keys.values().next().value!);
+    return true;
+  }
+}
 const DEFAULT_CLIENT_PREFIX = "tavolu_app_";
 const MAX_CONTENT_LENGTH = 2000;
 const MAX_ID_LENGTH = 100;
@@ -196,6 +211,7 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
    * to nobody, or one this sender delivered before, which counts nothing), `refused` when the
    * sender is over the rate or the day's quota of messages (nothing is stored).
    */
+  const pushedHere = new PushedMessages();
   const save = async (message: SentMessage): Promise<Push | null | { refused: string }> => {
     const quota = { limits: writeLimits, userId: message.fromId, kind: "chat" as const };
     const delivery = await store.chat.deliver(message, clock(), quota);
@@ -203,16 +219,20 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
       log(`chat: dropped a message to an unknown user`);
       return null;
     }
-    if ("repeated" in delivery) return null;
     if ("refused" in delivery) return delivery;
-    return {
+    const sent = "repeated" in delivery ? delivery : message;
+    const push: Push = {
       messageId: message.messageId,
       fromId: message.fromId,
-      toId: message.toId,
+      toId: sent.toId,
       title: delivery.senderName || "新消息",
-      content: message.content,
-      timestamp: message.timestamp,
+      content: sent.content,
+      timestamp: sent.timestamp,
     };
+    // A repeat is a message whose acknowledgement the sender did not get: this node may never
+    // have pushed it (another node stored it, or this process since began), so it is pushed once
+    // more here, as it was stored. The client shows a message id once.
+    return pushedHere.add(push) || !("repeated" in delivery) ? push : null;
   };
 
   const broker = await Aedes.createBroker({

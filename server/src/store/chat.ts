@@ -25,13 +25,14 @@ export interface SentMessage {
 }
 
 /**
- * What came of a message: stored (with the sender's name, for its push), or nothing to push: its
- * addressee is no user, or this sender delivered it before; or refused by the sender's quota.
+ * What came of a message: stored (with the sender's name, for its push); a repeat of one this
+ * sender delivered before (as it was stored, for a push again); nothing to push, as its addressee
+ * is no user; or refused by the sender's quota.
  */
 export type Delivery =
   | { stored: true; senderName: string }
+  | { repeated: true; toId: string; content: string; timestamp: string; senderName: string }
   | { unknownAddressee: true }
-  | { repeated: true }
   | { refused: string };
 
 export interface ChatStore {

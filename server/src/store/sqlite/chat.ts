@@ -29,7 +29,7 @@ export const CHAT_SQL = {
     JOIN chat_messages m ON m.seq = c.last_seq
     WHERE c.user_id = ? ORDER BY c.last_seq DESC LIMIT ?`,
   user: "SELECT id, name FROM users WHERE id = ?",
-  alreadySent: "SELECT 1 FROM chat_messages WHERE from_id = ? AND message_id = ?",
+  alreadySent: "SELECT to_id, content, timestamp FROM chat_messages WHERE from_id = ? AND message_id = ?",
   isFollowing: "SELECT 1 FROM follows WHERE user_id = ? AND target_id = ?",
   follow: "INSERT OR IGNORE INTO follows (user_id, target_id, created_at) VALUES (?, ?, ?)",
   unfollow: "DELETE FROM follows WHERE user_id = ? AND target_id = ?",

@@ -26,7 +26,8 @@ export class SqliteChatStore implements ChatStore {
     const db = this.db;
     const user = cached(db, CHAT_SQL.user);
     if (!user.get(message.toId)) return { unknownAddressee: true };
-    if (cached(db, CHAT_SQL.alreadySent).get(message.fromId, message.messageId)) return { repeated: true };
+    const repeat = this.repeatOf(message);
+    if (repeat) return repeat;
     const refused = takeWrite(db, q.limits, q.userId, q.kind, now, q.n);
     if (refused) return { refused };
     const stored = saveMessage(db, {
@@ -38,9 +39,21 @@ export class SqliteChatStore implements ChatStore {
       timestamp: message.timestamp,
       created_at: now,
     });
-    if (stored === null) return { repeated: true };
-    const sender = user.get(message.fromId) as { name: string } | undefined;
-    return { stored: true, senderName: sender?.name ?? "" };
+    if (stored === null) return this.repeatOf(message)!;
+    return { stored: true, senderName: this.senderName(message.fromId) };
+  }
+
+  private senderName(id: string): string {
+    return (cached(this.db, CHAT_SQL.user).get(id) as { name: string } | undefined)?.name ?? "";
+  }
+
+  /** The message as stored when this sender delivered it before. */
+  private repeatOf(message: SentMessage): Delivery | null {
+    const sent = cached(this.db, CHAT_SQL.alreadySent).get(message.fromId, message.messageId) as
+      { to_id: string; content: string; timestamp: string } | undefined;
+    if (!sent) return null;
+    const { to_id: toId, content, timestamp } = sent;
+    return { repeated: true, toId, content, timestamp, senderName: this.senderName(message.fromId) };
   }
 
   async history(a: string, b: string, limit?: number) {

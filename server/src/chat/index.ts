@@ -79,6 +79,32 @@ export interface ChatHandle {
 
 export const CHAT_TOPIC = "chat/messages";
 
+/**
+ * Sessions found current lately, so that pushes do not each ask the store: one is asked again
+ * after `lifeMs` of the server's clock, and forgotten at once when it ends (here or on another
+ * node).
+ */
+class CurrentSessions {
+  private readonly until = new Map<string, { userId: string; hash: string; until: number }>();
+  constructor(private readonly lifeMs = 10_000) {}
+
+  holds(token: string, userId: string, now: number): boolean {
+    const c = this.until.get(token);
+    return c !== undefined && c.userId === userId && now < c.until;
+  }
+
+  note(token: string, userId: string, now: number): void {
+    if (this.until.size >= 50_000) for (const [t, c] of this.until) if (c.until <= now) this.until.delete(t);
+    this.until.set(token, { userId, hash: sha256(token), until: now + this.lifeMs });
+  }
+
+  ended(ended: EndedSessions): void {
+    for (const [token, c] of this.until)
+      if (c.userId === ended.userId && ("all" in ended || ended.hashes.includes(c.hash)))
+        this.until.delete(token);
+  }
+}
+
 /** The messages this node pushed lately, by sender and message id; the oldest are forgotten. */
 class PushedMessages {
   private readonly keys = new Set<string>();
@@ -195,12 +221,19 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
   // Relay pushes carry this id; a client's packets never do (client ids are prefix + user id).
   const relayMark = `$relay:${crypto.randomUUID()}`;
   const fanout = options.fanout ?? SINGLE_NODE;
+  const current = new CurrentSessions();
   const relay = new Relay({
     topic: CHAT_TOPIC,
     mark: relayMark,
     isCurrent: (token, userId) => {
+      if (current.holds(token, userId, clock())) return true;
+      const checked = (u: ChatUser | null) => {
+        if (u?.id !== userId) return false;
+        current.note(token, userId, clock());
+        return true;
+      };
       const user = resolveToken(token);
-      return user instanceof Promise ? user.then((u) => u?.id === userId) : user?.id === userId;
+      return user instanceof Promise ? user.then(checked) : checked(user);
     },
     fanout,
     log,
@@ -336,6 +369,7 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
     if (set?.size === 0) connected.delete(session!.userId);
   });
   const closeEnded = (ended: EndedSessions) => {
+    current.ended(ended);
     for (const client of [...(connected.get(ended.userId) ?? [])]) {
       const session = sessions.get(client);
       if (!session || ("hashes" in ended && !ended.hashes.includes(session.hash))) continue;

@@ -3,7 +3,6 @@ import path from "node:path";
 
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from "fastify";
 
 import { redisFanout } from "./chat/fanout.js";
@@ -30,6 +29,7 @@ import { registerSocialOperations } from "./routes/social.js";
 import { registerUpload } from "./routes/upload.js";
 import { startCardWriter } from "./store/sqlite/kept_cards.js";
 import { SqliteStore, type SqliteDatabase } from "./store/sqlite/store.js";
+import { folderStorage } from "./uploads/storage.js";
 import { registerCompression } from "./web/compression.js";
 import { staticImage } from "./web/images.js";
 import { registerPages } from "./web/pages.js";
@@ -130,19 +130,10 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
       .send(),
   );
 
-  const uploadsDir = path.join(options.dataDir, "uploads");
-  registerUpload(app, store, options, uploadsDir, send);
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: "/uploads/",
-    index: false,
-    maxAge: "7d",
-    // An upload that a browser would take for a page runs no script and reaches nothing. (The
-    // reply's sendFile uses these options for the web build's files too: only uploads get it.)
-    setHeaders: (reply, file) => {
-      if (file.startsWith(uploadsDir + path.sep)) reply.header("content-security-policy", "sandbox");
-    },
-  });
+  const pictures = folderStorage(options.uploadsDir || path.join(options.dataDir, "uploads"));
+  // Files being received live in the data folder, never where pictures are served.
+  registerUpload(app, store, options, pictures, path.join(options.dataDir, "incoming"), send);
+  await pictures.register(app);
 
   app.get("/static/*", (req, reply) => {
     const png = staticImage((req.params as { "*": string })["*"]);

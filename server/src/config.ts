@@ -51,6 +51,11 @@ export interface ServerOptions {
    * a whole city back).
    */
   trustProxy: string;
+  /**
+   * The folder of uploaded pictures (`TAVOLU_UPLOADS_DIR`), which nodes on several hosts share as
+   * a mount; "" for the data folder's "uploads".
+   */
+  uploadsDir: string;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -111,6 +116,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     requestStore: (store) => store,
     redisUrl: env.TAVOLU_REDIS_URL || "",
     trustProxy: env.TAVOLU_TRUST_PROXY || "",
+    uploadsDir: env.TAVOLU_UPLOADS_DIR ? path.resolve(env.TAVOLU_UPLOADS_DIR) : "",
   };
 }
 

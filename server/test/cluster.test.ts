@@ -6,7 +6,7 @@ import { after, before, describe, it } from "node:test";
 import { startCluster, type Cluster } from "../tools/cluster.js";
 
 import { outgoing, peer, TOPIC, until, type Account } from "./chat_clients.js";
-import { DEMO_USERS, DEV_CODE, apiClient, payOrder } from "./helpers.js";
+import { APPID, DEMO_USERS, DEV_CODE, ONE_PIXEL_PNG, apiClient, payOrder } from "./helpers.js";
 
 const redisInstalled = fs.existsSync("/usr/bin/redis-server") || fs.existsSync("/usr/local/bin/redis-server");
 
@@ -73,6 +73,24 @@ describe("server nodes behind a proxy", { skip: !redisInstalled && "redis-server
     await payOrder(order.form_html);
     const paid = await onNode[0].post("sport_protuct_order_list", { order_state: "paid" }, p1.token);
     assert.ok(paid.data.some((o: { _id: string }) => o._id === order.data.order_id));
+  });
+
+  it("serve a picture uploaded through one node from every node", async () => {
+    const form = new FormData();
+    form.append("appid", APPID);
+    form.append("category", "image");
+    form.append("key", "coverImage");
+    form.append("token_app", accounts.p1.token);
+    form.append("image", new Blob([new Uint8Array(ONE_PIXEL_PNG)], { type: "image/png" }), "a.png");
+    const res = await fetch(`${c.nodes[1].url}app_uploadfile_add`, { method: "POST", body: form });
+    const { state, msg, data } = (await res.json()) as { state: string; msg: string; data: string };
+    assert.equal(state, "0", msg);
+    assert.ok(data.startsWith(`${c.url}uploads/`), "the address users reach");
+    for (const base of [c.url, ...c.nodes.map((n) => n.url)]) {
+      const got = await fetch(new URL(new URL(data).pathname, base));
+      assert.equal(got.status, 200, base);
+      assert.deepEqual(Buffer.from(await got.arrayBuffer()), ONE_PIXEL_PNG);
+    }
   });
 
   it("lose no acknowledged message when a node is killed mid-burst; its clients come back through the other", async () => {

@@ -11,6 +11,7 @@ import { withoutControls } from "../protocol/text_input.js";
 import type { ServerOptions } from "../config.js";
 import type { WriteQuota } from "../domain/quotas.js";
 import type { RequestStore, Store } from "../store/index.js";
+import type { PictureStorage } from "../uploads/storage.js";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 // The content operations still check their pictures one at a time on the SQLite file, until they
@@ -78,7 +79,10 @@ function uploadQuota(options: ServerOptions, userId: string, n: number): WriteQu
 }
 
 interface Received {
+  /** The received file while it is one; "" once placed. */
   temp: string;
+  /** The stored name once placed, until it is recorded ("" then). */
+  placed?: string;
   ext: string;
   mime: string;
   size: number;
@@ -179,12 +183,10 @@ export function registerUpload(
   app: FastifyInstance,
   data: Store,
   options: ServerOptions,
-  uploadsDir: string,
+  pictures: PictureStorage,
+  tempDir: string,
   send: (reply: unknown, env: Envelope) => unknown,
 ): void {
-  fs.mkdirSync(uploadsDir, { recursive: true });
-  // Files being received live beside the served folder, never inside it.
-  const tempDir = path.join(path.dirname(uploadsDir), "incoming");
   fs.mkdirSync(tempDir, { recursive: true });
   app.post("/app_uploadfile_add", async (req, reply) => {
     if (!req.isMultipart()) return send(reply, fail("请以表单文件方式上传"));
@@ -206,11 +208,11 @@ export function registerUpload(
         mime: f.mime,
         size: f.size,
       }));
-      received.forEach((f, i) => {
-        const placed = path.join(uploadsDir, files[i].name);
-        fs.renameSync(f.temp, placed);
-        f.temp = placed;
-      });
+      for (const [i, f] of received.entries()) {
+        await pictures.put(f.temp, files[i].name);
+        f.temp = "";
+        f.placed = files[i].name;
+      }
       // Every picture of the request counts; none is kept when they do not all fit.
       const refused = await store.uploads.add(
         got.user.id,
@@ -219,11 +221,14 @@ export function registerUpload(
         uploadQuota(options, got.user.id, files.length),
       );
       if (refused) return send(reply, fail(refused));
-      for (const f of received) f.temp = "";
+      for (const f of received) f.placed = "";
       const urls = files.map((f) => `/uploads/${f.name}`);
       return send(reply, ok(got.category === "image" ? urls[0] : urls, "上传成功"));
     } finally {
-      for (const f of received) if (f.temp) fs.rmSync(f.temp, { force: true });
+      for (const f of received) {
+        if (f.temp) fs.rmSync(f.temp, { force: true });
+        if (f.placed) await pictures.remove(f.placed);
+      }
     }
   });
 }

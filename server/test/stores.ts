@@ -8,15 +8,22 @@ import path from "node:path";
 
 import pg from "pg";
 
+import { PostgresChatStore } from "../src/store/postgres/chat_store.js";
 import { migrate, openPool } from "../src/store/postgres/database.js";
 import { PostgresRecordStore } from "../src/store/postgres/record_store.js";
+import { PostgresSessionStore } from "../src/store/postgres/session_store.js";
+import { PostgresSmsStore } from "../src/store/postgres/sms_store.js";
 import { PostgresSocialStore } from "../src/store/postgres/social_store.js";
 import { PostgresUploadStore } from "../src/store/postgres/upload_store.js";
 import { PostgresUserStore } from "../src/store/postgres/user_store.js";
 import { openDatabase } from "../src/store/sqlite/schema.js";
 import { SqliteStore } from "../src/store/sqlite/store.js";
+import { WriteBuckets } from "../src/store/write_buckets.js";
 
+import type { ChatStore } from "../src/store/chat.js";
 import type { RecordStore } from "../src/store/records.js";
+import type { SessionStore } from "../src/store/sessions.js";
+import type { SmsStore } from "../src/store/sms.js";
 import type { SocialStore } from "../src/store/social.js";
 import type { UploadStore } from "../src/store/uploads.js";
 import type { UserStore } from "../src/store/users.js";
@@ -29,6 +36,9 @@ export interface StoreUnderTest {
   users: UserStore;
   social: SocialStore;
   uploads: UploadStore;
+  sessions: SessionStore;
+  sms: SmsStore;
+  chat: ChatStore;
   /** Runs a statement of the store's own dialect (setting up what no method writes). */
   exec(sql: string, params?: unknown[]): Promise<void>;
   close(): Promise<void>;
@@ -58,12 +68,16 @@ export async function postgresUnderTest(): Promise<StoreUnderTest> {
   url.pathname = `/${name}`;
   const pool = openPool(url.toString());
   await migrate(pool);
+  const buckets = new WriteBuckets();
   return {
     name: "postgres",
     records: new PostgresRecordStore(pool),
     users: new PostgresUserStore(pool),
     social: new PostgresSocialStore(pool),
-    uploads: new PostgresUploadStore(pool),
+    uploads: new PostgresUploadStore(pool, buckets),
+    sessions: new PostgresSessionStore(pool),
+    sms: new PostgresSmsStore(pool),
+    chat: new PostgresChatStore(pool, buckets),
     exec: async (sql, params = []) => void (await pool.query(sql, params)),
     close: async () => {
       await pool.end();

@@ -135,4 +135,65 @@ export const MIGRATIONS: readonly string[] = [
     created_at bigint NOT NULL
   );
   `,
+  `
+  -- Sessions, by the hash of their token.
+  CREATE TABLE tokens (
+    hash text PRIMARY KEY,
+    user_id text NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    expires_at bigint NOT NULL,
+    issued_at bigint NOT NULL DEFAULT 0
+  );
+  CREATE INDEX tokens_user ON tokens (user_id);
+  CREATE INDEX tokens_expires ON tokens (expires_at);
+
+  -- The code each phone was sent last, with its counts of the day.
+  CREATE TABLE sms_codes (
+    phone text PRIMARY KEY,
+    code_hash text NOT NULL,
+    sent_at bigint NOT NULL,
+    expires_at bigint NOT NULL,
+    attempts integer NOT NULL DEFAULT 0,
+    ip text NOT NULL DEFAULT '',
+    day integer NOT NULL DEFAULT 0,
+    day_sends integer NOT NULL DEFAULT 0,
+    day_wrong integer NOT NULL DEFAULT 0,
+    pending_failure bigint
+  );
+  CREATE TABLE sms_address_failures (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    ip text NOT NULL,
+    at bigint NOT NULL
+  );
+  CREATE INDEX sms_address_failures_ip ON sms_address_failures (ip, at);
+  CREATE INDEX sms_address_failures_at ON sms_address_failures (at);
+
+  -- Chat: a sequence numbers the messages (never shared by two writers), a sender's message id is
+  -- stored once, and each user's conversations keep the number of their latest message.
+  CREATE TABLE chat_messages (
+    seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    id text NOT NULL UNIQUE,
+    message_id text NOT NULL,
+    from_id text NOT NULL,
+    to_id text NOT NULL,
+    content text NOT NULL,
+    timestamp text NOT NULL,
+    created_at bigint NOT NULL,
+    UNIQUE (from_id, message_id)
+  );
+  CREATE INDEX chat_messages_pair ON chat_messages (from_id, to_id, seq DESC);
+  CREATE TABLE chat_conversations (
+    user_id text NOT NULL,
+    partner_id text NOT NULL,
+    last_seq bigint NOT NULL,
+    PRIMARY KEY (user_id, partner_id)
+  );
+  CREATE INDEX chat_conversations_recent ON chat_conversations (user_id, last_seq DESC);
+  CREATE TABLE follows (
+    user_id text NOT NULL,
+    target_id text NOT NULL,
+    created_at bigint NOT NULL,
+    PRIMARY KEY (user_id, target_id)
+  );
+  CREATE INDEX follows_target ON follows (target_id);
+  `,
 ];

@@ -4,6 +4,7 @@
  * is one unit of work: it sees one state of the data and leaves its writes whole or not at all.
  */
 import type { RecordStore } from "./records.js";
+import type { SignupStore } from "./signups.js";
 import type { SocialStore } from "./social.js";
 import type { UploadStore } from "./uploads.js";
 import type { UserStore } from "./users.js";
@@ -14,6 +15,7 @@ export interface RequestStore {
   users: UserStore;
   social: SocialStore;
   uploads: UploadStore;
+  signups: SignupStore;
 }
 
 export interface Store {

@@ -1,12 +1,15 @@
 import { randomBytes } from "node:crypto";
 
-import { KINDS, matchPlaces, nothingKnown, readAhead, type PresentContext } from "../../routes/kinds.js";
+import { KINDS, type PresentContext } from "../../kinds/index.js";
 import { distanceMeters, distanceText } from "../../util.js";
+import { CARD_KINDS, nothingKnown, type ShownTo } from "../records.js";
 
-import { listPages, rankedPage, recordsInOrder, type SqlListQuery, type StoredRecord } from "./records.js";
+import { listPages, rankedPage } from "./ranked.js";
+import { recordsInOrder, type SqlListQuery, type StoredRecord } from "./records.js";
 import { cached, cachedRows } from "./schema.js";
+import { readAhead } from "./shown.js";
+import { matchPlaces } from "./signups.js";
 
-import type { User } from "../../protocol/registry.js";
 import type { Database } from "better-sqlite3";
 
 /**
@@ -24,9 +27,6 @@ import type { Database } from "better-sqlite3";
  * its card yet is written for the request, as any other list does. Cards are kept across starts;
  * they are all written again when the code writes them otherwise (see `keptCardsHold`).
  */
-
-/** Kinds whose placed records have cards (the migration of `cards` names them too). */
-const CARD_KINDS: ReadonlySet<string> = new Set(["coach", "room", "room_match"]);
 
 /** Whether a record has a card: a placed coach, hall or match. */
 const carded = (r: StoredRecord) => CARD_KINDS.has(r.kind) && r.lat !== null && r.lng !== null;
@@ -99,20 +99,22 @@ function writeCard(r: StoredRecord, shared: PresentContext): Written | null {
 function cardsOf(db: Database, rids: readonly number[]): Map<number, { id: string; card: Written | null }> {
   const rows = recordsInOrder(db, rids).map(([rid, r]) => ({ rid, r }));
   const placed = rows.filter(({ r }) => carded(r));
+  const known = nothingKnown();
   const p: PresentContext = {
-    db,
     viewer: null,
     origin: { lat: 0, lng: 0 },
     distances: new Map(placed.map(({ r }) => [r.id, 0])),
     audience: "public",
-    known: nothingKnown(),
+    known,
   };
   // The places held are slots: nothing to count.
   for (const { r } of placed)
-    if (r.kind === "room_match") p.known!.matches.set(r.id, { registered: 0, mine: false });
+    if (r.kind === "room_match") known.matches.set(r.id, { registered: 0, mine: false });
   readAhead(
-    p,
+    db,
     placed.map(({ r }) => r),
+    { viewerId: null, audience: "public" },
+    known,
   );
   return new Map(placed.map(({ rid, r }) => [rid, { id: r.id, card: writeCard(r, p) }]));
 }
@@ -246,16 +248,17 @@ function fillCard(
  * read first; the records of the others are read together, so that what their cards look up
  * (halls, people, places taken) is read once for all the pages.
  */
-export function writtenPages(db: Database, viewer: User | null, qs: readonly SqlListQuery[]): string[][] {
+export function writtenPages(db: Database, viewerId: string | null, qs: readonly SqlListQuery[]): string[][] {
+  const known = nothingKnown();
+  const to: ShownTo = { viewerId, audience: "public" };
   const p: PresentContext = {
-    db,
-    viewer,
+    viewer: viewerId === null ? null : { id: viewerId },
     origin: qs[0]?.origin ?? null,
     audience: "public",
-    known: nothingKnown(),
+    known,
   };
   const write = (found: readonly StoredRecord[]) => {
-    readAhead(p, found);
+    readAhead(db, found, to, known);
     return found.map((r) => JSON.stringify(KINDS[r.kind].present(r, p)));
   };
   const origin = p.origin;
@@ -273,7 +276,7 @@ export function writtenPages(db: Database, viewer: User | null, qs: readonly Sql
   const cards = readCards(
     db,
     all.map((pos) => pos.rid),
-    viewer?.id ?? null,
+    viewerId,
   );
   const others = recordsInOrder(
     db,
@@ -286,23 +289,27 @@ export function writtenPages(db: Database, viewer: User | null, qs: readonly Sql
     if (r && Number.isFinite(pos.d)) p.distances.set(r.id, pos.d);
   }
   // Places held of all the matches shown, written ahead or not, in one read.
-  matchPlaces(p, [
-    ...[...cards.values()].map((c) => c.id),
-    ...others.filter(([, r]) => r.kind === "room_match").map(([, r]) => r.id),
-  ]);
+  matchPlaces(
+    db,
+    [
+      ...[...cards.values()].map((c) => c.id),
+      ...others.filter(([, r]) => r.kind === "room_match").map(([, r]) => r.id),
+    ],
+    viewerId,
+    known.matches,
+  );
   const written = new Map(write(others.map(([, r]) => r)).map((text, i) => [others[i][0], text] as const));
   return pages.map((page) =>
     page.flatMap((pos) => {
       const card = cards.get(pos.rid);
-      if (card) return [fillCard(card, pos.d, origin, p.known!.matches.get(card.id))];
+      if (card) return [fillCard(card, pos.d, origin, known.matches.get(card.id))];
       const text = written.get(pos.rid);
       return text === undefined ? [] : [text];
     }),
   );
 }
 
-/** Whether the public cards of records of these kinds can be written ahead. */
-export const hasCards = (kinds: readonly string[]) => kinds.every((k) => CARD_KINDS.has(k));
+export { hasCards } from "../records.js";
 
 /** Records written at once in the background, in one transaction, between requests. */
 const BATCH = 32;

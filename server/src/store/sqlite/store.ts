@@ -1,6 +1,7 @@
 import { SqliteRecordStore } from "./record_store.js";
 import { openDatabase } from "./schema.js";
 import { seed } from "./seed.js";
+import { SqliteSignupStore } from "./signup_store.js";
 import { SqliteSocialStore } from "./social_store.js";
 import { SqliteUploadStore } from "./upload_store.js";
 import { SqliteUserStore } from "./user_store.js";
@@ -23,6 +24,7 @@ export class SqliteStore implements Store {
       users: new SqliteUserStore(db),
       social: new SqliteSocialStore(db),
       uploads: new SqliteUploadStore(db),
+      signups: new SqliteSignupStore(db),
     };
   }
 

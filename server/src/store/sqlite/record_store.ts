@@ -40,12 +40,14 @@ import type { Database } from "better-sqlite3";
 export class SqliteRecordStore implements RecordStore {
   constructor(private readonly db: Database) {}
 
+  // A read of a statement or two runs on its own: a transaction would cost more than the reads.
+
   async get(id: string, kind?: string) {
-    return readTogether(this.db, () => getRecord(this.db, id, kind));
+    return getRecord(this.db, id, kind);
   }
 
   async getMany(ids: readonly string[]) {
-    return readTogether(this.db, () => getRecords(this.db, ids));
+    return getRecords(this.db, ids);
   }
 
   async insert(r: NewRecord, now: number) {
@@ -140,11 +142,11 @@ export class SqliteRecordStore implements RecordStore {
   }
 
   async find(id: string, kind: string, filters: readonly RecordFilter[]) {
-    return readTogether(this.db, () => findRecord(this.db, id, kind, filters));
+    return findRecord(this.db, id, kind, filters);
   }
 
   async own(kind: string, authorId: string) {
-    return readTogether(this.db, () => ownRecord(this.db, kind, authorId));
+    return ownRecord(this.db, kind, authorId);
   }
 
   async hasAny(kind: string, authorId: string) {
@@ -152,15 +154,16 @@ export class SqliteRecordStore implements RecordStore {
   }
 
   async hallOf(userId: string) {
-    return readTogether(this.db, () => roomOfOwner(this.db, userId));
+    return roomOfOwner(this.db, userId);
   }
 
   async approvedHallOf(userId: string) {
-    return readTogether(this.db, () => approvedRoomOf(this.db, userId));
+    return approvedRoomOf(this.db, userId);
   }
 
   async stateCounts(kinds: readonly string[], filters: readonly RecordFilter[]) {
-    return readTogether(this.db, () => stateCounts(this.db, kinds, filters));
+    // Counts of different kinds, each a statement of its own as any count.
+    return stateCounts(this.db, kinds, filters);
   }
 
   async count(kind: string) {

@@ -40,12 +40,6 @@ function readRecords(db: Database, ids: readonly string[], known: Known): void {
   for (const id of wanted) known.records.set(id, found.get(id) ?? null);
 }
 
-/** The newest products on sale of an official shop's hall, as its card lists them. */
-const SHOP_PRODUCTS = 6;
-
-/** The matches a referee's page lists. */
-const REFEREE_MATCHES = 10;
-
 /** Reads into `known` what the cards of these records show (see `Known`). */
 export function readAhead(db: Database, rows: readonly StoredRecord[], to: ShownTo, known: Known): void {
   if (rows.length === 0) return;
@@ -59,7 +53,7 @@ export function readAhead(db: Database, rows: readonly StoredRecord[], to: Shown
     ),
     known,
   );
-  // An official shop's card lists its hall's newest products.
+  // An official shop's card lists its hall's six newest products on sale.
   const shops = rows.filter((r) => r.kind === "official_shop" && !known.shopProducts.has(r.id));
   for (const shop of shops) {
     const ids = shop.ref_id
@@ -68,9 +62,7 @@ export function readAhead(db: Database, rows: readonly StoredRecord[], to: Shown
             db,
             "SELECT id FROM records WHERE kind = 'sports_shop_product' AND ref_id = ? AND state = 'on_sale' ORDER BY created_at DESC LIMIT 6",
           ).all(shop.ref_id) as { id: string }[]
-        )
-          .slice(0, SHOP_PRODUCTS)
-          .map((p) => p.id)
+        ).map((p) => p.id)
       : [];
     known.shopProducts.set(shop.id, ids);
   }
@@ -107,7 +99,7 @@ export function readAhead(db: Database, rows: readonly StoredRecord[], to: Shown
   );
   for (const r of rows) {
     if (r.kind !== "referee" || known.refereeMatches.has(r.id)) continue;
-    // Matches this referee was chosen for.
+    // The ten matches this referee was chosen for last.
     const matches = cached(
       db,
       `SELECT r.id, r.data FROM match_referees m JOIN records r ON r.id = m.match_id
@@ -115,7 +107,7 @@ export function readAhead(db: Database, rows: readonly StoredRecord[], to: Shown
     ).all(r.id) as { id: string; data: string }[];
     known.refereeMatches.set(
       r.id,
-      matches.slice(0, REFEREE_MATCHES).map((m) => ({
+      matches.map((m) => ({
         id: m.id,
         data: JSON.parse(m.data) as Record<string, string>,
       })),

@@ -9,7 +9,7 @@ import { str, type Json, type PresentContext } from "./present.js";
 
 import type { FieldSpec, Values } from "../forms/fields.js";
 import type { User, UserContext } from "../protocol/registry.js";
-import type { NewRecord, Promotion, RecordFilter, StoredRecord } from "../store/records.js";
+import type { NewRecord, PlacesGuard, Promotion, RecordFilter, StoredRecord } from "../store/records.js";
 import type { z } from "zod";
 
 /** The fields a public list may be asked with. */
@@ -32,7 +32,13 @@ export const listInput = fields({
 });
 export type ListInput = z.infer<typeof listInput>;
 
-export type Prepared = { error: string } | Partial<NewRecord>;
+/**
+ * What a form's values make of a record besides its fields: the columns derived from them and,
+ * for an edit that must still hold when written, the condition it is written under (the refusal
+ * when it no longer does); or the refusal.
+ */
+export type Prepared =
+  { error: string } | (Partial<NewRecord> & { guard?: PlacesGuard & { refusal: string } });
 
 export interface KindDef {
   kind: string;

@@ -2,7 +2,7 @@
 import { FORMS } from "../forms/kinds.js";
 import { formatDateTime, isPlainObject, parseJson } from "../util.js";
 
-import { atHall, hallOrCity, merchantOnly, textFilter, type KindDef } from "./def.js";
+import { atHall, hallOrCity, merchantOnly, textFilter, type KindDef, type Prepared } from "./def.js";
 import { presentRoom } from "./halls.js";
 import {
   MATCH_STATE_TEXT,
@@ -16,7 +16,7 @@ import {
   type PresentContext,
 } from "./present.js";
 
-import type { NewRecord, RecordFilter, StoredRecord } from "../store/records.js";
+import type { RecordFilter, StoredRecord } from "../store/records.js";
 
 function refereeEntries(p: PresentContext, text: string | undefined): Json[] {
   const list = parseJson(text ?? "[]");
@@ -101,14 +101,13 @@ export const MATCH_KINDS: Record<string, KindDef> = {
     ranked: true,
     canAdd: merchantOnly,
     prepare: async (ctx, values, existing) => {
-      // Places already sold stay sold.
-      if (
-        existing &&
-        values.totalParticipants !== undefined &&
-        Number(values.totalParticipants) < (await ctx.store.signups.registered(existing.id))
-      )
-        return { error: "比赛人数不能少于已报名人数" };
-      const out: Partial<NewRecord> = { search: values.name ?? existing?.data.name ?? "" };
+      // Places already sold stay sold, also when a sign-up comes while the edit is checked.
+      const places = Number(values.totalParticipants);
+      const refusal = "比赛人数不能少于已报名人数";
+      const resized = existing !== null && values.totalParticipants !== undefined;
+      if (resized && places < (await ctx.store.signups.registered(existing.id))) return { error: refusal };
+      const out: Prepared = { search: values.name ?? existing?.data.name ?? "" };
+      if (resized) out.guard = { placesHeldAtMost: places, refusal };
       if (values.room !== undefined) {
         const picked = parseJson(values.room) as { id: string };
         const room = await ctx.store.records.get(picked.id, "room");

@@ -131,8 +131,9 @@ async function save(def: KindDef, ctx: UserContext, existing: StoredRecord | nul
     const refused = await ctx.store.records.writeRefusal(quota, ctx.now);
     if (refused) return fail(refused);
   }
-  const derived = (await def.prepare?.(ctx, values, existing)) ?? {};
-  if ("error" in derived) return fail(String(derived.error));
+  const prepared = (await def.prepare?.(ctx, values, existing)) ?? {};
+  if ("error" in prepared) return fail(String(prepared.error));
+  const { guard, ...derived } = prepared;
   delete values.code;
   // A refused application goes back to review when resubmitted; an approved one too when a field
   // the reviewer judged changes.
@@ -145,15 +146,14 @@ async function save(def: KindDef, ctx: UserContext, existing: StoredRecord | nul
           (k) => values[k] !== undefined && values[k] !== (existing.data[k] ?? ""),
         )));
   if (existing) {
-    await ctx.store.records.update(
-      existing.id,
-      {
-        ...derived,
-        data: { ...existing.data, ...values },
-        ...(resubmit ? { state: "review_pending" } : {}),
-      },
-      ctx.now,
-    );
+    const patch = {
+      ...derived,
+      data: { ...existing.data, ...values },
+      ...(resubmit ? { state: "review_pending" } : {}),
+    };
+    const records = ctx.store.records;
+    if (!guard) await records.update(existing.id, patch, ctx.now);
+    else if (!(await records.updateIf(existing.id, patch, ctx.now, guard))) return fail(guard.refusal);
     return ok(existing.id, resubmit ? "已重新提交，请等待审核" : "修改成功");
   }
   const posted = await ctx.store.records.post(

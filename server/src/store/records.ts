@@ -152,6 +152,11 @@ export type Promotion =
   | { to: "hall_owner"; userId: string }
   | { to: "agent"; userId: string; province: string; city: string; area: string };
 
+/** What an edit of a match is made under: its sign-ups hold no more places than this. */
+export interface PlacesGuard {
+  placesHeldAtMost: number;
+}
+
 /** A new record written in one unit of work with the write it takes from its author's quota. */
 export type Posted = { record: StoredRecord } | { refused: string };
 
@@ -216,6 +221,8 @@ export interface ShownRecords {
   writeRefusal(quota: WriteQuota, now: number): Promise<string | null>;
   /** Stores a new record, taking the write from the quota first (nothing is stored when refused). */
   post(r: NewRecord, now: number, quota: WriteQuota): Promise<Posted>;
+  /** Updates a match if its sign-ups still hold no more places than the guard allows; null if not. */
+  updateIf(id: string, patch: RecordPatch, now: number, guard: PlacesGuard): Promise<StoredRecord | null>;
   /**
    * Deletes a record; with `currentAddressOf`, that user's newest address becomes the current one
    * (the deleted record was it).

@@ -3,6 +3,7 @@ import {
   type Known,
   type ListQuery,
   type NewRecord,
+  type PlacesGuard,
   type Posted,
   type Promotion,
   type RecordFilter,
@@ -32,6 +33,7 @@ import {
 } from "./record_queries.js";
 import { deleteRecord, getRecord, getRecords, insertRecord, sqlQuery, updateRecord } from "./records.js";
 import { readAhead } from "./shown.js";
+import { registeredCount } from "./signups.js";
 
 import type { WriteQuota } from "../../domain/quotas.js";
 import type { Database } from "better-sqlite3";
@@ -181,6 +183,13 @@ export class SqliteRecordStore implements RecordStore {
       if (refused) return { refused };
       return { record: insertRecord(db, r, now) };
     })();
+  }
+
+  async updateIf(id: string, patch: RecordPatch, now: number, guard: PlacesGuard) {
+    const db = this.db;
+    return db.transaction(() =>
+      registeredCount(db, id) > guard.placesHeldAtMost ? null : updateRecord(db, id, patch, now),
+    )();
   }
 
   async remove(id: string, then?: { currentAddressOf: string }) {

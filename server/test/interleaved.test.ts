@@ -3,15 +3,38 @@ import { after, before, describe, it } from "node:test";
 
 import { DEMO_USERS, startTestServer, type TestServer } from "./helpers.js";
 
+/** A part of the store whose every method answers on a later turn of the event loop. */
+function later<T extends object>(part: T): T {
+  return new Proxy(part, {
+    get(target, key) {
+      const v: unknown = Reflect.get(target, key);
+      if (typeof v !== "function") return v;
+      return async (...args: unknown[]) => {
+        await new Promise((resolve) => setImmediate(resolve));
+        return (v as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
+}
+
 /**
  * Answers read through the store are each the caller's own, however the awaits of requests
  * served at the same time interleave: what one answer read ahead (people, places held, prices)
- * never shows in another's.
+ * never shows in another's. The store here answers later, as one over the network would, so that
+ * the requests' steps do interleave.
  */
 describe("requests served at the same time", () => {
   let t: TestServer;
   before(async () => {
     t = await startTestServer();
+    const store = t.server.store;
+    const forRequest = store.forRequest.bind(store);
+    store.forRequest = () => {
+      const parts = forRequest();
+      return Object.fromEntries(
+        Object.entries(parts).map(([name, part]) => [name, later(part as object)]),
+      ) as unknown as typeof parts;
+    };
   });
   after(async () => {
     await t.close();
@@ -68,5 +91,27 @@ describe("requests served at the same time", () => {
         assert.equal(together[k], alone[i], `${requests[i].op} of caller ${Math.floor(i / asks.length)}`),
       );
     }
+  });
+
+  it("keep one application per user, however many times it is sent at once", async () => {
+    const player = await t.login(DEMO_USERS.player2);
+    const form = {
+      name: "李师傅维修",
+      phone: DEMO_USERS.player2,
+      city: JSON.stringify({ provinceName: "河南省", cityName: "洛阳市", areaName: "涧西区" }),
+      coverImage: "/static/img/repair/1.png",
+      brief: "修台呢",
+    };
+    const answers = await Promise.all(Array.from({ length: 6 }, () => t.post("repairman_add", form, player)));
+    const msgs = answers.map((a) => String(a.msg)).sort();
+    assert.deepEqual(
+      msgs,
+      ["提交成功，请等待审核", ...Array<string>(5).fill("您已提交过申请，请勿重复提交")].sort(),
+    );
+    const me = String((await t.post("common_account_detail", {}, player)).data._id);
+    const { n } = t.server.db
+      .prepare("SELECT COUNT(*) AS n FROM records WHERE kind = 'repairman' AND author_id = ?")
+      .get(me) as { n: number };
+    assert.equal(n, 1);
   });
 });

@@ -166,9 +166,18 @@ async function save(def: KindDef, ctx: UserContext, existing: StoredRecord | nul
     },
     ctx.now,
     quota,
+    def.single,
   );
   if ("refused" in posted) return fail(posted.refused);
+  // Another request of the author's stored their one record meanwhile: this one comes after it.
+  if ("held" in posted) return again(def, ctx, posted.held);
   return ok(posted.record.id, def.reviewed ? "提交成功，请等待审核" : "提交成功");
+}
+
+/** An application sent again while the author holds one: refused unless it was, and may be sent again. */
+function again(def: KindDef, ctx: UserContext, mine: StoredRecord): Promise<Envelope> | Envelope {
+  if (def.reviewed && mine.state !== "review_rejected") return fail("您已提交过申请，请勿重复提交");
+  return save(def, ctx, mine);
 }
 
 export function contentAdd(def: KindDef) {
@@ -177,9 +186,7 @@ export function contentAdd(def: KindDef) {
     if (refusal) return fail(refusal);
     if (def.single) {
       const mine = await ctx.store.records.own(def.kind, ctx.user.id);
-      if (mine && def.reviewed && mine.state !== "review_rejected")
-        return fail("您已提交过申请，请勿重复提交");
-      return save(def, ctx, mine);
+      return mine ? again(def, ctx, mine) : save(def, ctx, null);
     }
     // A job's form is opened with its id but in add mode: an id of the caller's own record edits it.
     if (id) {

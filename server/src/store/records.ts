@@ -157,8 +157,12 @@ export interface PlacesGuard {
   placesHeldAtMost: number;
 }
 
-/** A new record written in one unit of work with the write it takes from its author's quota. */
-export type Posted = { record: StoredRecord } | { refused: string };
+/**
+ * A new record written in one unit of work with the write it takes from its author's quota; or
+ * the quota's refusal, or (for a kind a user holds one record of) the record its author holds
+ * already, when nothing is written or taken.
+ */
+export type Posted = { record: StoredRecord } | { refused: string } | { held: StoredRecord };
 
 /**
  * What the content operations ask of the records beyond plain reads and writes: the reads of one
@@ -219,8 +223,11 @@ export interface ShownRecords {
   count(kind: string): Promise<number>;
   /** Why a new record of the user would be refused now, or null; takes nothing. */
   writeRefusal(quota: WriteQuota, now: number): Promise<string | null>;
-  /** Stores a new record, taking the write from the quota first (nothing is stored when refused). */
-  post(r: NewRecord, now: number, quota: WriteQuota): Promise<Posted>;
+  /**
+   * Stores a new record, taking the write from the quota first (nothing is stored when refused);
+   * with `single`, only while its author holds no record of its kind.
+   */
+  post(r: NewRecord, now: number, quota: WriteQuota, single?: boolean): Promise<Posted>;
   /** Updates a match if its sign-ups still hold no more places than the guard allows; null if not. */
   updateIf(id: string, patch: RecordPatch, now: number, guard: PlacesGuard): Promise<StoredRecord | null>;
   /**

@@ -176,9 +176,11 @@ export class SqliteRecordStore implements RecordStore {
     return writeRefusal(this.db, quota.limits, quota.userId, quota.kind, now, quota.n);
   }
 
-  async post(r: NewRecord, now: number, quota: WriteQuota) {
+  async post(r: NewRecord, now: number, quota: WriteQuota, single = false) {
     const db = this.db;
     return db.transaction((): Posted => {
+      const held = single ? ownRecord(db, r.kind, r.author_id) : null;
+      if (held) return { held };
       const refused = takeWrite(db, quota.limits, quota.userId, quota.kind, now, quota.n);
       if (refused) return { refused };
       return { record: insertRecord(db, r, now) };

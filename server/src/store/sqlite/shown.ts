@@ -40,16 +40,22 @@ function readRecords(db: Database, ids: readonly string[], known: Known): void {
   for (const id of wanted) known.records.set(id, found.get(id) ?? null);
 }
 
+/** Kinds whose cards show something of the hall they belong to (`ref_id`). */
+const SHOWS_HALL: ReadonlySet<string> = new Set(["coach", "official_shop"]);
+
 /** Reads into `known` what the cards of these records show (see `Known`). */
 export function readAhead(db: Database, rows: readonly StoredRecord[], to: ShownTo, known: Known): void {
   if (rows.length === 0) return;
-  // The records the cards belong to or name: halls, a match's referees and teams.
+  // The records the cards show of: the halls of coaches, matches and shops, a match's referees
+  // and teams.
   readRecords(
     db,
     rows.flatMap((r) =>
       r.kind === "room_match"
         ? [r.ref_id, ...namedIds(r.data.referees), ...namedIds(r.data.operations_teams)]
-        : [r.ref_id],
+        : SHOWS_HALL.has(r.kind)
+          ? [r.ref_id]
+          : [],
     ),
     known,
   );

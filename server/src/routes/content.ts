@@ -87,6 +87,9 @@ function presentCtx(
   return { viewer: ctx.user, origin: originAt(where), distances, audience, known };
 }
 
+/** Every page of the shop shows the platform's official shops beside the products, the oldest first. */
+const OFFICIAL_SHOPS = 10;
+
 async function listPage(def: KindDef, ctx: OperationContext, q: ListInput): Promise<Envelope> {
   const { skip, limit } = q;
   const kinds = def.publicKinds?.(q.tab) ?? [def.kind];
@@ -100,7 +103,7 @@ async function listPage(def: KindDef, ctx: OperationContext, q: ListInput): Prom
   }
   const to = shownTo(ctx, "public");
   if (def.kind === "sports_shop_product") {
-    const { page: found, shops, known } = await records.productPage(list, 10, to);
+    const { page: found, shops, known } = await records.productPage(list, OFFICIAL_SHOPS, to);
     const p = presentCtx(ctx, q, "public", known, found.distances);
     return ok(
       found.items.map((r) => (KINDS[r.kind] ?? def).present(r, p)),

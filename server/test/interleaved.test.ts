@@ -114,4 +114,22 @@ describe("requests served at the same time", () => {
       .get(me) as { n: number };
     assert.equal(n, 1);
   });
+
+  it("make one of a new user's first addresses, sent at once, the current one", async () => {
+    const user = await t.login("13900000321");
+    const address = (i: number) => ({
+      name: `收货人${i}`,
+      phone: "13900000321",
+      city: JSON.stringify({ provinceName: "河南省", cityName: "洛阳市", areaName: "涧西区" }),
+      address: `建设路${i}号`,
+    });
+    const added = await Promise.all([1, 2, 3, 4].map((i) => t.post("address_add", address(i), user)));
+    assert.deepEqual(
+      added.map((a) => a.state),
+      ["0", "0", "0", "0"],
+    );
+    const list = await t.post("address_list", {}, user);
+    assert.equal(list.data.length, 4);
+    assert.equal(list.data.filter((a: { current: string }) => a.current === "0").length, 1);
+  });
 });

@@ -34,12 +34,12 @@ export const ACCOUNT_KINDS: Record<string, KindDef> = {
   address: {
     kind: "address",
     form: FORMS.address,
-    prepare: async (ctx, values, existing) => {
+    prepare: async (_ctx, values, existing) => {
       const out = placeOf(values, existing);
       delete out.lat;
       delete out.lng;
-      if (!existing) out.state = (await ctx.store.records.hasAny("address", ctx.user.id)) ? "" : "current";
-      return out;
+      // A user's first address is the current one.
+      return existing ? out : { ...out, state: "", firstState: "current" };
     },
     present: (r) => presentAddress(r),
     detailKeys: [

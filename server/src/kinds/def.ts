@@ -33,12 +33,14 @@ export const listInput = fields({
 export type ListInput = z.infer<typeof listInput>;
 
 /**
- * What a form's values make of a record besides its fields: the columns derived from them and,
- * for an edit that must still hold when written, the condition it is written under (the refusal
- * when it no longer does); or the refusal.
+ * What a form's values make of a record besides its fields: the columns derived from them; for
+ * an edit that must still hold when written, the condition it is written under (and the refusal
+ * when it no longer does); for a new record, the state it takes when it is its author's first of
+ * its kind (judged as it is written); or the refusal.
  */
 export type Prepared =
-  { error: string } | (Partial<NewRecord> & { guard?: PlacesGuard & { refusal: string } });
+  | { error: string }
+  | (Partial<NewRecord> & { guard?: PlacesGuard & { refusal: string }; firstState?: string });
 
 export interface KindDef {
   kind: string;

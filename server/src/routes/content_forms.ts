@@ -133,7 +133,7 @@ async function save(def: KindDef, ctx: UserContext, existing: StoredRecord | nul
   }
   const prepared = (await def.prepare?.(ctx, values, existing)) ?? {};
   if ("error" in prepared) return fail(String(prepared.error));
-  const { guard, ...derived } = prepared;
+  const { guard, firstState, ...derived } = prepared;
   delete values.code;
   // A refused application goes back to review when resubmitted; an approved one too when a field
   // the reviewer judged changes.
@@ -166,7 +166,7 @@ async function save(def: KindDef, ctx: UserContext, existing: StoredRecord | nul
     },
     ctx.now,
     quota,
-    def.single,
+    { single: def.single, firstState },
   );
   if ("refused" in posted) return fail(posted.refused);
   // Another request of the author's stored their one record meanwhile: this one comes after it.

@@ -157,6 +157,11 @@ export interface PlacesGuard {
   placesHeldAtMost: number;
 }
 
+export interface PostOptions {
+  single?: boolean;
+  firstState?: string;
+}
+
 /**
  * A new record written in one unit of work with the write it takes from its author's quota; or
  * the quota's refusal, or (for a kind a user holds one record of) the record its author holds
@@ -209,8 +214,6 @@ export interface ShownRecords {
   find(id: string, kind: string, filters: readonly RecordFilter[]): Promise<StoredRecord | null>;
   /** The user's newest record of a kind. */
   own(kind: string, authorId: string): Promise<StoredRecord | null>;
-  /** Whether the user has any record of a kind. */
-  hasAny(kind: string, authorId: string): Promise<boolean>;
   /** The hall the user registered, reviewed or not. */
   hallOf(userId: string): Promise<StoredRecord | null>;
   /** The user's hall once approved. */
@@ -225,9 +228,10 @@ export interface ShownRecords {
   writeRefusal(quota: WriteQuota, now: number): Promise<string | null>;
   /**
    * Stores a new record, taking the write from the quota first (nothing is stored when refused);
-   * with `single`, only while its author holds no record of its kind.
+   * with `single`, only while its author holds no record of its kind; with `firstState`, in that
+   * state when it is its author's first of its kind.
    */
-  post(r: NewRecord, now: number, quota: WriteQuota, single?: boolean): Promise<Posted>;
+  post(r: NewRecord, now: number, quota: WriteQuota, opts?: PostOptions): Promise<Posted>;
   /** Updates a match if its sign-ups still hold no more places than the guard allows; null if not. */
   updateIf(id: string, patch: RecordPatch, now: number, guard: PlacesGuard): Promise<StoredRecord | null>;
   /**

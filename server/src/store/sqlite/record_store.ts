@@ -4,6 +4,7 @@ import {
   type ListQuery,
   type NewRecord,
   type PlacesGuard,
+  type PostOptions,
   type Posted,
   type Promotion,
   type RecordFilter,
@@ -151,10 +152,6 @@ export class SqliteRecordStore implements RecordStore {
     return ownRecord(this.db, kind, authorId);
   }
 
-  async hasAny(kind: string, authorId: string) {
-    return hasRecordOf(this.db, kind, authorId);
-  }
-
   async hallOf(userId: string) {
     return roomOfOwner(this.db, userId);
   }
@@ -176,11 +173,13 @@ export class SqliteRecordStore implements RecordStore {
     return writeRefusal(this.db, quota.limits, quota.userId, quota.kind, now, quota.n);
   }
 
-  async post(r: NewRecord, now: number, quota: WriteQuota, single = false) {
+  async post(r: NewRecord, now: number, quota: WriteQuota, opts: PostOptions = {}) {
     const db = this.db;
     return db.transaction((): Posted => {
-      const held = single ? ownRecord(db, r.kind, r.author_id) : null;
+      const held = opts.single ? ownRecord(db, r.kind, r.author_id) : null;
       if (held) return { held };
+      if (opts.firstState !== undefined && !hasRecordOf(db, r.kind, r.author_id))
+        r = { ...r, state: opts.firstState };
       const refused = takeWrite(db, quota.limits, quota.userId, quota.kind, now, quota.n);
       if (refused) return { refused };
       return { record: insertRecord(db, r, now) };

@@ -70,17 +70,7 @@ export default tseslint.config(
   {
     // SQL and the drivers live in the stores alone (server/src/store/sqlite, …/postgres).
     files: ["server/src/**/*.ts"],
-    ignores: [
-      "server/src/store/sqlite/**",
-      "server/src/store/postgres/**",
-      // Still reading the SQLite file directly, until they move behind the store.
-      "server/src/app.ts",
-      "server/src/protocol/registry.ts",
-      "server/src/routes/agent.ts",
-      "server/src/routes/content.ts",
-      "server/src/routes/index_pages.ts",
-      "server/src/routes/kinds.ts",
-    ],
+    ignores: ["server/src/store/sqlite/**", "server/src/store/postgres/**"],
     rules: {
       "no-restricted-imports": [
         "error",

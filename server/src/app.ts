@@ -27,7 +27,6 @@ import { registerIndexOperations } from "./routes/index_pages.js";
 import { registerOrderOperations } from "./routes/orders/index.js";
 import { registerSocialOperations } from "./routes/social.js";
 import { registerUpload } from "./routes/upload.js";
-import { startCardWriter } from "./store/sqlite/kept_cards.js";
 import { SqliteStore, type SqliteDatabase } from "./store/sqlite/store.js";
 import { folderStorage } from "./uploads/storage.js";
 import { registerCompression } from "./web/compression.js";
@@ -156,7 +155,6 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     if (op.auth === "user" && !user) return send(reply, NEED_LOGIN);
     const ctx: OperationContext = {
       store: requestStore,
-      db,
       options,
       baseUrl,
       fields,
@@ -221,7 +219,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     db.close();
     throw e;
   }
-  const cards = startCardWriter(db, options.log);
+  const cards = store.startBackground(options.log);
   const addr = app.server.address();
   const port = typeof addr === "object" && addr ? addr.port : options.port;
   const urlHost =

@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import { nothingKnown, presentRoom, readAhead, type PresentContext } from "../src/routes/kinds.js";
+import { nothingKnown, presentRoom, readAhead, type PresentContext } from "../src/store/sqlite/presented.js";
 import { getRecord } from "../src/store/sqlite/records.js";
 import { openDatabase } from "../src/store/sqlite/schema.js";
 

@@ -6,10 +6,10 @@ import { after, before, describe, it } from "node:test";
 
 import BetterSqlite3 from "better-sqlite3";
 
-import { getPerson, getPersons } from "../src/domain/users.js";
 import { readTogether } from "../src/store/sqlite/kept_records.js";
 import { getRecord, getRecords } from "../src/store/sqlite/records.js";
 import { openDatabase } from "../src/store/sqlite/schema.js";
+import { getPerson, getPersons } from "../src/store/sqlite/users.js";
 
 import { DEMO_USERS, addMatch, startTestServer, type TestServer } from "./helpers.js";
 

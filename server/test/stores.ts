@@ -21,7 +21,7 @@ import { SqliteStore } from "../src/store/sqlite/store.js";
 import { WriteBuckets } from "../src/store/write_buckets.js";
 
 import type { ChatStore } from "../src/store/chat.js";
-import type { RecordStore } from "../src/store/records.js";
+import type { RecordRows } from "../src/store/records.js";
 import type { SessionStore } from "../src/store/sessions.js";
 import type { SmsStore } from "../src/store/sms.js";
 import type { SocialStore } from "../src/store/social.js";
@@ -32,7 +32,7 @@ export const POSTGRES_URL = process.env.TAVOLU_TEST_DATABASE_URL ?? "";
 
 export interface StoreUnderTest {
   name: "sqlite" | "postgres";
-  records: RecordStore;
+  records: RecordRows;
   users: UserStore;
   social: SocialStore;
   uploads: UploadStore;

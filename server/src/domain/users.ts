@@ -6,8 +6,6 @@ export { TOKEN_LIFETIME_MS, issueToken, resolveToken } from "./sessions.js";
 export type { NewUser, Person };
 // The synchronous readers, for the operations that still read the SQLite file themselves (orders,
 // the content kinds) and the seed; everything else reads users through `ctx.store.users`.
-// eslint-disable-next-line no-restricted-imports -- kept until those operations read the store
-export { PERSON, createUser, getPerson, getPersons, getUser, userByPhone } from "../store/sqlite/users.js";
 
 export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : "";

@@ -1,7 +1,6 @@
 import type { ServerOptions } from "../config.js";
 import type { RequestStore } from "../store/index.js";
 import type { User } from "../store/users.js";
-import type { Database } from "better-sqlite3";
 import type { z } from "zod";
 
 export type { User };
@@ -17,8 +16,6 @@ export interface Envelope {
 export interface OperationContext {
   /** The store as this request sees it. */
   store: RequestStore;
-  /** The SQLite file itself, for the handlers still reading it directly. */
-  db: Database;
   options: ServerOptions;
   /** Public base address, ending with "/". */
   baseUrl: string;

@@ -1,12 +1,11 @@
 import { SHOP_CATEGORIES } from "../forms/kinds.js";
 import { JsonText } from "../protocol/envelope_text.js";
+import { fields, none } from "../protocol/inputs.js";
 import { registerOperation, ok, type OperationContext } from "../protocol/registry.js";
-import { writtenPages } from "../store/sqlite/kept_cards.js";
-import { readTogether } from "../store/sqlite/kept_records.js";
 
-import { originOf } from "./content.js";
+import { originAt, position, type Position } from "./content.js";
 
-import type { Filter } from "../store/sqlite/records.js";
+import type { RecordFilter } from "../store/records.js";
 
 const icon = (ctx: OperationContext, name: string) => `${ctx.baseUrl}static/icons/${name}.png`;
 
@@ -57,50 +56,46 @@ const MERCHANT_ENTRIES: Entry[] = [
  */
 function nearest(
   ctx: OperationContext,
-  lists: readonly { kind: string; filters: Filter[]; limit: number }[],
-): string[][] {
-  const origin = originOf(ctx);
-  return writtenPages(
-    ctx.db,
-    ctx.user,
+  at: Position,
+  lists: readonly { kind: string; filters: RecordFilter[]; limit: number }[],
+): Promise<string[][]> {
+  // One origin for all the lists: their ranked pages are read together.
+  const origin = originAt(at);
+  return ctx.store.records.cardPages(
     lists.map(({ kind, filters, limit }) => ({ kinds: [kind], filters, skip: 0, limit, origin })),
+    ctx.user?.id ?? null,
   );
 }
 
 export function registerIndexOperations(): void {
   registerOperation("app_index", {
     auth: "optional",
-    handler: (ctx) =>
-      readTogether(ctx.db, () => {
-        const city: Filter[] = ctx.fields.cityName
-          ? [{ sql: "city = ?", params: [ctx.fields.cityName] }]
-          : [];
-        const [coaches, rooms, matches] = nearest(ctx, [
-          { kind: "coach", filters: city, limit: 10 },
-          { kind: "room", filters: [{ sql: "state = 'review_approved'", params: [] }, ...city], limit: 5 },
-          {
-            kind: "room_match",
-            filters: [{ sql: "match_state = 'enrolling'", params: [] }, ...city],
-            limit: 5,
-          },
-        ]);
-        const tabs = TOP_TABS.map(([name, img, page, key]) => ({
-          name,
-          img: icon(ctx, `tab_${img}`),
-          page,
-          key,
-        }));
-        const list = (cards: string[]) => `[${cards.join(",")}]`;
-        return ok(
-          new JsonText(
-            `{"top_tabs":${JSON.stringify(tabs)},"coach_users":${list(coaches)},"rooms":${list(rooms)},"table_matchs":${list(matches)}}`,
-          ),
-        );
-      }),
+    input: fields(position),
+    handler: async (ctx, at) => {
+      const city: RecordFilter[] = at.cityName ? [{ is: "city", value: at.cityName }] : [];
+      const [coaches, rooms, matches] = await nearest(ctx, at, [
+        { kind: "coach", filters: city, limit: 10 },
+        { kind: "room", filters: [{ is: "state", value: "review_approved" }, ...city], limit: 5 },
+        { kind: "room_match", filters: [{ is: "match_state", value: "enrolling" }, ...city], limit: 5 },
+      ]);
+      const tabs = TOP_TABS.map(([name, img, page, key]) => ({
+        name,
+        img: icon(ctx, `tab_${img}`),
+        page,
+        key,
+      }));
+      const list = (cards: string[]) => `[${cards.join(",")}]`;
+      return ok(
+        new JsonText(
+          `{"top_tabs":${JSON.stringify(tabs)},"coach_users":${list(coaches)},"rooms":${list(rooms)},"table_matchs":${list(matches)}}`,
+        ),
+      );
+    },
   });
 
   registerOperation("app_index_my", {
     auth: "optional",
+    input: none,
     handler: (ctx) => {
       const entry = ([name, img, page]: Entry) => ({
         name,
@@ -134,6 +129,7 @@ export function registerIndexOperations(): void {
 
   registerOperation("app_index_shop", {
     auth: "optional",
+    input: none,
     handler: (ctx) =>
       ok({
         categorys: SHOP_CATEGORIES.map((name, i) => ({

@@ -14,11 +14,6 @@ import type { RequestStore, Store } from "../store/index.js";
 import type { PictureStorage } from "../uploads/storage.js";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
-// The content operations still check their pictures one at a time on the SQLite file, until they
-// look them up together through the store (`ctx.store.uploads.stored`).
-// eslint-disable-next-line no-restricted-imports -- kept until then
-export { isStoredPicture } from "../store/sqlite/upload_store.js";
-
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const MAX_UPLOAD_FILES = 9;
 /** Largest upload request: every picture at its limit, plus room for the form fields and part headers. */

@@ -7,6 +7,7 @@ import type { ChatStore } from "./chat.js";
 import type { OrderStore } from "./orders.js";
 import type { RecordStore } from "./records.js";
 import type { SessionStore } from "./sessions.js";
+import type { SignupStore } from "./signups.js";
 import type { SmsStore } from "./sms.js";
 import type { SocialStore } from "./social.js";
 import type { UploadStore } from "./uploads.js";
@@ -22,10 +23,16 @@ export interface RequestStore {
   sessions: SessionStore;
   sms: SmsStore;
   chat: ChatStore;
+  signups: SignupStore;
 }
 
 export interface Store {
   /** A view of the store for one request. */
   forRequest(): RequestStore;
+  /**
+   * Starts what the store does on its own while the server runs (keeping written cards up to date
+   * for all the processes that share it); `stop` ends it.
+   */
+  startBackground(log: (line: string) => void): { stop(): void };
   close(): Promise<void>;
 }

@@ -1,4 +1,5 @@
 /** The merchant's side of orders: takings, his orders, verifying, shipping, refunds; match states. */
+import { MATCH_STATE_TEXT } from "../../kinds/index.js";
 import { fields, none, text, trimmed } from "../../protocol/inputs.js";
 import {
   NO_ACCESS,
@@ -9,7 +10,6 @@ import {
   type UserContext,
 } from "../../protocol/registry.js";
 import { money } from "../../util.js";
-import { MATCH_STATE_TEXT } from "../kinds.js";
 
 import { LISTED, listedStates } from "./present.js";
 

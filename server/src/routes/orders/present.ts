@@ -1,10 +1,10 @@
 /** How orders read: their records, their shipments' tracking, and the buyer's own lists. */
 import { userInfo } from "../../domain/users.js";
+import { KINDS } from "../../kinds/index.js";
 import { JsonText } from "../../protocol/envelope_text.js";
 import { fields, page, text } from "../../protocol/inputs.js";
 import { fail, ok, registerOperation } from "../../protocol/registry.js";
 import { formatDateTime, isPlainObject } from "../../util.js";
-import { KINDS } from "../kinds.js";
 
 import type {
   ListedStates,
@@ -104,7 +104,7 @@ export function listedStates(filter: string): ListedStates {
 }
 
 export function addressJson(r: StoredRecord) {
-  return KINDS.address.present(r, { db: null as never, viewer: null, origin: null, audience: "owner" });
+  return KINDS.address.present(r, { viewer: null, origin: null, audience: "owner" });
 }
 
 /**

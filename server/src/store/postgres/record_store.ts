@@ -7,7 +7,7 @@ import type {
   RecordColumn,
   RecordFilter,
   RecordPatch,
-  RecordStore,
+  RecordRows,
   StoredRecord,
 } from "../records.js";
 import type pg from "pg";
@@ -67,7 +67,7 @@ function where(q: ListQuery, p: Params): string {
 const record = ({ seq: _seq, ...r }: Row): StoredRecord => r;
 
 /** The content store in PostgreSQL. */
-export class PostgresRecordStore implements RecordStore {
+export class PostgresRecordStore implements RecordRows {
   constructor(private readonly db: pg.Pool | pg.PoolClient) {}
 
   async get(id: string, kind?: string) {

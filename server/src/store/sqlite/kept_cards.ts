@@ -1,12 +1,15 @@
 import { randomBytes } from "node:crypto";
 
-import { KINDS, matchPlaces, nothingKnown, readAhead, type PresentContext } from "../../routes/kinds.js";
+import { KINDS, type PresentContext } from "../../kinds/index.js";
 import { distanceMeters, distanceText } from "../../util.js";
+import { CARD_KINDS, nothingKnown, type ShownTo } from "../records.js";
 
-import { listPages, rankedPage, recordsInOrder, type SqlListQuery, type StoredRecord } from "./records.js";
+import { listPages, rankedPage } from "./ranked.js";
+import { recordsInOrder, type SqlListQuery, type StoredRecord } from "./records.js";
 import { cached, cachedRows } from "./schema.js";
+import { readAhead } from "./shown.js";
+import { matchPlaces } from "./signups.js";
 
-import type { User } from "../../protocol/registry.js";
 import type { Database } from "better-sqlite3";
 
 /**
@@ -24,9 +27,6 @@ import type { Database } from "better-sqlite3";
  * its card yet is written for the request, as any other list does. Cards are kept across starts;
  * they are all written again when the code writes them otherwise (see `keptCardsHold`).
  */
-
-/** Kinds whose placed records have cards (the migration of `cards` names them too). */
-const CARD_KINDS: ReadonlySet<string> = new Set(["coach", "room", "room_match"]);
 
 /** Whether a record has a card: a placed coach, hall or match. */
 const carded = (r: StoredRecord) => CARD_KINDS.has(r.kind) && r.lat !== null && r.lng !== null;
@@ -99,20 +99,22 @@ function writeCard(r: StoredRecord, shared: PresentContext): Written | null {
 function cardsOf(db: Database, rids: readonly number[]): Map<number, { id: string; card: Written | null }> {
   const rows = recordsInOrder(db, rids).map(([rid, r]) => ({ rid, r }));
   const placed = rows.filter(({ r }) => carded(r));
+  const known = nothingKnown();
   const p: PresentContext = {
-    db,
     viewer: null,
     origin: { lat: 0, lng: 0 },
     distances: new Map(placed.map(({ r }) => [r.id, 0])),
     audience: "public",
-    known: nothingKnown(),
+    known,
   };
   // The places held are slots: nothing to count.
   for (const { r } of placed)
-    if (r.kind === "room_match") p.known!.matches.set(r.id, { registered: 0, mine: false });
+    if (r.kind === "room_match") known.matches.set(r.id, { registered: 0, mine: false });
   readAhead(
-    p,
+    db,
     placed.map(({ r }) => r),
+    { viewerId: null, audience: "public" },
+    known,
   );
   return new Map(placed.map(({ rid, r }) => [rid, { id: r.id, card: writeCard(r, p) }]));
 }
@@ -246,16 +248,17 @@ function fillCard(
  * read first; the records of the others are read together, so that what their cards look up
  * (halls, people, places taken) is read once for all the pages.
  */
-export function writtenPages(db: Database, viewer: User | null, qs: readonly SqlListQuery[]): string[][] {
+export function writtenPages(db: Database, viewerId: string | null, qs: readonly SqlListQuery[]): string[][] {
+  const known = nothingKnown();
+  const to: ShownTo = { viewerId, audience: "public" };
   const p: PresentContext = {
-    db,
-    viewer,
+    viewer: viewerId === null ? null : { id: viewerId },
     origin: qs[0]?.origin ?? null,
     audience: "public",
-    known: nothingKnown(),
+    known,
   };
   const write = (found: readonly StoredRecord[]) => {
-    readAhead(p, found);
+    readAhead(db, found, to, known);
     return found.map((r) => JSON.stringify(KINDS[r.kind].present(r, p)));
   };
   const origin = p.origin;
@@ -273,7 +276,7 @@ export function writtenPages(db: Database, viewer: User | null, qs: readonly Sql
   const cards = readCards(
     db,
     all.map((pos) => pos.rid),
-    viewer?.id ?? null,
+    viewerId,
   );
   const others = recordsInOrder(
     db,
@@ -286,23 +289,27 @@ export function writtenPages(db: Database, viewer: User | null, qs: readonly Sql
     if (r && Number.isFinite(pos.d)) p.distances.set(r.id, pos.d);
   }
   // Places held of all the matches shown, written ahead or not, in one read.
-  matchPlaces(p, [
-    ...[...cards.values()].map((c) => c.id),
-    ...others.filter(([, r]) => r.kind === "room_match").map(([, r]) => r.id),
-  ]);
+  matchPlaces(
+    db,
+    [
+      ...[...cards.values()].map((c) => c.id),
+      ...others.filter(([, r]) => r.kind === "room_match").map(([, r]) => r.id),
+    ],
+    viewerId,
+    known.matches,
+  );
   const written = new Map(write(others.map(([, r]) => r)).map((text, i) => [others[i][0], text] as const));
   return pages.map((page) =>
     page.flatMap((pos) => {
       const card = cards.get(pos.rid);
-      if (card) return [fillCard(card, pos.d, origin, p.known!.matches.get(card.id))];
+      if (card) return [fillCard(card, pos.d, origin, known.matches.get(card.id))];
       const text = written.get(pos.rid);
       return text === undefined ? [] : [text];
     }),
   );
 }
 
-/** Whether the public cards of records of these kinds can be written ahead. */
-export const hasCards = (kinds: readonly string[]) => kinds.every((k) => CARD_KINDS.has(k));
+export { hasCards } from "../records.js";
 
 /** Records written at once in the background, in one transaction, between requests. */
 const BATCH = 32;
@@ -317,13 +324,47 @@ const isBusy = (e: unknown) => (e as { code?: unknown }).code === "SQLITE_BUSY";
  * until `stop`. The cards kept from a run before stay, their rows' writes having made them due
  * as in any run, unless this code writes them otherwise: then all are written again.
  */
+/** How long the card writer's lease holds unless its process renews it (at every batch or idle look). */
+const LEASE_MS = 10_000;
+
+/**
+ * Whether this process holds (or now takes) the lease of `name` at `now`: processes sharing the
+ * file take turns at work one of them does for all.
+ */
+function holdLease(db: Database, name: string, holder: string, now: number): boolean {
+  return (
+    cached(
+      db,
+      `INSERT INTO leases (name, holder, until) VALUES (?, ?, ?)
+       ON CONFLICT(name) DO UPDATE SET holder = excluded.holder, until = excluded.until
+       WHERE leases.holder = excluded.holder OR leases.until < ?
+       RETURNING holder`,
+    ).get(name, holder, now + LEASE_MS, now) !== undefined
+  );
+}
+
+/**
+ * Writes the cards that are due, a batch at a time, in the process that holds the card writer's
+ * lease (others sharing the file look again now and then, and take over when it lapses). Cards
+ * written by another version of the code are dropped first, once, by whichever process starts
+ * first.
+ */
 export function startCardWriter(db: Database, log: (line: string) => void): { stop(): void } {
   db.transaction(() => {
     if (keptCardsHold(db)) return;
     db.exec("DELETE FROM card_deps; DELETE FROM cards;");
     db.prepare("DELETE FROM cards_written").run();
     db.prepare("INSERT INTO cards_written (format) VALUES (?)").run(CARD_FORMAT);
-  })();
+  }).immediate();
+  const me = randomBytes(16).toString("hex");
+  const leased = () => {
+    try {
+      return holdLease(db, "card_writer", me, Date.now());
+    } catch (e) {
+      if (isBusy(e)) return false;
+      throw e;
+    }
+  };
   const due = cachedRows(db, "SELECT rid FROM cards_due ORDER BY rid LIMIT ?");
   let timer: NodeJS.Timeout | NodeJS.Immediate | null = null;
   let stopped = false;
@@ -351,7 +392,7 @@ export function startCardWriter(db: Database, log: (line: string) => void): { st
   const step = () => {
     timer = null;
     if (stopped) return;
-    const rids = (due.all(BATCH) as [number][]).map(([rid]) => rid);
+    const rids = leased() ? (due.all(BATCH) as [number][]).map(([rid]) => rid) : [];
     const more = rids.length > 0 && write(rids);
     // The next batch comes straight after whatever is waiting (an unheld one would wait for the
     // next timer); an idle writer does not hold the process open.

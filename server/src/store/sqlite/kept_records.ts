@@ -1,6 +1,6 @@
 import { cached, cachedRows } from "./schema.js";
 
-import type { Person } from "../../domain/users.js";
+import type { Person } from "../users.js";
 import type { StoredRecord } from "./records.js";
 import type { Database } from "better-sqlite3";
 

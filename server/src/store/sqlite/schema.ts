@@ -738,6 +738,12 @@ const migrations: string[] = [
   ) WITHOUT ROWID;
   `,
   // ---- end of write quotas.
+  // ---- Leases: work that one process at a time does for all that share the file (the card
+  // writer), held by the process named in `holder` until `until` unless it renews it.
+  `
+  CREATE TABLE leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, until INTEGER NOT NULL);
+  `,
+  // ---- end of leases.
 ];
 
 /** The most of the database file read through a memory mapping (SQLite's own ceiling by default). */

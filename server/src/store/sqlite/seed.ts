@@ -1,8 +1,8 @@
 import { districtCentre } from "../../domain/geo.js";
-import { createUser } from "../../domain/users.js";
 import { DEMO_USERS } from "../demo_accounts.js";
 
 import { insertRecord, type NewRecord } from "./records.js";
+import { createUser } from "./users.js";
 
 import type { Database } from "better-sqlite3";
 

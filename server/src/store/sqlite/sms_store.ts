@@ -4,9 +4,7 @@ import {
   ADDRESS_WINDOW_MS,
   CODE_LIFETIME_MS,
   MAX_FAILURES_PER_ADDRESS_HOUR,
-  SMS_REFUSALS,
   checkRefusal,
-  codeHash,
   dayCounts,
   sendRefusal,
   wrongRefusal,
@@ -113,22 +111,4 @@ export class SqliteSmsStore implements SmsStore {
       })
       .immediate();
   }
-}
-
-/**
- * `verifyCode` for the content kinds' forms, which check a code inside a transaction of their own
- * on the SQLite file; everything else verifies through `ctx.store.sms`.
- */
-export function verifyCodeOnFile(
-  ctx: { db: Database; ip: string; now: number },
-  phone: string,
-  code: string,
-): string | null {
-  const refusal = new SqliteSmsStore(ctx.db).verifyNow({
-    phone,
-    ip: ctx.ip,
-    now: ctx.now,
-    codeHash: codeHash(phone, code),
-  });
-  return refusal ? SMS_REFUSALS[refusal] : null;
 }

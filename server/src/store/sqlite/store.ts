@@ -1,9 +1,11 @@
 import { SqliteChatStore } from "./chat_store.js";
+import { startCardWriter } from "./kept_cards.js";
 import { SqliteOrderStore } from "./order_store.js";
 import { SqliteRecordStore } from "./record_store.js";
 import { openDatabase } from "./schema.js";
 import { seed } from "./seed.js";
 import { SqliteSessionStore } from "./session_store.js";
+import { SqliteSignupStore } from "./signup_store.js";
 import { SqliteSmsStore } from "./sms_store.js";
 import { SqliteSocialStore } from "./social_store.js";
 import { SqliteUploadStore } from "./upload_store.js";
@@ -31,6 +33,7 @@ export class SqliteStore implements Store {
       sessions: new SqliteSessionStore(db),
       sms: new SqliteSmsStore(db),
       chat: new SqliteChatStore(db),
+      signups: new SqliteSignupStore(db),
     };
   }
 
@@ -52,6 +55,10 @@ export class SqliteStore implements Store {
   forRequest(): RequestStore {
     // Nothing of a request is kept between its calls: each is its own unit of work.
     return this.shared;
+  }
+
+  startBackground(log: (line: string) => void) {
+    return startCardWriter(this.db, log);
   }
 
   async close() {

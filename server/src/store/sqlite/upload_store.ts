@@ -7,17 +7,6 @@ import type { WriteQuota } from "../../domain/quotas.js";
 import type { NewUpload, UploadStore } from "../uploads.js";
 import type { Database } from "better-sqlite3";
 
-/**
- * Whether a picture path names a picture this server stored or draws, read on its own. (Forms look
- * their pictures up together through `stored`.)
- */
-export function isStoredPicture(db: Database, picture: string): boolean {
-  const { drawn, uploaded } = picturePaths([picture]);
-  if (drawn.size > 0) return true;
-  const [name] = uploaded.keys();
-  return name !== undefined && db.prepare("SELECT 1 FROM uploads WHERE name = ?").get(name) !== undefined;
-}
-
 export class SqliteUploadStore implements UploadStore {
   constructor(private readonly db: Database) {}
 

@@ -3,7 +3,7 @@
 import type { RequestStore } from "../src/store/index.js";
 
 /** mulberry32, so that a failing order of turns comes back on the next run. */
-function draws(seed: number): () => number {
+export function draws(seed: number): () => number {
   let s = seed;
   return () => {
     s = (s + 0x6d2b79f5) | 0;

@@ -4,20 +4,10 @@ import { after, before, describe, it } from "node:test";
 import { WRITE_LIMITS, WRITE_REFUSALS } from "../src/domain/quotas.js";
 import { distanceMeters } from "../src/util.js";
 
+import { draws } from "./interleaving.js";
 import { STORES, type StoreUnderTest } from "./stores.js";
 
 import type { ListQuery, NewRecord, RecordFilter, StoredRecord } from "../src/store/records.js";
-
-/** mulberry32: the same world on every run and in every store. */
-function draws(seed: number): () => number {
-  let s = seed;
-  return () => {
-    s = (s + 0x6d2b79f5) | 0;
-    let x = Math.imul(s ^ (s >>> 15), 1 | s);
-    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const T0 = Date.UTC(2026, 10, 1);
 const WORDS = ["Star 台球", "星牌球房", "Joy俱乐部", "中式八球", "snooker 斯诺克", "100%_真", "九球"];

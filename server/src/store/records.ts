@@ -49,6 +49,23 @@ export type RecordPatch = Partial<Omit<NewRecord, "kind" | "id" | "created_at">>
 export type RecordColumn =
   "author_id" | "ref_id" | "city" | "area" | "state" | "match_state" | "official" | "category";
 
+const FILTERED = new Set<RecordColumn>([
+  "author_id",
+  "ref_id",
+  "city",
+  "area",
+  "state",
+  "match_state",
+  "official",
+  "category",
+]);
+
+/** A column's name as it goes into a statement: only the columns a list may be filtered on. */
+export function filteredColumn(c: RecordColumn): string {
+  if (!FILTERED.has(c)) throw new Error(`not a filtered column: ${String(c)}`);
+  return c;
+}
+
 /** One condition of a list. */
 export type RecordFilter =
   | { is: RecordColumn; value: string }

@@ -30,3 +30,17 @@ export interface SessionStore {
    */
   onEnded(listener: SessionsEndedListener): () => void;
 }
+
+/** The listeners of a session store, told of every session ended through it. */
+export class SessionListeners {
+  private readonly listeners = new Set<SessionsEndedListener>();
+
+  add(listener: SessionsEndedListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  tell(what: EndedSessions): void {
+    for (const listener of [...this.listeners]) listener(what);
+  }
+}

@@ -1,10 +1,10 @@
 import { distanceMeters, newId } from "../../util.js";
+import { filteredColumn } from "../records.js";
 
 import type {
   ListPage,
   ListQuery,
   NewRecord,
-  RecordColumn,
   RecordFilter,
   RecordPatch,
   RecordRows,
@@ -16,22 +16,6 @@ const COLUMNS =
   "id, kind, author_id, ref_id, state, lat, lng, province, city, area, data, created_at, updated_at";
 
 type Row = StoredRecord & { seq: number };
-
-const FILTERED = new Set<RecordColumn>([
-  "author_id",
-  "ref_id",
-  "city",
-  "area",
-  "state",
-  "match_state",
-  "official",
-  "category",
-]);
-
-function column(c: RecordColumn): string {
-  if (!FILTERED.has(c)) throw new Error(`not a filtered column: ${String(c)}`);
-  return c;
-}
 
 /** The parameters of one statement, numbered as they are added. */
 class Params {
@@ -46,8 +30,8 @@ class Params {
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 function condition(f: RecordFilter, p: Params): string {
-  if ("is" in f) return `${column(f.is)} = ${p.add(f.value)}`;
-  if ("isNot" in f) return `${column(f.isNot)} != ${p.add(f.value)}`;
+  if ("is" in f) return `${filteredColumn(f.is)} = ${p.add(f.value)}`;
+  if ("isNot" in f) return `${filteredColumn(f.isNot)} != ${p.add(f.value)}`;
   // Through the trigram index of the folded text; LIKE as the SQLite store's, ASCII letters folded.
   if ("searchHolds" in f)
     return `ascii_folded(search) LIKE ascii_folded(${p.add(containing(f.searchHolds))})`;

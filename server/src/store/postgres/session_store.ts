@@ -1,6 +1,12 @@
+import {
+  SessionListeners,
+  type LiveSession,
+  type SessionStore,
+  type SessionsEndedListener,
+} from "../sessions.js";
+
 import { inTransaction } from "./database.js";
 
-import type { EndedSessions, LiveSession, SessionStore, SessionsEndedListener } from "../sessions.js";
 import type { User } from "../users.js";
 import type pg from "pg";
 
@@ -9,7 +15,7 @@ import type pg from "pg";
  * listeners hear of every session ended through it (other nodes hear through the chat's fan-out).
  */
 export class PostgresSessionStore implements SessionStore {
-  private readonly listeners = new Set<SessionsEndedListener>();
+  private readonly listeners = new SessionListeners();
 
   constructor(private readonly db: pg.Pool) {}
 
@@ -45,20 +51,15 @@ export class PostgresSessionStore implements SessionStore {
       "DELETE FROM tokens WHERE hash = $1 RETURNING user_id",
       [hash],
     );
-    if (rows[0]) this.ended({ userId: rows[0].user_id, hashes: [hash] });
+    if (rows[0]) this.listeners.tell({ userId: rows[0].user_id, hashes: [hash] });
   }
 
   async endAll(userId: string) {
     await this.db.query("DELETE FROM tokens WHERE user_id = $1", [userId]);
-    this.ended({ userId, all: true });
+    this.listeners.tell({ userId, all: true });
   }
 
   onEnded(listener: SessionsEndedListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private ended(what: EndedSessions): void {
-    for (const listener of [...this.listeners]) listener(what);
+    return this.listeners.add(listener);
   }
 }

@@ -1,17 +1,10 @@
 import { newId } from "../../util.js";
+import { filteredColumn } from "../records.js";
 
 import { keepRecord, keptRecords, type KeptRecords, type PageMark } from "./kept_records.js";
 import { cached, cachedRows, rowShape } from "./schema.js";
 
-import type {
-  ListPage,
-  ListQuery,
-  NewRecord,
-  RecordColumn,
-  RecordFilter,
-  RecordPatch,
-  StoredRecord,
-} from "../records.js";
+import type { ListPage, ListQuery, NewRecord, RecordFilter, RecordPatch, StoredRecord } from "../records.js";
 import type { Database } from "better-sqlite3";
 
 export type { ListPage, NewRecord, RecordPatch, StoredRecord };
@@ -396,27 +389,10 @@ export function recordsInOrder(db: Database, rids: readonly number[]): [number, 
   return out;
 }
 
-const COLUMNS_FILTERED = new Set<RecordColumn>([
-  "author_id",
-  "ref_id",
-  "city",
-  "area",
-  "state",
-  "match_state",
-  "official",
-  "category",
-]);
-
-/** A column's name as it goes into a statement: only the columns a list may be filtered on. */
-function column(c: RecordColumn): string {
-  if (!COLUMNS_FILTERED.has(c)) throw new Error(`not a filtered column: ${String(c)}`);
-  return c;
-}
-
 /** The SQL of a list condition, with what the list reads it by. */
 export function sqlFilter(f: RecordFilter): Filter {
-  if ("is" in f) return { sql: `${column(f.is)} = ?`, params: [f.value] };
-  if ("isNot" in f) return { sql: `${column(f.isNot)} != ?`, params: [f.value] };
+  if ("is" in f) return { sql: `${filteredColumn(f.is)} = ?`, params: [f.value] };
+  if ("isNot" in f) return { sql: `${filteredColumn(f.isNot)} != ?`, params: [f.value] };
   if ("searchHolds" in f) return likeFilter("search", f.searchHolds);
   if ("signedUpBy" in f)
     return {

@@ -1,6 +1,12 @@
+import {
+  SessionListeners,
+  type LiveSession,
+  type SessionStore,
+  type SessionsEndedListener,
+} from "../sessions.js";
+
 import { cached } from "./schema.js";
 
-import type { EndedSessions, LiveSession, SessionStore, SessionsEndedListener } from "../sessions.js";
 import type { User } from "../users.js";
 import type { Database } from "better-sqlite3";
 
@@ -9,7 +15,7 @@ import type { Database } from "better-sqlite3";
  * it), so that its listeners hear of every session ended through it.
  */
 export class SqliteSessionStore implements SessionStore {
-  private readonly listeners = new Set<SessionsEndedListener>();
+  private readonly listeners = new SessionListeners();
 
   constructor(private readonly db: Database) {}
 
@@ -44,20 +50,15 @@ export class SqliteSessionStore implements SessionStore {
   async end(hash: string) {
     const row = cached(this.db, "DELETE FROM tokens WHERE hash = ? RETURNING user_id").get(hash) as
       { user_id: string } | undefined;
-    if (row) this.ended({ userId: row.user_id, hashes: [hash] });
+    if (row) this.listeners.tell({ userId: row.user_id, hashes: [hash] });
   }
 
   async endAll(userId: string) {
     cached(this.db, "DELETE FROM tokens WHERE user_id = ?").run(userId);
-    this.ended({ userId, all: true });
+    this.listeners.tell({ userId, all: true });
   }
 
   onEnded(listener: SessionsEndedListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private ended(what: EndedSessions): void {
-    for (const listener of [...this.listeners]) listener(what);
+    return this.listeners.add(listener);
   }
 }

@@ -1,4 +1,4 @@
-import { newId } from "../../util.js";
+import { newUserRow } from "../new_user.js";
 
 import { keptPersons } from "./kept_records.js";
 import { cached, cachedRows, rowShape } from "./schema.js";
@@ -60,25 +60,10 @@ export function userByPhone(db: Database, phone: string): User | null {
 }
 
 export function createUser(db: Database, u: NewUser, now = Date.now()): User {
-  const id = u.id ?? newId("user", now);
+  const row = newUserRow(u, now);
   db.prepare(
     `INSERT INTO users (id, phone, name, avatar, gender, age, category, agent_level, content, province, city, area, invited_by, created_at)
      VALUES (@id, @phone, @name, @avatar, @gender, @age, @category, @agent_level, @content, @province, @city, @area, @invited_by, @created_at)`,
-  ).run({
-    id,
-    phone: u.phone,
-    name: u.name ?? `球友${u.phone.slice(-4)}`,
-    avatar: u.avatar ?? `/static/avatar/${u.phone.slice(-2)}.png`,
-    gender: u.gender ?? "",
-    age: u.age ?? "",
-    category: u.category ?? "ordinary_user",
-    agent_level: u.agent_level ?? "",
-    content: u.content ?? "",
-    province: u.province ?? "",
-    city: u.city ?? "",
-    area: u.area ?? "",
-    invited_by: u.invited_by ?? "",
-    created_at: now,
-  });
-  return getUser(db, id)!;
+  ).run(row);
+  return getUser(db, row.id)!;
 }

@@ -9,6 +9,7 @@ import path from "node:path";
 import pg from "pg";
 
 import { migrate, openPool } from "../src/store/postgres/database.js";
+import { PostgresOrderStore } from "../src/store/postgres/order_store.js";
 import { PostgresRecordStore } from "../src/store/postgres/record_store.js";
 import { PostgresSocialStore } from "../src/store/postgres/social_store.js";
 import { PostgresUploadStore } from "../src/store/postgres/upload_store.js";
@@ -16,6 +17,7 @@ import { PostgresUserStore } from "../src/store/postgres/user_store.js";
 import { openDatabase } from "../src/store/sqlite/schema.js";
 import { SqliteStore } from "../src/store/sqlite/store.js";
 
+import type { OrderStore } from "../src/store/orders.js";
 import type { RecordStore } from "../src/store/records.js";
 import type { SocialStore } from "../src/store/social.js";
 import type { UploadStore } from "../src/store/uploads.js";
@@ -29,6 +31,7 @@ export interface StoreUnderTest {
   users: UserStore;
   social: SocialStore;
   uploads: UploadStore;
+  orders: OrderStore;
   /** Runs a statement of the store's own dialect (setting up what no method writes). */
   exec(sql: string, params?: unknown[]): Promise<void>;
   close(): Promise<void>;
@@ -64,6 +67,7 @@ export async function postgresUnderTest(): Promise<StoreUnderTest> {
     users: new PostgresUserStore(pool),
     social: new PostgresSocialStore(pool),
     uploads: new PostgresUploadStore(pool),
+    orders: new PostgresOrderStore(pool),
     exec: async (sql, params = []) => void (await pool.query(sql, params)),
     close: async () => {
       await pool.end();

@@ -1,8 +1,9 @@
 /**
  * The orders in PostgreSQL. Each unit of work is one READ COMMITTED transaction that locks what it
- * decides on before reading it: the buyer (an advisory lock) for placing an order, the match's row
- * for whatever counts or changes its places, the order's row for its payment and changes. Locks are
- * always taken in that order (match, then order, then the quota's row), so units never deadlock.
+ * decides on before reading it: the buyer (an advisory lock) for placing an order or choosing his
+ * address, the match's row for whatever counts or changes its places, the order's row for its
+ * payment and changes. Locks are always taken in that order (match, then order, then the quota's
+ * row and the running totals the trigger writes), so units do not wait on each other in a circle.
  */
 import { REFUNDED } from "../orders.js";
 
@@ -38,8 +39,9 @@ import type {
 import type { StoredRecord } from "../records.js";
 import type pg from "pg";
 
-/** The advisory locks' first key for a buyer's orders (the second is his id's hash). */
+/** The advisory locks' first keys for a buyer's orders and his addresses (the second is his id's hash). */
 const BUYER_LOCK = 7_265_020;
+const ADDRESS_LOCK = 7_265_021;
 
 /** States in which a repeat is handed the earlier order: nobody has acted on it since it was paid. */
 const REPEATABLE = ["unpaid", "paid"];
@@ -232,16 +234,19 @@ export class PostgresOrderStore implements OrderStore {
   }
 
   /**
-   * One statement: every address of the user is written (the chosen one current, the rest not),
-   * so that of two at once the later waits for the earlier's rows and leaves one current.
+   * One user's choices are made one at a time (an advisory lock), each by one statement that
+   * writes every address of his: the chosen one current, the rest not.
    */
   async makeCurrentAddress(userId: string, addressId: string) {
-    const { rowCount } = await this.pool.query(
-      `UPDATE records SET state = CASE WHEN id = $2 THEN 'current' ELSE '' END
-       WHERE kind = 'address' AND author_id = $1
-         AND EXISTS (SELECT 1 FROM records WHERE id = $2 AND kind = 'address' AND author_id = $1)`,
-      [userId, addressId],
-    );
-    return (rowCount ?? 0) > 0;
+    return inTransaction(this.pool, async (c) => {
+      await c.query("SELECT pg_advisory_xact_lock($1, hashtext($2))", [ADDRESS_LOCK, userId]);
+      const { rowCount } = await c.query(
+        `UPDATE records SET state = CASE WHEN id = $2 THEN 'current' ELSE '' END
+         WHERE kind = 'address' AND author_id = $1
+           AND EXISTS (SELECT 1 FROM records WHERE id = $2 AND kind = 'address' AND author_id = $1)`,
+        [userId, addressId],
+      );
+      return (rowCount ?? 0) > 0;
+    });
   }
 }

@@ -60,6 +60,10 @@ export async function postgresUnderTest(): Promise<StoreUnderTest> {
   const url = new URL(POSTGRES_URL);
   url.pathname = `/${name}`;
   const pool = openPool(url.toString());
+  // The pool's end does not wait for its connections to close: the database is dropped only once
+  // each has, or dropping it would end them under a client that no longer listens.
+  const closed: Promise<unknown>[] = [];
+  pool.on("connect", (c) => closed.push(new Promise((resolve) => c.once("end", resolve))));
   await migrate(pool);
   return {
     name: "postgres",
@@ -71,6 +75,7 @@ export async function postgresUnderTest(): Promise<StoreUnderTest> {
     exec: async (sql, params = []) => void (await pool.query(sql, params)),
     close: async () => {
       await pool.end();
+      await Promise.all(closed);
       await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
       await admin.end();
     },

@@ -147,7 +147,13 @@ for (const { name, open } of STORES) {
         },
         T0 - 1000,
       );
-    const signUp = (buyerId: string, match: StoredRecord, now = T0, detail = {}): Promise<object> => {
+    const signUp = (
+      buyerId: string,
+      match: StoredRecord,
+      now = T0,
+      detail = {},
+      limits = PLENTY,
+    ): Promise<object> => {
       const r: SignupRequest = {
         buyerId,
         matchId: match.id,
@@ -163,7 +169,7 @@ for (const { name, open } of STORES) {
               }
             : { refused: "赛事不存在" },
         holdMs: HOLD,
-        quota: { limits: PLENTY, userId: buyerId, kind: "order" },
+        quota: { limits, userId: buyerId, kind: "order" },
         now,
       };
       return s.orders.signUp(r);
@@ -265,16 +271,14 @@ for (const { name, open } of STORES) {
       it("takes the day's last orders once when many distinct ones are asked for at once", async () => {
         const buyer = await user("买家");
         const limits: WriteLimits = { ...WRITE_LIMITS, order: { burst: 100, refillMs: 1, perDay: 3 } };
-        const all = await Promise.all(
-          Array.from({ length: 7 }, (_, i) =>
-            s.orders.place(
-              request(buyer, {
-                terms: goodsTerms(merchant, i + 1),
-                quota: { limits, userId: buyer, kind: "order" },
-              }),
-            ),
+        const quota = { limits, userId: buyer, kind: "order" as const };
+        const matches = await Promise.all(Array.from({ length: 4 }, () => newMatch(5)));
+        const all = await Promise.all([
+          ...[1, 2, 3, 4].map((i) =>
+            s.orders.place(request(buyer, { terms: goodsTerms(merchant, i), quota })),
           ),
-        );
+          ...matches.map((m) => signUp(buyer, m, T0, {}, limits)),
+        ]);
         assert.equal(all.filter(isOrder).length, 3);
         assert.ok(
           all

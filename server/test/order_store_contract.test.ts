@@ -189,6 +189,26 @@ for (const { name, open } of STORES) {
           ["unpaid", 25, { number: "2", price: 12.5, address: "" }, buyer, merchant, T0, null],
         );
         assert.deepEqual(await s.orders.get(o.id), o);
+        // Both stores answer an order's fields in one order.
+        assert.deepEqual(Object.keys(o), [
+          "id",
+          "out_trade_no",
+          "pay_secret",
+          "category",
+          "buyer_id",
+          "merchant_id",
+          "product_id",
+          "total_fee",
+          "state",
+          "detail",
+          "refund_text",
+          "logistics_number",
+          "logistics_phone",
+          "created_at",
+          "paid_at",
+          "received_at",
+          "shipped_at",
+        ]);
         assert.deepEqual(await s.orders.byTradeNo(o.out_trade_no), o);
         assert.deepEqual(await s.orders.byTradeNo(o.out_trade_no, buyer), o);
         assert.equal(await s.orders.byTradeNo(o.out_trade_no, merchant), null);

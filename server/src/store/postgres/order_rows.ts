@@ -7,7 +7,10 @@ import type { Order, OrderPatch, OrderTerms, Takings } from "../orders.js";
 import type { StoredRecord } from "../records.js";
 import type pg from "pg";
 
-/** An order's columns as the store answers them: the amount as a number, the detail as its text. */
+/**
+ * An order's columns as the store answers them (in the SQLite store's order): the amount as a
+ * number, the detail as its text.
+ */
 export const ORDER = [
   "id",
   "out_trade_no",
@@ -24,8 +27,8 @@ export const ORDER = [
   "logistics_phone",
   "created_at",
   "paid_at",
-  "shipped_at",
   "received_at",
+  "shipped_at",
 ].join(", ");
 
 /** A record's columns, as the record store reads them. */

@@ -368,6 +368,13 @@ for (const { name, open } of STORES) {
         assert.equal((await s.orders.get(first.id))?.state, "unpaid");
       });
 
+      it("hands one buyer signing up many times at once one order", async () => {
+        const match = await newMatch(10);
+        const a = await user("甲");
+        const all = await Promise.all(Array.from({ length: 8 }, (_, i) => signUp(a, match, T0 + i, { i })));
+        assert.equal(new Set(all.map((x) => orderOf(x).id)).size, 1);
+      });
+
       it("gives the last place to one of two lapsed holds paying at once", async () => {
         const match = await newMatch(1);
         const [a, b] = [await user("甲"), await user("乙")];

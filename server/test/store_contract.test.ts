@@ -263,6 +263,8 @@ for (const { name, open } of STORES) {
       );
       assert.equal((await s.users.get(other.id))?.name, "新名字");
       assert.equal(await s.users.deletionState(other.id), null);
+      assert.equal(await s.users.requestDeletion(other.id, T0), "requested");
+      assert.equal(await s.users.deletionState(other.id), "pending");
     });
 
     it("records uploads within the day's quota of uploads", async () => {

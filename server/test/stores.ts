@@ -10,6 +10,7 @@ import pg from "pg";
 
 import { PostgresChatStore } from "../src/store/postgres/chat_store.js";
 import { migrate, openPool } from "../src/store/postgres/database.js";
+import { PostgresOrderStore } from "../src/store/postgres/order_store.js";
 import { PostgresRecordStore } from "../src/store/postgres/record_store.js";
 import { PostgresSessionStore } from "../src/store/postgres/session_store.js";
 import { PostgresSmsStore } from "../src/store/postgres/sms_store.js";
@@ -21,6 +22,7 @@ import { SqliteStore } from "../src/store/sqlite/store.js";
 import { WriteBuckets } from "../src/store/write_buckets.js";
 
 import type { ChatStore } from "../src/store/chat.js";
+import type { OrderStore } from "../src/store/orders.js";
 import type { RecordRows } from "../src/store/records.js";
 import type { SessionStore } from "../src/store/sessions.js";
 import type { SmsStore } from "../src/store/sms.js";
@@ -39,6 +41,7 @@ export interface StoreUnderTest {
   sessions: SessionStore;
   sms: SmsStore;
   chat: ChatStore;
+  orders: OrderStore;
   /** Runs a statement of the store's own dialect (setting up what no method writes). */
   exec(sql: string, params?: unknown[]): Promise<void>;
   close(): Promise<void>;
@@ -67,6 +70,10 @@ export async function postgresUnderTest(): Promise<StoreUnderTest> {
   const url = new URL(POSTGRES_URL);
   url.pathname = `/${name}`;
   const pool = openPool(url.toString());
+  // The pool's end does not wait for its connections to close: the database is dropped only once
+  // each has, or dropping it would end them under a client that no longer listens.
+  const closed: Promise<unknown>[] = [];
+  pool.on("connect", (c) => closed.push(new Promise((resolve) => c.once("end", resolve))));
   await migrate(pool);
   const buckets = new WriteBuckets();
   return {
@@ -78,9 +85,11 @@ export async function postgresUnderTest(): Promise<StoreUnderTest> {
     sessions: new PostgresSessionStore(pool),
     sms: new PostgresSmsStore(pool),
     chat: new PostgresChatStore(pool, buckets),
+    orders: new PostgresOrderStore(pool, buckets),
     exec: async (sql, params = []) => void (await pool.query(sql, params)),
     close: async () => {
       await pool.end();
+      await Promise.all(closed);
       await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
       await admin.end();
     },

@@ -196,4 +196,132 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX follows_target ON follows (target_id);
   `,
+
+  // Orders, their takings and the sign-ups they hold. Money is numeric with cents; the takings are
+  // whole cents. A PL/pgSQL trigger keeps the takings and the sign-ups rather than the store's
+  // writes: every write of an order keeps them in its own transaction, whoever makes it (the
+  // store, a seed, a repair by hand), and each of its upserts locks the one row it changes, so
+  // payments of one merchant at once add up at READ COMMITTED.
+  `
+  CREATE TABLE orders (
+    seq bigint GENERATED ALWAYS AS IDENTITY UNIQUE,
+    id text PRIMARY KEY,
+    out_trade_no text NOT NULL UNIQUE,
+    pay_secret text NOT NULL,
+    category text NOT NULL,
+    buyer_id text NOT NULL,
+    merchant_id text NOT NULL,
+    product_id text NOT NULL,
+    total_fee numeric(12, 2) NOT NULL,
+    state text NOT NULL,
+    -- json, not jsonb: the detail reads back as it was written.
+    detail json NOT NULL,
+    refund_text text NOT NULL DEFAULT '',
+    logistics_number text NOT NULL DEFAULT '',
+    logistics_phone text NOT NULL DEFAULT '',
+    created_at bigint NOT NULL,
+    paid_at bigint,
+    shipped_at bigint,
+    received_at bigint
+  );
+  -- The lists, newest first: by one state, and by the groups the lists ask for (each condition as
+  -- the lists write it, so that the planner proves the partial index serves them).
+  CREATE INDEX orders_buyer_state ON orders (buyer_id, state, created_at DESC, seq DESC);
+  CREATE INDEX orders_buyer_listed ON orders (buyer_id, created_at DESC, seq DESC)
+    WHERE state <> 'unpaid';
+  CREATE INDEX orders_buyer_after_sales ON orders (buyer_id, created_at DESC, seq DESC)
+    WHERE state IN ('refund_requested', 'refund_approved', 'refund_rejected', 'refund_completed');
+  CREATE INDEX orders_merchant_state ON orders (merchant_id, state, created_at DESC, seq DESC);
+  CREATE INDEX orders_merchant_category ON orders (merchant_id, category, state, created_at DESC, seq DESC);
+  CREATE INDEX orders_merchant_listed ON orders (merchant_id, created_at DESC, seq DESC)
+    WHERE state <> 'unpaid';
+  CREATE INDEX orders_merchant_category_listed ON orders (merchant_id, category, created_at DESC, seq DESC)
+    WHERE state <> 'unpaid';
+  CREATE INDEX orders_merchant_after_sales ON orders (merchant_id, created_at DESC, seq DESC)
+    WHERE state IN ('refund_requested', 'refund_approved', 'refund_rejected', 'refund_completed');
+  -- A product's orders by buyer: the repeats of an order, and a match's sign-ups.
+  CREATE INDEX orders_product ON orders (product_id, category, buyer_id, created_at DESC, seq DESC);
+
+  -- Each merchant's takings per day paid (China time) and in all, as running totals.
+  CREATE TABLE merchant_takings (
+    merchant_id text NOT NULL,
+    day integer NOT NULL,
+    n integer NOT NULL,
+    cents bigint NOT NULL,
+    PRIMARY KEY (merchant_id, day)
+  );
+  CREATE TABLE merchant_takings_total (
+    merchant_id text PRIMARY KEY,
+    n integer NOT NULL,
+    cents bigint NOT NULL
+  );
+
+  -- A row stands for the buyer's sign-up orders of one match that are not unpaid, n of them.
+  ALTER TABLE match_signups ADD COLUMN n integer NOT NULL DEFAULT 1;
+
+  -- An order counts in the takings while it is paid and its money was not given back.
+  CREATE FUNCTION order_counted(state text, paid_at bigint) RETURNS boolean
+    LANGUAGE sql IMMUTABLE PARALLEL SAFE
+    RETURN paid_at IS NOT NULL AND state NOT IN ('unpaid', 'refund_approved', 'refund_completed');
+  CREATE FUNCTION order_holds_signup(category text, state text) RETURNS boolean
+    LANGUAGE sql IMMUTABLE PARALLEL SAFE
+    RETURN category = 'event_registration' AND state <> 'unpaid';
+
+  -- Takes the old row out of the takings and the sign-ups and puts the new one in; a change that
+  -- leaves a row's part as it was touches nothing.
+  CREATE FUNCTION orders_keep_derived() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    was_counted boolean := TG_OP <> 'INSERT' AND order_counted(OLD.state, OLD.paid_at);
+    now_counted boolean := TG_OP <> 'DELETE' AND order_counted(NEW.state, NEW.paid_at);
+    was_signup boolean := TG_OP <> 'INSERT' AND order_holds_signup(OLD.category, OLD.state);
+    now_signup boolean := TG_OP <> 'DELETE' AND order_holds_signup(NEW.category, NEW.state);
+  BEGIN
+    IF TG_OP = 'UPDATE' AND was_counted AND now_counted AND OLD.merchant_id = NEW.merchant_id
+       AND OLD.total_fee = NEW.total_fee AND OLD.paid_at = NEW.paid_at THEN
+      was_counted := false;
+      now_counted := false;
+    END IF;
+    IF TG_OP = 'UPDATE' AND was_signup AND now_signup AND OLD.buyer_id = NEW.buyer_id
+       AND OLD.product_id = NEW.product_id THEN
+      was_signup := false;
+      now_signup := false;
+    END IF;
+    IF was_counted THEN
+      UPDATE merchant_takings SET n = n - 1, cents = cents - (OLD.total_fee * 100)::bigint
+        WHERE merchant_id = OLD.merchant_id AND day = (OLD.paid_at + 28800000) / 86400000;
+      UPDATE merchant_takings_total SET n = n - 1, cents = cents - (OLD.total_fee * 100)::bigint
+        WHERE merchant_id = OLD.merchant_id;
+    END IF;
+    IF now_counted THEN
+      INSERT INTO merchant_takings AS t (merchant_id, day, n, cents)
+        VALUES (NEW.merchant_id, (NEW.paid_at + 28800000) / 86400000, 1, (NEW.total_fee * 100)::bigint)
+        ON CONFLICT (merchant_id, day) DO UPDATE SET n = t.n + 1, cents = t.cents + excluded.cents;
+      INSERT INTO merchant_takings_total AS t (merchant_id, n, cents)
+        VALUES (NEW.merchant_id, 1, (NEW.total_fee * 100)::bigint)
+        ON CONFLICT (merchant_id) DO UPDATE SET n = t.n + 1, cents = t.cents + excluded.cents;
+    END IF;
+    IF was_signup THEN
+      DELETE FROM match_signups WHERE buyer_id = OLD.buyer_id AND match_id = OLD.product_id AND n <= 1;
+      UPDATE match_signups SET n = n - 1 WHERE buyer_id = OLD.buyer_id AND match_id = OLD.product_id;
+    END IF;
+    IF now_signup THEN
+      INSERT INTO match_signups AS s (buyer_id, match_id, n) VALUES (NEW.buyer_id, NEW.product_id, 1)
+        ON CONFLICT (buyer_id, match_id) DO UPDATE SET n = s.n + 1;
+    END IF;
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER orders_keep_derived
+    AFTER INSERT OR DELETE OR UPDATE OF merchant_id, paid_at, state, total_fee, category, buyer_id, product_id
+    ON orders FOR EACH ROW EXECUTE FUNCTION orders_keep_derived();
+
+  -- How many writes of each kind a user made in the China day he last made one.
+  CREATE TABLE IF NOT EXISTS write_counts (
+    user_id text NOT NULL,
+    kind text NOT NULL,
+    day integer NOT NULL,
+    count integer NOT NULL,
+    PRIMARY KEY (user_id, kind)
+  );
+  `,
 ];

@@ -51,3 +51,21 @@ export async function takeWrite(
   buckets.take(q.limits, q.userId, q.kind, now, n);
   return null;
 }
+
+/** A unit of work refused: thrown to roll back what it wrote, and answered as the refusal. */
+export class Refusal extends Error {
+  constructor(readonly refused: string) {
+    super(refused);
+  }
+}
+
+/** `takeWrite` for a unit of work that answers a refusal by throwing it (see `Refusal`). */
+export async function takeWriteOrRefuse(
+  c: pg.PoolClient,
+  buckets: WriteBuckets,
+  q: WriteQuota,
+  now: number,
+): Promise<void> {
+  const refused = await takeWrite(c, buckets, q, now);
+  if (refused) throw new Refusal(refused);
+}

@@ -6,7 +6,7 @@
 import { z } from "zod";
 
 /** A field as sent, "" when missing. */
-export const text = z.string().catch("");
+export const text = z.string().default("");
 
 /** A field without the blanks around it. */
 export const trimmed = text.transform((s) => s.trim());

@@ -1,3 +1,5 @@
+import pg from "pg";
+
 import { distanceMeters, newId } from "../../util.js";
 
 import type {
@@ -10,7 +12,6 @@ import type {
   RecordRows,
   StoredRecord,
 } from "../records.js";
-import type pg from "pg";
 
 export const COLUMNS =
   "id, kind, author_id, ref_id, state, lat, lng, province, city, area, data, created_at, updated_at";
@@ -139,9 +140,13 @@ export class PostgresRecordRows implements RecordRows {
   }
 
   async listPages(qs: readonly ListQuery[]) {
-    return Promise.all(
-      qs.map((q) => (q.origin && q.skip + q.limit > 0 ? this.nearest(q, q.origin) : this.newest(q))),
-    );
+    const page = (q: ListQuery) =>
+      q.origin && q.skip + q.limit > 0 ? this.nearest(q, q.origin) : this.newest(q);
+    // Lists read at once over the pool's connections; one connection reads them in turn.
+    if (this.db instanceof pg.Pool) return Promise.all(qs.map(page));
+    const pages: ListPage[] = [];
+    for (const q of qs) pages.push(await page(q));
+    return pages;
   }
 
   private async newest(q: ListQuery): Promise<ListPage> {

@@ -39,7 +39,7 @@ import { readTogether, writeTogether } from "./together.js";
 import type { WriteQuota } from "../../domain/quotas.js";
 
 /** Of the records' writes, those that one author's writes of a kind take in turn. */
-const AUTHOR_KIND_LOCK = 7_265_020_816;
+const AUTHOR_KIND_LOCK = 7_265_022;
 
 /**
  * The content store in PostgreSQL; each method one unit of work: the reads of one answer on one
@@ -83,10 +83,8 @@ export class PostgresRecordStore extends PostgresRecordRows implements RecordSto
 
   async productPage(q: ListQuery, shops: number, to: ShownTo) {
     return readTogether(this.db, async (c) => {
-      const [[page], official] = await Promise.all([
-        new PostgresRecordRows(c).listPages([q]),
-        officialShops(c, shops),
-      ]);
+      const [page] = await new PostgresRecordRows(c).listPages([q]);
+      const official = await officialShops(c, shops);
       const known = nothingKnown();
       await readAhead(c, [...page.items, ...official], to, known);
       return { page, shops: official, known };
@@ -98,12 +96,10 @@ export class PostgresRecordStore extends PostgresRecordRows implements RecordSto
       const hall = await new PostgresRecordRows(c).get(id);
       if (hall?.kind !== "room")
         return { hall, coaches: [], shops: [], matches: [], jobs: [], known: nothingKnown() };
-      const [coaches, matches, shops, jobs] = await Promise.all([
-        hallRecords(c, "coach", hall.id, limit),
-        hallRecords(c, "room_match", hall.id, limit),
-        hallRecords(c, "room_shop", hall.id, limit, true),
-        hallRecords(c, "room_job", hall.id, limit),
-      ]);
+      const coaches = await hallRecords(c, "coach", hall.id, limit);
+      const matches = await hallRecords(c, "room_match", hall.id, limit);
+      const shops = await hallRecords(c, "room_shop", hall.id, limit, true);
+      const jobs = await hallRecords(c, "room_job", hall.id, limit);
       const known = nothingKnown();
       await readAhead(c, [hall, ...coaches, ...matches], to, known);
       return { hall, coaches, shops, matches, jobs, known };

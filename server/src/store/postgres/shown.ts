@@ -69,36 +69,34 @@ export async function readAhead(
   const people = [
     ...new Set([...rows.flatMap((r) => [r.author_id, str(r.data.user_id)]), ...followed]),
   ].filter((id) => id && !known.users.has(id));
-  // What is counted or worked out for the cards reads no other row read here: read at once.
-  const users = people.length > 0 ? persons(db, people) : null;
-  const prices =
-    to.audience === "public"
-      ? // The halls whose public cards show a price: halls listed, and the halls of matches listed.
-        cardPrices(
-          db,
-          [
-            ...rows.filter((r) => r.kind === "room"),
-            ...rows.flatMap((r) => {
-              const room = r.kind === "room_match" ? known.records.get(r.ref_id) : null;
-              return room?.kind === "room" ? [room] : [];
-            }),
-          ],
-          known.prices,
-        )
-      : null;
-  const places = matchPlaces(
+  if (people.length > 0) {
+    const found = await persons(db, people);
+    for (const id of people) known.users.set(id, found.get(id) ?? null);
+  }
+  if (to.audience === "public")
+    // The halls whose public cards show a price: halls listed, and the halls of matches listed.
+    await cardPrices(
+      db,
+      [
+        ...rows.filter((r) => r.kind === "room"),
+        ...rows.flatMap((r) => {
+          const room = r.kind === "room_match" ? known.records.get(r.ref_id) : null;
+          return room?.kind === "room" ? [room] : [];
+        }),
+      ],
+      known.prices,
+    );
+  await matchPlaces(
     db,
     rows.filter((r) => r.kind === "room_match").map((r) => r.id),
     to.viewerId,
     known.matches,
   );
-  const referees = refereeMatches(
+  await refereeMatches(
     db,
     rows.filter((r) => r.kind === "referee" && !known.refereeMatches.has(r.id)).map((r) => r.id),
     known.refereeMatches,
   );
-  const [found] = await Promise.all([users, prices, places, referees]);
-  for (const id of people) known.users.set(id, found?.get(id) ?? null);
 }
 
 async function persons(db: Queryable, ids: readonly string[]): Promise<Map<string, Person>> {
@@ -177,12 +175,10 @@ export async function cardPrices(
        ORDER BY ${CHEAPEST} LIMIT 1) AS p ON true`,
     [[...unknown.keys()]],
   );
-  await Promise.all(
-    rows.map(async ({ id, found, price }) => {
-      const r = unknown.get(id)!;
-      prices.set(r.id, found ? (asPrice(price) ?? (await lowestOnSale(db, r))) : str(r.data.lowestPrice));
-    }),
-  );
+  for (const { id, found, price } of rows) {
+    const r = unknown.get(id)!;
+    prices.set(r.id, found ? (asPrice(price) ?? (await lowestOnSale(db, r))) : str(r.data.lowestPrice));
+  }
 }
 
 async function lowestOnSale(db: Queryable, r: StoredRecord): Promise<string> {

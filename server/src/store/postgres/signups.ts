@@ -25,19 +25,18 @@ export async function matchPlaces(
 ): Promise<void> {
   const matches = [...new Set(ids.filter((id) => !into.has(id)))];
   if (matches.length === 0) return;
-  const [counts, mine] = await Promise.all([
-    db.query<{ id: string; n: number }>(
-      `SELECT product_id AS id, count(*) AS n FROM orders
-       WHERE product_id = ANY($1) AND ${HOLDS_PLACE} GROUP BY product_id`,
-      [matches],
-    ),
+  const counts = await db.query<{ id: string; n: number }>(
+    `SELECT product_id AS id, count(*) AS n FROM orders
+     WHERE product_id = ANY($1) AND ${HOLDS_PLACE} GROUP BY product_id`,
+    [matches],
+  );
+  const mine =
     viewerId === null
       ? null
-      : db.query<{ id: string }>(
+      : await db.query<{ id: string }>(
           "SELECT match_id AS id FROM match_signups WHERE buyer_id = $1 AND match_id = ANY($2)",
           [viewerId, matches],
-        ),
-  ]);
+        );
   const registered = new Map(counts.rows.map((c) => [c.id, c.n]));
   const held = new Set(mine?.rows.map((m) => m.id));
   for (const id of matches) into.set(id, { registered: registered.get(id) ?? 0, mine: held.has(id) });

@@ -346,13 +346,13 @@ for (const { name, open } of STORES) {
 
     it("writes public cards as the lists present them", async () => {
       const cards = await s.records.cardPages(
-        [list(["room"], 3, HERE), list(["room_match"], 2, HERE), list(["coach"], 5, HERE)],
+        [list(["room"], 4, HERE), list(["room_match"], 2, HERE), list(["coach"], 5, HERE)],
         VIEWER,
       );
       const parsed = cards.map((page) => page.map((text) => JSON.parse(text) as Record<string, unknown>));
       assert.deepEqual(
         parsed[0].map((c) => c.lowestPrice),
-        ["25", "9.5", "40"],
+        ["25", "9.5", "40", "8"],
       );
       assert.deepEqual(
         parsed[1].map((c) => [c._id, c.registeredParticipants, c.isRegistered]),
@@ -419,6 +419,23 @@ for (const { name, open } of STORES) {
       assert.deepEqual(await s.records.post(app, at(93), quota), { refused: WRITE_REFUSALS.post.day });
       assert.equal(await s.records.writeRefusal(quota, at(94)), WRITE_REFUSALS.post.day);
       assert.equal(await s.records.count("room"), 6);
+      // Applications sent at once by one author: one is stored, the others find it (each on a
+      // connection of its own where the store has several).
+      await Promise.all([1, 2, 3, 4, 5, 6].map(() => s.records.stateCounts(["room"], [])));
+      const rush = await Promise.all(
+        [1, 2, 3, 4, 5, 6].map(() =>
+          s.records.post(
+            { ...app, author_id: "u_rush" },
+            at(99),
+            { ...quota, userId: "u_rush" },
+            { single: true },
+          ),
+        ),
+      );
+      assert.deepEqual(
+        [rush.filter((p) => "record" in p).length, rush.filter((p) => "held" in p).length],
+        [1, 5],
+      );
 
       // A match is edited only while its sign-ups hold no more places than allowed.
       const title = { data: { ...(await s.records.get("match_a"))!.data, title: "改名" } };

@@ -200,8 +200,9 @@ export const MIGRATIONS: readonly string[] = [
   -- The referees chosen for each match, as its list of referees names them (a JSON list of
   -- objects with a text id): a referee's page reads its latest matches from here. A trigger keeps
   -- it, so that every write of a match (the store's, the seed's, one by hand) does.
+  -- Ids compare as bytes: of matches made at once, the greater id comes first, straight from the key.
   CREATE TABLE match_referees (
-    match_id text NOT NULL,
+    match_id text COLLATE "C" NOT NULL,
     referee_id text NOT NULL,
     created_at bigint NOT NULL,
     PRIMARY KEY (referee_id, created_at, match_id)

@@ -138,13 +138,13 @@ async function refereeMatches(
   into: Map<string, RefereeMatch[]>,
 ): Promise<void> {
   if (referees.length === 0) return;
-  // Ids compare as bytes, as everywhere else the store orders them.
+  // Of matches made at once, the greater id by its bytes first (the key's order).
   const { rows } = await db.query<{ referee: string; id: string; data: Record<string, string> }>(
-    `SELECT f.id AS referee, m.id, m.data FROM unnest($1::text[]) AS f (id)
+    `SELECT f.id AS referee, m.match_id AS id, m.data FROM unnest($1::text[]) AS f (id)
      CROSS JOIN LATERAL (
-       SELECT r.id, r.data, c.created_at FROM match_referees c JOIN records r ON r.id = c.match_id
-       WHERE c.referee_id = f.id ORDER BY c.created_at DESC, c.match_id COLLATE "C" DESC LIMIT 10) AS m
-     ORDER BY f.id, m.created_at DESC, m.id COLLATE "C" DESC`,
+       SELECT c.match_id, c.created_at, r.data FROM match_referees c JOIN records r ON r.id = c.match_id COLLATE "default"
+       WHERE c.referee_id = f.id ORDER BY c.created_at DESC, c.match_id DESC LIMIT 10) AS m
+     ORDER BY f.id, m.created_at DESC, m.match_id DESC`,
     [[...new Set(referees)]],
   );
   for (const id of referees) into.set(id, []);

@@ -157,12 +157,16 @@ async function storeSignups(s: StoreUnderTest): Promise<void> {
       buyer_id text NOT NULL, merchant_id text NOT NULL, product_id text NOT NULL, total_fee numeric NOT NULL,
       state text NOT NULL, detail json NOT NULL, created_at bigint NOT NULL, paid_at bigint)`);
   const rows: [string, string, string, string, string][] = [
-    ...SIGNUPS.map(
-      ([id, buyer, matchId, state]) => [id, "event_registration", buyer, matchId, state] as const,
-    ),
+    ...SIGNUPS.map(([id, buyer, matchId, state]): [string, string, string, string, string] => [
+      id,
+      "event_registration",
+      buyer,
+      matchId,
+      state,
+    ]),
     // Not a sign-up: it holds no place, whatever its state.
-    ["o8", "group_buying", VIEWER, "match_B", "paid"] as const,
-  ].map((r) => [...r]);
+    ["o8", "group_buying", VIEWER, "match_B", "paid"],
+  ];
   for (const [id, category, buyer, product, state] of rows) {
     await s.exec(
       dialect(
@@ -205,10 +209,9 @@ const ids = (rs: readonly { id: string }[]) => rs.map((r) => r.id);
 const answers = new Map<string, unknown>();
 let firstStore = "";
 function sameAsFirst(store: string, what: string, answer: unknown): void {
-  const key = what;
   if (!firstStore) firstStore = store;
-  if (store === firstStore) answers.set(key, plain(answer));
-  else assert.deepEqual(plain(answer), answers.get(key), `${store} answers ${what} as ${firstStore} does`);
+  if (store === firstStore) answers.set(what, plain(answer));
+  else assert.deepEqual(plain(answer), answers.get(what), `${store} answers ${what} as ${firstStore} does`);
 }
 
 for (const { name, open } of STORES) {

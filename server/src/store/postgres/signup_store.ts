@@ -2,10 +2,10 @@ import { matchPlaces, registeredCount } from "./signups.js";
 import { readTogether } from "./together.js";
 
 import type { Places, SignupStore } from "../signups.js";
-import type pg from "pg";
+import type { Queryable } from "./record_rows.js";
 
 export class PostgresSignupStore implements SignupStore {
-  constructor(private readonly db: pg.Pool | pg.PoolClient) {}
+  constructor(private readonly db: Queryable) {}
 
   async registered(matchId: string) {
     return registeredCount(this.db, matchId);

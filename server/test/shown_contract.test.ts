@@ -483,5 +483,33 @@ for (const { name, open } of STORES) {
       );
       assert.equal((await s.records.approvedHallOf("u_ref"))?.id, "h3");
     });
+
+    it("ranks group deals by the number their price starts with, and shows the first that is one", async () => {
+      // [the deals' prices in the order they were made, the price the hall's card shows]
+      const cases: [string[], string][] = [
+        [["1e1", "9"], "9"],
+        [["+5", "6"], "+5"],
+        [["0.6", ".5"], ".5"],
+        [["5.5", "5."], "5."],
+        [["3", "-1"], "-1"],
+        [["12abc", "11"], "11"],
+        [["7元", "8", "9"], "8"],
+        [["价格面议"], "60"],
+      ];
+      const halls = [];
+      for (const [i, [deals]] of cases.entries()) {
+        const id = `priced_${i}`;
+        halls.push(
+          await s.records.insert(hall(id, "u_other", "review_approved", 100 + i, false, "60"), at(100)),
+        );
+        for (const [j, price] of deals.entries())
+          await s.records.insert(of("room_shop", id, "on_sale", 110 + j, { price }), at(110));
+      }
+      const { prices } = await s.records.shown(halls, PUBLIC);
+      assert.deepEqual(
+        halls.map((h) => prices.get(h.id)),
+        cases.map(([, shown]) => shown),
+      );
+    });
   });
 }

@@ -13,6 +13,7 @@ import { migrate, openPool } from "../src/store/postgres/database.js";
 import { PostgresOrderStore } from "../src/store/postgres/order_store.js";
 import { PostgresRecordStore } from "../src/store/postgres/record_store.js";
 import { PostgresSessionStore } from "../src/store/postgres/session_store.js";
+import { PostgresSignupStore } from "../src/store/postgres/signup_store.js";
 import { PostgresSmsStore } from "../src/store/postgres/sms_store.js";
 import { PostgresSocialStore } from "../src/store/postgres/social_store.js";
 import { PostgresUploadStore } from "../src/store/postgres/upload_store.js";
@@ -23,8 +24,9 @@ import { WriteBuckets } from "../src/store/write_buckets.js";
 
 import type { ChatStore } from "../src/store/chat.js";
 import type { OrderStore } from "../src/store/orders.js";
-import type { RecordRows } from "../src/store/records.js";
+import type { RecordStore } from "../src/store/records.js";
 import type { SessionStore } from "../src/store/sessions.js";
+import type { SignupStore } from "../src/store/signups.js";
 import type { SmsStore } from "../src/store/sms.js";
 import type { SocialStore } from "../src/store/social.js";
 import type { UploadStore } from "../src/store/uploads.js";
@@ -34,7 +36,8 @@ export const POSTGRES_URL = process.env.TAVOLU_TEST_DATABASE_URL ?? "";
 
 export interface StoreUnderTest {
   name: "sqlite" | "postgres";
-  records: RecordRows;
+  records: RecordStore;
+  signups: SignupStore;
   users: UserStore;
   social: SocialStore;
   uploads: UploadStore;
@@ -78,7 +81,8 @@ export async function postgresUnderTest(): Promise<StoreUnderTest> {
   const buckets = new WriteBuckets();
   return {
     name: "postgres",
-    records: new PostgresRecordStore(pool),
+    records: new PostgresRecordStore(pool, buckets),
+    signups: new PostgresSignupStore(pool),
     users: new PostgresUserStore(pool),
     social: new PostgresSocialStore(pool),
     uploads: new PostgresUploadStore(pool, buckets),

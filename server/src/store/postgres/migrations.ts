@@ -324,4 +324,71 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, kind)
   );
   `,
+  `
+  -- The referees chosen for each match, as its list of referees names them (a JSON list of
+  -- objects with a text id): a referee's page reads its latest matches from here. A trigger keeps
+  -- it, so that every write of a match (the store's, the seed's, one by hand) does.
+  -- Ids compare as bytes: of matches made at once, the greater id comes first, straight from the key.
+  CREATE TABLE match_referees (
+    match_id text COLLATE "C" NOT NULL,
+    referee_id text NOT NULL,
+    created_at bigint NOT NULL,
+    PRIMARY KEY (referee_id, created_at, match_id)
+  );
+  CREATE INDEX match_referees_match ON match_referees (match_id);
+
+  -- The referee ids a match's data names; none when its list is not JSON.
+  CREATE FUNCTION named_referees(data json) RETURNS SETOF text
+    LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE AS $$
+  DECLARE
+    list json;
+  BEGIN
+    BEGIN
+      list := (data ->> 'referees')::json;
+    EXCEPTION WHEN others THEN
+      RETURN;
+    END;
+    IF list IS NULL OR json_typeof(list) NOT IN ('array', 'object') THEN
+      RETURN;
+    END IF;
+    RETURN QUERY
+      SELECT e ->> 'id'
+      FROM (SELECT value FROM json_array_elements(CASE WHEN json_typeof(list) = 'array' THEN list END)
+            UNION ALL
+            SELECT value FROM json_each(CASE WHEN json_typeof(list) = 'object' THEN list END)) AS v (e)
+      WHERE json_typeof(e) = 'object' AND json_typeof(e -> 'id') = 'string';
+  END
+  $$;
+
+  CREATE FUNCTION records_keep_referees() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'INSERT' AND OLD.kind = 'room_match' THEN
+      DELETE FROM match_referees WHERE match_id = OLD.id;
+    END IF;
+    IF TG_OP <> 'DELETE' AND NEW.kind = 'room_match' THEN
+      INSERT INTO match_referees (match_id, referee_id, created_at)
+        SELECT NEW.id, r, NEW.created_at FROM named_referees(NEW.data) AS r
+        ON CONFLICT DO NOTHING;
+    END IF;
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER records_keep_referees AFTER INSERT OR DELETE OR UPDATE OF data ON records
+    FOR EACH ROW EXECUTE FUNCTION records_keep_referees();
+  INSERT INTO match_referees (match_id, referee_id, created_at)
+    SELECT m.id, r, m.created_at FROM records m, named_referees(m.data) AS r
+    WHERE m.kind = 'room_match'
+    ON CONFLICT DO NOTHING;
+
+  -- How group deals rank by their stated price, cheapest first: as the number the price starts
+  -- with (after blanks), 0 when it starts with none, no number at all when there is no price.
+  CREATE FUNCTION stated_price_rank(data json) RETURNS numeric
+    LANGUAGE sql IMMUTABLE PARALLEL SAFE
+    RETURN CASE WHEN data ->> 'price' IS NOT NULL THEN coalesce(
+      substring(data ->> 'price' FROM '^[ \\t\\n\\r\\f\\v]*([+-]?([0-9]+[.]?[0-9]*|[.][0-9]+)([eE][+-]?[0-9]{1,3})?)')::numeric,
+      0) END;
+  -- A hall's group deals on sale, cheapest first: its card shows the first price that reads as one.
+  CREATE INDEX records_room_shop_price ON records (ref_id, stated_price_rank(data) NULLS FIRST, created_at, seq)
+    WHERE kind = 'room_shop' AND state = 'on_sale';
+  `,
 ];

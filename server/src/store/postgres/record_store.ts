@@ -1,186 +1,202 @@
-import { distanceMeters, newId } from "../../util.js";
-import { filteredColumn } from "../records.js";
-
-import type {
-  ListPage,
-  ListQuery,
-  NewRecord,
-  RecordFilter,
-  RecordPatch,
-  RecordRows,
-  StoredRecord,
+import { KINDS, type PresentContext } from "../../kinds/index.js";
+import {
+  nothingKnown,
+  type Known,
+  type ListQuery,
+  type NewRecord,
+  type PlacesGuard,
+  type PostOptions,
+  type Posted,
+  type Promotion,
+  type RecordFilter,
+  type RecordPatch,
+  type RecordStore,
+  type ShownTo,
+  type StoredRecord,
 } from "../records.js";
-import type pg from "pg";
+import { WriteBuckets } from "../write_buckets.js";
 
-const COLUMNS =
-  "id, kind, author_id, ref_id, state, lat, lng, province, city, area, data, created_at, updated_at";
+import { takeWrite, writeRefusal } from "./quotas.js";
+import {
+  approvedRoomOf,
+  countRecords,
+  findRecord,
+  hallRecords,
+  hasRecordOf,
+  latestRecords,
+  officialShops,
+  ownRecord,
+  removeRecord,
+  reviewRecord,
+  roomOfOwner,
+  stateCounts,
+} from "./record_queries.js";
+import { PostgresRecordRows, type Queryable } from "./record_rows.js";
+import { readAhead } from "./shown.js";
+import { registeredCount } from "./signups.js";
+import { readTogether, writeTogether } from "./together.js";
 
-type Row = StoredRecord & { seq: number };
+import type { WriteQuota } from "../../domain/quotas.js";
 
-/** The parameters of one statement, numbered as they are added. */
-class Params {
-  readonly values: unknown[] = [];
-  add(v: unknown): string {
-    this.values.push(v);
-    return `$${this.values.length}`;
-  }
-}
+/** Of the records' writes, those that one author's writes of a kind take in turn. */
+const AUTHOR_KIND_LOCK = 7_265_022;
 
-/** What LIKE finds anywhere in a text, its own wildcards escaped. */
-const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-function condition(f: RecordFilter, p: Params): string {
-  if ("is" in f) return `${filteredColumn(f.is)} = ${p.add(f.value)}`;
-  if ("isNot" in f) return `${filteredColumn(f.isNot)} != ${p.add(f.value)}`;
-  // Through the trigram index of the folded text; LIKE as the SQLite store's, ASCII letters folded.
-  if ("searchHolds" in f)
-    return `ascii_folded(search) LIKE ascii_folded(${p.add(containing(f.searchHolds))})`;
-  if ("signedUpBy" in f)
-    return `id IN (SELECT match_id FROM match_signups WHERE buyer_id = ${p.add(f.signedUpBy)})`;
-  if ("notBlockedBy" in f)
-    return `author_id NOT IN (SELECT target_id FROM blacklist WHERE user_id = ${p.add(f.notBlockedBy)})`;
-  if ("either" in f)
-    return f.either.length === 0 ? "false" : `(${f.either.map((g) => `(${condition(g, p)})`).join(" OR ")})`;
-  return "false";
-}
-
-function where(q: ListQuery, p: Params): string {
-  return [`kind = ANY(${p.add(q.kinds)})`, ...q.filters.map((f) => `(${condition(f, p)})`)].join(" AND ");
-}
-
-const record = ({ seq: _seq, ...r }: Row): StoredRecord => r;
-
-/** The content store in PostgreSQL. */
-export class PostgresRecordStore implements RecordRows {
-  constructor(private readonly db: pg.Pool | pg.PoolClient) {}
-
-  async get(id: string, kind?: string) {
-    if (!id) return null;
-    const { rows } = await this.db.query<Row>(`SELECT ${COLUMNS} FROM records WHERE id = $1`, [id]);
-    const r = rows[0];
-    return r && (kind === undefined || r.kind === kind) ? r : null;
+/**
+ * The content store in PostgreSQL; each method one unit of work: the reads of one answer on one
+ * snapshot, the writes that belong together in one transaction.
+ */
+export class PostgresRecordStore extends PostgresRecordRows implements RecordStore {
+  constructor(
+    db: Queryable,
+    private readonly buckets: WriteBuckets = new WriteBuckets(),
+  ) {
+    super(db);
   }
 
-  async getMany(ids: readonly string[]) {
-    if (ids.length === 0) return [];
-    const { rows } = await this.db.query<Row>(`SELECT ${COLUMNS} FROM records WHERE id = ANY($1)`, [ids]);
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    return ids.flatMap((id) => {
-      const r = byId.get(id);
-      return r ? [r] : [];
+  async shown(rows: readonly StoredRecord[], to: ShownTo, known: Known = nothingKnown()) {
+    await readTogether(this.db, (c) => readAhead(c, rows, to, known));
+    return known;
+  }
+
+  async getShown(id: string, kind: string | undefined, to: ShownTo) {
+    return readTogether(this.db, async (c) => {
+      const record = await new PostgresRecordRows(c).get(id, kind);
+      const known = nothingKnown();
+      if (record) await readAhead(c, [record], to, known);
+      return { record, known };
     });
   }
 
-  async insert(r: NewRecord, now: number) {
-    const created = r.created_at ?? now;
-    const { rows } = await this.db.query<Row>(
-      `INSERT INTO records (id, kind, author_id, ref_id, state, lat, lng, province, city, area, search, data, created_at, updated_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) RETURNING ${COLUMNS}`,
-      [
-        r.id ?? newId(r.kind, created),
-        r.kind,
-        r.author_id,
-        r.ref_id ?? "",
-        r.state ?? "",
-        r.lat ?? null,
-        r.lng ?? null,
-        r.province ?? "",
-        r.city ?? "",
-        r.area ?? "",
-        r.search ?? "",
-        JSON.stringify(r.data),
-        created,
-        now,
-      ],
-    );
-    return rows[0];
+  async listShown(qs: readonly ListQuery[], to: ShownTo) {
+    return readTogether(this.db, async (c) => {
+      const pages = await new PostgresRecordRows(c).listPages(qs);
+      const known = nothingKnown();
+      await readAhead(
+        c,
+        pages.flatMap((p) => p.items),
+        to,
+        known,
+      );
+      return { pages, known };
+    });
   }
 
-  async update(id: string, patch: RecordPatch, now: number) {
-    const p = new Params();
-    const sets = [`updated_at = ${p.add(now)}`];
-    for (const [k, v] of Object.entries(patch)) {
-      if (v === undefined) continue;
-      if (!PATCHED.has(k)) throw new Error(`not a record column: ${k}`);
-      sets.push(`${k} = ${p.add(k === "data" ? JSON.stringify(v) : v)}`);
-    }
-    const { rows } = await this.db.query<Row>(
-      `UPDATE records SET ${sets.join(", ")} WHERE id = ${p.add(id)} RETURNING ${COLUMNS}`,
-      p.values,
-    );
-    return rows[0];
+  async productPage(q: ListQuery, shops: number, to: ShownTo) {
+    return readTogether(this.db, async (c) => {
+      const [page] = await new PostgresRecordRows(c).listPages([q]);
+      const official = await officialShops(c, shops);
+      const known = nothingKnown();
+      await readAhead(c, [...page.items, ...official], to, known);
+      return { page, shops: official, known };
+    });
   }
 
-  async delete(id: string) {
-    await this.db.query("DELETE FROM records WHERE id = $1", [id]);
-  }
-
-  async list(q: ListQuery) {
-    return (await this.listPages([q]))[0];
-  }
-
-  async listPages(qs: readonly ListQuery[]) {
-    return Promise.all(
-      qs.map((q) => (q.origin && q.skip + q.limit > 0 ? this.nearest(q, q.origin) : this.newest(q))),
-    );
-  }
-
-  private async newest(q: ListQuery): Promise<ListPage> {
-    const p = new Params();
-    const { rows } = await this.db.query<Row>(
-      `SELECT ${COLUMNS} FROM records WHERE ${where(q, p)}
-       ORDER BY created_at DESC, seq DESC LIMIT ${p.add(q.limit)} OFFSET ${p.add(q.skip)}`,
-      p.values,
-    );
-    return { items: rows, distances: new Map() };
+  async hallPage(id: string, limit: number, to: ShownTo) {
+    return readTogether(this.db, async (c) => {
+      const hall = await new PostgresRecordRows(c).get(id);
+      if (hall?.kind !== "room")
+        return { hall, coaches: [], shops: [], matches: [], jobs: [], known: nothingKnown() };
+      const coaches = await hallRecords(c, "coach", hall.id, limit);
+      const matches = await hallRecords(c, "room_match", hall.id, limit);
+      const shops = await hallRecords(c, "room_shop", hall.id, limit, true);
+      const jobs = await hallRecords(c, "room_job", hall.id, limit);
+      const known = nothingKnown();
+      await readAhead(c, [hall, ...coaches, ...matches], to, known);
+      return { hall, coaches, shops, matches, jobs, known };
+    });
   }
 
   /**
-   * Nearest first: one nearest-neighbour scan of the place index for the placed records, then the
-   * unplaced ones newest first. Records as far as each other rank newest first.
+   * The public cards written from the records read, as every list writes them: PostgreSQL keeps
+   * no written cards, its reads of what they show being few statements for a whole page.
    */
-  private async nearest(q: ListQuery, origin: { lat: number; lng: number }): Promise<ListPage> {
-    const need = q.skip + q.limit;
-    const p = new Params();
-    const w = where(q, p);
-    const here = `ll_to_earth(${p.add(origin.lat)}, ${p.add(origin.lng)})`;
-    const { rows: placed } = await this.db.query<Row>(
-      `SELECT seq, ${COLUMNS} FROM records WHERE ${w} AND place IS NOT NULL
-       ORDER BY place <-> ${here}, created_at DESC, seq DESC LIMIT ${p.add(need)}`,
-      p.values,
-    );
-    const d = new Map(placed.map((r) => [r, distanceMeters(origin.lat, origin.lng, r.lat!, r.lng!)]));
-    // The distances as the other store works them out, so that near ties rank alike.
-    placed.sort((a, b) => d.get(a)! - d.get(b)! || b.created_at - a.created_at || b.seq - a.seq);
-    let ranked = placed;
-    if (placed.length < need) {
-      const u = new Params();
-      const { rows: unplaced } = await this.db.query<Row>(
-        `SELECT seq, ${COLUMNS} FROM records WHERE ${where(q, u)} AND place IS NULL
-         ORDER BY created_at DESC, seq DESC LIMIT ${u.add(need - placed.length)}`,
-        u.values,
-      );
-      ranked = [...placed, ...unplaced];
-    }
-    const page = ranked.slice(q.skip, need);
-    const distances = new Map<string, number>();
-    for (const r of page) {
-      const m = d.get(r);
-      if (m !== undefined) distances.set(r.id, m);
-    }
-    return { items: page.map(record), distances };
+  async cardPages(qs: readonly ListQuery[], viewerId: string | null) {
+    return readTogether(this.db, async (c) => {
+      const pages = await new PostgresRecordRows(c).listPages(qs);
+      const known = nothingKnown();
+      const items = pages.flatMap((p) => p.items);
+      await readAhead(c, items, { viewerId, audience: "public" }, known);
+      const p: PresentContext = {
+        viewer: viewerId === null ? null : { id: viewerId },
+        origin: qs[0]?.origin ?? null,
+        distances: new Map(pages.flatMap((f) => [...f.distances])),
+        audience: "public",
+        known,
+      };
+      return pages.map((f) => f.items.map((r) => JSON.stringify(KINDS[r.kind].present(r, p))));
+    });
+  }
+
+  async latestShown(kinds: readonly string[], filters: readonly RecordFilter[], limit: number, to: ShownTo) {
+    return readTogether(this.db, async (c) => {
+      const items = await latestRecords(c, kinds, filters, limit);
+      const known = nothingKnown();
+      await readAhead(c, items, to, known);
+      return { items, known };
+    });
+  }
+
+  async find(id: string, kind: string, filters: readonly RecordFilter[]) {
+    return findRecord(this.db, id, kind, filters);
+  }
+
+  async own(kind: string, authorId: string) {
+    return ownRecord(this.db, kind, authorId);
+  }
+
+  async hallOf(userId: string) {
+    return roomOfOwner(this.db, userId);
+  }
+
+  async approvedHallOf(userId: string) {
+    return approvedRoomOf(this.db, userId);
+  }
+
+  async stateCounts(kinds: readonly string[], filters: readonly RecordFilter[]) {
+    return stateCounts(this.db, kinds, filters);
+  }
+
+  async count(kind: string) {
+    return countRecords(this.db, kind);
+  }
+
+  async writeRefusal(quota: WriteQuota, now: number) {
+    return writeRefusal(this.db, this.buckets, quota, now);
+  }
+
+  async post(r: NewRecord, now: number, quota: WriteQuota, opts: PostOptions = {}) {
+    return writeTogether(this.db, async (c): Promise<Posted> => {
+      // Whether the author holds a record of its kind already is read and acted on in turn.
+      if (opts.single || opts.firstState !== undefined)
+        await c.query("SELECT pg_advisory_xact_lock($1, hashtext($2))", [
+          AUTHOR_KIND_LOCK,
+          `${r.kind}:${r.author_id}`,
+        ]);
+      const held = opts.single ? await ownRecord(c, r.kind, r.author_id) : null;
+      if (held) return { held };
+      if (opts.firstState !== undefined && !(await hasRecordOf(c, r.kind, r.author_id)))
+        r = { ...r, state: opts.firstState };
+      const refused = await takeWrite(c, this.buckets, quota, now);
+      if (refused) return { refused };
+      return { record: await new PostgresRecordRows(c).insert(r, now) };
+    });
+  }
+
+  async updateIf(id: string, patch: RecordPatch, now: number, guard: PlacesGuard) {
+    return writeTogether(this.db, async (c) => {
+      // The match's row is what sign-ups lock before they take a place: none is taken meanwhile.
+      await c.query("SELECT 1 FROM records WHERE id = $1 FOR UPDATE", [id]);
+      return (await registeredCount(c, id)) > guard.placesHeldAtMost
+        ? null
+        : new PostgresRecordRows(c).update(id, patch, now);
+    });
+  }
+
+  async remove(id: string, then?: { currentAddressOf: string }) {
+    await writeTogether(this.db, (c) => removeRecord(c, id, then?.currentAddressOf));
+  }
+
+  async review(id: string, state: string, now: number, promotion: Promotion | null) {
+    await writeTogether(this.db, (c) => reviewRecord(c, id, state, now, promotion));
   }
 }
-
-const PATCHED = new Set([
-  "author_id",
-  "ref_id",
-  "state",
-  "lat",
-  "lng",
-  "province",
-  "city",
-  "area",
-  "search",
-  "data",
-]);

@@ -5,7 +5,7 @@ import { inTransaction } from "./database.js";
 import type { NewUser, Person, Profile, User, UserStore } from "../users.js";
 import type pg from "pg";
 
-const PERSON = "id, name, avatar, phone, favorite, follow, gender, age, created_at, content, category";
+export const PERSON = "id, name, avatar, phone, favorite, follow, gender, age, created_at, content, category";
 const USER =
   "id, phone, name, avatar, gender, age, category, agent_level, content, province, city, area, invited_by, follow, favorite, created_at";
 

@@ -81,7 +81,12 @@ export default tseslint.config(
           ],
           patterns: [
             {
-              group: ["**/store/sqlite/*", "!**/store/sqlite/store.js", "**/store/postgres/*"],
+              group: [
+                "**/store/sqlite/*",
+                "!**/store/sqlite/store.js",
+                "**/store/postgres/*",
+                "!**/store/postgres/store.js",
+              ],
               message: "Reach the data through the store's interfaces (server/src/store/*.ts).",
             },
           ],

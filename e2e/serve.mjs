@@ -11,8 +11,32 @@ import { join } from "node:path";
 
 import { root, startServer } from "../scripts/lib.mjs";
 
+/** A new database on the PostgreSQL of TAVOLU_TEST_DATABASE_URL, and how to drop it. */
+async function freshDatabase() {
+  const { default: pg } = await import("pg");
+  const name = `tavolu_e2e_${process.pid}_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: process.env.TAVOLU_TEST_DATABASE_URL });
+  // Held until the drop; a connection lost meanwhile only means the drop is left to the cluster's end.
+  admin.on("error", () => undefined);
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(process.env.TAVOLU_TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      await admin.query(`DROP DATABASE ${name} WITH (FORCE)`).catch(() => undefined);
+      await admin.end();
+    },
+  };
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), "tavolu-e2e-"));
+// With TAVOLU_TEST_STORE=postgres the server keeps its data in a database of its own on the
+// PostgreSQL of TAVOLU_TEST_DATABASE_URL, dropped when it stops.
+const database = process.env.TAVOLU_TEST_STORE === "postgres" ? await freshDatabase() : null;
 const server = await startServer({
+  ...(database ? { TAVOLU_DATABASE_URL: database.url } : {}),
   TAVOLU_PORT: process.env.E2E_PORT ?? "0",
   TAVOLU_MQTT_PORT: "0",
   TAVOLU_MQTT_WS_PORT: "0",
@@ -29,7 +53,7 @@ function stop() {
   stopping = true;
   server.child.once("exit", () => {
     rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
+    void (database?.drop() ?? Promise.resolve()).finally(() => process.exit(0));
   });
   server.child.kill("SIGTERM");
   // The server ends itself within its own deadline; one stuck past it is ended here.

@@ -13,6 +13,7 @@ const ci = { ...process.env, CI: "1" };
 const timings = [];
 const failures = [];
 const started = performance.now();
+const onPostgres = Boolean(process.env.TAVOLU_TEST_DATABASE_URL);
 
 async function phase(name, cmd, args, options = {}) {
   const { status, seconds } = await runAsync(cmd, args, options);
@@ -83,6 +84,10 @@ await Promise.all([
     }
   })(),
   phase("server suites", "npm", ["test", "-w", "server", "--if-present"], { quiet: true }),
+  // Given a PostgreSQL server (`.ci/run` starts one), the server suites run on it as well.
+  ...(onPostgres
+    ? [phase("server on PostgreSQL", "npm", ["run", "test:postgres", "-w", "server"], { quiet: true })]
+    : []),
   warmUp.length > 0
     ? phase("jest warm-up", "npx", ["jest", "--ci", "--runInBand", "--testNamePattern", "(?!)", ...warmUp], {
         cwd: appDir,
@@ -99,6 +104,11 @@ const jestWorkers = process.env.JEST_WORKERS ? [`--maxWorkers=${process.env.JEST
 await phase("jest", "npx", ["jest", "--ci", ...jestWorkers], { cwd: appDir, env: ci });
 if (failures.length > 0) finish();
 
-// 3. The browser journeys, one reference server per Playwright worker.
+// 3. The browser journeys, one reference server per Playwright worker; given PostgreSQL, again
+// with each server on a database of its own there.
 await phase("journeys", "npm", ["test", "-w", "e2e"], { env: ci });
+if (onPostgres)
+  await phase("journeys on PostgreSQL", "npm", ["test", "-w", "e2e"], {
+    env: { ...ci, TAVOLU_TEST_STORE: "postgres" },
+  });
 finish();

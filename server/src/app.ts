@@ -27,6 +27,7 @@ import { registerIndexOperations } from "./routes/index_pages.js";
 import { registerOrderOperations } from "./routes/orders/index.js";
 import { registerSocialOperations } from "./routes/social.js";
 import { registerUpload } from "./routes/upload.js";
+import { PostgresStore } from "./store/postgres/store.js";
 import { SqliteStore, type SqliteDatabase } from "./store/sqlite/store.js";
 import { folderStorage } from "./uploads/storage.js";
 import { registerCompression } from "./web/compression.js";
@@ -44,6 +45,15 @@ export interface RunningServer {
   db: SqliteDatabase;
   store: Store;
   close(): Promise<void>;
+}
+
+/** Stands for the SQLite file of a server on PostgreSQL: any use of it says so. */
+function noSqliteFile(): SqliteDatabase {
+  return new Proxy({} as SqliteDatabase, {
+    get() {
+      throw new Error("this server keeps its data in PostgreSQL: it has no SQLite file");
+    },
+  });
 }
 
 let registered = false;
@@ -73,8 +83,11 @@ function flatten(body: unknown): Record<string, string> {
 export async function startServer(partial: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const options = withDefaults(partial);
   registerAll();
-  const store = SqliteStore.open(options.dataDir, options.log);
-  const db = store.db;
+  const store: Store = options.databaseUrl
+    ? await PostgresStore.open(options.databaseUrl, options.log)
+    : SqliteStore.open(options.dataDir, options.log);
+  // The SQLite file, for suites that look into it; on PostgreSQL there is none to look into.
+  const db = store instanceof SqliteStore ? store.db : noSqliteFile();
 
   // Closing ends every connection, kept-alive or busy: a browser left open never holds it up.
   const app = Fastify({
@@ -209,14 +222,14 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     fanout: options.redisUrl ? redisFanout(options.redisUrl, options.log) : undefined,
     log: options.log,
   }).catch(async (e: unknown) => {
-    db.close();
+    await store.close();
     throw e;
   });
   try {
     await app.listen({ port: options.port, host: options.host });
   } catch (e) {
     await chat.close();
-    db.close();
+    await store.close();
     throw e;
   }
   const cards = store.startBackground(options.log);
@@ -243,7 +256,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
         cards.stop();
         await chat.close();
         await app.close();
-        db.close();
+        await store.close();
       })();
       return closed;
     },

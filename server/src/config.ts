@@ -56,6 +56,11 @@ export interface ServerOptions {
    * a mount; "" for the data folder's "uploads".
    */
   uploadsDir: string;
+  /**
+   * A PostgreSQL database to keep the data in (`TAVOLU_DATABASE_URL`, postgres://…), which several
+   * nodes share; "" for the SQLite file in the data folder.
+   */
+  databaseUrl: string;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -117,6 +122,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     redisUrl: env.TAVOLU_REDIS_URL || "",
     trustProxy: env.TAVOLU_TRUST_PROXY || "",
     uploadsDir: env.TAVOLU_UPLOADS_DIR ? path.resolve(env.TAVOLU_UPLOADS_DIR) : "",
+    databaseUrl: env.TAVOLU_DATABASE_URL || "",
   };
 }
 

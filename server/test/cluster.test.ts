@@ -7,6 +7,7 @@ import { startCluster, type Cluster } from "../tools/cluster.js";
 
 import { outgoing, peer, TOPIC, until, type Account } from "./chat_clients.js";
 import { APPID, DEMO_USERS, DEV_CODE, ONE_PIXEL_PNG, apiClient, payOrder } from "./helpers.js";
+import { freshDatabase } from "./stores.js";
 
 const redisInstalled = fs.existsSync("/usr/bin/redis-server") || fs.existsSync("/usr/local/bin/redis-server");
 
@@ -16,8 +17,11 @@ describe("server nodes behind a proxy", { skip: !redisInstalled && "redis-server
   let api: ReturnType<typeof apiClient>;
   let onNode: ReturnType<typeof apiClient>[];
   const accounts: Record<string, Account> = {};
+  let database: Awaited<ReturnType<typeof freshDatabase>> | null = null;
   before(async () => {
-    c = await startCluster({ nodes: 2, env: { TAVOLU_DEV_SMS_CODE: DEV_CODE } });
+    // On PostgreSQL (TAVOLU_TEST_STORE=postgres) the nodes share a database of their own.
+    if (process.env.TAVOLU_TEST_STORE === "postgres") database = await freshDatabase();
+    c = await startCluster({ nodes: 2, databaseUrl: database?.url, env: { TAVOLU_DEV_SMS_CODE: DEV_CODE } });
     api = apiClient(c.url);
     onNode = c.nodes.map((n) => apiClient(n.url));
     for (const [name, phone] of Object.entries({
@@ -30,7 +34,10 @@ describe("server nodes behind a proxy", { skip: !redisInstalled && "redis-server
       accounts[name] = { id: me.data._id, token, name: me.data.name };
     }
   });
-  after(() => c?.stop());
+  after(async () => {
+    await c?.stop();
+    await database?.drop();
+  });
 
   const mqtt = (node: number) => `mqtt://127.0.0.1:${c.nodes[node].mqttPort}`;
   const history = async (node: number, a: Account, b: Account) =>

@@ -87,11 +87,7 @@ describe("requests served at the same time", () => {
       msgs,
       ["提交成功，请等待审核", ...Array<string>(5).fill("您已提交过申请，请勿重复提交")].sort(),
     );
-    const me = String((await t.post("common_account_detail", {}, player)).data._id);
-    const { n } = t.server.db
-      .prepare("SELECT COUNT(*) AS n FROM records WHERE kind = 'repairman' AND author_id = ?")
-      .get(me) as { n: number };
-    assert.equal(n, 1);
+    assert.equal((await t.post("repairman_list", {}, player)).data.length, 1);
   });
 
   it("make one of a new user's first addresses, sent at once, the current one", async () => {

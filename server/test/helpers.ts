@@ -8,6 +8,8 @@ import path from "node:path";
 import { startServer, type RunningServer } from "../src/app.js";
 import { DEMO_USERS, DEV_SMS_CODE } from "../src/store/demo_accounts.js";
 
+import { freshDatabase } from "./stores.js";
+
 import type { ServerOptions } from "../src/config.js";
 
 export const APPID = "zeio_655823";
@@ -133,8 +135,14 @@ export function apiClient(base: string): Pick<TestServer, "post" | "login"> {
   };
 }
 
-/** A server on random loopback ports over a fresh data folder. */
+/**
+ * A server on random loopback ports over a fresh data folder; with TAVOLU_TEST_STORE=postgres (and
+ * TAVOLU_TEST_DATABASE_URL), over a fresh PostgreSQL database as well, dropped at its close.
+ */
 export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const database =
+    process.env.TAVOLU_TEST_STORE === "postgres" && !extra.databaseUrl ? await freshDatabase() : null;
+  if (database) extra = { databaseUrl: database.url, ...extra };
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavolu-test-"));
   const logs: string[] = [];
   const clock = testClock();
@@ -159,6 +167,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     login,
     async close() {
       await server.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

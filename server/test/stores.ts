@@ -8,19 +8,10 @@ import path from "node:path";
 
 import pg from "pg";
 
-import { PostgresChatStore } from "../src/store/postgres/chat_store.js";
 import { migrate, openPool } from "../src/store/postgres/database.js";
-import { PostgresOrderStore } from "../src/store/postgres/order_store.js";
-import { PostgresRecordStore } from "../src/store/postgres/record_store.js";
-import { PostgresSessionStore } from "../src/store/postgres/session_store.js";
-import { PostgresSignupStore } from "../src/store/postgres/signup_store.js";
-import { PostgresSmsStore } from "../src/store/postgres/sms_store.js";
-import { PostgresSocialStore } from "../src/store/postgres/social_store.js";
-import { PostgresUploadStore } from "../src/store/postgres/upload_store.js";
-import { PostgresUserStore } from "../src/store/postgres/user_store.js";
+import { PostgresStore } from "../src/store/postgres/store.js";
 import { openDatabase } from "../src/store/sqlite/schema.js";
 import { SqliteStore } from "../src/store/sqlite/store.js";
-import { WriteBuckets } from "../src/store/write_buckets.js";
 
 import type { ChatStore } from "../src/store/chat.js";
 import type { OrderStore } from "../src/store/orders.js";
@@ -65,37 +56,39 @@ export async function sqliteUnderTest(): Promise<StoreUnderTest> {
   };
 }
 
-export async function postgresUnderTest(): Promise<StoreUnderTest> {
+/** A new, empty database on the server of TAVOLU_TEST_DATABASE_URL; `drop` removes it. */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `tavolu_${crypto.randomBytes(6).toString("hex")}`;
   const admin = new pg.Client({ connectionString: POSTGRES_URL });
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);
   const url = new URL(POSTGRES_URL);
   url.pathname = `/${name}`;
-  const pool = openPool(url.toString());
+  return {
+    url: url.toString(),
+    async drop() {
+      await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
+      await admin.end();
+    },
+  };
+}
+
+export async function postgresUnderTest(): Promise<StoreUnderTest> {
+  const db = await freshDatabase();
+  const pool = openPool(db.url);
   // The pool's end does not wait for its connections to close: the database is dropped only once
   // each has, or dropping it would end them under a client that no longer listens.
   const closed: Promise<unknown>[] = [];
   pool.on("connect", (c) => closed.push(new Promise((resolve) => c.once("end", resolve))));
   await migrate(pool);
-  const buckets = new WriteBuckets();
   return {
     name: "postgres",
-    records: new PostgresRecordStore(pool, buckets),
-    signups: new PostgresSignupStore(pool),
-    users: new PostgresUserStore(pool),
-    social: new PostgresSocialStore(pool),
-    uploads: new PostgresUploadStore(pool, buckets),
-    sessions: new PostgresSessionStore(pool),
-    sms: new PostgresSmsStore(pool),
-    chat: new PostgresChatStore(pool, buckets),
-    orders: new PostgresOrderStore(pool, buckets),
+    ...new PostgresStore(pool).forRequest(),
     exec: async (sql, params = []) => void (await pool.query(sql, params)),
     close: async () => {
       await pool.end();
       await Promise.all(closed);
-      await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
-      await admin.end();
+      await db.drop();
     },
   };
 }

@@ -41,6 +41,8 @@ export interface ClusterOptions {
   /** Shared by the nodes; a new temporary folder (removed at the stop) by default. */
   dataDir?: string;
   webDir?: string;
+  /** A PostgreSQL database the nodes share instead of the SQLite file in the data folder. */
+  databaseUrl?: string;
   /** More of the nodes' environment (TAVOLU_DEV_SMS_CODE, TAVOLU_WRITE_LIMITS…). */
   env?: Record<string, string>;
 }
@@ -96,6 +98,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     // The nodes see callers through the proxy, which says who they are.
     TAVOLU_TRUST_PROXY: "127.0.0.1",
     ...(options.webDir ? { TAVOLU_WEB_DIR: options.webDir } : {}),
+    ...(options.databaseUrl ? { TAVOLU_DATABASE_URL: options.databaseUrl } : {}),
     ...options.env,
   };
   let nodes: Node[] = [];
@@ -136,6 +139,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const cluster = await startCluster({
     nodes: Number(process.env.TAVOLU_NODES ?? 2),
     dataDir: process.env.TAVOLU_DATA_DIR,
+    databaseUrl: process.env.TAVOLU_DATABASE_URL,
     webDir: fs.existsSync(path.join(webDir, "index.html")) ? webDir : undefined,
   });
   console.log(

@@ -245,6 +245,8 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
    * sender is over the rate or the day's quota of messages (nothing is stored).
    */
   const pushedHere = new PushedMessages();
+  /** The last message of each connection in storing; the next waits for it. */
+  const inOrder = new WeakMap<Client, Promise<void>>();
   const save = async (message: SentMessage): Promise<Push | null | { refused: string }> => {
     const quota = { limits: writeLimits, userId: message.fromId, kind: "chat" as const };
     const delivery = await store.chat.deliver(message, clock(), quota);
@@ -325,15 +327,27 @@ export async function startChat(options: ChatOptions): Promise<ChatHandle> {
         if (push) relay.enqueue(push, () => done(null));
         else done(null);
       };
-      whenReady(
-        () => save(message),
-        stored,
-        (e) => {
-          // Not stored, so not acknowledged: the connection ends and the client sends it again.
-          log(`chat: could not store a message from ${session.userId}: ${(e as Error).message}`);
-          done(e as Error);
-        },
+      // A connection's messages are stored and pushed in the order it sent them, one after the
+      // other: with a store that answers later, saves started at once could finish out of order.
+      const turn = (inOrder.get(client) ?? Promise.resolve()).then(
+        () =>
+          new Promise<void>((next) =>
+            whenReady(
+              () => save(message),
+              (push) => {
+                stored(push);
+                next();
+              },
+              (e) => {
+                // Not stored, so not acknowledged: the connection ends and the client sends it again.
+                log(`chat: could not store a message from ${session.userId}: ${(e as Error).message}`);
+                done(e as Error);
+                next();
+              },
+            ),
+          ),
       );
+      inOrder.set(client, turn);
     },
     authorizeForward(_client, packet) {
       // Only the relay's own pushes reach a client.

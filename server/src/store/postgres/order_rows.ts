@@ -1,7 +1,5 @@
 /** The orders' statements in PostgreSQL, shared by the order store's units of work. */
-import crypto from "node:crypto";
-
-import { newId } from "../../util.js";
+import { NEW_ORDER_COLUMNS, newOrderValues } from "../new_order.js";
 
 import type { Order, OrderPatch, OrderTerms, Takings } from "../orders.js";
 import type { StoredRecord } from "../records.js";
@@ -72,22 +70,8 @@ export async function insertOrder(
   paid = false,
 ): Promise<Order> {
   const { rows } = await c.query<Order>(
-    `INSERT INTO orders (id, out_trade_no, pay_secret, category, buyer_id, merchant_id, product_id, total_fee, state, detail, created_at, paid_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) RETURNING ${ORDER}`,
-    [
-      newId("order", now),
-      `T${Date.now()}${crypto.randomBytes(4).toString("hex")}`,
-      crypto.randomBytes(16).toString("hex"),
-      o.category,
-      buyerId,
-      o.merchantId,
-      o.productId,
-      Math.round(o.totalFee * 100) / 100,
-      paid ? "paid" : "unpaid",
-      JSON.stringify(o.detail),
-      now,
-      paid ? now : null,
-    ],
+    `INSERT INTO orders (${NEW_ORDER_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) RETURNING ${ORDER}`,
+    newOrderValues(buyerId, o, now, paid),
   );
   return rows[0];
 }

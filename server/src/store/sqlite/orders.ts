@@ -1,8 +1,6 @@
 /** The orders' statements, shared by the order store's units of work (and the tests' setup). */
-import crypto from "node:crypto";
-
 import { JsonList, type JsonText } from "../../protocol/envelope_text.js";
-import { newId } from "../../util.js";
+import { NEW_ORDER_COLUMNS, newOrderValues } from "../new_order.js";
 
 import { keptRecords, type KeptRecords } from "./kept_records.js";
 import { getRecord } from "./records.js";
@@ -29,27 +27,11 @@ export function getOrder(db: Database, id: string): Order | null {
 
 /** Stores a new order (paid at once when `paid`) and answers it as stored. */
 export function insertOrder(db: Database, buyerId: string, o: OrderTerms, now: number, paid = false): Order {
-  const id = newId("order", now);
-  const outTradeNo = `T${Date.now()}${crypto.randomBytes(4).toString("hex")}`;
-  cached(
-    db,
-    `INSERT INTO orders (id, out_trade_no, pay_secret, category, buyer_id, merchant_id, product_id, total_fee, state, detail, created_at, paid_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    outTradeNo,
-    crypto.randomBytes(16).toString("hex"),
-    o.category,
-    buyerId,
-    o.merchantId,
-    o.productId,
-    Math.round(o.totalFee * 100) / 100,
-    paid ? "paid" : "unpaid",
-    JSON.stringify(o.detail),
-    now,
-    paid ? now : null,
+  const values = newOrderValues(buyerId, o, now, paid);
+  cached(db, `INSERT INTO orders (${NEW_ORDER_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+    ...values,
   );
-  return getOrder(db, id)!;
+  return getOrder(db, values[0] as string)!;
 }
 
 /** States in which a repeat is handed the earlier order: nobody has acted on it since it was paid. */

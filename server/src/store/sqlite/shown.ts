@@ -1,3 +1,4 @@
+import { namedIds } from "../named_ids.js";
 /**
  * What the cards of one answer show of other rows, read ahead for all of them in a few
  * statements (see `Known`): the records they belong to or name, then the people behind all of
@@ -16,21 +17,6 @@ import type { Database } from "better-sqlite3";
 export { nothingKnown };
 
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
-
-/** The ids a match's list of referees or teams names (a JSON list of objects with an id). */
-function namedIds(text: string | undefined): string[] {
-  if (!text) return [];
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((e) =>
-    e !== null && typeof e === "object" && !Array.isArray(e) ? [str((e as { id?: unknown }).id)] : [],
-  );
-}
 
 /** Reads into `known` the records with these ids not there yet. */
 function readRecords(db: Database, ids: readonly string[], known: Known): void {

@@ -6,11 +6,11 @@ import { cached } from "./schema.js";
 
 import type { WriteQuota } from "../../domain/quotas.js";
 import type { ChatStore, Delivery, SentMessage } from "../chat.js";
-import type { Database } from "better-sqlite3";
+import type { Database, Transaction } from "better-sqlite3";
 
 export class SqliteChatStore implements ChatStore {
   /** One transaction: the addressee, a repeat, the quota, the message and its conversations. */
-  private readonly deliverTx: (message: SentMessage, now: number, q: WriteQuota) => Delivery;
+  private readonly deliverTx: Transaction<(message: SentMessage, now: number, q: WriteQuota) => Delivery>;
 
   constructor(private readonly db: Database) {
     this.deliverTx = db.transaction((message: SentMessage, now: number, q: WriteQuota) =>
@@ -19,7 +19,8 @@ export class SqliteChatStore implements ChatStore {
   }
 
   async deliver(message: SentMessage, now: number, quota: WriteQuota): Promise<Delivery> {
-    return this.deliverTx(message, now, quota);
+    // Immediate: it reads before it writes, and another process may write meanwhile.
+    return this.deliverTx.immediate(message, now, quota);
   }
 
   private store(message: SentMessage, now: number, q: WriteQuota): Delivery {

@@ -144,7 +144,7 @@ export function writeCards(db: Database, rids: readonly number[]): void {
     cached(db, "DELETE FROM cards_due WHERE rid IN (SELECT value FROM json_each(?))").run(
       JSON.stringify(rids),
     );
-  })();
+  }).immediate();
 }
 
 /**

@@ -54,11 +54,11 @@ export class SqliteRecordStore implements RecordStore {
   }
 
   async insert(r: NewRecord, now: number) {
-    return this.db.transaction(() => insertRecord(this.db, r, now))();
+    return this.db.transaction(() => insertRecord(this.db, r, now)).immediate();
   }
 
   async update(id: string, patch: RecordPatch, now: number) {
-    return this.db.transaction(() => updateRecord(this.db, id, patch, now))();
+    return this.db.transaction(() => updateRecord(this.db, id, patch, now)).immediate();
   }
 
   async delete(id: string) {
@@ -175,29 +175,33 @@ export class SqliteRecordStore implements RecordStore {
 
   async post(r: NewRecord, now: number, quota: WriteQuota, opts: PostOptions = {}) {
     const db = this.db;
-    return db.transaction((): Posted => {
-      const held = opts.single ? ownRecord(db, r.kind, r.author_id) : null;
-      if (held) return { held };
-      if (opts.firstState !== undefined && !hasRecordOf(db, r.kind, r.author_id))
-        r = { ...r, state: opts.firstState };
-      const refused = takeWrite(db, quota.limits, quota.userId, quota.kind, now, quota.n);
-      if (refused) return { refused };
-      return { record: insertRecord(db, r, now) };
-    })();
+    return db
+      .transaction((): Posted => {
+        const held = opts.single ? ownRecord(db, r.kind, r.author_id) : null;
+        if (held) return { held };
+        if (opts.firstState !== undefined && !hasRecordOf(db, r.kind, r.author_id))
+          r = { ...r, state: opts.firstState };
+        const refused = takeWrite(db, quota.limits, quota.userId, quota.kind, now, quota.n);
+        if (refused) return { refused };
+        return { record: insertRecord(db, r, now) };
+      })
+      .immediate();
   }
 
   async updateIf(id: string, patch: RecordPatch, now: number, guard: PlacesGuard) {
     const db = this.db;
-    return db.transaction(() =>
-      registeredCount(db, id) > guard.placesHeldAtMost ? null : updateRecord(db, id, patch, now),
-    )();
+    return db
+      .transaction(() =>
+        registeredCount(db, id) > guard.placesHeldAtMost ? null : updateRecord(db, id, patch, now),
+      )
+      .immediate();
   }
 
   async remove(id: string, then?: { currentAddressOf: string }) {
-    this.db.transaction(() => removeRecord(this.db, id, then?.currentAddressOf))();
+    this.db.transaction(() => removeRecord(this.db, id, then?.currentAddressOf)).immediate();
   }
 
   async review(id: string, state: string, now: number, promotion: Promotion | null) {
-    this.db.transaction(() => reviewRecord(this.db, id, state, now, promotion))();
+    this.db.transaction(() => reviewRecord(this.db, id, state, now, promotion)).immediate();
   }
 }

@@ -175,7 +175,7 @@ const HALLS: HallSeed[] = [
 const region = (area: string) => ({ provinceName: "河南省", cityName: "洛阳市", areaName: area });
 
 export function seed(db: Database, now = Date.now()): void {
-  db.transaction(() => seedAll(db, now))();
+  db.transaction(() => seedAll(db, now)).immediate();
 }
 
 function seedAll(db: Database, now: number): void {

@@ -29,7 +29,7 @@ export class SqliteSessionStore implements SessionStore {
         s.expiresAt,
         s.issuedAt,
       );
-    })();
+    }).immediate();
   }
 
   async live(hash: string, now: number): Promise<LiveSession | null> {

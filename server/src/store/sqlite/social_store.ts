@@ -50,47 +50,49 @@ export class SqliteSocialStore implements SocialStore {
 
   async pairNearby({ userId, at, now, radiusM, waitMs }: PairingRequest): Promise<Pairing> {
     const db = this.db;
-    return db.transaction((): Pairing => {
-      const live = cached(
-        db,
-        "SELECT 1 FROM nearby_matches WHERE (user_1 = ? OR user_2 = ?) AND state = 'match_success'",
-      ).get(userId, userId);
-      if (live) return { busy: true };
-      cached(
-        db,
-        "UPDATE nearby_requests SET state = 'expired' WHERE state = 'matching' AND created_at < ?",
-      ).run(now - waitMs);
-      const waiting = cached(
-        db,
-        `SELECT * FROM nearby_requests WHERE state = 'matching' AND user_id != ?
+    return db
+      .transaction((): Pairing => {
+        const live = cached(
+          db,
+          "SELECT 1 FROM nearby_matches WHERE (user_1 = ? OR user_2 = ?) AND state = 'match_success'",
+        ).get(userId, userId);
+        if (live) return { busy: true };
+        cached(
+          db,
+          "UPDATE nearby_requests SET state = 'expired' WHERE state = 'matching' AND created_at < ?",
+        ).run(now - waitMs);
+        const waiting = cached(
+          db,
+          `SELECT * FROM nearby_requests WHERE state = 'matching' AND user_id != ?
          AND user_id NOT IN (SELECT target_id FROM blacklist WHERE user_id = ?)
          AND user_id NOT IN (SELECT user_id FROM blacklist WHERE target_id = ?)
          ORDER BY created_at`,
-      ).all(userId, userId, userId) as NearbyRequest[];
-      const partner = waiting.find(
-        (r) => r.lat !== null && r.lng !== null && distanceMeters(at.lat, at.lng, r.lat, r.lng) <= radiusM,
-      );
-      cached(
-        db,
-        "UPDATE nearby_requests SET state = 'cancelled' WHERE user_id = ? AND state = 'matching'",
-      ).run(userId);
-      const request = cached(
-        db,
-        "INSERT INTO nearby_requests (id, user_id, lat, lng, state, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-      );
-      if (!partner) {
-        request.run(newId("nearby_request", now), userId, at.lat, at.lng, "matching", now);
-        return { waiting: true };
-      }
-      cached(db, "UPDATE nearby_requests SET state = 'matched' WHERE id = ?").run(partner.id);
-      // The caller's own request is recorded as matched too, so that its next poll reports the match.
-      request.run(newId("nearby_request", now), userId, at.lat, at.lng, "matched", now);
-      cached(
-        db,
-        "INSERT INTO nearby_matches (id, user_1, user_2, state, created_at) VALUES (?, ?, ?, 'match_success', ?)",
-      ).run(newId("nearby_user", now), partner.user_id, userId, now);
-      return { partnerId: partner.user_id };
-    })();
+        ).all(userId, userId, userId) as NearbyRequest[];
+        const partner = waiting.find(
+          (r) => r.lat !== null && r.lng !== null && distanceMeters(at.lat, at.lng, r.lat, r.lng) <= radiusM,
+        );
+        cached(
+          db,
+          "UPDATE nearby_requests SET state = 'cancelled' WHERE user_id = ? AND state = 'matching'",
+        ).run(userId);
+        const request = cached(
+          db,
+          "INSERT INTO nearby_requests (id, user_id, lat, lng, state, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        );
+        if (!partner) {
+          request.run(newId("nearby_request", now), userId, at.lat, at.lng, "matching", now);
+          return { waiting: true };
+        }
+        cached(db, "UPDATE nearby_requests SET state = 'matched' WHERE id = ?").run(partner.id);
+        // The caller's own request is recorded as matched too, so that its next poll reports the match.
+        request.run(newId("nearby_request", now), userId, at.lat, at.lng, "matched", now);
+        cached(
+          db,
+          "INSERT INTO nearby_matches (id, user_1, user_2, state, created_at) VALUES (?, ?, ?, 'match_success', ?)",
+        ).run(newId("nearby_user", now), partner.user_id, userId, now);
+        return { partnerId: partner.user_id };
+      })
+      .immediate();
   }
 
   async nearbyMatches(userId: string, limit: number) {

@@ -28,14 +28,16 @@ export class SqliteUploadStore implements UploadStore {
 
   async add(userId: string, files: readonly NewUpload[], now: number, q: WriteQuota) {
     const db = this.db;
-    return db.transaction((): string | null => {
-      const refused = takeWrite(db, q.limits, q.userId, q.kind, now, q.n);
-      if (refused) return refused;
-      const insert = db.prepare(
-        "INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)",
-      );
-      for (const f of files) insert.run(f.name, userId, f.mime, f.size, now);
-      return null;
-    })();
+    return db
+      .transaction((): string | null => {
+        const refused = takeWrite(db, q.limits, q.userId, q.kind, now, q.n);
+        if (refused) return refused;
+        const insert = db.prepare(
+          "INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)",
+        );
+        for (const f of files) insert.run(f.name, userId, f.mime, f.size, now);
+        return null;
+      })
+      .immediate();
   }
 }

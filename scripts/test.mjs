@@ -26,8 +26,8 @@ function finish() {
   const wall = (performance.now() - started) / 1000;
   console.log("\nPhase times:");
   for (const { name, seconds } of timings)
-    console.log(`  ${name.padEnd(20)} ${seconds.toFixed(1).padStart(7)} s`);
-  console.log(`  ${"wall time".padEnd(20)} ${wall.toFixed(1).padStart(7)} s`);
+    console.log(`  ${name.padEnd(24)} ${seconds.toFixed(1).padStart(7)} s`);
+  console.log(`  ${"wall time".padEnd(24)} ${wall.toFixed(1).padStart(7)} s`);
   if (failures.length > 0) {
     console.error(`\n✗ failed: ${failures.join(", ")}`);
     process.exit(1);

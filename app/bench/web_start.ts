@@ -7,7 +7,8 @@
  * (the scripts the page fetched before it showed: bytes in the build, gzip of them, and bytes on
  * the wire), the whole app's JavaScript, the time from navigation to the home shell's bottom bar
  * (the blank app: its text) and the JS heap after load, each as a ratio; then a second visit with
- * the cache on, and the JavaScript it fetched again. Then Lighthouse (`./lighthouse.ts`) on the
+ * the cache on, and the JavaScript it fetched again; how much of the JavaScript fetched before the
+ * first screen had run by then (Chromium's coverage). Then Lighthouse (`./lighthouse.ts`) on the
  * blank app and on the app's home page, a hall's page and the shop list, served the same way: its
  * Performance, Accessibility and Best Practices scores and LCP side by side, with what its
  * accessibility and best-practices audits found.
@@ -246,6 +247,44 @@ async function secondVisit(
   }
 }
 
+/** Of the JavaScript a page fetched, how much had run by the time its first screen was up. */
+interface Coverage {
+  fetched: number;
+  run: number;
+}
+
+/**
+ * One visit under Chromium's block coverage, stopped when the first screen is up: the characters
+ * of the page's scripts against those inside functions and blocks that had run.
+ */
+async function coverageAtReady(browser: Browser, url: string, target: Target): Promise<Coverage> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
+  try {
+    const page = await context.newPage();
+    await page.coverage.startJSCoverage({ resetOnNavigation: false });
+    await page.addInitScript(watchReady(target.ready));
+    await page.goto(url, { waitUntil: "load" });
+    await page.waitForFunction(() => (window as { __benchReady?: number }).__benchReady !== undefined, null, {
+      timeout: 30_000,
+    });
+    const entries = await page.coverage.stopJSCoverage();
+    let fetched = 0;
+    let run = 0;
+    for (const entry of entries) {
+      if (!new URL(entry.url).pathname.endsWith(".js") || entry.source === undefined) continue;
+      // Ranges come outermost first, an inner one overriding the one around it.
+      const ran = new Uint8Array(entry.source.length);
+      for (const fn of entry.functions)
+        for (const range of fn.ranges) ran.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
+      fetched += ran.length;
+      run += ran.reduce((sum, b) => sum + b, 0);
+    }
+    return { fetched, run };
+  } finally {
+    await context.close();
+  }
+}
+
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -347,6 +386,7 @@ export async function benchWebStart(): Promise<void> {
     const browser = await chromium.launch({ executablePath: browserPath() });
     const results: Record<string, RunResult[]> = { blank: [], app: [] };
     const again: Record<string, { files: number; bytes: number }> = {};
+    const coverage: Record<string, Coverage> = {};
     let audits: Array<[string, LighthouseResult]> = [];
     try {
       // One unmeasured pass each: the disk and the server are then equally warm for both.
@@ -357,6 +397,8 @@ export async function benchWebStart(): Promise<void> {
           results[targets[i].name].push(await runOnce(browser, server.urls[i], targets[i]));
       }
       for (const [i, t] of targets.entries()) again[t.name] = await secondVisit(browser, server.urls[i], t);
+      for (const [i, t] of targets.entries())
+        coverage[t.name] = await coverageAtReady(browser, server.urls[i], t);
       const snapshots = process.env.BENCH_HEAP_SNAPSHOT;
       if (snapshots) {
         mkdirSync(snapshots, { recursive: true });
@@ -402,6 +444,13 @@ export async function benchWebStart(): Promise<void> {
           `all JS ${kb(r.allRaw)} in ${r.allFiles} file(s); start ${r.readyMs.toFixed(0)} ms ` +
           `(script ${r.scriptMs.toFixed(0)} ms); heap ${(r.heap / 1048576).toFixed(1)} MB; ` +
           `first-load JS on the wire ${kb(r.wire)}; second visit fetched ${again[name].files} script(s), ${kb(again[name].bytes)}`,
+      );
+    }
+    for (const name of ["blank", "app"]) {
+      const c = coverage[name];
+      console.log(
+        `  ${name.padEnd(5)}  JS run before the first screen: ${kb(c.run)} of the ${kb(c.fetched)} fetched by then ` +
+          `(${((100 * c.run) / c.fetched).toFixed(0)}%)`,
       );
     }
     const firstLoad = ratio(app.firstGzip, blank.firstGzip);

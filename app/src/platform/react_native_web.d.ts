@@ -4,3 +4,15 @@ declare module "react-native-web/dist/exports/createElement" {
 
   export default function createElement(component: string, props: object): ReactElement;
 }
+
+// The registry of bundled assets, which its package states in Flow only.
+declare module "@react-native/assets-registry/registry" {
+  export interface PackagerAsset {
+    httpServerLocation: string;
+    name: string;
+    scales: number[];
+    type: string;
+  }
+
+  export function getAssetByID(id: number): PackagerAsset | undefined;
+}

@@ -50,11 +50,13 @@ interface EarlyLoads {
  * that tab). The message list asks only while it is shown, so it has nothing to start. Their code
  * is fetched first: after the shell's first frame, so it never delays it.
  */
-async function startHiddenPages(ctx: ViewContext, built: number): Promise<EarlyLoads> {
+async function startHiddenPages(ctx: ViewContext, built: () => readonly number[]): Promise<EarlyLoads> {
   const { askNewsList, startMyPage } = await loadHiddenTabs();
+  // A page opened while the code was on its way has started its own loading.
+  const now = built();
   return {
-    news: built === 1 ? undefined : askNewsList(ctx, ""),
-    my: built === 3 ? undefined : startMyPage(ctx),
+    news: now.includes(1) ? undefined : askNewsList(ctx, ""),
+    my: now.includes(3) ? undefined : startMyPage(ctx),
   };
 }
 
@@ -86,6 +88,8 @@ export function MyHomePage() {
   const [firstIndex] = useState(model.index);
   const [built, setBuilt] = useState<readonly number[]>(() => [model.index]);
   if (!built.includes(model.index)) setBuilt([...built, model.index]);
+  const builtNow = useRef(built);
+  builtNow.current = built;
   const [early, setEarly] = useState<EarlyLoads>();
   // The same elements on every render: the shell redraws on each change of the model, and a
   // page is then only redrawn by what it reads itself.
@@ -95,7 +99,7 @@ export function MyHomePage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    startHiddenPages(ctx, firstIndex).then(setEarly, (e: unknown) =>
+    startHiddenPages(ctx, () => builtNow.current).then(setEarly, (e: unknown) =>
       // The tab pages show the failure (with 重试) when they are opened.
       debugLog(`页面代码加载失败: ${String(e)}`),
     );

@@ -2,9 +2,9 @@
  * The picture element, browser build: the page's own `<img>`, filling a view that takes the
  * picture's style (size, corners, ground colour), scaled by `contentFit` as CSS `object-fit`. It
  * takes the props the app's pictures give expo-image (`source` as an address, a `{ uri }` or a
- * bundled asset; `contentFit`; `alt`; `onLoad` with the picture's own size) and draws what
- * expo-image draws in a browser, without its transitions and placeholders, which the app does
- * not use, so that the first screen does not load them.
+ * bundled asset; `contentFit`; `alt` or `accessibilityLabel`; `onLoad` with the picture's own
+ * size) and draws what expo-image draws in a browser, without its transitions and placeholders,
+ * which the app does not use, so that the first screen does not load them.
  */
 import { getAssetByID } from "@react-native/assets-registry/registry";
 import { type ImageProps } from "expo-image";
@@ -36,6 +36,7 @@ export function PictureView({
   style,
   onLoad,
   alt,
+  accessibilityLabel,
   testID,
   pointerEvents,
 }: ImageProps) {
@@ -47,7 +48,7 @@ export function PictureView({
         <img
           key={uri}
           src={uri}
-          alt={alt ?? ""}
+          alt={alt ?? accessibilityLabel ?? ""}
           draggable={false}
           decoding="async"
           style={{

@@ -6,6 +6,7 @@ import { lazyScreen } from "../../main/lazy_screen";
 import { PageVisibleContext } from "../../main/page_title";
 import { colors } from "../../main/theme";
 import { useChatUnread } from "../../main/use_chat_unread";
+import { usePageFocused } from "../../main/widgets/page_focus";
 import { useTabModel } from "../../provider/use_tab_model";
 import { debugLog } from "../../services/mqtt/debug_log";
 import { type Res } from "../../services/services";
@@ -91,6 +92,11 @@ export function MyHomePage() {
   const builtNow = useRef(built);
   builtNow.current = built;
   const [early, setEarly] = useState<EarlyLoads>();
+  // Under a page opened by its address the shell builds its tab pages (their requests, their
+  // pictures) only once it is first shown.
+  const focused = usePageFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
   // The same elements on every render: the shell redraws on each change of the model, and a
   // page is then only redrawn by what it reads itself.
   const [firstPage] = useState(() => tabPage(firstIndex, undefined));
@@ -123,7 +129,7 @@ export function MyHomePage() {
             importantForAccessibility={i === model.index ? "auto" : "no-hide-descendants"}
           >
             <PageVisibleContext.Provider value={i === model.index}>
-              {built.includes(i) ? (i === firstIndex ? firstPage : laterPages[i]) : null}
+              {shown && built.includes(i) ? (i === firstIndex ? firstPage : laterPages[i]) : null}
             </PageVisibleContext.Provider>
           </View>
         ))}

@@ -7,14 +7,18 @@
  * (the scripts the page fetched before it showed: bytes in the build, gzip of them, and bytes on
  * the wire), the whole app's JavaScript, the time from navigation to the home shell's bottom bar
  * (the blank app: its text) and the JS heap after load, each as a ratio; then a second visit with
- * the cache on, and the JavaScript it fetched again.
+ * the cache on, and the JavaScript it fetched again; how much of the JavaScript fetched before the
+ * first screen had run by then (Chromium's coverage). Then Lighthouse (`./lighthouse.ts`) on the
+ * blank app and on the app's home page, a hall's page and the shop list, served the same way: its
+ * Performance, Accessibility and Best Practices scores and LCP side by side, with what its
+ * accessibility and best-practices audits found.
  *
  * The heap is read after a forced garbage collection, the same way for both, so it counts what the
  * page keeps rather than what it has not yet freed.
  *
  * `npm run bench:web -w app` (BENCH_RUNS=n for more runs; CHROMIUM_PATH for another browser;
  * BENCH_HEAP_SNAPSHOT=<folder> also writes one heap snapshot of each build after load, to open in
- * Chromium's memory panel and see what the heap holds).
+ * Chromium's memory panel and see what the heap holds; BENCH_LIGHTHOUSE=0 leaves Lighthouse out).
  */
 import { execFileSync, spawn } from "node:child_process";
 import { createWriteStream, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
@@ -27,11 +31,21 @@ import { chromium, type Browser, type CDPSession } from "playwright-core";
 import { chromiumPath } from "../../e2e/support/chromium";
 
 import { BLANK_TEXT, createBlankApp } from "./blank_app";
+import { lighthouse, type LighthouseResult } from "./lighthouse";
 
 const APP_DIR = resolve(__dirname, "..");
 const REPO_ROOT = resolve(APP_DIR, "..");
 const RUNS = Number(process.env.BENCH_RUNS ?? 12);
-const GOALS = { firstLoadGzip: 2.5, start: 3, heap: 2.3, totalRawBytes: 2 * 1024 * 1024, secondVisitJs: 0 };
+const GOALS = {
+  firstLoadGzip: 2.5,
+  start: 3,
+  heap: 2.3,
+  totalRawBytes: 2 * 1024 * 1024,
+  secondVisitJs: 0,
+  performance: 90,
+  lcp: 1.5,
+  audits: 100,
+};
 
 interface Target {
   name: string;
@@ -233,6 +247,44 @@ async function secondVisit(
   }
 }
 
+/** Of the JavaScript a page fetched, how much had run by the time its first screen was up. */
+interface Coverage {
+  fetched: number;
+  run: number;
+}
+
+/**
+ * One visit under Chromium's block coverage, stopped when the first screen is up: the characters
+ * of the page's scripts against those inside functions and blocks that had run.
+ */
+async function coverageAtReady(browser: Browser, url: string, target: Target): Promise<Coverage> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
+  try {
+    const page = await context.newPage();
+    await page.coverage.startJSCoverage({ resetOnNavigation: false });
+    await page.addInitScript(watchReady(target.ready));
+    await page.goto(url, { waitUntil: "load" });
+    await page.waitForFunction(() => (window as { __benchReady?: number }).__benchReady !== undefined, null, {
+      timeout: 30_000,
+    });
+    const entries = await page.coverage.stopJSCoverage();
+    let fetched = 0;
+    let run = 0;
+    for (const entry of entries) {
+      if (!new URL(entry.url).pathname.endsWith(".js") || entry.source === undefined) continue;
+      // Ranges come outermost first, an inner one overriding the one around it.
+      const ran = new Uint8Array(entry.source.length);
+      for (const fn of entry.functions)
+        for (const range of fn.ranges) ran.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
+      fetched += ran.length;
+      run += ran.reduce((sum, b) => sum + b, 0);
+    }
+    return { fetched, run };
+  } finally {
+    await context.close();
+  }
+}
+
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -262,6 +314,54 @@ function filesOf(exportDir: string, scripts: string[]): string[] {
   return [...new Set(scripts.map((s) => join(exportDir, decodeURIComponent(new URL(s).pathname))))];
 }
 
+/** The seeded hall the detail page shows: the first of the server's hall list. */
+async function firstHallId(baseUrl: string): Promise<string> {
+  const body = new URLSearchParams({ appid: "zeio_655823", token_app: "", skip: "0", limit: "1" });
+  const res = await fetch(new URL("app_room_list", baseUrl), { method: "POST", body });
+  const answer = (await res.json()) as { state: string; msg: string; data?: Array<{ _id: string }> };
+  const id = answer.data?.[0]?._id;
+  if (answer.state !== "0" || id === undefined) throw new Error(`no hall to open: ${answer.msg}`);
+  return id;
+}
+
+/** Lighthouse on the blank app and on the app's home page, a hall's page and the shop list. */
+async function lighthousePages(blankUrl: string, appUrl: string): Promise<Array<[string, LighthouseResult]>> {
+  const pages: Array<[string, string]> = [
+    ["blank", new URL("/", blankUrl).href],
+    ["home", new URL("/", appUrl).href],
+    ["hall detail", new URL(`/app_room_detail?id=${await firstHallId(appUrl)}`, appUrl).href],
+    ["shop list", new URL("/app_shop_list", appUrl).href],
+  ];
+  const results: Array<[string, LighthouseResult]> = [];
+  for (const [name, url] of pages) results.push([name, await lighthouse(url, browserPath(), REPO_ROOT)]);
+  return results;
+}
+
+function printLighthouse(results: Array<[string, LighthouseResult]>): void {
+  const blank = results[0][1];
+  console.log("\nLighthouse (mobile preset, headless chromium, a fresh profile, one run each)");
+  console.log("  page          perf  a11y  best-pr.  LCP       CLS    LCP ratio");
+  for (const [name, r] of results) {
+    const lcp = ratio(r.lcpMs, blank.lcpMs);
+    console.log(
+      `  ${name.padEnd(12)}  ${String(r.performance).padStart(4)}  ${String(r.accessibility).padStart(4)}  ` +
+        `${String(r.bestPractices).padStart(8)}  ${(r.lcpMs / 1000).toFixed(2).padStart(5)} s  ` +
+        `${r.cls.toFixed(3)}  ${name === "blank" ? "" : `${lcp.toFixed(2)}×`}`,
+    );
+  }
+  for (const [name, r] of results.slice(1)) {
+    const lcp = ratio(r.lcpMs, blank.lcpMs);
+    const scores = Math.min(r.accessibility, r.bestPractices);
+    console.log(
+      `  ${name}: performance ${r.performance} (goal ≥ ${GOALS.performance}): ` +
+        `${r.performance >= GOALS.performance ? "within goal" : "UNDER goal"}; ` +
+        `LCP ${lcp.toFixed(2)}× (goal ≤ ${GOALS.lcp}×): ${verdict(lcp, GOALS.lcp)}; ` +
+        `accessibility and best practices ${scores === GOALS.audits ? "clean" : "NOT clean"}`,
+    );
+    for (const f of r.failed) console.log(`    - ${f}`);
+  }
+}
+
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 const ratio = (a: number, b: number) => a / b;
 const verdict = (value: number, goal: number) => (value <= goal ? "within goal" : "OVER goal");
@@ -286,6 +386,8 @@ export async function benchWebStart(): Promise<void> {
     const browser = await chromium.launch({ executablePath: browserPath() });
     const results: Record<string, RunResult[]> = { blank: [], app: [] };
     const again: Record<string, { files: number; bytes: number }> = {};
+    const coverage: Record<string, Coverage> = {};
+    let audits: Array<[string, LighthouseResult]> = [];
     try {
       // One unmeasured pass each: the disk and the server are then equally warm for both.
       for (const [i, t] of targets.entries()) await runOnce(browser, server.urls[i], t);
@@ -295,6 +397,8 @@ export async function benchWebStart(): Promise<void> {
           results[targets[i].name].push(await runOnce(browser, server.urls[i], targets[i]));
       }
       for (const [i, t] of targets.entries()) again[t.name] = await secondVisit(browser, server.urls[i], t);
+      for (const [i, t] of targets.entries())
+        coverage[t.name] = await coverageAtReady(browser, server.urls[i], t);
       const snapshots = process.env.BENCH_HEAP_SNAPSHOT;
       if (snapshots) {
         mkdirSync(snapshots, { recursive: true });
@@ -304,6 +408,9 @@ export async function benchWebStart(): Promise<void> {
           console.log(`heap snapshot of ${t.name}: ${file}`);
         }
       }
+      // Lighthouse starts browsers of its own: after the measured runs, so that they share no CPU.
+      if (process.env.BENCH_LIGHTHOUSE !== "0")
+        audits = await lighthousePages(server.urls[0], server.urls[1]);
     } finally {
       await browser.close();
       await server.close();
@@ -339,6 +446,13 @@ export async function benchWebStart(): Promise<void> {
           `first-load JS on the wire ${kb(r.wire)}; second visit fetched ${again[name].files} script(s), ${kb(again[name].bytes)}`,
       );
     }
+    for (const name of ["blank", "app"]) {
+      const c = coverage[name];
+      console.log(
+        `  ${name.padEnd(5)}  JS run before the first screen: ${kb(c.run)} of the ${kb(c.fetched)} fetched by then ` +
+          `(${((100 * c.run) / c.fetched).toFixed(0)}%)`,
+      );
+    }
     const firstLoad = ratio(app.firstGzip, blank.firstGzip);
     const start = ratio(app.readyMs, blank.readyMs);
     const heap = ratio(app.heap, blank.heap);
@@ -359,6 +473,7 @@ export async function benchWebStart(): Promise<void> {
     console.log(
       `  second visit          ${kb(again.app.bytes)} of JS fetched again (goal ${GOALS.secondVisitJs}): ${verdict(again.app.bytes, GOALS.secondVisitJs)}`,
     );
+    if (audits.length) printLighthouse(audits);
   } finally {
     rmSync(work, { recursive: true, force: true });
     rmSync(blankDir, { recursive: true, force: true });

@@ -1,14 +1,15 @@
 import { type ReactElement } from "react";
 
 import { MyHomePage } from "../pages/home_page/my_home_page";
-import { MessagePage } from "../pages/tab_page/message";
 import { SharedPrefs } from "../untils/sharedprefs";
 
 import { lazyScreen } from "./lazy_screen";
 import { NotFoundPage } from "./not_found_page";
 import { type RouteArguments } from "./route_arguments";
 
-// Every page but the home shell and its tabs is fetched when first opened (see lazy_pages).
+// Every page but the home shell and its tabs is fetched when first opened (see lazy_pages); the
+// message list comes with the tab pages behind the first one.
+const MessagePage = lazyScreen(() => import("../pages/home_page/hidden_tabs"), "MessagePage");
 const AgentAdminPage = lazyScreen(() => import("./lazy_pages"), "AgentAdminPage");
 const AppAgreementListPage = lazyScreen(() => import("./lazy_pages"), "AppAgreementListPage");
 const AppCoachListPage = lazyScreen(() => import("./lazy_pages"), "AppCoachListPage");

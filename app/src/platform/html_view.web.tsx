@@ -35,6 +35,14 @@ function loadSanitizer(): Promise<Sanitize> {
 }
 
 /**
+ * Fetches the sanitiser ahead, while the text itself is still being asked for (a failure is
+ * left to the view, which shows the text without its markup).
+ */
+export function preloadHtmlView(): void {
+  loadSanitizer().catch(() => undefined);
+}
+
+/**
  * The text sits under its page's own first-level heading: its headings move so that the highest
  * of them is a second-level one, each keeping its distance from the others (a text written as
  * h3/h4 becomes h2/h3). The levels say where the text belongs, so its own sizes stay.

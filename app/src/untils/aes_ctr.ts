@@ -9,16 +9,14 @@
  * The server seals all the fields it pushes over one connection with the same salt, so the key
  * of a (token, salt) is derived once and kept, a few at most, until `forgetKeys` (at logout).
  */
-import { gcm } from "@noble/ciphers/aes.js";
-
 import { platformCrypto } from "../platform/crypto";
 
-import { pbkdf2Sha256Js } from "./pbkdf2_sha256";
-
 import type { CryptoBackend } from "../platform/crypto_backend";
+import type * as Pbkdf2Js from "./pbkdf2_sha256";
+import type * as NobleAes from "@noble/ciphers/aes.js";
 
 export type { CryptoBackend };
-export { pbkdf2Sha256Js };
+export { pbkdf2Sha256Js } from "./pbkdf2_sha256";
 
 const ITERATIONS = 1000;
 const KEY_LENGTH = 32;
@@ -27,11 +25,29 @@ const NONCE_LENGTH = 12;
 const TAG_LENGTH = 16;
 const HEADER_LENGTH = SALT_LENGTH + NONCE_LENGTH + TAG_LENGTH;
 
+// The pure-JS code is loaded on the first decryption that needs it: browsers and phones take
+// their native crypto, and the web build then never fetches this code.
+function loadedOnce<M>(load: () => Promise<M>): () => Promise<M> {
+  let loading: Promise<M> | undefined;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      // A failed fetch (network) is tried again by the next decryption.
+      loading = undefined;
+      throw e;
+    }));
+}
+const gcmCode = loadedOnce((): Promise<typeof NobleAes> => import("@noble/ciphers/aes.js"));
+const pbkdf2Code = loadedOnce((): Promise<typeof Pbkdf2Js> => import("./pbkdf2_sha256"));
+
 /** Audited pure-JS GCM (noble) with our PBKDF2. */
 export const pureJsCrypto: CryptoBackend = {
   name: "pure-js",
-  pbkdf2Sha256: pbkdf2Sha256Js,
-  aesGcmDecrypt: (key, nonce, sealed) => gcm(key, nonce).decrypt(sealed),
+  async pbkdf2Sha256(password, salt, iterations, length) {
+    return (await pbkdf2Code()).pbkdf2Sha256Js(password, salt, iterations, length);
+  },
+  async aesGcmDecrypt(key, nonce, sealed) {
+    return (await gcmCode()).gcm(key, nonce).decrypt(sealed);
+  },
 };
 
 // ---------------------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from "react";
 import { type LayoutChangeEvent, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
-import Svg, { Path } from "react-native-svg";
+
+import Svg, { Path } from "../platform/svg";
 
 /** Height of the band at the bottom that is cut away, except for its two corners. */
 const BAND = 30;

@@ -25,6 +25,11 @@ export interface AppDetailWidgetProps {
   showAppBar: boolean;
   /** Told how far the body is scrolled, for a page whose bar lies over it. */
   onScroll?: (offsetY: number) => void;
+  /**
+   * Room above the placeholder and a failure, for a page whose bar lies over the body: the bar
+   * stays where it is when the detail arrives, and nothing on the page moves.
+   */
+  placeholderTop?: number;
 }
 
 const doNothing = () => undefined;
@@ -34,7 +39,7 @@ const doNothing = () => undefined;
  * properties, so a page that redraws (to set its bottom bar, say) gets a fresh answer.
  */
 export function AppDetailWidget(props: AppDetailWidgetProps) {
-  const { dbName, title, actions, builder, bottomBar, showAppBar, onScroll } = props;
+  const { dbName, title, actions, builder, bottomBar, showAppBar, onScroll, placeholderTop } = props;
   const ctx = useViewContext();
   const id = argText(props.arguments, "id");
   const { state, run, drop } = useCurrentRequest(() =>
@@ -56,7 +61,10 @@ export function AppDetailWidget(props: AppDetailWidgetProps) {
           testID="app-detail-scroll"
           onScroll={onScroll ? (e) => onScroll(e.nativeEvent.contentOffset.y) : undefined}
           scrollEventThrottle={16}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[
+            styles.content,
+            state.kind === "done" && state.res.ok ? null : { paddingTop: placeholderTop },
+          ]}
           // Pulling down only springs back: the detail is not asked for again.
           refreshControl={<RefreshControl refreshing={false} onRefresh={doNothing} />}
         >

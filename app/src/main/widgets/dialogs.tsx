@@ -91,7 +91,8 @@ export function AgreementDialog({ html, close }: { html: string; close: (value: 
         { text: "同意", onPress: () => close("0"), flex: 2, primary: true },
       ]}
     >
-      <ScrollView style={{ maxHeight: height * 0.5 }}>
+      {/* A fixed height: the card keeps its size and place while the text is prepared. */}
+      <ScrollView style={{ height: height * 0.5 }}>
         <HtmlView contentWidth={Math.max(0, width - 96)} html={html} />
       </ScrollView>
     </DialogCard>

@@ -1,7 +1,7 @@
 import { type ReactNode } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
-import Svg, { Circle, Ellipse, Path } from "react-native-svg";
 
+import Svg, { Circle, Ellipse, Path } from "../../platform/svg";
 import { colors } from "../theme";
 
 /** The pictures the chooser can show beside an app's label. */

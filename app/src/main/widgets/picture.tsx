@@ -1,4 +1,6 @@
-import { Image, type ImageProps } from "expo-image";
+import { type ImageProps } from "expo-image";
+
+import { PictureView } from "../../platform/picture_view";
 
 /**
  * A picture, decorative unless it is given a label (`accessibilityLabel` or `alt`): the text
@@ -6,5 +8,5 @@ import { Image, type ImageProps } from "expo-image";
  */
 export function Picture({ accessibilityLabel, alt, ...props }: ImageProps) {
   const label = accessibilityLabel ?? alt ?? "";
-  return <Image {...props} alt={label} accessibilityLabel={label} />;
+  return <PictureView {...props} alt={label} accessibilityLabel={label} />;
 }

@@ -1,7 +1,7 @@
 import { type ReactElement } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import Svg, { Defs, LinearGradient, Rect, Stop } from "react-native-svg";
 
+import Svg, { Defs, LinearGradient, Rect, Stop } from "../../platform/svg";
 import { type Room } from "../../untils/mapping/room";
 import { colors } from "../theme";
 

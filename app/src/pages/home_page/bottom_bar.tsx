@@ -1,7 +1,6 @@
 import { useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import Svg, { Path } from "react-native-svg";
 
 import tabar1 from "../../../assets/images/tabs/tabar1.png";
 import tabar12 from "../../../assets/images/tabs/tabar12.png";
@@ -12,6 +11,7 @@ import tabar42 from "../../../assets/images/tabs/tabar42.png";
 import tabar5 from "../../../assets/images/tabs/tabar5.png";
 import tabar52 from "../../../assets/images/tabs/tabar52.png";
 import { colors } from "../../main/theme";
+import Svg, { Path } from "../../platform/svg";
 
 export interface BottomNavItem {
   name: string;

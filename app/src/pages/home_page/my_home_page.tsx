@@ -2,25 +2,42 @@ import { useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { lazyScreen } from "../../main/lazy_screen";
 import { PageVisibleContext } from "../../main/page_title";
 import { colors } from "../../main/theme";
 import { useChatUnread } from "../../main/use_chat_unread";
+import { usePageFocused } from "../../main/widgets/page_focus";
 import { useTabModel } from "../../provider/use_tab_model";
+import { debugLog } from "../../services/mqtt/debug_log";
 import { type Res } from "../../services/services";
 import { Untils } from "../../untils/untils";
 import { type ViewContext, useViewContext } from "../../untils/view_context";
-import { askNewsList } from "../app/news/common";
+import { setUserPageOpener } from "../app/follow";
 import { IndexPage } from "../tab_page/index";
-import { MessagePage } from "../tab_page/message";
-import { MyPage, startMyPage, type MyPageStart } from "../tab_page/my";
-import { NewsPage } from "../tab_page/news";
-// Registers how title bars open a user's page.
-import "../tab_page/user_self";
+import { type MyPageStart } from "../tab_page/my";
 
 import { barSpace, BottomBar } from "./bottom_bar";
 import { HomeStartUp } from "./start_up";
 
 const TAB_COUNT = 4;
+
+/** The other tab pages: their chunk is fetched once the shell is up, or when one is shown first. */
+const loadHiddenTabs = () => import("./hidden_tabs");
+const NewsPage = lazyScreen(loadHiddenTabs, "NewsPage");
+const MessagePage = lazyScreen(loadHiddenTabs, "MessagePage");
+const MyPage = lazyScreen(loadHiddenTabs, "MyPage");
+
+// Title bars (chat, news detail) open a user's page; its code comes with the other tab pages,
+// whose module then registers its own opener.
+setUserPageOpener((ctx, user) => {
+  loadHiddenTabs().then(
+    ({ UserSelfPage }) => void ctx.navigator.pushWidget(<UserSelfPage item={user} />),
+    (e: unknown) => {
+      debugLog(`页面代码加载失败: ${String(e)}`);
+      ctx.toast.show("页面加载失败，请检查网络后重试", "fail");
+    },
+  );
+});
 
 /** What the tab pages ask for when they are created, asked at start for the pages not built yet. */
 interface EarlyLoads {
@@ -31,12 +48,16 @@ interface EarlyLoads {
 /**
  * Starts the loading of the pages not built at start, as each does when created: the news feed,
  * and the "my" tab's user record and entries (the user record is needed before anyone opens
- * that tab). The message list asks only while it is shown, so it has nothing to start.
+ * that tab). The message list asks only while it is shown, so it has nothing to start. Their code
+ * is fetched first: after the shell's first frame, so it never delays it.
  */
-function startHiddenPages(ctx: ViewContext, built: number): EarlyLoads {
+async function startHiddenPages(ctx: ViewContext, built: () => readonly number[]): Promise<EarlyLoads> {
+  const { askNewsList, startMyPage } = await loadHiddenTabs();
+  // A page opened while the code was on its way has started its own loading.
+  const now = built();
   return {
-    news: built === 1 ? undefined : askNewsList(ctx, ""),
-    my: built === 3 ? undefined : startMyPage(ctx),
+    news: now.includes(1) ? undefined : askNewsList(ctx, ""),
+    my: now.includes(3) ? undefined : startMyPage(ctx),
   };
 }
 
@@ -68,7 +89,14 @@ export function MyHomePage() {
   const [firstIndex] = useState(model.index);
   const [built, setBuilt] = useState<readonly number[]>(() => [model.index]);
   if (!built.includes(model.index)) setBuilt([...built, model.index]);
+  const builtNow = useRef(built);
+  builtNow.current = built;
   const [early, setEarly] = useState<EarlyLoads>();
+  // Under a page opened by its address the shell builds its tab pages (their requests, their
+  // pictures) only once it is first shown.
+  const focused = usePageFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
   // The same elements on every render: the shell redraws on each change of the model, and a
   // page is then only redrawn by what it reads itself.
   const [firstPage] = useState(() => tabPage(firstIndex, undefined));
@@ -77,7 +105,10 @@ export function MyHomePage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    setEarly(startHiddenPages(ctx, firstIndex));
+    startHiddenPages(ctx, () => builtNow.current).then(setEarly, (e: unknown) =>
+      // The tab pages show the failure (with 重试) when they are opened.
+      debugLog(`页面代码加载失败: ${String(e)}`),
+    );
     void new HomeStartUp(ctx)._initializeApp();
   }, [ctx, firstIndex]);
 
@@ -98,7 +129,7 @@ export function MyHomePage() {
             importantForAccessibility={i === model.index ? "auto" : "no-hide-descendants"}
           >
             <PageVisibleContext.Provider value={i === model.index}>
-              {built.includes(i) ? (i === firstIndex ? firstPage : laterPages[i]) : null}
+              {shown && built.includes(i) ? (i === firstIndex ? firstPage : laterPages[i]) : null}
             </PageVisibleContext.Provider>
           </View>
         ))}

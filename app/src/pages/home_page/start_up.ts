@@ -1,3 +1,4 @@
+import { preloadHtmlView } from "../../platform/html_view";
 import { LocationService } from "../../services/location_service";
 import { debugLog } from "../../services/mqtt/debug_log";
 import { NotificationService } from "../../services/notification_service";
@@ -100,6 +101,8 @@ export class HomeStartUp {
 
   async _showAgreement(): Promise<void> {
     let answer: string;
+    // The policy is rich text: its view's code comes while the text is asked for.
+    preloadHtmlView();
     try {
       const res = await new Server(this.ctx).appContentDetail(AGREEMENT_DB, AGREEMENT_ID);
       // Without the policy there is nothing to agree to: ask again at the next start.

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppState, Platform, ScrollView, StyleSheet, Switch, Text, View } from "react-native";
-import Svg, { Circle, Line, Path } from "react-native-svg";
 
 import { AppBar } from "../../main/app_bar";
 import { colors } from "../../main/theme";
 import { DialogCard } from "../../main/widgets/dialogs";
 import { type PermissionKind, type PermissionStatus } from "../../platform/permission_types";
+import Svg, { Circle, Line, Path } from "../../platform/svg";
 import { debugLog } from "../../services/mqtt/debug_log";
 import { PermissionService } from "../../services/permission_service";
 import { SharedPrefs } from "../../untils/sharedprefs";

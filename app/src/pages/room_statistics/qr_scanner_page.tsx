@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from "react";
 import { Animated, Easing, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import Svg, { Defs, LinearGradient, Rect, Stop } from "react-native-svg";
 
 import { colors } from "../../main/theme";
 import { QrCameraView } from "../../platform/qr_camera";
 import { type QrCameraController } from "../../platform/qr_camera_types";
 import { createScanSound, type ScanSound } from "../../platform/scan_sound";
 import { SCAN_NATIVE_DRIVER } from "../../platform/scanner_platform";
+import Svg, { Defs, LinearGradient, Rect, Stop } from "../../platform/svg";
 import { errorText } from "../../untils/untils";
 import { useViewContext } from "../../untils/view_context";
 

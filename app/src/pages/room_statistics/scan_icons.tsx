@@ -1,6 +1,5 @@
-import Svg, { Path, Rect } from "react-native-svg";
-
 import { colors } from "../../main/theme";
+import Svg, { Path, Rect } from "../../platform/svg";
 
 interface IconProps {
   size?: number;

@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from "react";
 import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import Svg, { Circle, Path } from "react-native-svg";
 
 import iconLocation from "../../../assets/images/icon_location.png";
 import coachTitle from "../../../assets/images/index/coach_title.png";
@@ -16,6 +15,7 @@ import { Picture } from "../../main/widgets/picture";
 import { roundedImage, TILE_CORNER } from "../../main/widgets/pictures";
 import { roomItemWidget } from "../../main/widgets/room_item_widget";
 import { tableMatchItemWidget } from "../../main/widgets/table_match_item_widget";
+import Svg, { Circle, Path } from "../../platform/svg";
 import { useTabModel } from "../../provider/use_tab_model";
 import { type Res } from "../../services/services";
 import { CoachUser } from "../../untils/mapping/coach_user";

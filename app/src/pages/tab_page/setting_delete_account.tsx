@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import Svg, { Circle, Path } from "react-native-svg";
 
 import { AppBar } from "../../main/app_bar";
 import { colors } from "../../main/theme";
 import { ConfirmDialog } from "../../main/widgets/dialogs";
+import Svg, { Circle, Path } from "../../platform/svg";
 import { Server } from "../../services/services";
 import { SharedPrefs } from "../../untils/sharedprefs";
 import { ShowToast } from "../../untils/show_loading";

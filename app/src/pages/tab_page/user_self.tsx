@@ -8,7 +8,6 @@ import {
   useWindowDimensions,
   View,
 } from "react-native";
-import Svg, { Defs, LinearGradient, Rect, Stop } from "react-native-svg";
 
 import topBackground from "../../../assets/images/coach/top_bg.png";
 import settingIcon from "../../../assets/images/my/setting.png";
@@ -17,6 +16,7 @@ import { buildCustomAppBar } from "../../main/widgets/app_bars";
 import { messageButtonWidget } from "../../main/widgets/buttons";
 import { Picture } from "../../main/widgets/picture";
 import { genderWidget } from "../../main/widgets/pictures";
+import Svg, { Defs, LinearGradient, Rect, Stop } from "../../platform/svg";
 import { imageUri } from "../../untils/image_address";
 import { type UserInfo } from "../../untils/mapping/user_info";
 import { useViewContext, type ViewContext } from "../../untils/view_context";

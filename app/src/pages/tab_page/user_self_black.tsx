@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import Svg, { Path } from "react-native-svg";
 
 import { AppBar } from "../../main/app_bar";
 import { colors } from "../../main/theme";
@@ -9,6 +8,7 @@ import { ItemErrorCard } from "../../main/widgets/item_error_card";
 import { LoadingPlaceholder } from "../../main/widgets/loading_placeholder";
 import { myError } from "../../main/widgets/panels";
 import { Picture } from "../../main/widgets/picture";
+import Svg, { Path } from "../../platform/svg";
 import { Server, type Res } from "../../services/services";
 import { imageUri } from "../../untils/image_address";
 import { UserInfo } from "../../untils/mapping/user_info";

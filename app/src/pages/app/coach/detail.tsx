@@ -9,7 +9,6 @@ import {
   View,
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import Svg, { Defs, LinearGradient, Rect, Stop } from "react-native-svg";
 
 import topBackground from "../../../../assets/images/coach/top_bg.png";
 import { InputDateTimePicker } from "../../../component/input_date_time_picker";
@@ -17,6 +16,7 @@ import { colors } from "../../../main/theme";
 import { buildCustomAppBar } from "../../../main/widgets/app_bars";
 import { RaisedButton } from "../../../main/widgets/buttons";
 import { genderWidget, orderCoachItem, roundedImage } from "../../../main/widgets/pictures";
+import Svg, { Defs, LinearGradient, Rect, Stop } from "../../../platform/svg";
 import { type CoachUser } from "../../../untils/mapping/coach_user";
 import { ShowToast } from "../../../untils/show_loading";
 import { guarded, Untils } from "../../../untils/untils";

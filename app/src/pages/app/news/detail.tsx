@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -8,6 +7,7 @@ import { colors } from "../../../main/theme";
 import { outlineButton } from "../../../main/widgets/buttons";
 import { EndAwareScrollView } from "../../../main/widgets/paged_list";
 import { Carousel, type CarouselRef } from "../../../platform/carousel";
+import { PictureView } from "../../../platform/picture_view";
 import { imageUri } from "../../../untils/image_address";
 import { type NewsItem } from "../../../untils/mapping/news";
 import { Untils } from "../../../untils/untils";
@@ -21,7 +21,7 @@ const TURN_MS = 300;
 
 function Picture({ address, width, height }: { address: string; width: number; height: number }) {
   return (
-    <Image
+    <PictureView
       testID="news-picture"
       accessibilityLabel={address}
       source={{ uri: imageUri(address) }}

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from "react";
 import { type LayoutChangeEvent, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
-import Svg, { Defs, LinearGradient, Path, Rect, Stop } from "react-native-svg";
+
+import Svg, { Defs, LinearGradient, Path, Rect, Stop } from "../../../platform/svg";
 
 /** Height of the band that the clip takes away at the bottom, except for its two corners. */
 const BAND = 30;

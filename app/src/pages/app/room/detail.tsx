@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, type ReactNode } from "react";
 import { type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import buttonMessage from "../../../../assets/images/button_message.png";
 import iconLocation from "../../../../assets/images/room/icon_location.png";
@@ -10,7 +11,7 @@ import titlePin from "../../../../assets/images/room/title_pin.png";
 import titleSai from "../../../../assets/images/room/title_sai.png";
 import titleTuan from "../../../../assets/images/room/title_tuan.png";
 import { useRouteArguments } from "../../../main/route_arguments";
-import { colors } from "../../../main/theme";
+import { colors, theme } from "../../../main/theme";
 import { buildCustomAppBar } from "../../../main/widgets/app_bars";
 import { AppDetailWidget } from "../../../main/widgets/app_detail_widget";
 import { callPhone } from "../../../main/widgets/call_phone";
@@ -240,7 +241,9 @@ function RoomDetailBody({
 export function AppRoomDetailPage() {
   const ctx = useViewContext();
   const args = useRouteArguments();
-  // Until the head is drawn the white bar would sit on a white page; it gets the head's colour.
+  const insets = useSafeAreaInsets();
+  // The bar lies over the body from the start, so that nothing moves when the head arrives. Until
+  // the head is drawn the white bar would sit on a white page; it gets the head's colour.
   const [headDrawn, setHeadDrawn] = useState(false);
   const builder = useCallback(
     (res: Res) => <RoomDetailBody ctx={ctx} res={res} onDrawn={setHeadDrawn} />,
@@ -253,7 +256,6 @@ export function AppRoomDetailPage() {
   const bar = buildCustomAppBar(ctx, "球房详情");
   return (
     <View style={styles.page}>
-      {headDrawn ? null : <View style={styles.solidBar}>{bar}</View>}
       <AppDetailWidget
         dbName="room"
         title="球房详情"
@@ -261,12 +263,14 @@ export function AppRoomDetailPage() {
         showAppBar={false}
         builder={builder}
         onScroll={onScroll}
+        placeholderTop={insets.top + theme.appBar.height}
       />
-      {headDrawn ? (
-        <View testID="room-bar" style={[styles.overBar, scrolled ? styles.solidBar : null]}>
-          {bar}
-        </View>
-      ) : null}
+      <View
+        testID={headDrawn ? "room-bar" : undefined}
+        style={[styles.overBar, headDrawn && !scrolled ? null : styles.solidBar]}
+      >
+        {bar}
+      </View>
     </View>
   );
 }

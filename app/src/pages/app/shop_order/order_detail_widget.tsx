@@ -1,12 +1,12 @@
-import { type ReactNode, useMemo, useState } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
-import QRCode from "react-native-qrcode-svg";
+import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AppBar } from "../../../main/app_bar";
 import { colors } from "../../../main/theme";
 import { myElevatedButton } from "../../../main/widgets/buttons";
 import { OrderIdRow, OrderRow } from "../../../main/widgets/order_rows";
 import { myCard } from "../../../main/widgets/panels";
+import { debugLog } from "../../../services/mqtt/debug_log";
 import { Server } from "../../../services/services";
 import { ORDER_KINDS, type OrderItem, REFUND_STATES } from "../../../untils/mapping/order_item";
 import { ShowToast } from "../../../untils/show_loading";
@@ -38,6 +38,50 @@ async function _refund(ctx: ViewContext, order: OrderItem): Promise<boolean> {
 }
 
 /** The actions an order offers, decided once from the order the page was opened with. */
+const CODE_SIZE = 160;
+
+type QrCodeView = ComponentType<{ value?: string; size?: number }>;
+
+/**
+ * The order's code. Its drawing code is fetched when a code is first shown (a chunk of its own on
+ * the web); its box keeps its size meanwhile, and a failed fetch says so and is tried again on a tap.
+ */
+function OrderCode({ value }: { value: string }) {
+  const [view, setView] = useState<{ QRCode?: QrCodeView; failed?: true }>({});
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let alive = true;
+    import("react-native-qrcode-svg").then(
+      ({ default: QRCode }) => alive && setView({ QRCode }),
+      (e: unknown) => {
+        debugLog(`核销码加载失败: ${String(e)}`);
+        if (alive) setView({ failed: true });
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [attempt]);
+  const { QRCode, failed } = view;
+  return (
+    <View style={styles.codeBox}>
+      {QRCode ? (
+        <QRCode value={value} size={CODE_SIZE} />
+      ) : failed ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            setView({});
+            setAttempt((n) => n + 1);
+          }}
+        >
+          <Text style={styles.codeText}>核销码加载失败，点击重试</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
 export function orderButtons(order: OrderItem): OrderButton[] {
   const buttons: OrderButton[] = [];
   if (order.orderState === "shipped") buttons.push({ text: "收货", onPress: _receive });
@@ -84,7 +128,7 @@ export function OrderDetailWidget({ order: opened, content, extra }: OrderDetail
     foot = (
       <View style={styles.code}>
         <View testID="order-qr" accessibilityLabel={order.id}>
-          <QRCode value={order.id} size={160} />
+          <OrderCode value={order.id} />
         </View>
         <Text style={styles.codeText}>请到店出示核销码</Text>
       </View>
@@ -123,6 +167,7 @@ export function OrderDetailWidget({ order: opened, content, extra }: OrderDetail
 }
 
 const styles = StyleSheet.create({
+  codeBox: { width: CODE_SIZE, height: CODE_SIZE, alignItems: "center", justifyContent: "center" },
   page: { flex: 1, backgroundColor: colors.appBarGrey },
   body: { padding: 15, gap: 10 },
   state: { fontSize: 16, fontWeight: "bold", color: colors.black },

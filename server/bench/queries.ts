@@ -14,6 +14,9 @@
 // BENCH_CARDS=0 drops the home page's written cards before measuring (each page is then written for
 // its request), to set what they cost against what they save.
 //
+// BENCH_STORE=postgres runs the same on PostgreSQL (bench_store.ts), each size in a database of its
+// own; BENCH_PLANS=1 there counts each operation's statements and explains the slow ones.
+//
 // The "sparse" cases ask from a place far from every seeded entry: fewer entries than a page lie
 // near the caller.
 import { SHOP_CATEGORIES } from "../src/forms/kinds.js";
@@ -21,7 +24,8 @@ import { DEMO_USERS } from "../src/store/sqlite/seed.js";
 
 import { BENCH_STORE, benchDatabase, insertRows, poolOf } from "./bench_store.js";
 import { startDriver, type DriverRequest } from "./driver.js";
-import { APPID, login, quantile, startBenchServer } from "./in_process.js";
+import { APPID, login, post, quantile, startBenchServer } from "./in_process.js";
+import { logStatements } from "./pg_plans.js";
 
 import type { RunningServer } from "../src/app.js";
 
@@ -787,6 +791,24 @@ function recordStatements(w: World): () => void {
   };
 }
 
+/**
+ * With BENCH_PLANS=1 on PostgreSQL, before the timings: each operation's statements per request
+ * (requests sent one at a time from here, to a server in this process), then the plans of the
+ * reading statements that scan a table whole, sort, or take a millisecond or more (all of them
+ * with BENCH_PLANS=all), each run for real with the values it was first sent with.
+ */
+async function explainPostgres(w: World, ops: Op[], tokens: Tokens) {
+  const log = logStatements();
+  console.log("\nstatements per request");
+  for (const o of ops) {
+    const before = log.count();
+    const times = 3;
+    for (let i = 0; i < times; i++) await post(w.server.url, o.op, form(tokens[o.who], o.fields(i, w)));
+    console.log(`  ${o.name.padEnd(44)}${((log.count() - before) / times).toFixed(1).padStart(6)}`);
+  }
+  await log.explain(poolOf(w.server), process.env.BENCH_PLANS === "all");
+}
+
 type Tokens = Record<Op["who"], string>;
 interface Measured {
   trivial: number;
@@ -862,13 +884,14 @@ const driver = startDriver();
 for (const n of SIZES) {
   const w = await world(n);
   const url = w.server.url;
-  const plans = process.env.BENCH_PLANS ? recordStatements(w) : null;
+  const plans = process.env.BENCH_PLANS && BENCH_STORE === "sqlite" ? recordStatements(w) : null;
   const tokens = {
     buyer: await login(url, DEMO_USERS.player1),
     merchant: await login(url, DEMO_USERS.roomAdmin),
     none: "",
   };
   const ops = OPS.filter((o) => !ONLY || ONLY.test(o.name));
+  if (process.env.BENCH_PLANS && BENCH_STORE === "postgres") await explainPostgres(w, ops, tokens);
   const base = CONCURRENCY > 0 ? await underLoad(url, ops, tokens, w) : await oneAtATime(url, ops, tokens, w);
   trivialBySize.set(n, base.trivial);
   ops.forEach((o, j) => {
@@ -881,6 +904,7 @@ for (const n of SIZES) {
 }
 await driver.close();
 
+console.log(`\nstore: ${BENCH_STORE === "postgres" ? "PostgreSQL" : "SQLite"}`);
 const head = ["operation".padEnd(44), ...SIZES.map((n) => `${n} rows`.padStart(18)), "growth".padStart(8)];
 console.log(
   CONCURRENCY > 0

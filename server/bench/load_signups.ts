@@ -2,12 +2,15 @@
 // them many times over), pay what they are handed, replay their payments, and try to pay again once
 // the match is closed. The server runs as its own process, so "alive" means what it says.
 // Prints the places sold against the capacity, duplicate sign-ups, and whether the process lived;
-// exits with 1 when any of them is wrong.
+// exits with 1 when any of them is wrong. BENCH_STORE=postgres keeps the server's data in a database
+// of its own on PostgreSQL (bench_store.ts).
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+
+import { BENCH_STORE, benchDatabase } from "./bench_store.js";
 
 const PLAYERS = Number(process.env.LOAD_PLAYERS ?? 200);
 const PLACES = 10;
@@ -19,6 +22,7 @@ type Env = { state: string; msg: string; data?: unknown; form_html?: string; out
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavolu-load-"));
+const database = await benchDatabase();
 const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
   cwd: serverDir,
   env: {
@@ -28,6 +32,7 @@ const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     TAVOLU_MQTT_PORT: "0",
     TAVOLU_MQTT_WS_PORT: "0",
     TAVOLU_DEV_SMS_CODE: CODE,
+    TAVOLU_DATABASE_URL: database.url,
   },
   stdio: ["ignore", "pipe", "pipe"],
 });
@@ -167,6 +172,7 @@ try {
     closedPaid === 0 &&
     alive;
 
+  console.log(`store: ${BENCH_STORE === "postgres" ? "PostgreSQL" : "SQLite"}`);
   console.log(`sign-up requests: ${attempts.length} from ${PLAYERS} players in ${seconds.toFixed(1)} s`);
   console.log(`payment forms handed out: ${distinct(handedOut)} orders (${handedOut.length} answers)`);
   for (const [msg, n] of refusals) console.log(`refused "${msg}": ${n}`);
@@ -183,4 +189,5 @@ try {
   child.kill("SIGTERM");
   await new Promise((resolve) => (child.exitCode === null ? child.on("exit", resolve) : resolve(null)));
   fs.rmSync(dataDir, { recursive: true, force: true });
+  await database.drop();
 }

@@ -14,13 +14,18 @@
 // BENCH_CARDS=0 drops the home page's written cards before measuring (each page is then written for
 // its request), to set what they cost against what they save.
 //
+// BENCH_STORE=postgres runs the same on PostgreSQL (bench_store.ts), each size in a database of its
+// own; BENCH_PLANS=1 there counts each operation's statements and explains the slow ones.
+//
 // The "sparse" cases ask from a place far from every seeded entry: fewer entries than a page lie
 // near the caller.
 import { SHOP_CATEGORIES } from "../src/forms/kinds.js";
 import { DEMO_USERS } from "../src/store/sqlite/seed.js";
 
+import { BENCH_STORE, benchDatabase, insertRows, poolOf } from "./bench_store.js";
 import { startDriver, type DriverRequest } from "./driver.js";
-import { APPID, login, quantile, startBenchServer } from "./in_process.js";
+import { APPID, login, post, quantile, startBenchServer } from "./in_process.js";
+import { logStatements } from "./pg_plans.js";
 
 import type { RunningServer } from "../src/app.js";
 
@@ -56,14 +61,45 @@ interface World {
   close(): Promise<void>;
 }
 
-/**
- * Rows go straight into the tables with ids of the bench's own, so the seeding neither depends on
- * nor exercises the id generator; creation times spread over the last `n` minutes.
- */
-function seedRows(server: RunningServer, n: number, merchantId: string, buyerId: string, hallId: string) {
+/** Where the seeded rows go, each as the values of its table's insert below. */
+interface RowSink {
+  user(row: unknown[]): void;
+  record(row: unknown[]): void;
+  order(row: unknown[]): void;
+}
+
+const USER_COLUMNS = ["id", "phone", "name", "avatar", "category", "created_at"];
+const RECORD_COLUMNS = [
+  "id",
+  "kind",
+  "author_id",
+  "ref_id",
+  "state",
+  "lat",
+  "lng",
+  "area",
+  "search",
+  "data",
+  "created_at",
+  "updated_at",
+];
+const ORDER_COLUMNS = [
+  "id",
+  "out_trade_no",
+  "category",
+  "buyer_id",
+  "merchant_id",
+  "product_id",
+  "total_fee",
+  "state",
+  "detail",
+  "created_at",
+  "paid_at",
+];
+
+/** Rows go straight into the SQLite tables, in one transaction. */
+function seedSqlite(server: RunningServer, n: number, merchantId: string, buyerId: string, hallId: string) {
   const db = server.db;
-  const now = Date.now();
-  const sample: Record<string, string[]> = {};
   const addUser = db.prepare(
     "INSERT INTO users (id, phone, name, avatar, category, city, created_at) VALUES (?, ?, ?, ?, ?, '洛阳市', ?)",
   );
@@ -75,6 +111,84 @@ function seedRows(server: RunningServer, n: number, merchantId: string, buyerId:
     `INSERT INTO orders (id, out_trade_no, pay_secret, category, buyer_id, merchant_id, product_id, total_fee, state, detail, created_at, paid_at)
      VALUES (?, ?, 'secret', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const sink: RowSink = {
+    user: (row) => addUser.run(...row),
+    record: (row) => addRecord.run(...row),
+    order: (row) => addOrder.run(...row),
+  };
+  return db.transaction(() => generateRows(sink, n, merchantId, buyerId, hallId))();
+}
+
+/**
+ * The same rows into the PostgreSQL tables, column-wise in large statements (the orders' trigger
+ * keeps the takings and the sign-ups as they go in), then vacuumed and analysed as the autovacuum
+ * would have by the time such a world had grown: the planner knows the tables it plans over.
+ */
+async function seedPostgres(
+  server: RunningServer,
+  n: number,
+  merchantId: string,
+  buyerId: string,
+  hallId: string,
+) {
+  const pool = poolOf(server);
+  const users: unknown[][] = [];
+  const records: unknown[][] = [];
+  const orders: unknown[][] = [];
+  const sample = generateRows(
+    { user: (row) => users.push(row), record: (row) => records.push(row), order: (row) => orders.push(row) },
+    n,
+    merchantId,
+    buyerId,
+    hallId,
+  );
+  await insertRows(
+    pool,
+    "users",
+    [...USER_COLUMNS, "city"],
+    ["text", "text", "text", "text", "text", "bigint", "text"],
+    users.map((r) => [...r, "洛阳市"]),
+  );
+  await insertRows(
+    pool,
+    "records",
+    [...RECORD_COLUMNS, "province", "city"],
+    [
+      "text",
+      "text",
+      "text",
+      "text",
+      "text",
+      "double precision",
+      "double precision",
+      "text",
+      "text",
+      "json",
+      "bigint",
+      "bigint",
+      "text",
+      "text",
+    ],
+    records.map((r) => [...r, "河南省", "洛阳市"]),
+  );
+  await insertRows(
+    pool,
+    "orders",
+    [...ORDER_COLUMNS, "pay_secret"],
+    ["text", "text", "text", "text", "text", "text", "numeric", "text", "json", "bigint", "bigint", "text"],
+    orders.map((r) => [...r, "secret"]),
+  );
+  await pool.query("VACUUM ANALYZE");
+  return sample;
+}
+
+/**
+ * The seeded world's rows, with ids of the bench's own, so the seeding neither depends on nor
+ * exercises the id generator; creation times spread over the last `n` minutes.
+ */
+function generateRows(sink: RowSink, n: number, merchantId: string, buyerId: string, hallId: string) {
+  const now = Date.now();
+  const sample: Record<string, string[]> = {};
   const areas = ["涧西区", "西工区", "洛龙区", "老城区", "瀍河回族区"];
   const users: string[] = [];
   const halls: { id: string; owner: string; lat: number; lng: number }[] = [];
@@ -83,227 +197,229 @@ function seedRows(server: RunningServer, n: number, merchantId: string, buyerId:
     const list = (sample[kind] ??= []);
     if (list.length < 200 && rnd() < 0.2) list.push(id);
   };
-  db.transaction(() => {
-    for (let i = 0; i < n; i++) {
-      const id = `userbench_${i}`;
-      addUser.run(
-        id,
-        `199${String(i).padStart(8, "0")}`,
-        `压测用户${i}`,
-        "/static/avatar/1.png",
-        "room_admin",
-        at(i),
-      );
-      users.push(id);
-    }
-    const record = (
-      kind: string,
-      i: number,
-      o: {
-        author: string;
-        ref?: string;
-        state: string;
-        lat?: number;
-        lng?: number;
-        data: object;
-        search?: string;
+  for (let i = 0; i < n; i++) {
+    const id = `userbench_${i}`;
+    sink.user([
+      id,
+      `199${String(i).padStart(8, "0")}`,
+      `压测用户${i}`,
+      "/static/avatar/1.png",
+      "room_admin",
+      at(i),
+    ]);
+    users.push(id);
+  }
+  const record = (
+    kind: string,
+    i: number,
+    o: {
+      author: string;
+      ref?: string;
+      state: string;
+      lat?: number;
+      lng?: number;
+      data: object;
+      search?: string;
+    },
+  ) => {
+    const id = `${kind}bench_${i}`;
+    sink.record([
+      id,
+      kind,
+      o.author,
+      o.ref ?? "",
+      o.state,
+      o.lat ?? null,
+      o.lng ?? null,
+      pick(areas),
+      o.search ?? "",
+      JSON.stringify(o.data),
+      at(i),
+      at(i),
+    ]);
+    if (o.state !== "review_pending" && o.state !== "off_sale") keep(kind, id);
+    return id;
+  };
+  const place = () => ({ lat: 34.45 + rnd() * 0.4, lng: 112.2 + rnd() * 0.45 });
+  for (let i = 0; i < n; i++) {
+    const p = place();
+    const owner = users[i];
+    const id = record("room", i, {
+      author: owner,
+      state: rnd() < 0.9 ? "review_approved" : "review_pending",
+      ...p,
+      search: `压测球房${i} 测试路${i}号`,
+      data: {
+        name: `压测球房${i}`,
+        coverImage: `/static/img/room/${i % 50}.png`,
+        phone: "0379-60000000",
+        address: `测试路${i}号`,
+        map: JSON.stringify({ lat: String(p.lat), lng: String(p.lng) }),
+        businessHours: "10:00-24:00",
+        lowestPrice: "20",
+        inStorePhotos: "[]",
       },
-    ) => {
-      const id = `${kind}bench_${i}`;
-      addRecord.run(
-        id,
-        kind,
-        o.author,
-        o.ref ?? "",
-        o.state,
-        o.lat ?? null,
-        o.lng ?? null,
-        pick(areas),
-        o.search ?? "",
-        JSON.stringify(o.data),
-        at(i),
-        at(i),
-      );
-      if (o.state !== "review_pending" && o.state !== "off_sale") keep(kind, id);
-      return id;
-    };
-    const place = () => ({ lat: 34.45 + rnd() * 0.4, lng: 112.2 + rnd() * 0.45 });
+    });
+    halls.push({ id, owner, ...p });
+  }
+  const hallFor = () => (rnd() < 0.1 ? { id: hallId, owner: merchantId, ...place() } : pick(halls));
+  for (const kind of ["referee", "repairman", "operations_team"]) {
     for (let i = 0; i < n; i++) {
-      const p = place();
-      const owner = users[i];
-      const id = record("room", i, {
-        author: owner,
+      record(kind, i, {
+        author: users[i],
         state: rnd() < 0.9 ? "review_approved" : "review_pending",
-        ...p,
-        search: `压测球房${i} 测试路${i}号`,
-        data: {
-          name: `压测球房${i}`,
-          coverImage: `/static/img/room/${i % 50}.png`,
-          phone: "0379-60000000",
-          address: `测试路${i}号`,
-          map: JSON.stringify({ lat: String(p.lat), lng: String(p.lng) }),
-          businessHours: "10:00-24:00",
-          lowestPrice: "20",
-          inStorePhotos: "[]",
-        },
+        ...place(),
+        search: `压测${kind}${i}`,
+        data: { name: `压测${i}`, phone: "13900000000", brief: "简介", level: "一级", coverImage: "" },
       });
-      halls.push({ id, owner, ...p });
     }
-    const hallFor = () => (rnd() < 0.1 ? { id: hallId, owner: merchantId, ...place() } : pick(halls));
-    for (const kind of ["referee", "repairman", "operations_team"]) {
-      for (let i = 0; i < n; i++) {
-        record(kind, i, {
-          author: users[i],
-          state: rnd() < 0.9 ? "review_approved" : "review_pending",
-          ...place(),
-          search: `压测${kind}${i}`,
-          data: { name: `压测${i}`, phone: "13900000000", brief: "简介", level: "一级", coverImage: "" },
-        });
-      }
-    }
-    for (let i = 0; i < n; i++) {
-      const h = hallFor();
-      record("coach", i, {
-        author: h.owner,
-        ref: h.id,
-        state: "on",
-        lat: h.lat,
-        lng: h.lng,
-        search: `教练${i} 中级教练`,
-        data: {
-          name: `教练${i}`,
-          phone: "13900000001",
-          price: "100",
-          level: "中级教练",
-          brief: "",
-          albums: "[]",
-        },
-      });
-      const state = pick(["enrolling", "ongoing", "completed"]);
-      record("room_match", i, {
-        author: h.owner,
-        ref: h.id,
-        state: "",
-        lat: h.lat,
-        lng: h.lng,
-        search: `赛事${i}`,
-        data: {
-          name: `赛事${i}`,
-          price: "0",
-          datetime: "2026-01-01 10:00",
-          match_order_state: state,
-          official: rnd() < 0.1 ? "1" : "0",
-          referees: "[]",
-          operations_teams: "[]",
-          totalParticipants: "32",
-        },
-      });
-      record("room_shop", i, {
-        author: h.owner,
-        ref: h.id,
-        state: "on_sale",
-        lat: h.lat,
-        lng: h.lng,
-        data: { name: `团购${i}`, lowest_price: "50", price: "40", brief: "", specs: "[]" },
-      });
-      record("room_job", i, {
-        author: h.owner,
-        ref: h.id,
-        state: "open",
-        data: { name: `岗位${i}`, salary: "5000", phone: "13900000002", brief: "" },
-      });
-      const category = pick(SHOP_CATEGORIES.slice(1));
-      record("sports_shop_product", i, {
-        author: h.owner,
-        ref: h.id,
-        state: rnd() < 0.9 ? "on_sale" : "off_sale",
-        lat: h.lat,
-        lng: h.lng,
-        search: `球杆${i} ${category}`,
-        data: { name: `商品${i}`, price: "99", category, details: "", inStorePhotos: "[]", coverImage: "" },
-      });
-      record("used_sports_equipment", i, {
+  }
+  for (let i = 0; i < n; i++) {
+    const h = hallFor();
+    record("coach", i, {
+      author: h.owner,
+      ref: h.id,
+      state: "on",
+      lat: h.lat,
+      lng: h.lng,
+      search: `教练${i} 中级教练`,
+      data: {
+        name: `教练${i}`,
+        phone: "13900000001",
+        price: "100",
+        level: "中级教练",
+        brief: "",
+        albums: "[]",
+      },
+    });
+    const state = pick(["enrolling", "ongoing", "completed"]);
+    record("room_match", i, {
+      author: h.owner,
+      ref: h.id,
+      state: "",
+      lat: h.lat,
+      lng: h.lng,
+      search: `赛事${i}`,
+      data: {
+        name: `赛事${i}`,
+        price: "0",
+        datetime: "2026-01-01 10:00",
+        match_order_state: state,
+        official: rnd() < 0.1 ? "1" : "0",
+        referees: "[]",
+        operations_teams: "[]",
+        totalParticipants: "32",
+      },
+    });
+    record("room_shop", i, {
+      author: h.owner,
+      ref: h.id,
+      state: "on_sale",
+      lat: h.lat,
+      lng: h.lng,
+      data: { name: `团购${i}`, lowest_price: "50", price: "40", brief: "", specs: "[]" },
+    });
+    record("room_job", i, {
+      author: h.owner,
+      ref: h.id,
+      state: "open",
+      data: { name: `岗位${i}`, salary: "5000", phone: "13900000002", brief: "" },
+    });
+    const category = pick(SHOP_CATEGORIES.slice(1));
+    record("sports_shop_product", i, {
+      author: h.owner,
+      ref: h.id,
+      state: rnd() < 0.9 ? "on_sale" : "off_sale",
+      lat: h.lat,
+      lng: h.lng,
+      search: `球杆${i} ${category}`,
+      data: { name: `商品${i}`, price: "99", category, details: "", inStorePhotos: "[]", coverImage: "" },
+    });
+    record("used_sports_equipment", i, {
+      author: rnd() < 0.1 ? buyerId : pick(users),
+      state: "on_sale",
+      search: `二手${i} ${category}`,
+      data: { name: `二手${i}`, price: "50", category, details: "", inStorePhotos: "[]", coverImage: "" },
+    });
+  }
+  const news: string[] = [];
+  for (let i = 0; i < n; i++) {
+    news.push(
+      record("news", i, {
         author: rnd() < 0.1 ? buyerId : pick(users),
-        state: "on_sale",
-        search: `二手${i} ${category}`,
-        data: { name: `二手${i}`, price: "50", category, details: "", inStorePhotos: "[]", coverImage: "" },
-      });
-    }
-    const news: string[] = [];
-    for (let i = 0; i < n; i++) {
-      news.push(
-        record("news", i, {
-          author: rnd() < 0.1 ? buyerId : pick(users),
-          state: "",
-          ...place(),
-          search: `动态${i}`,
-          data: { content: `动态${i}`, images: "[]" },
-        }),
-      );
-    }
-    for (let i = 0; i < n; i++) {
-      record("comment", i, {
-        author: pick(users),
-        // A tenth of the comments are on the first post.
-        ref: `news:${rnd() < 0.1 ? news[0] : pick(news)}`,
         state: "",
-        data: { content: `评论${i}`, db_name: "news" },
-      });
-      record("content", i, {
-        author: pick(users),
-        ref: pick(["transfer", "recruit"]),
-        state: "",
-        search: `转让${i}`,
-        data: { title: `转让${i}`, brief: "", coverImage: "", phone: "13900000003" },
-      });
-      record("address", i, {
-        author: pick(users),
-        state: "",
-        data: { name: "收货人", phone: "13900000004", address: "某路1号" },
-      });
-    }
-    const orderStates = ["unpaid", "paid", "shipped", "received", "refund_requested", "refund_completed"];
-    const categories = ["new_sports_equipment", "room_shop_order", "coach_reservation", "event_registration"];
-    // What each category orders: its product is a record of this kind seeded above.
-    const productKind: Record<string, string> = {
-      new_sports_equipment: "sports_shop_product",
-      room_shop_order: "room_shop",
-      coach_reservation: "coach",
-      event_registration: "room_match",
-    };
-    sample.order = [];
-    for (let i = 0; i < n; i++) {
-      const id = `orderbench_${i}`;
-      const buyer = rnd() < 0.1 ? buyerId : pick(users);
-      const h = rnd() < 0.1 ? { owner: merchantId } : pick(halls);
-      const state = pick(orderStates);
-      const category = pick(categories);
-      const product = `${productKind[category]}bench_${i}`;
-      addOrder.run(
-        id,
-        `Tbench${i}`,
-        category,
-        buyer,
-        h.owner,
-        product,
-        99,
-        state,
-        JSON.stringify({
-          product_id: product,
-          number: "1",
-          price: 99,
-          name: `商品${i}`,
-        }),
-        at(i),
-        state === "unpaid" ? null : at(i),
-      );
-      if (buyer === buyerId && sample.order.length < 200) sample.order.push(id);
-    }
-  })();
+        ...place(),
+        search: `动态${i}`,
+        data: { content: `动态${i}`, images: "[]" },
+      }),
+    );
+  }
+  for (let i = 0; i < n; i++) {
+    record("comment", i, {
+      author: pick(users),
+      // A tenth of the comments are on the first post.
+      ref: `news:${rnd() < 0.1 ? news[0] : pick(news)}`,
+      state: "",
+      data: { content: `评论${i}`, db_name: "news" },
+    });
+    record("content", i, {
+      author: pick(users),
+      ref: pick(["transfer", "recruit"]),
+      state: "",
+      search: `转让${i}`,
+      data: { title: `转让${i}`, brief: "", coverImage: "", phone: "13900000003" },
+    });
+    record("address", i, {
+      author: pick(users),
+      state: "",
+      data: { name: "收货人", phone: "13900000004", address: "某路1号" },
+    });
+  }
+  const orderStates = ["unpaid", "paid", "shipped", "received", "refund_requested", "refund_completed"];
+  const categories = ["new_sports_equipment", "room_shop_order", "coach_reservation", "event_registration"];
+  // What each category orders: its product is a record of this kind seeded above.
+  const productKind: Record<string, string> = {
+    new_sports_equipment: "sports_shop_product",
+    room_shop_order: "room_shop",
+    coach_reservation: "coach",
+    event_registration: "room_match",
+  };
+  sample.order = [];
+  for (let i = 0; i < n; i++) {
+    const id = `orderbench_${i}`;
+    const buyer = rnd() < 0.1 ? buyerId : pick(users);
+    const h = rnd() < 0.1 ? { owner: merchantId } : pick(halls);
+    const state = pick(orderStates);
+    const category = pick(categories);
+    const product = `${productKind[category]}bench_${i}`;
+    sink.order([
+      id,
+      `Tbench${i}`,
+      category,
+      buyer,
+      h.owner,
+      product,
+      99,
+      state,
+      JSON.stringify({
+        product_id: product,
+        number: "1",
+        price: 99,
+        name: `商品${i}`,
+      }),
+      at(i),
+      state === "unpaid" ? null : at(i),
+    ]);
+    if (buyer === buyerId && sample.order.length < 200) sample.order.push(id);
+  }
   return sample;
 }
 
 async function world(n: number): Promise<World> {
+  return BENCH_STORE === "postgres" ? postgresWorld(n) : sqliteWorld(n);
+}
+
+async function sqliteWorld(n: number): Promise<World> {
   const bench = await startBenchServer("tavolu-bench");
   const server = bench.server;
   const idOf = (phone: string) =>
@@ -316,7 +432,7 @@ async function world(n: number): Promise<World> {
     }
   ).id;
   const t0 = performance.now();
-  const sample = seedRows(server, n, merchant, buyer, hall);
+  const sample = seedSqlite(server, n, merchant, buyer, hall);
   console.log(`seeded ${n} rows per kind in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
   // The server writes the home page's cards of what was seeded in the background, as after any
   // start or bulk write; the timings are of a server that has caught up.
@@ -358,6 +474,50 @@ async function world(n: number): Promise<World> {
     sample,
     hallOfMerchant: hall,
     close: again.close,
+  };
+}
+
+/**
+ * The same world in a database of its own on PostgreSQL, dropped when the world closes. There are
+ * no written cards there: each list presents its rows for its request.
+ */
+async function postgresWorld(n: number): Promise<World> {
+  const database = await benchDatabase();
+  const bench = await startBenchServer("tavolu-bench", undefined, { databaseUrl: database.url });
+  const pool = poolOf(bench.server);
+  const one = async (sql: string, params: unknown[]) =>
+    (await pool.query<{ id: string }>(sql, params)).rows[0].id;
+  const idOf = (phone: string) => one("SELECT id FROM users WHERE phone = $1", [phone]);
+  const buyer = await idOf(DEMO_USERS.player1);
+  const merchant = await idOf(DEMO_USERS.roomAdmin);
+  const hall = await one("SELECT id FROM records WHERE kind = 'room' AND author_id = $1 LIMIT 1", [merchant]);
+  const t0 = performance.now();
+  const sample = await seedPostgres(bench.server, n, merchant, buyer, hall);
+  console.log(
+    `seeded ${n} rows per kind in ${((performance.now() - t0) / 1000).toFixed(1)} s (with VACUUM ANALYZE)`,
+  );
+  const size = async (sql: string) => Number((await pool.query<{ n: string }>(sql)).rows[0].n);
+  const all = await size("SELECT pg_database_size(current_database()) AS n");
+  const records = await size("SELECT pg_total_relation_size('records') AS n");
+  const orders = await size("SELECT pg_total_relation_size('orders') AS n");
+  const mb = (n: number) => `${(n / 2 ** 20).toFixed(1)} MB`;
+  console.log(
+    `database ${mb(all)}, of which the records ${mb(records)} and the orders ${mb(orders)} (with indexes)`,
+  );
+  await bench.stop();
+  const t2 = performance.now();
+  const again = await startBenchServer("tavolu-bench", bench.dataDir, { databaseUrl: database.url });
+  console.log(`started again over it: ready in ${((performance.now() - t2) / 1000).toFixed(2)} s`);
+  return {
+    server: again.server,
+    buyer,
+    merchant,
+    sample,
+    hallOfMerchant: hall,
+    async close() {
+      await again.close();
+      await database.drop();
+    },
   };
 }
 
@@ -631,6 +791,24 @@ function recordStatements(w: World): () => void {
   };
 }
 
+/**
+ * With BENCH_PLANS=1 on PostgreSQL, before the timings: each operation's statements per request
+ * (requests sent one at a time from here, to a server in this process), then the plans of the
+ * reading statements that scan a table whole, sort, or take a millisecond or more (all of them
+ * with BENCH_PLANS=all), each run for real with the values it was first sent with.
+ */
+async function explainPostgres(w: World, ops: Op[], tokens: Tokens) {
+  const log = logStatements();
+  console.log("\nstatements per request");
+  for (const o of ops) {
+    const before = log.count();
+    const times = 3;
+    for (let i = 0; i < times; i++) await post(w.server.url, o.op, form(tokens[o.who], o.fields(i, w)));
+    console.log(`  ${o.name.padEnd(44)}${((log.count() - before) / times).toFixed(1).padStart(6)}`);
+  }
+  await log.explain(poolOf(w.server), process.env.BENCH_PLANS === "all");
+}
+
 type Tokens = Record<Op["who"], string>;
 interface Measured {
   trivial: number;
@@ -706,13 +884,14 @@ const driver = startDriver();
 for (const n of SIZES) {
   const w = await world(n);
   const url = w.server.url;
-  const plans = process.env.BENCH_PLANS ? recordStatements(w) : null;
+  const plans = process.env.BENCH_PLANS && BENCH_STORE === "sqlite" ? recordStatements(w) : null;
   const tokens = {
     buyer: await login(url, DEMO_USERS.player1),
     merchant: await login(url, DEMO_USERS.roomAdmin),
     none: "",
   };
   const ops = OPS.filter((o) => !ONLY || ONLY.test(o.name));
+  if (process.env.BENCH_PLANS && BENCH_STORE === "postgres") await explainPostgres(w, ops, tokens);
   const base = CONCURRENCY > 0 ? await underLoad(url, ops, tokens, w) : await oneAtATime(url, ops, tokens, w);
   trivialBySize.set(n, base.trivial);
   ops.forEach((o, j) => {
@@ -725,6 +904,7 @@ for (const n of SIZES) {
 }
 await driver.close();
 
+console.log(`\nstore: ${BENCH_STORE === "postgres" ? "PostgreSQL" : "SQLite"}`);
 const head = ["operation".padEnd(44), ...SIZES.map((n) => `${n} rows`.padStart(18)), "growth".padStart(8)];
 console.log(
   CONCURRENCY > 0

@@ -32,7 +32,7 @@ export class Params {
 /** What LIKE finds anywhere in a text, its own wildcards escaped. */
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-function condition(f: RecordFilter, p: Params): string {
+function condition(f: Cond, p: Params): string {
   if ("is" in f) return `${filteredColumn(f.is)} = ${p.add(f.value)}`;
   if ("isNot" in f) return `${filteredColumn(f.isNot)} != ${p.add(f.value)}`;
   // Through the trigram index of the folded text; LIKE as the SQLite store's, ASCII letters folded.
@@ -44,12 +44,43 @@ function condition(f: RecordFilter, p: Params): string {
     return `author_id NOT IN (SELECT target_id FROM blacklist WHERE user_id = ${p.add(f.notBlockedBy)})`;
   if ("either" in f)
     return f.either.length === 0 ? "false" : `(${f.either.map((g) => `(${condition(g, p)})`).join(" OR ")})`;
+  // A condition a record does not meet (one on a column without a value is not met either).
+  if ("not" in f) return `NOT coalesce((${condition(f.not, p)}), false)`;
   return "false";
 }
 
-/** The conditions of a list over `records`: of its kinds, meeting its filters. */
-export function where(q: Pick<ListQuery, "kinds" | "filters">, p: Params): string {
-  return [`kind = ANY(${p.add(q.kinds)})`, ...q.filters.map((f) => `(${condition(f, p)})`)].join(" AND ");
+/** A list's condition, or (within a read of one alternative) one a record does not meet. */
+type Cond = RecordFilter | { not: Cond };
+
+/** One read of a list: a kind or several, and its conditions. */
+interface Read {
+  kinds: readonly string[];
+  filters: readonly Cond[];
+}
+
+/**
+ * The conditions of a list over `records`: of its kinds, meeting its filters. One kind is compared
+ * as one value: with an array the planner cannot read a kind's index in its order.
+ */
+export function where(q: { kinds: readonly string[]; filters: readonly Cond[] }, p: Params): string {
+  const kind = q.kinds.length === 1 ? `kind = ${p.add(q.kinds[0])}` : `kind = ANY(${p.add(q.kinds)})`;
+  return [kind, ...q.filters.map((f) => `(${condition(f, p)})`)].join(" AND ");
+}
+
+/**
+ * The reads a list is merged from: one per kind and, for a list whose condition is the OR of
+ * alternatives, one per alternative, each leaving out what those before it hold (so a record is
+ * read once). Each read goes through its own index in the list's order.
+ */
+function branches(q: Pick<ListQuery, "kinds" | "filters">): Read[] {
+  const split = q.filters.find((f): f is { either: RecordFilter[] } => "either" in f && f.either.length > 1);
+  const rest = q.filters.filter((f) => f !== split);
+  const alternatives: Cond[][] = split
+    ? split.either.map((alt, i) => [alt, ...split.either.slice(0, i).map((b): Cond => ({ not: b }))])
+    : [[]];
+  return q.kinds.flatMap((kind) =>
+    alternatives.map((alt) => ({ kinds: [kind], filters: [...rest, ...alt] })),
+  );
 }
 
 const record = ({ seq: _seq, ...r }: Row): StoredRecord => r;
@@ -135,9 +166,20 @@ export class PostgresRecordRows implements RecordRows {
 
   private async newest(q: ListQuery): Promise<ListPage> {
     const p = new Params();
+    const reads = branches(q);
+    const order = "ORDER BY created_at DESC, seq DESC";
+    // Several reads: each gives at most the page's depth in its order, and only those are merged.
+    const from =
+      reads.length === 1
+        ? `records WHERE ${where(q, p)}`
+        : `(${reads
+            .map(
+              (b) =>
+                `(SELECT seq, ${COLUMNS} FROM records WHERE ${where(b, p)} ${order} LIMIT ${p.add(q.skip + q.limit)})`,
+            )
+            .join(" UNION ALL ")}) merged`;
     const { rows } = await this.db.query<Row>(
-      `SELECT ${COLUMNS} FROM records WHERE ${where(q, p)}
-       ORDER BY created_at DESC, seq DESC LIMIT ${p.add(q.limit)} OFFSET ${p.add(q.skip)}`,
+      `SELECT ${COLUMNS} FROM ${from} ${order} LIMIT ${p.add(q.limit)} OFFSET ${p.add(q.skip)}`,
       p.values,
     );
     return { items: rows, distances: new Map() };
@@ -149,26 +191,26 @@ export class PostgresRecordRows implements RecordRows {
    */
   private async nearest(q: ListQuery, origin: { lat: number; lng: number }): Promise<ListPage> {
     const need = q.skip + q.limit;
-    const p = new Params();
-    const w = where(q, p);
-    const here = `ll_to_earth(${p.add(origin.lat)}, ${p.add(origin.lng)})`;
-    const { rows: placed } = await this.db.query<Row>(
-      `SELECT seq, ${COLUMNS} FROM records WHERE ${w} AND place IS NOT NULL
-       ORDER BY place <-> ${here}, created_at DESC, seq DESC LIMIT ${p.add(need)}`,
-      p.values,
-    );
+    const reads = branches(q);
+    const placed: Row[] = [];
+    for (const b of reads) placed.push(...(await this.nearestOf(b, origin, need)));
     const d = new Map(placed.map((r) => [r, distanceMeters(origin.lat, origin.lng, r.lat!, r.lng!)]));
     // The distances as the other store works them out, so that near ties rank alike.
     placed.sort((a, b) => d.get(a)! - d.get(b)! || b.created_at - a.created_at || b.seq - a.seq);
-    let ranked = placed;
-    if (placed.length < need) {
-      const u = new Params();
-      const { rows: unplaced } = await this.db.query<Row>(
-        `SELECT seq, ${COLUMNS} FROM records WHERE ${where(q, u)} AND place IS NULL
-         ORDER BY created_at DESC, seq DESC LIMIT ${u.add(need - placed.length)}`,
-        u.values,
-      );
-      ranked = [...placed, ...unplaced];
+    let ranked = placed.slice(0, need);
+    if (ranked.length < need) {
+      const unplaced: Row[] = [];
+      for (const b of reads) {
+        const u = new Params();
+        const { rows } = await this.db.query<Row>(
+          `SELECT seq, ${COLUMNS} FROM records WHERE ${where(b, u)} AND place IS NULL
+           ORDER BY created_at DESC, seq DESC LIMIT ${u.add(need - ranked.length)}`,
+          u.values,
+        );
+        unplaced.push(...rows);
+      }
+      unplaced.sort((a, b) => b.created_at - a.created_at || b.seq - a.seq);
+      ranked = [...ranked, ...unplaced];
     }
     const page = ranked.slice(q.skip, need);
     const distances = new Map<string, number>();
@@ -178,7 +220,32 @@ export class PostgresRecordRows implements RecordRows {
     }
     return { items: page.map(record), distances };
   }
+
+  /**
+   * The `need` placed records of one read nearest the origin, and any as far as the last of them:
+   * a nearest-neighbour scan of the place index ordered by the distance alone (more order keys
+   * would keep the index from the scan), asked again for more while the row past the page is as
+   * far as the page's last, so that ties at the page's end are all read.
+   */
+  private async nearestOf(b: Read, origin: { lat: number; lng: number }, need: number): Promise<Row[]> {
+    for (let take = need + 1; ; take *= 2) {
+      const p = new Params();
+      const here = `ll_to_earth(${p.add(origin.lat)}, ${p.add(origin.lng)})`;
+      const { rows } = await this.db.query<Near>(
+        `SELECT seq, ${COLUMNS}, place <-> ${here} AS dd FROM records WHERE ${where(b, p)} AND place IS NOT NULL
+         ORDER BY place <-> ${here} LIMIT ${p.add(take)}`,
+        p.values,
+      );
+      if (rows.length < take || rows[take - 1].dd > rows[need - 1].dd)
+        return rows
+          .filter((r) => r.dd <= rows[Math.min(need, rows.length) - 1].dd)
+          .map(({ dd: _dd, ...r }) => r);
+    }
+  }
 }
+
+/** The angle of chord (`<->` on earthdistance's points) a row lies at from the origin. */
+type Near = Row & { dd: number };
 
 const PATCHED = new Set([
   "author_id",

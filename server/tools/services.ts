@@ -107,10 +107,15 @@ export async function startRedis(): Promise<Service | null> {
   if (!bin) return null;
   const dir = mkdtempSync(join(tmpdir(), "tavolu-redis-"));
   const port = await freePort();
+  // Redis keeps its own clock: a suite run under faketime (the clock sweep) must not hand its
+  // preloaded library on, which Redis's allocator cannot start with.
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => k !== "LD_PRELOAD" && !k.startsWith("FAKETIME")),
+  );
   const child = spawn(
     bin,
     ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no", "--dir", dir],
-    { stdio: "ignore" },
+    { stdio: "ignore", env },
   );
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   for (let i = 0; !(await answers(port)); i++) {

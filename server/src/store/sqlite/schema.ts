@@ -14,10 +14,30 @@ const migrations: readonly string[] = [...FIRST_MIGRATIONS, ...LATER_MIGRATIONS]
 /** The most of the database file read through a memory mapping (SQLite's own ceiling by default). */
 const MAPPED_BYTES = 0x7fff0000;
 
+/**
+ * How long a statement waits for another process's lock on the file (processes sharing one file:
+ * one of them may be migrating or seeding it while the others start).
+ */
+const LOCK_WAIT_MS = 60_000;
+
+/** Runs `step` again while another process holds the lock it needs, for up to `LOCK_WAIT_MS`. */
+function whenUnlocked<T>(step: () => T): T {
+  const until = Date.now() + LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      return step();
+    } catch (e) {
+      if ((e as { code?: string }).code !== "SQLITE_BUSY" || Date.now() > until) throw e;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
+    }
+  }
+}
+
 export function openDatabase(dataDir: string): Database {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new BetterSqlite3(path.join(dataDir, "tavolu.sqlite"));
-  db.pragma("journal_mode = WAL");
+  const db = new BetterSqlite3(path.join(dataDir, "tavolu.sqlite"), { timeout: LOCK_WAIT_MS });
+  // Turning the file to WAL takes it whole, and does not wait for a lock as statements do.
+  whenUnlocked(() => db.pragma("journal_mode = WAL"));
   // Every commit reaches the disk before it is acknowledged: in WAL mode NORMAL may roll back the
   // last transactions at a power loss or system crash, and an acknowledged payment must stay.
   // What it costs is measured by `npm run bench:durability`.

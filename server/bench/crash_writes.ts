@@ -6,16 +6,17 @@
  * readable), no match holds more sign-ups than its places, and the server takes writes again.
  * Writes in flight at the kill may have happened or not; either is right.
  */
-import { spawn, type ChildProcess } from "node:child_process";
+import { type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 
 import BetterSqlite3 from "better-sqlite3";
 import pg from "pg";
 
 import { DEMO_USERS } from "../src/store/demo_accounts.js";
+import { addMatch, confirmPayment } from "../test/helpers.js";
+import { startNode, type Node } from "../tools/cluster.js";
 
 import { benchDatabase } from "./bench_store.js";
 import { APPID, CODE } from "./in_process.js";
@@ -28,45 +29,18 @@ const KILL_AFTER = Number(process.env.BENCH_KILL_AFTER ?? 400);
 
 type Env = { state: string; msg: string; data?: unknown; form_html?: string; out_trade_no?: string };
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-
-interface Child {
-  process: ChildProcess;
-  url: string;
-}
-
 /** The server as a process of its own over `dataDir` (and the database `databaseUrl`, if any). */
-async function startChild(dataDir: string, databaseUrl: string): Promise<Child> {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      TAVOLU_DATA_DIR: dataDir,
-      TAVOLU_DATABASE_URL: databaseUrl,
-      TAVOLU_PORT: "0",
-      TAVOLU_MQTT_PORT: "0",
-      TAVOLU_MQTT_WS_PORT: "0",
-      TAVOLU_DEV_SMS_CODE: CODE,
-      // The writers here write far faster than people: their quotas are set aside.
-      TAVOLU_WRITE_LIMITS: JSON.stringify({
-        order: { burst: 100_000, refillMs: 1, perDay: 1_000_000 },
-        post: { burst: 100_000, refillMs: 1, perDay: 1_000_000 },
-      }),
-    },
-    stdio: ["ignore", "pipe", "pipe"],
+function startChild(dataDir: string, databaseUrl: string): Promise<Node> {
+  return startNode({
+    TAVOLU_DATA_DIR: dataDir,
+    TAVOLU_DATABASE_URL: databaseUrl,
+    TAVOLU_DEV_SMS_CODE: CODE,
+    // The writers here write far faster than people: their quotas are set aside.
+    TAVOLU_WRITE_LIMITS: JSON.stringify({
+      order: { burst: 100_000, refillMs: 1, perDay: 1_000_000 },
+      post: { burst: 100_000, refillMs: 1, perDay: 1_000_000 },
+    }),
   });
-  let stderr = "";
-  child.stderr.on("data", (d: Buffer) => (stderr = (stderr + d.toString()).slice(-4000)));
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = "";
-    child.stdout.on("data", (d: Buffer) => {
-      out += d.toString();
-      const m = /^TAVOLU_READY (.*)$/m.exec(out);
-      if (m) resolve((JSON.parse(m[1]) as { url: string }).url);
-    });
-    child.on("exit", (code) => reject(new Error(`server exited with ${code}: ${stderr}`)));
-  });
-  return { process: child, url };
 }
 
 async function ended(child: ChildProcess) {
@@ -133,42 +107,17 @@ export async function crashDuringWrites(): Promise<CrashOutcome> {
       if (res.state !== "0") throw new Error(`login ${phone}: ${res.msg}`);
       return res.data as string;
     };
-    const pay = async (formHtml: string): Promise<Env> => {
-      const url = new URL(formHtml);
-      const res = await fetch(new URL("confirm", url), {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({
-          out_trade_no: url.searchParams.get("out_trade_no"),
-          sign: url.searchParams.get("sign"),
-        }),
-      });
-      return (await res.json()) as Env;
-    };
-
     const merchant = await login(DEMO_USERS.roomAdmin);
     const shopper = await login(DEMO_USERS.player1); // has a delivery address
-    const room = (await post("app_room_list", { lat: "34.6612", lng: "112.4003" })).data as {
-      _id: string;
-      name: string;
-    }[];
-    const added = await post(
-      "room_match_add",
-      {
-        name: "断电赛",
-        coverImage: `${base}static/img/match/1.png`,
-        room: JSON.stringify({ name: room[0].name, id: room[0]._id, map: {} }),
-        datetime: "2027-1-5 09:30",
-        price: "20",
-        totalParticipants: String(PLACES),
-        rewardTotal: "1000",
-        reward: "冠军1000元",
-        brief: "断电",
-      },
-      merchant,
-    );
-    if (added.state !== "0") throw new Error(`room_match_add: ${added.msg}`);
-    const matchId = added.data as string;
+    const matchId = await addMatch({ post, url: base }, merchant, {
+      name: "断电赛",
+      coverImage: `${base}static/img/match/1.png`,
+      price: "20",
+      totalParticipants: String(PLACES),
+      rewardTotal: "1000",
+      reward: "冠军1000元",
+      brief: "断电",
+    });
     const products = (
       (await post("app_sports_shop_product_list", { tab: "new", category: "", limit: "50" })).data as {
         _id: string;
@@ -190,7 +139,7 @@ export async function crashDuringWrites(): Promise<CrashOutcome> {
       if (++answered === KILL_AFTER && !killed) {
         killed = true;
         writing = (Date.now() - started) / 1000;
-        child.process.kill("SIGKILL");
+        child.child.kill("SIGKILL");
       }
     };
     /** Runs a write; a connection refused or cut by the kill ends its loop. */
@@ -216,7 +165,7 @@ export async function crashDuringWrites(): Promise<CrashOutcome> {
           post("sport_protuct_order_add", { product_id: products[n % products.length], number }, shopper),
         );
         if (!order || order.state !== "0") return;
-        const paid = await attempt(() => pay(order.form_html!));
+        const paid = await attempt(() => confirmPayment(order.form_html!));
         if (!paid) return;
         if (paid.state === "0") paidOrders.push(orderId(order));
         done();
@@ -231,7 +180,7 @@ export async function crashDuringWrites(): Promise<CrashOutcome> {
         ),
       );
       if (!order || order.state !== "0" || !order.form_html) return;
-      const paid = await attempt(() => pay(order.form_html!));
+      const paid = await attempt(() => confirmPayment(order.form_html!));
       if (paid?.state === "0") paidSignups.push({ player: i, order: orderId(order) });
       if (paid) done();
     };
@@ -256,7 +205,7 @@ export async function crashDuringWrites(): Promise<CrashOutcome> {
       ...players.map((_, i) => write(i)),
     ]);
     if (!killed) throw new Error(`the writes ended after ${answered} answers, before the kill`);
-    await ended(child.process);
+    await ended(child.child);
 
     child = await startChild(dataDir, database.url);
     base = child.url;
@@ -290,9 +239,9 @@ export async function crashDuringWrites(): Promise<CrashOutcome> {
     };
     // And the server takes writes again.
     const again = await post("sport_protuct_order_add", { product_id: products[0], number: "99" }, shopper);
-    const paidAgain = again.form_html ? await pay(again.form_html) : again;
-    child.process.kill("SIGTERM");
-    await ended(child.process);
+    const paidAgain = again.form_html ? await confirmPayment(again.form_html) : again;
+    child.child.kill("SIGTERM");
+    await ended(child.child);
     const takings = await takingsAgree(dataDir, database.url);
 
     const ok =
@@ -317,8 +266,8 @@ export async function crashDuringWrites(): Promise<CrashOutcome> {
       ],
     };
   } finally {
-    child.process.kill("SIGTERM");
-    await ended(child.process);
+    child.child.kill("SIGTERM");
+    await ended(child.child);
     fs.rmSync(dataDir, { recursive: true, force: true });
     await database.drop();
   }

@@ -10,6 +10,8 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
+import { addMatch } from "../test/helpers.js";
+
 import { BENCH_STORE, benchDatabase } from "./bench_store.js";
 
 const PLAYERS = Number(process.env.LOAD_PLAYERS ?? 200);
@@ -82,27 +84,15 @@ async function pay(formHtml: string): Promise<Env> {
 
 try {
   const merchant = await login("13800000003");
-  const room = (await post("app_room_list", { lat: "34.6612", lng: "112.4003" })).data as {
-    _id: string;
-    name: string;
-  }[];
-  const added = await post(
-    "room_match_add",
-    {
-      name: "压测赛",
-      coverImage: `${base}static/img/match/1.png`,
-      room: JSON.stringify({ name: room[0].name, id: room[0]._id, map: {} }),
-      datetime: "2027-1-5 09:30",
-      price: "20",
-      totalParticipants: String(PLACES),
-      rewardTotal: "1000",
-      reward: "冠军1000元",
-      brief: "压测",
-    },
-    merchant,
-  );
-  if (added.state !== "0") throw new Error(`room_match_add: ${added.msg}`);
-  const matchId = added.data as string;
+  const matchId = await addMatch({ post, url: base }, merchant, {
+    name: "压测赛",
+    coverImage: `${base}static/img/match/1.png`,
+    price: "20",
+    totalParticipants: String(PLACES),
+    rewardTotal: "1000",
+    reward: "冠军1000元",
+    brief: "压测",
+  });
 
   const phones = Array.from({ length: PLAYERS }, (_, i) => `1350000${String(i).padStart(4, "0")}`);
   const tokens: string[] = [];

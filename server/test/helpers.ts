@@ -212,7 +212,7 @@ export async function payOrder(formHtml: string): Promise<void> {
 
 /** Adds a match at an approved hall as the merchant; answers its id. */
 export async function addMatch(
-  t: TestServer,
+  t: Pick<TestServer, "post" | "url">,
   merchant: string,
   fields: Record<string, string>,
 ): Promise<string> {

@@ -5,30 +5,14 @@ import path from "node:path";
 import { SqliteStore } from "../sqlite/store.js";
 
 import { inTransaction } from "./database.js";
+import { USER } from "./user_store.js";
 
 import type pg from "pg";
 
 /** The lock under which an empty database gets the demo world: of nodes starting together, one seeds. */
 const SEED_LOCK = 7_265_020_817;
 
-const USER_COLUMNS = [
-  "id",
-  "phone",
-  "name",
-  "avatar",
-  "gender",
-  "age",
-  "category",
-  "agent_level",
-  "content",
-  "province",
-  "city",
-  "area",
-  "invited_by",
-  "follow",
-  "favorite",
-  "created_at",
-];
+const USER_COLUMNS = USER.split(", ");
 const RECORD_COLUMNS = [
   "id",
   "kind",

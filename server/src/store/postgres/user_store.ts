@@ -6,7 +6,8 @@ import type { NewUser, Person, Profile, User, UserStore } from "../users.js";
 import type pg from "pg";
 
 export const PERSON = "id, name, avatar, phone, favorite, follow, gender, age, created_at, content, category";
-const USER =
+/** A user's columns, as the store answers them. */
+export const USER =
   "id, phone, name, avatar, gender, age, category, agent_level, content, province, city, area, invited_by, follow, favorite, created_at";
 
 export class PostgresUserStore implements UserStore {
